@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+// Node-side suites: engine, store, records, the whole game through the headless runner.
+export default defineConfig({
+  test: {
+    include: ['tests/unit/**/*.test.ts', 'tests/unit/**/*.test.tsx'],
+    environment: 'node',
+    testTimeout: 30_000,
+    pool: 'threads',
+  },
+});
