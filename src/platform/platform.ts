@@ -1,0 +1,51 @@
+// Everything the game needs from the device arrives through one injected Platform object, so the whole
+// game runs in Node with fakes (src/headless/) exactly as it runs in a browser or in the phone apps.
+import type { AudioBackend } from './audio_backend';
+import type { FileSystem } from './file_system';
+import type { Haptics } from './haptics';
+import type { RewardedAdBackend } from './rewarded_ad_backend';
+
+export type OsName = 'android' | 'ios' | 'web';
+
+/** Application life-cycle states, as the game receives them. */
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+
+export interface TimerHandle {
+  cancel(): void;
+}
+
+/** Real time (wall clock). Keeps running while the engine is paused. */
+export interface Clock {
+  /** Milliseconds, monotonic. */
+  now(): number;
+  /** Resolves after `ms` milliseconds of real time. */
+  delay(ms: number): Promise<void>;
+  /** Calls `fn` after `ms` milliseconds unless cancelled. */
+  setTimer(ms: number, fn: () => void): TimerHandle;
+}
+
+/** Drives the engine loop: the browser's animation frames, or the headless virtual clock. */
+export interface FrameSource {
+  /** Calls `fn(nowMs)` before the next frame; returns a handle to cancel the request. */
+  requestFrame(fn: (nowMs: number) => void): TimerHandle;
+}
+
+export interface Platform {
+  readonly os: OsName;
+  readonly clock: Clock;
+  readonly frames: FrameSource;
+  /** Uniform in [0, 1); seeded in tests. */
+  random(): number;
+  readonly haptics: Haptics;
+  /** Subscribes to life-cycle changes; returns an unsubscribe function. */
+  onLifecycle(listener: (state: LifecycleState) => void): () => void;
+  /** Requests immersive full screen; callers never wait for it. */
+  setImmersive(): Promise<void>;
+  /** The application's documents directory and the file system the box store writes there. */
+  documentsDirectory(): Promise<string>;
+  readonly fileSystem: FileSystem;
+  readonly audio: AudioBackend;
+  readonly ads: RewardedAdBackend;
+  /** The system log (diagnostic lines). */
+  log(line: string): void;
+}
