@@ -1,0 +1,5 @@
+package com.tumbix.game;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
