@@ -1,7 +1,7 @@
 // Opens the production build in Debian's Chromium through playwright-core, as a phone by default.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { CHROMIUM_MISSING, findChromium } from '../../tools/lib/chromium.ts';
+import { launchChromium } from '../../tools/lib/chromium.ts';
 
 export interface OpenOptions {
   width?: number;
@@ -30,21 +30,7 @@ export function baseUrl(): string {
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_MISSING);
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  return launchChromium();
 }
 
 export async function newPhoneContext(browser: Browser, opts: OpenOptions = {}): Promise<BrowserContext> {

@@ -28,3 +28,22 @@ function isExecutable(path: string): boolean {
     return false;
   }
 }
+
+/** Flags for a headless Chromium on a machine with no network but the package registries. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+/** Launches the system Chromium through playwright-core (which adds --no-sandbox itself). */
+export async function launchChromium(extraArgs: string[] = []) {
+  const { chromium } = await import('playwright-core');
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
+}
