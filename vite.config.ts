@@ -1,7 +1,45 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// Deep indigo of the game's background; also the theme colour of index.html.
+const INDIGO = '#140a33';
 
 export default defineConfig({
   base: './',
   build: { target: 'es2022', sourcemap: false },
   worker: { format: 'es' },
+  plugins: [
+    // Installable offline PWA. The service worker precaches the whole build; a new version waits and takes
+    // over at the next start (src/platform/pwa.ts registers it), so a game in progress is never cut off.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        id: './',
+        name: 'Tumbix',
+        short_name: 'Tumbix',
+        description: 'Drop, steer and merge numbered blocks on a 5 x 6 board.',
+        lang: 'en-US',
+        start_url: './',
+        scope: './',
+        display: 'fullscreen',
+        orientation: 'portrait',
+        theme_color: INDIGO,
+        background_color: INDIGO,
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,json,mp3,woff2,woff,svg}'],
+        // The sprite sheet and the music are far above workbox's 2 MiB default.
+        maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        navigateFallback: 'index.html',
+      },
+    }),
+  ],
 });
