@@ -21,7 +21,8 @@ export class NativeHaptics implements Haptics {
   feedback(kind: HapticKind): void {
     let pending: Promise<void>;
     try {
-      pending = kind === 'vibrate' ? this.plugin.vibrate() : this.plugin.impact({ style: IMPACT_STYLES[kind] });
+      pending =
+        kind === 'vibrate' ? this.plugin.vibrate() : this.plugin.impact({ style: IMPACT_STYLES[kind] });
     } catch {
       return;
     }
