@@ -1,0 +1,239 @@
+// One open box: the in-memory view of its data file (live values, the offset and length of each key's
+// latest frame, the write offset, the count of superseded entries) and the appends that keep the file
+// in step. Writes of a box run one after another in the order requested.
+import type { AppendHandle, FileLock, FileSystem } from '../platform/file_system';
+import { encodeKey, type BoxKey } from './box_key';
+import { encodeFrames, type FrameWrite, type ParsedFrame } from './frame';
+import { StorableRecord } from './storable_record';
+import type { TypeRegistry } from './type_registry';
+
+export const COMPACT_EOF = 'Could not compact box: Unexpected EOF.';
+
+interface Entry {
+  value: unknown;
+  offset: number;
+  length: number;
+}
+
+/** The files of one box. */
+export interface BoxPaths {
+  data: string;
+  compaction: string;
+  lock: string;
+}
+
+/** What a box needs from its store. */
+export interface BoxContext {
+  fs: FileSystem;
+  registry: TypeRegistry;
+  onClosed(box: Box): void;
+}
+
+export class Box {
+  private readonly entries = new Map<BoxKey, Entry>();
+  private writeOffset: number;
+  private deleted = 0;
+  private queue: Promise<void> = Promise.resolve();
+  private closed = false;
+  private compacting = false;
+  /** Set when a failed append could not be cut back: the next write cuts the file first. */
+  private tailDirty = false;
+  /** Set when a failed compaction left the box without a usable append handle. */
+  private broken: Error | undefined;
+
+  /** Built by BoxStore.openBox. */
+  constructor(
+    readonly name: string,
+    readonly paths: BoxPaths,
+    private readonly ctx: BoxContext,
+    private append: AppendHandle,
+    private readonly lock: FileLock,
+    frames: ParsedFrame[],
+    validLength: number,
+  ) {
+    this.writeOffset = validLength;
+    for (const f of frames) {
+      const prev = this.entries.get(f.key);
+      if (f.deleted) {
+        if (prev) {
+          this.entries.delete(f.key);
+          this.deleted++;
+        }
+      } else {
+        if (prev) this.deleted++;
+        this.entries.set(f.key, { value: f.value, offset: f.offset, length: f.length });
+      }
+    }
+    for (const [key, e] of this.entries) if (e.value instanceof StorableRecord) e.value._setLocation(this, key);
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  /** The value under `key`, or undefined if there is none. Answered from memory. */
+  get(key: BoxKey): unknown {
+    return this.entries.get(key)?.value;
+  }
+
+  has(key: BoxKey): boolean {
+    return this.entries.has(key);
+  }
+
+  /** The live keys, in the order they were first stored. */
+  get keys(): BoxKey[] {
+    return [...this.entries.keys()];
+  }
+
+  get length(): number {
+    return this.entries.size;
+  }
+
+  /** The number of superseded entries (replaced or deleted) still in the data file. */
+  get deletedEntries(): number {
+    return this.deleted;
+  }
+
+  /** Where the next frame will be written: the length of the valid part of the data file. */
+  get fileLength(): number {
+    return this.writeOffset;
+  }
+
+  /** Stores `value` under `key`; completes when its frame is in the file (and any compaction it caused is done). */
+  put(key: BoxKey, value: unknown): Promise<void> {
+    return this.write({ key, deleted: false, value });
+  }
+
+  /** Removes `key` by appending a deletion frame; does nothing if the key is absent. */
+  delete(key: BoxKey): Promise<void> {
+    return this.write({ key, deleted: true });
+  }
+
+  /** Waits for the writes in progress, then releases the files and the lock. */
+  close(): Promise<void> {
+    if (this.closed) return this.queue;
+    this.closed = true;
+    this.queue = this.queue.then(async () => {
+      try {
+        await this.append.close();
+      } finally {
+        try {
+          await this.ctx.fs.delete(this.paths.lock);
+        } catch {
+          // The lock file is only a marker; the lock itself is released below.
+        }
+        await this.lock.release();
+        this.ctx.onClosed(this);
+      }
+    });
+    return this.queue;
+  }
+
+  private write(frame: FrameWrite): Promise<void> {
+    let encoded: { bytes: Uint8Array; lengths: number[] };
+    try {
+      if (this.closed) throw new Error(`Box "${this.name}" has already been closed.`);
+      encodeKey(frame.key);
+      if (!frame.deleted && frame.value instanceof StorableRecord) {
+        const r = frame.value;
+        if (r.box !== undefined && (r.box !== this || r.key !== frame.key)) {
+          throw new Error(
+            `This record is already stored in box "${r.box.name}" under key ${JSON.stringify(r.key)}; ` +
+              `a record can belong to one box under one key only.`,
+          );
+        }
+      }
+      encoded = encodeFrames(this.ctx.registry, [frame]);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const run = this.queue.then(() => this.writeNow(frame, encoded.bytes, encoded.lengths[0]!));
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  private async writeNow(frame: FrameWrite, bytes: Uint8Array, length: number): Promise<void> {
+    if (this.broken) throw this.broken;
+    const prev = this.entries.get(frame.key);
+    if (frame.deleted && !prev) return;
+    if (this.tailDirty) {
+      await this.append.truncate(this.writeOffset);
+      this.tailDirty = false;
+    }
+    const deletedBefore = this.deleted;
+    if (prev) this.deleted++;
+    if (frame.deleted) this.entries.delete(frame.key);
+    else this.entries.set(frame.key, { value: frame.value, offset: this.writeOffset, length });
+    try {
+      await this.append.append(bytes);
+    } catch (err) {
+      // Undo in memory, and cut off whatever part of the frame reached the file, so that the next
+      // frame follows the last good one.
+      if (prev) this.entries.set(frame.key, prev);
+      else this.entries.delete(frame.key);
+      this.deleted = deletedBefore;
+      try {
+        await this.append.truncate(this.writeOffset);
+      } catch {
+        this.tailDirty = true;
+      }
+      throw err;
+    }
+    this.writeOffset += length;
+    const next = frame.deleted ? undefined : frame.value;
+    if (prev && prev.value !== next && prev.value instanceof StorableRecord && prev.value.box === this) {
+      prev.value._setLocation(undefined, undefined);
+    }
+    if (next instanceof StorableRecord) next._setLocation(this, frame.key);
+    if (this.deleted > 60 && this.deleted / this.entries.size > 0.15) await this.compact();
+  }
+
+  /** Rewrites the data file with only the latest frame of every live key. Runs inside the write queue. */
+  private async compact(): Promise<void> {
+    if (this.compacting || this.deleted === 0) return;
+    this.compacting = true;
+    const { fs } = this.ctx;
+    try {
+      const live = [...this.entries.values()].sort((a, b) => a.offset - b.offset);
+      const data = await fs.readFile(this.paths.data);
+      let total = 0;
+      for (const e of live) {
+        if (e.offset + e.length > data.length) throw new Error(COMPACT_EOF);
+        total += e.length;
+      }
+      const out = new Uint8Array(total);
+      let pos = 0;
+      for (const e of live) {
+        out.set(data.subarray(e.offset, e.offset + e.length), pos);
+        pos += e.length;
+      }
+      await fs.writeFile(this.paths.compaction, out);
+      await this.append.close();
+      try {
+        await fs.rename(this.paths.compaction, this.paths.data);
+      } catch (err) {
+        await this.reopenAppend();
+        throw err;
+      }
+      await this.reopenAppend();
+      pos = 0;
+      for (const e of live) {
+        e.offset = pos;
+        pos += e.length;
+      }
+      this.writeOffset = total;
+      this.deleted = 0;
+    } finally {
+      this.compacting = false;
+    }
+  }
+
+  private async reopenAppend(): Promise<void> {
+    try {
+      this.append = await this.ctx.fs.openAppend(this.paths.data);
+    } catch (err) {
+      this.broken = new Error(`Box "${this.name}" lost its data file during compaction: ${String(err)}`);
+      throw err;
+    }
+  }
+}

@@ -1,0 +1,206 @@
+// An in-memory file system for tests, with fault injection: failing or partial appends, failing
+// operations, and a crash (every operation from the n-th on fails, as if the process had died there).
+import { LockHeldError, type AppendHandle, type FileLock, type FileSystem } from '../platform/file_system';
+
+export type FsOperation =
+  | 'exists'
+  | 'makeDirectory'
+  | 'readFile'
+  | 'writeFile'
+  | 'openAppend'
+  | 'append'
+  | 'truncate'
+  | 'close'
+  | 'rename'
+  | 'delete'
+  | 'lock';
+
+/** Decides whether an operation fails; returns the number of bytes a failing write still stores. */
+export type FaultRule = (op: FsOperation, path: string) => { fail: true; keepBytes?: number } | undefined;
+
+export class InjectedFault extends Error {
+  constructor(op: FsOperation, path: string) {
+    super(`Injected failure of ${op} on ${path}`);
+    this.name = 'InjectedFault';
+  }
+}
+
+export class MemoryFileSystem implements FileSystem {
+  readonly files = new Map<string, Uint8Array>();
+  readonly directories = new Set<string>(['']);
+  private readonly locks = new Map<string, object>();
+  private rules: FaultRule[] = [];
+  /** Operations seen so far (all kinds), for crash points. */
+  operations = 0;
+  private crashAt = Infinity;
+  private crashKeep = 0;
+  /** Every operation, in order, for tests that look at what was done. */
+  readonly log: string[] = [];
+
+  /** Adds a fault rule; returns a function that removes it. */
+  addFault(rule: FaultRule): () => void {
+    this.rules.push(rule);
+    return () => (this.rules = this.rules.filter((r) => r !== rule));
+  }
+
+  /** The next `count` appends fail, each after storing `keepBytes` of its bytes. */
+  failAppends(count = 1, keepBytes = 0): void {
+    let left = count;
+    const remove = this.addFault((op) => {
+      if (op !== 'append' || left <= 0) return undefined;
+      if (--left === 0) queueMicrotask(remove);
+      return { fail: true, keepBytes };
+    });
+  }
+
+  /** Operation number `n` (counted from now, 0-based) and all after it fail; a write there keeps `keepBytes`. */
+  crashAfter(n: number, keepBytes = 0): void {
+    this.crashAt = this.operations + n;
+    this.crashKeep = keepBytes;
+  }
+
+  get crashed(): boolean {
+    return this.operations > this.crashAt;
+  }
+
+  /** After a crash: the files stay as they are, the dead process's locks are gone, operations work again. */
+  restart(): void {
+    this.crashAt = Infinity;
+    this.rules = [];
+    this.locks.clear();
+  }
+
+  /** A copy of a file's bytes (for assertions). */
+  bytes(path: string): Uint8Array | undefined {
+    const b = this.files.get(path);
+    return b && b.slice();
+  }
+
+  private check(op: FsOperation, path: string): number | undefined {
+    const n = this.operations++;
+    this.log.push(`${op} ${path}`);
+    if (n >= this.crashAt) {
+      if (n === this.crashAt) return this.crashKeep;
+      throw new InjectedFault(op, path);
+    }
+    for (const r of this.rules) {
+      const f = r(op, path);
+      if (f?.fail) return f.keepBytes ?? 0;
+    }
+    return undefined;
+  }
+
+  private fail(op: FsOperation, path: string): never {
+    throw new InjectedFault(op, path);
+  }
+
+  private gate(op: FsOperation, path: string): void {
+    if (this.check(op, path) !== undefined) this.fail(op, path);
+  }
+
+  private parentOf(path: string): string {
+    const i = path.lastIndexOf('/');
+    return i <= 0 ? '' : path.slice(0, i);
+  }
+
+  private need(path: string): Uint8Array {
+    const b = this.files.get(path);
+    if (!b) throw Object.assign(new Error(`ENOENT: no such file, ${path}`), { code: 'ENOENT' });
+    return b;
+  }
+
+  private needDir(path: string): void {
+    if (!this.directories.has(this.parentOf(path))) {
+      throw Object.assign(new Error(`ENOENT: no such directory for ${path}`), { code: 'ENOENT' });
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    this.gate('exists', path);
+    return this.files.has(path) || this.directories.has(path);
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    this.gate('makeDirectory', path);
+    for (let p = path; p !== '' && !this.directories.has(p); p = this.parentOf(p)) this.directories.add(p);
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    this.gate('readFile', path);
+    return this.need(path).slice();
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const keep = this.check('writeFile', path);
+    this.needDir(path);
+    if (keep !== undefined) {
+      this.files.set(path, bytes.slice(0, keep));
+      this.fail('writeFile', path);
+    }
+    this.files.set(path, bytes.slice());
+  }
+
+  async openAppend(path: string): Promise<AppendHandle> {
+    this.gate('openAppend', path);
+    this.needDir(path);
+    if (!this.files.has(path)) this.files.set(path, new Uint8Array(0));
+    let open = true;
+    const alive = () => {
+      if (!open) throw new Error(`${path} is closed`);
+    };
+    return {
+      append: async (bytes) => {
+        const keep = this.check('append', path);
+        alive();
+        const old = this.need(path);
+        const part = keep === undefined ? bytes : bytes.subarray(0, Math.min(keep, bytes.length));
+        const next = new Uint8Array(old.length + part.length);
+        next.set(old);
+        next.set(part, old.length);
+        this.files.set(path, next);
+        if (keep !== undefined) this.fail('append', path);
+      },
+      truncate: async (length) => {
+        this.gate('truncate', path);
+        alive();
+        this.files.set(path, this.need(path).slice(0, length));
+      },
+      close: async () => {
+        this.gate('close', path);
+        open = false;
+      },
+    };
+  }
+
+  async truncate(path: string, length: number): Promise<void> {
+    this.gate('truncate', path);
+    this.files.set(path, this.need(path).slice(0, length));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    this.gate('rename', from);
+    const b = this.need(from);
+    this.files.delete(from);
+    this.files.set(to, b);
+  }
+
+  async delete(path: string): Promise<void> {
+    this.gate('delete', path);
+    this.need(path);
+    this.files.delete(path);
+  }
+
+  async lock(path: string): Promise<FileLock> {
+    this.gate('lock', path);
+    if (this.locks.has(path)) throw new LockHeldError(path);
+    this.needDir(path);
+    const token = {};
+    this.locks.set(path, token);
+    this.files.set(path, new Uint8Array(0));
+    return {
+      release: async () => {
+        if (this.locks.get(path) === token) this.locks.delete(path);
+      },
+    };
+  }
+}

@@ -1,0 +1,48 @@
+// Base of the records kept in boxes. Once put into a box under a key, a record remembers both and
+// `save()` writes it back there. Observers are called after each change the record announces.
+import type { Box } from './box';
+import type { BoxKey } from './box_key';
+
+export const NOT_IN_A_BOX = 'This object is currently not in a box.';
+
+export abstract class StorableRecord {
+  private _box: Box | undefined;
+  private _key: BoxKey | undefined;
+  private readonly _observers = new Set<() => void>();
+
+  /** The box this record was put into, if it is in one. */
+  get box(): Box | undefined {
+    return this._box;
+  }
+
+  get key(): BoxKey | undefined {
+    return this._key;
+  }
+
+  /** Writes the record back under its key into its box. */
+  save(): Promise<void> {
+    if (!this._box || this._key === undefined) return Promise.reject(new Error(NOT_IN_A_BOX));
+    return this._box.put(this._key, this);
+  }
+
+  /** Calls `observer` after each change; returns a function that stops it. */
+  addObserver(observer: () => void): () => void {
+    this._observers.add(observer);
+    return () => this._observers.delete(observer);
+  }
+
+  protected notifyObservers(): void {
+    for (const o of [...this._observers]) o();
+  }
+
+  /** Starts the write-back without waiting for it; a failed write is dropped. */
+  protected writeBack(): void {
+    this.save().catch(() => {});
+  }
+
+  /** Used by the box when the record is stored under a key or leaves it. */
+  _setLocation(box: Box | undefined, key: BoxKey | undefined): void {
+    this._box = box;
+    this._key = key;
+  }
+}
