@@ -1,0 +1,158 @@
+// The game over screen's state part: the rewarded ad that playing again shows before the new game.
+//
+// Made when "GameOverMenu" is shown (it starts loading an ad at once) and disposed when the key is hidden.
+// A plain class over the game object: no view, no DOM, so the headless runner drives it unchanged.
+//
+// Two faults of the plain flow are mended here:
+// - A game started behind the screen for an ad that then closed without the reward, or failed to show,
+//   stays on the board. Playing again takes it down before setting up the next game, so there are never
+//   two boards.
+// - Ad results can arrive after the screen is gone (a load finishing after the exit button, the dismissal
+//   that itself hides the screen). They never redraw or reload for a gone screen, and an ad that loads
+//   for one is released at once.
+import { AdHelper, configuredAdUnitIds, type AdUnitIds } from '../utils/ad_helper';
+import type { OsName } from '../platform/platform';
+import { DEFAULT_AD_REQUEST, type RewardedAd, type RewardedAdBackend } from '../platform/rewarded_ad_backend';
+
+/** Loads that may fail while one game over screen stays shown before it stops asking. */
+export const MAX_FAILED_LOADS = 5;
+
+/** The game object as the ad state uses it. */
+export interface AdGame {
+  readonly overlays: {
+    add(key: string): void;
+    remove(key: string): void;
+    isActive(key: string): boolean;
+  };
+  readonly platform: {
+    readonly os: OsName;
+    readonly ads: RewardedAdBackend;
+    /** The system log. */
+    log(line: string): void;
+  };
+  gameReset(): void;
+  clearAllGameElement(): void;
+  resumeEngine(): void;
+}
+
+export interface GameOverStateOptions {
+  /** The screen draws itself again (`checkAdReady`). */
+  readonly redraw?: () => void;
+  /** The unit ids; this build's configured ones by default. */
+  readonly adUnitIds?: AdUnitIds;
+}
+
+export class _GameOverMenu {
+  /** The ad ready to be shown; cleared when it is shown or when a load fails. */
+  _rewardedAd: RewardedAd | null = null;
+  /** Set when the viewer earns the reward of the ad being shown; cleared when an ad starts showing. */
+  rewardEarned = false;
+  /** Failed loads since this screen was shown; never reset while it stays shown. */
+  loadAttempts = 0;
+
+  private disposed = false;
+  private readonly redraw: () => void;
+  private readonly adUnitIds: AdUnitIds;
+
+  constructor(
+    private readonly game: AdGame,
+    options: GameOverStateOptions = {},
+  ) {
+    this.redraw = options.redraw ?? (() => undefined);
+    this.adUnitIds = options.adUnitIds ?? configuredAdUnitIds();
+    this._createRewardedAd();
+  }
+
+  /** Whether the screen this state belongs to has been hidden. */
+  get isGone(): boolean {
+    return this.disposed || !this.game.overlays.isActive('GameOverMenu');
+  }
+
+  /**
+   * Asks the service for one rewarded ad; the outcome arrives later. Where the platform has no ad unit id
+   * (the web) nothing is asked and `_rewardedAd` stays none, so playing again starts a game at once.
+   */
+  _createRewardedAd(): void {
+    if (this.isGone) return;
+    let adUnitId: string;
+    try {
+      adUnitId = AdHelper.forOs(this.game.platform.os, this.adUnitIds).rewardedAdUnitId;
+    } catch {
+      return;
+    }
+    this.game.platform.ads.load(adUnitId, DEFAULT_AD_REQUEST, {
+      onAdLoaded: (ad) => {
+        if (this.isGone) {
+          ad.release();
+          return;
+        }
+        if (this._rewardedAd && this._rewardedAd !== ad) this._rewardedAd.release();
+        this._rewardedAd = ad;
+        this.checkAdReady();
+        this.game.platform.log('Ready');
+      },
+      onAdFailedToLoad: () => {
+        if (this.isGone) return;
+        this._rewardedAd = null;
+        this.loadAttempts += 1;
+        if (this.loadAttempts < MAX_FAILED_LOADS) this._createRewardedAd();
+      },
+    });
+  }
+
+  /** The play-again button, after its tap sound. */
+  _showRewardedAd(): void {
+    const { game } = this;
+    game.platform.log(`_rewardedAd ${String(this._rewardedAd)}`);
+    const ad = this._rewardedAd;
+    if (!ad) {
+      this.newGame();
+      game.overlays.remove('GameOverMenu');
+      return;
+    }
+    this.newGame();
+    ad.setFullScreenContentHandlers({
+      onAdShowedFullScreenContent: () => {
+        this.rewardEarned = false;
+      },
+      onAdImpression: () => undefined,
+      onAdFailedToShowFullScreenContent: (failed) => {
+        failed.release();
+        this._createRewardedAd();
+      },
+      onAdDismissedFullScreenContent: (dismissed) => {
+        if (this.rewardEarned && !this.isGone) {
+          game.clearAllGameElement();
+          game.gameReset();
+          game.overlays.remove('GameOverMenu');
+          game.overlays.remove('PauseMenu');
+          game.resumeEngine();
+        }
+        dismissed.release();
+        this._createRewardedAd();
+      },
+    });
+    ad.show(() => {
+      this.rewardEarned = true;
+    });
+    this._rewardedAd = null;
+  }
+
+  /** Asks the screen to redraw itself; nothing on it depends on the ad state. */
+  checkAdReady(): void {
+    if (!this.isGone) this.redraw();
+  }
+
+  /** The screen is hidden: late results are ignored from now on, and an ad still held is released. */
+  dispose(): void {
+    this.disposed = true;
+    this._rewardedAd?.release();
+    this._rewardedAd = null;
+  }
+
+  /** Sets up the next game, after taking down one that an earlier ad left behind the screen. */
+  private newGame(): void {
+    if (this.game.overlays.isActive('TopHub')) this.game.clearAllGameElement();
+    this.game.gameReset();
+  }
+}
