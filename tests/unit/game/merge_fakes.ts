@@ -1,0 +1,289 @@
+// Small stand-ins for the game object, its blocks and the real-time clock, implementing only what merge
+// resolution and gravity use. They let the cascade's rules and timing be checked without the engine.
+import { vi } from 'vitest';
+import { AudioManager } from '../../../src/game/audio_manager.ts';
+import {
+  handleBlockMerge,
+  type DropState,
+  type MergeGame,
+  type MergingBlok,
+} from '../../../src/game/merge_cascade.ts';
+import type { BoardCell, Point } from '../../../src/game/settling.ts';
+import type { HapticKind } from '../../../src/platform/haptics.ts';
+import type { TimerHandle } from '../../../src/platform/platform.ts';
+
+/** Timers in virtual milliseconds; `advance` fires due timers in time order and settles promises between. */
+export class FakeClock {
+  private current = 0;
+  private seq = 0;
+  private timers: { at: number; seq: number; fn: () => void; cancelled: boolean }[] = [];
+
+  now(): number {
+    return this.current;
+  }
+
+  setTimer(ms: number, fn: () => void): TimerHandle {
+    const timer = { at: this.current + Math.max(0, ms), seq: this.seq++, fn, cancelled: false };
+    this.timers.push(timer);
+    return { cancel: () => void (timer.cancelled = true) };
+  }
+
+  delay(ms: number): Promise<void> {
+    return new Promise((resolve) => this.setTimer(ms, resolve));
+  }
+
+  get pendingTimers(): number {
+    return this.timers.filter((t) => !t.cancelled).length;
+  }
+
+  async advance(ms: number): Promise<void> {
+    const end = this.current + ms;
+    for (;;) {
+      await settle();
+      const due = this.timers
+        .filter((t) => !t.cancelled && t.at <= end)
+        .sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
+      if (!due) break;
+      this.timers.splice(this.timers.indexOf(due), 1);
+      this.current = due.at;
+      due.fn();
+    }
+    this.current = end;
+    await settle();
+  }
+}
+
+/** Lets every pending promise chain run to its next timer. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+export interface MoveRecord {
+  readonly at: number;
+  readonly to: Point;
+  readonly seconds: number;
+}
+
+export class FakeBlok implements MergingBlok {
+  value: number;
+  coordinate = { x: 0, y: 0 };
+  position = { x: 0, y: 0 };
+  moves: MoveRecord[] = [];
+  highlights: number[] = [];
+  removedAt: number | null = null;
+
+  constructor(
+    private readonly clock: FakeClock,
+    value: number,
+  ) {
+    this.value = value;
+  }
+
+  setValue(value: number): void {
+    this.value = value;
+  }
+
+  setCoordinate(column: number, row: number): void {
+    this.coordinate = { x: column, y: row };
+  }
+
+  /** The picture is not simulated: the block stands at the destination at once. */
+  goToPosition(destination: Point, seconds: number): void {
+    this.moves.push({ at: this.clock.now(), to: { x: destination.x, y: destination.y }, seconds });
+    this.position = { x: destination.x, y: destination.y };
+  }
+
+  mergeHighlight(level: number): void {
+    this.highlights.push(level);
+  }
+
+  removeFromParent(): void {
+    this.removedAt ??= this.clock.now();
+  }
+}
+
+class FakeCell implements BoardCell<FakeBlok> {
+  blok: FakeBlok | null = null;
+  constructor(
+    readonly coordinate: Point,
+    readonly position: Point,
+  ) {}
+}
+
+export interface Event {
+  readonly at: number;
+  readonly what: string;
+}
+
+/** Values by [column][row], null for empty, as the headless runner writes boards. */
+export type BoardValues = (number | null)[][];
+
+/** The board geometry of a 393 x 851 view. */
+const CELL_X0 = 39.3;
+const CELL_Y0 = 649.4726;
+const STEP = 64.08;
+
+/** A game object with the fields and operations merge resolution uses, recording what it is asked to do. */
+export class FakeGame implements MergeGame<FakeBlok> {
+  readonly clock = new FakeClock();
+  readonly platform = { clock: this.clock };
+  readonly gridSize = { x: 5, y: 6 };
+  readonly blokSize = 58.08;
+  readonly fallMs = 220;
+  readonly verticalMergeMs = 220;
+  readonly horizontalMergeMs = 250;
+  readonly mergeWaveDelayMs = 220;
+  generation = 1;
+  grids: FakeCell[] = [];
+  focusBlok: FakeBlok | null = null;
+  droppingBlok: FakeBlok | null = null;
+  dropState: DropState = 'none';
+  isMerging = false;
+  lastMergedValue = 0;
+  readonly events: Event[] = [];
+  readonly haptics: { at: number; kind: HapticKind }[] = [];
+  readonly sounds: Event[] = [];
+  readonly activeScreens: string[] = [];
+  readonly playerData: { currentScore: number; highScore: number };
+  readonly overlays = {
+    add: (key: string) => {
+      if (this.activeScreens.includes(key)) return;
+      this.activeScreens.push(key);
+      this.log(`show ${key}`);
+    },
+    remove: (key: string) => {
+      const i = this.activeScreens.indexOf(key);
+      if (i < 0) return;
+      this.activeScreens.splice(i, 1);
+      this.log(`hide ${key}`);
+    },
+  };
+
+  constructor(highScore = 0) {
+    let score = 0;
+    let high = highScore;
+    this.playerData = {
+      get currentScore() {
+        return score;
+      },
+      set currentScore(value: number) {
+        score = value;
+        if (value > high) high = value;
+      },
+      get highScore() {
+        return high;
+      },
+    };
+    this.makeCells();
+    const audio = new AudioManager();
+    vi.spyOn(audio, 'playSfx').mockImplementation((name: string) => {
+      this.sounds.push({ at: this.clock.now(), what: name });
+    });
+    AudioManager.instance = audio;
+  }
+
+  private makeCells(): void {
+    this.grids = [];
+    for (let row = 0; row < 6; row++) {
+      for (let column = 0; column < 5; column++) {
+        this.grids.push(
+          new FakeCell({ x: column, y: row }, { x: CELL_X0 + column * STEP, y: CELL_Y0 - row * STEP }),
+        );
+      }
+    }
+  }
+
+  log(what: string): void {
+    this.events.push({ at: this.clock.now(), what });
+  }
+
+  getGrid(column: number, row: number): FakeCell | undefined {
+    if (column < 0 || column > 4 || row < 0 || row > 5) return undefined;
+    return this.grids[row * 5 + column];
+  }
+
+  setGridBlock(column: number, row: number, block: FakeBlok | null): void {
+    const cell = this.getGrid(column, row);
+    if (!cell) return;
+    cell.blok = block;
+    block?.setCoordinate(column, row);
+  }
+
+  haptic(kind: HapticKind): void {
+    this.haptics.push({ at: this.clock.now(), kind });
+  }
+
+  hasBoardFilled(): boolean {
+    for (let column = 0; column < 5; column++) {
+      let full = true;
+      for (let row = 0; row < 6; row++) if (!this.getGrid(column, row)!.blok) full = false;
+      if (full) return true;
+    }
+    return false;
+  }
+
+  clearAllGameElement(): void {
+    this.generation++;
+    for (const cell of this.grids) cell.blok?.removeFromParent();
+    this.grids = [];
+    this.playerData.currentScore = 0;
+    this.log('clearAllGameElement');
+  }
+
+  /** A new game on a fresh board, as the pause screen's restart does after the take-down. */
+  gameReset(): void {
+    this.generation++;
+    this.makeCells();
+    this.playerData.currentScore = 0;
+    this.log('gameReset');
+  }
+
+  dropTheNextNumber(): void {
+    this.log('dropTheNextNumber');
+  }
+
+  /** A block of `value` standing in its cell at (column, row). */
+  place(column: number, row: number, value: number): FakeBlok {
+    const block = new FakeBlok(this.clock, value);
+    const cell = this.getGrid(column, row)!;
+    block.position = { x: cell.position.x, y: cell.position.y - this.blokSize };
+    this.setGridBlock(column, row, block);
+    return block;
+  }
+
+  setBoard(values: BoardValues): void {
+    values.forEach((column, c) => column.forEach((value, r) => value != null && this.place(c, r, value)));
+  }
+
+  /** Lands a block of `value` at (column, row), as the turn does, and returns the running cascade. */
+  land(column: number, row: number, value: number): Promise<void> {
+    const block = this.place(column, row, value);
+    this.droppingBlok = block;
+    this.dropState = 'confirmed';
+    return handleBlockMerge(this);
+  }
+
+  board(): BoardValues {
+    const out: BoardValues = [];
+    for (let c = 0; c < 5; c++) {
+      out.push([]);
+      for (let r = 0; r < 6; r++) out[c]!.push(this.getGrid(c, r)?.blok?.value ?? null);
+    }
+    return out;
+  }
+
+  /** Blocks in cells, for invariant checks. */
+  blocks(): { cell: FakeCell; blok: FakeBlok }[] {
+    return this.grids.filter((cell) => cell.blok).map((cell) => ({ cell, blok: cell.blok! }));
+  }
+}
+
+/** A board written as columns of values from row 0 up; shorter columns are padded with empty cells. */
+export function columns(...cols: (number | null)[][]): BoardValues {
+  const out: BoardValues = [];
+  for (let c = 0; c < 5; c++) {
+    const col = cols[c] ?? [];
+    out.push(Array.from({ length: 6 }, (_, r) => col[r] ?? null));
+  }
+  return out;
+}
