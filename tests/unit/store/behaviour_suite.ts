@@ -1,0 +1,337 @@
+// The box store's behaviour, run against every file back end (Node, memory, native over a fake plugin,
+// and the browser's through Chromium). Everything goes through the FileSystem under test, including
+// planting damaged files.
+import { describe, expect, it } from 'vitest';
+import type { FileSystem } from '../../../src/platform/file_system.ts';
+import { BoxStore } from '../../../src/store/box_store.ts';
+import { encodeFrames, parseFrames } from '../../../src/store/frame.ts';
+import { RecordRefs } from '../../../src/store/record_refs.ts';
+import { TypeRegistry } from '../../../src/store/type_registry.ts';
+import { PlayerData, PlayerDataAdapter } from '../../../src/models/player_data.ts';
+import { Settings, SettingsAdapter } from '../../../src/models/settings.ts';
+
+export interface BackEnd {
+  fs: FileSystem;
+  /** A fresh, empty home directory for one test. */
+  home: string;
+  cleanup(): Promise<void>;
+}
+
+export interface Opened {
+  store: BoxStore;
+  lines: string[];
+}
+
+export function openStore(env: BackEnd): Opened {
+  const lines: string[] = [];
+  const store = new BoxStore(env.fs, { log: (l) => lines.push(l) });
+  store.init(env.home);
+  store.registerAdapter(0, new PlayerDataAdapter());
+  store.registerAdapter(1, new SettingsAdapter());
+  return { store, lines };
+}
+
+const registry = new TypeRegistry();
+registry.register(0, new PlayerDataAdapter());
+registry.register(1, new SettingsAdapter());
+
+/** Frames for key "k" with the values given, back to back. */
+export function framesOf(values: unknown[], key: string | number = 'k'): { bytes: Uint8Array; ends: number[] } {
+  const { bytes, lengths } = encodeFrames(
+    registry,
+    values.map((value) => ({ key, deleted: false as const, value })),
+  );
+  const ends: number[] = [];
+  lengths.reduce((sum, l) => (ends.push(sum + l), sum + l), 0);
+  return { bytes, ends };
+}
+
+export function storeBehaviour(name: string, makeBackEnd: () => Promise<BackEnd>, opts: { exhaustive?: boolean } = {}) {
+  const withEnv = (fn: (env: BackEnd) => Promise<void>) => async () => {
+    const env = await makeBackEnd();
+    try {
+      await fn(env);
+    } finally {
+      await env.cleanup();
+    }
+  };
+  const dir = (env: BackEnd) => env.home.replace(/[\\/]$/, '');
+  const dataPath = (env: BackEnd, box = 'b') => `${dir(env)}/${box}.cask`;
+
+  describe(`box store on ${name}`, () => {
+    it(
+      'creates a missing data file empty and opens the box empty; the name is lower-cased',
+      withEnv(async (env) => {
+        const { store } = openStore(env);
+        const box = await store.openBox('My.Box');
+        expect(box.keys).toEqual([]);
+        expect(await env.fs.readFile(`${dir(env)}/my.box.cask`)).toHaveLength(0);
+        expect(await store.openBox('MY.BOX')).toBe(box);
+      }),
+    );
+
+    it(
+      'round-trips every value type and both key kinds across a reopen',
+      withEnv(async (env) => {
+        const values: Array<[string | number, unknown]> = [
+          ['null', null],
+          ['int', -120],
+          ['float', 2.5],
+          ['bool', true],
+          ['string', 'héllo ✓'],
+          ['bytes', Uint8Array.from([0, 1, 255])],
+          ['ints', [1, -2, 3]],
+          ['floats', Float64Array.from([0.5, 1])],
+          ['bools', [true, false]],
+          ['strings', ['a', '', 'ü']],
+          ['mixed', [1, 'x', null, [true]]],
+          ['map', new Map<unknown, unknown>([['a', 1], [2, 'b']])],
+          ['refs', new RecordRefs('other', ['x', 7])],
+          ['player', new PlayerData(77)],
+          ['settings', new Settings(false, true)],
+          [0, 'int key zero'],
+          [0xffffffff, 'largest int key'],
+        ];
+        const first = openStore(env).store;
+        const box = await first.openBox('b');
+        for (const [k, v] of values) await box.put(k, v);
+        await box.close();
+        const again = await openStore(env).store.openBox('b');
+        for (const [k, v] of values) {
+          const got = again.get(k);
+          if (v instanceof PlayerData) expect((got as PlayerData).highScore).toBe(77);
+          else if (v instanceof Settings) expect([(got as Settings).bgm, (got as Settings).sfx]).toEqual([false, true]);
+          else if (v instanceof Float64Array) expect(got).toEqual([...v]);
+          else expect(got).toEqual(v);
+        }
+        expect(again.keys).toEqual(values.map(([k]) => k));
+      }),
+    );
+
+    it(
+      'encodes the integer 120 as the float bytes 00 00 00 00 00 00 5E 40, and a 15-character key in 17 bytes',
+      withEnv(async (env) => {
+        const box = await openStore(env).store.openBox('b');
+        await box.put('Tumbix.Settings', 120);
+        const bytes = await env.fs.readFile(dataPath(env));
+        expect(bytes.length).toBe(4 + 17 + 9 + 4);
+        expect([...bytes.subarray(4, 6)]).toEqual([1, 15]);
+        expect(Buffer.from(bytes.subarray(21, 30)).toString('hex')).toBe('01' + '0000000000005e40');
+      }),
+    );
+
+    it(
+      'keeps the order of writes that nobody waited for',
+      withEnv(async (env) => {
+        const box = await openStore(env).store.openBox('b');
+        const puts = Array.from({ length: 30 }, (_, i) => box.put(i % 3, i));
+        await Promise.all(puts);
+        await box.close();
+        const again = await openStore(env).store.openBox('b');
+        expect([0, 1, 2].map((k) => again.get(k))).toEqual([27, 28, 29]);
+        expect(again.deletedEntries).toBe(27);
+      }),
+    );
+
+    it(
+      'deletes with a deletion frame, counts the superseded entry, and keeps the key gone after a reopen',
+      withEnv(async (env) => {
+        const box = await openStore(env).store.openBox('b');
+        await box.put('a', 1);
+        await box.put('b', 2);
+        await box.delete('a');
+        await box.delete('missing');
+        expect([box.keys, box.deletedEntries]).toEqual([['b'], 1]);
+        await box.close();
+        const again = await openStore(env).store.openBox('b');
+        expect([again.keys, again.get('a'), again.deletedEntries]).toEqual([['b'], undefined, 1]);
+      }),
+    );
+
+    it(
+      'rejects a key longer than 255 bytes with a clear error and writes nothing',
+      withEnv(async (env) => {
+        const box = await openStore(env).store.openBox('b');
+        await box.put('ok', 1);
+        const before = await env.fs.readFile(dataPath(env));
+        await expect(box.put('é'.repeat(128), 1)).rejects.toThrow(/256 bytes long in UTF-8; keys are at most 255 bytes/);
+        await expect(box.put('x'.repeat(255), 2)).resolves.toBeUndefined();
+        await expect(box.put(-1, 1)).rejects.toThrow(/Integer keys/);
+        const after = await env.fs.readFile(dataPath(env));
+        expect(after.subarray(0, before.length)).toEqual(before);
+        expect(box.keys).toEqual(['ok', 'x'.repeat(255)]);
+      }),
+    );
+
+    it(
+      'opens a file cut at any offset with exactly the frames wholly before the cut',
+      withEnv(async (env) => {
+        const { bytes, ends } = framesOf(['one', 2, new Settings(true, false)]);
+        const step = opts.exhaustive === false ? 7 : 1;
+        for (let cut = 0; cut <= bytes.length; cut += cut === bytes.length ? 1 : Math.min(step, bytes.length - cut)) {
+          await env.fs.makeDirectory(dir(env));
+          await env.fs.writeFile(dataPath(env), bytes.subarray(0, cut));
+          const { store, lines } = openStore(env);
+          const box = await store.openBox('b');
+          const whole = ends.filter((e) => e <= cut).length;
+          const kept = whole === 0 ? 0 : ends[whole - 1]!;
+          const want = [undefined, 'one', 2, 'settings'][whole];
+          const got = box.get('k');
+          expect(got instanceof Settings ? 'settings' : got, `cut at ${cut}`).toBe(want);
+          expect(box.deletedEntries).toBe(Math.max(0, whole - 1));
+          expect(lines).toEqual(cut === kept ? [] : ['Recovering corrupted box.']);
+          expect((await env.fs.readFile(dataPath(env))).length).toBe(kept);
+          await box.close();
+        }
+      }),
+    );
+
+    it(
+      'discards the frame with a flipped byte and every frame after it',
+      withEnv(async (env) => {
+        const { bytes, ends } = framesOf(['one', 'two', 'three']);
+        const step = opts.exhaustive === false ? 5 : 1;
+        for (let at = 0; at < bytes.length; at += step) {
+          const bad = bytes.slice();
+          bad[at] ^= 0x40;
+          await env.fs.makeDirectory(dir(env));
+          await env.fs.writeFile(dataPath(env), bad);
+          const { store, lines } = openStore(env);
+          const box = await store.openBox('b');
+          const hit = ends.findIndex((e) => at < e);
+          expect(box.get('k'), `flip at ${at}`).toBe([undefined, 'one', 'two'][hit]);
+          expect(lines).toEqual(['Recovering corrupted box.']);
+          expect((await env.fs.readFile(dataPath(env))).length).toBe(hit === 0 ? 0 : ends[hit - 1]);
+          await box.close();
+        }
+      }),
+    );
+
+    it(
+      'compacts a 62-frame box on the next put to a single frame of the newest value',
+      withEnv(async (env) => {
+        const { bytes, ends } = framesOf(Array.from({ length: 62 }, (_, i) => new PlayerData(i)), PlayerData.key);
+        await env.fs.makeDirectory(dir(env));
+        await env.fs.writeFile(dataPath(env), bytes);
+        const box = await openStore(env).store.openBox('b');
+        expect([(box.get(PlayerData.key) as PlayerData).highScore, box.deletedEntries]).toEqual([61, 61]);
+        expect(box.fileLength).toBe(ends[61]);
+        await box.put(PlayerData.key, new PlayerData(1000));
+        expect(box.deletedEntries).toBe(0);
+        const file = await env.fs.readFile(dataPath(env));
+        expect(file.length).toBe(39);
+        const parsed = parseFrames(registry, file);
+        expect((parsed.frames[0]!.value as PlayerData).highScore).toBe(1000);
+        expect(await env.fs.exists(`${dir(env)}/b.caskc`)).toBe(false);
+        await box.put(PlayerData.key, new PlayerData(1001));
+        await box.close();
+        const again = await openStore(env).store.openBox('b');
+        expect([(again.get(PlayerData.key) as PlayerData).highScore, again.deletedEntries]).toEqual([1001, 1]);
+      }),
+    );
+
+    it(
+      'compacts only after a write, and copies the latest frame of every live key in file order',
+      withEnv(async (env) => {
+        const box = await openStore(env).store.openBox('b');
+        await box.put('keep', 'first');
+        for (let i = 0; i < 60; i++) await box.put('hot', i);
+        expect(box.deletedEntries).toBe(59);
+        await box.put('hot', 60);
+        await box.put('hot', 61);
+        // 61 superseded over 2 live entries: compacted
+        expect(box.deletedEntries).toBe(0);
+        const file = await env.fs.readFile(dataPath(env));
+        expect(parseFrames(registry, file).frames.map((f) => [f.key, f.value])).toEqual([
+          ['keep', 'first'],
+          ['hot', 61],
+        ]);
+      }),
+    );
+
+    it.each([
+      ['a compaction file beside a data file is deleted', true, []],
+      ['a compaction file without a data file becomes the data file', false, ['Restoring compacted file.']],
+    ])(
+      'settles the files at opening: %s',
+      (_n, withData, lines) =>
+        withEnv(async (env) => {
+          await env.fs.makeDirectory(dir(env));
+          if (withData) await env.fs.writeFile(dataPath(env), framesOf(['data']).bytes);
+          await env.fs.writeFile(`${dir(env)}/b.caskc`, framesOf(['compacted']).bytes);
+          const opened = openStore(env);
+          const box = await opened.store.openBox('b');
+          expect(box.get('k')).toBe(withData ? 'data' : 'compacted');
+          expect(opened.lines).toEqual(lines);
+          expect(await env.fs.exists(`${dir(env)}/b.caskc`)).toBe(false);
+        })(),
+    );
+
+    it.each([
+      ['an unknown key kind', [2, 0, 0, 0, 0], 'Unsupported key type. Frame might be corrupted.'],
+      ['an unregistered record type', [1, 1, 107, 40, 0], 'Cannot read, unknown typeId: 40. Did you forget to register an adapter?'],
+      ['a value longer than its frame', [1, 1, 107, 4, 9, 0, 0, 0, 65], 'Not enough bytes available.'],
+    ])('fails the opening on a well-checksummed frame with %s, and leaves no box open', (_n, body, message) =>
+      withEnv(async (env) => {
+        await env.fs.makeDirectory(dir(env));
+        const good = framesOf(['fine']).bytes;
+        await env.fs.writeFile(dataPath(env), concat(good, rawFrame(body)));
+        const { store } = openStore(env);
+        await expect(store.openBox('b')).rejects.toThrow(message);
+        expect(store.isBoxOpen('b')).toBe(false);
+        // nothing was cut, and the lock was given back
+        expect((await env.fs.readFile(dataPath(env))).length).toBe(good.length + body.length + 8);
+        await env.fs.writeFile(dataPath(env), good);
+        expect((await store.openBox('b')).get('k')).toBe('fine');
+      })(),
+    );
+
+    it(
+      'refuses a second opener of a box that is open, naming the box, until the first closes it',
+      withEnv(async (env) => {
+        const first = openStore(env).store;
+        const box = await first.openBox('Shared');
+        const second = openStore(env).store;
+        await expect(second.openBox('SHARED')).rejects.toThrow(/Cannot open box "shared": it is already open/);
+        expect(second.isBoxOpen('shared')).toBe(false);
+        await box.close();
+        expect(await env.fs.exists(`${dir(env)}/shared.lock`)).toBe(false);
+        await expect(second.openBox('shared')).resolves.toBeDefined();
+      }),
+    );
+
+    it(
+      'shares one opening between two calls made while it is under way',
+      withEnv(async (env) => {
+        const { store } = openStore(env);
+        const [a, b] = await Promise.all([store.openBox('x'), store.openBox('X')]);
+        expect(a).toBe(b);
+      }),
+    );
+  });
+}
+
+export function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) (out.set(p, at), (at += p.length));
+  return out;
+}
+
+/** A frame around `body` (key and value bytes) with a correct length and checksum. */
+export function rawFrame(body: number[]): Uint8Array {
+  const out = new Uint8Array(body.length + 8);
+  new DataView(out.buffer).setUint32(0, out.length, true);
+  out.set(body, 4);
+  new DataView(out.buffer).setUint32(out.length - 4, crc(out.subarray(0, out.length - 4)), true);
+  return out;
+}
+
+function crc(b: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const x of b) {
+    c ^= x;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  }
+  return (c ^ 0xffffffff) >>> 0;
+}

@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import { COMPACT_EOF } from '../../../src/store/box.ts';
+import { MemoryFileSystem } from '../../../src/store/memory_file_system.ts';
+import { openStore } from './behaviour_suite.ts';
+
+const HOME = '/docs';
+const DATA = '/docs/b.cask';
+
+async function freshBox(fs = new MemoryFileSystem()) {
+  const { store } = openStore({ fs, home: HOME, cleanup: async () => {} });
+  const box = await store.openBox('b');
+  return { fs, store, box };
+}
+
+async function reopen(fs: MemoryFileSystem) {
+  const { store } = openStore({ fs, home: HOME, cleanup: async () => {} });
+  return store.openBox('b');
+}
+
+describe('a failing write', () => {
+  // The frame of put('k', 'new') is 4 + 3 + 8 + 4 = 19 bytes: try every torn length.
+  it.each(Array.from({ length: 19 }, (_, keep) => keep))(
+    'that stored %i bytes leaves memory and file as before, and the next put survives a reopen',
+    async (keep) => {
+      const { fs, box } = await freshBox();
+      await box.put('k', 'old');
+      const before = fs.bytes(DATA)!;
+      fs.failAppends(1, keep);
+      await expect(box.put('k', 'new')).rejects.toThrow(/Injected failure of append/);
+      expect([box.get('k'), box.deletedEntries, box.fileLength]).toEqual(['old', 0, before.length]);
+      expect(fs.bytes(DATA)).toEqual(before);
+      await box.put('k', 'next');
+      await box.close();
+      const again = await reopen(fs);
+      expect([again.get('k'), again.deletedEntries]).toEqual(['next', 1]);
+    },
+  );
+
+  it('whose clean-up also fails is cut back before the next put', async () => {
+    const { fs, box } = await freshBox();
+    await box.put('k', 'old');
+    const good = fs.bytes(DATA)!.length;
+    let truncates = 1;
+    fs.addFault((op) => (op === 'truncate' && truncates-- > 0 ? { fail: true } : undefined));
+    fs.failAppends(1, 7);
+    await expect(box.put('k', 'new')).rejects.toThrow();
+    expect(fs.bytes(DATA)!.length).toBe(good + 7);
+    await box.put('k', 'next');
+    expect(fs.bytes(DATA)!.length).toBe(good + 20);
+    await box.close();
+    const reopened = await reopen(fs);
+    expect(reopened.get('k')).toBe('next');
+  });
+
+  it('of a new key removes the key from memory again', async () => {
+    const { fs, box } = await freshBox();
+    fs.failAppends(1, 3);
+    await expect(box.put('fresh', 1)).rejects.toThrow();
+    expect([box.keys, box.get('fresh')]).toEqual([[], undefined]);
+    expect(fs.bytes(DATA)).toHaveLength(0);
+  });
+
+  it('does not block the writes queued behind it', async () => {
+    const { fs, box } = await freshBox();
+    fs.failAppends(1);
+    const results = await Promise.allSettled([box.put('a', 1), box.put('b', 2), box.put('c', 3)]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
+    expect(box.keys).toEqual(['b', 'c']);
+  });
+});
+
+describe('compaction', () => {
+  /** 60 values of 'k' and one of 'other': the next put of 'k' compacts. */
+  async function nearCompaction() {
+    const ctx = await freshBox();
+    await ctx.box.put('other', 'kept');
+    for (let i = 0; i < 61; i++) await ctx.box.put('k', i);
+    expect(ctx.box.deletedEntries).toBe(60);
+    return ctx;
+  }
+
+  it('loses no completed put when the process dies between any two of its steps', async () => {
+    let sawCompaction = false;
+    for (let n = 0, done = false; !done; n++) {
+      for (const keep of [0, 11]) {
+        const { fs, box } = await nearCompaction();
+        fs.crashAfter(n, keep);
+        const put = box.put('k', 61).then(
+          () => true,
+          () => false,
+        );
+        const completed = await put;
+        if (!fs.crashed && completed) done = true;
+        if (fs.log.some((l) => l.startsWith('rename /docs/b.caskc'))) sawCompaction = true;
+        fs.restart();
+        const { store, lines } = openStore({ fs, home: HOME, cleanup: async () => {} });
+        const again = await store.openBox('b');
+        expect(again.get('other'), `crash at step ${n}`).toBe('kept');
+        // 60 was completed; 61 if its own frame reached the file
+        expect(completed ? [61] : [60, 61], `crash at step ${n}`).toContain(again.get('k'));
+        expect(lines.every((l) => l === 'Restoring compacted file.' || l === 'Recovering corrupted box.')).toBe(true);
+        expect(fs.files.has('/docs/b.caskc')).toBe(false);
+      }
+    }
+    expect(sawCompaction).toBe(true);
+  });
+
+  it('stops with the fixed message when the data file is shorter than a frame, leaving it unchanged', async () => {
+    const { fs, box } = await nearCompaction();
+    const cut = fs.bytes(DATA)!.subarray(0, 30);
+    fs.files.set(DATA, cut.slice());
+    await expect(box.put('k', 61)).rejects.toThrow(COMPACT_EOF);
+    expect(COMPACT_EOF).toBe('Could not compact box: Unexpected EOF.');
+    // the put's own frame was appended; nothing else changed
+    expect(fs.bytes(DATA)!.subarray(0, 30)).toEqual(cut);
+    expect(fs.files.has('/docs/b.caskc')).toBe(false);
+  });
+
+  it('that fails at the rename keeps the box writable on the old data file', async () => {
+    const { fs, box } = await nearCompaction();
+    let renames = 1;
+    fs.addFault((op) => (op === 'rename' && renames-- > 0 ? { fail: true } : undefined));
+    await expect(box.put('k', 61)).rejects.toThrow(/rename/);
+    await box.put('k', 62);
+    await box.close();
+    fs.restart();
+    expect((await reopen(fs)).get('k')).toBe(62);
+  });
+});
