@@ -1,0 +1,65 @@
+// The press-animated button of every screen: while a finger is down its content shrinks to 0.8 about its
+// top-left corner and moves right and down by 5 % of the display width; each change animates over 100 ms.
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { PRESS_ANIMATION_MS, pressTransform } from './screen_layout';
+import { useScreenView } from './screen_view';
+
+export interface AnimatedButtonProps {
+  /** The accessible name of the control. */
+  label: string;
+  onTap: () => void;
+  width: number;
+  height: number;
+  child: ComponentChildren;
+}
+
+export function AnimatedButton({ label, onTap, width, height, child }: AnimatedButtonProps) {
+  const { w } = useScreenView();
+  const [isPressed, setPressed] = useState(false);
+  const content = useRef<HTMLSpanElement>(null);
+  const running = useRef<Animation | null>(null);
+  const first = useRef(true);
+
+  useLayoutEffect(() => {
+    const el = content.current;
+    const target = pressTransform(isPressed, w);
+    if (!el) return;
+    if (first.current || typeof el.animate !== 'function') {
+      first.current = false;
+      el.style.transform = target;
+      return;
+    }
+    // Start from the transform shown at this moment, also in the middle of a running animation.
+    const from = getComputedStyle(el).transform;
+    el.style.transform = target;
+    const next = el.animate(
+      [{ transform: from === 'none' ? pressTransform(false, w) : from }, { transform: target }],
+      {
+        duration: PRESS_ANIMATION_MS,
+        easing: 'ease-in',
+      },
+    );
+    running.current?.cancel();
+    running.current = next;
+  }, [isPressed, w]);
+
+  const release = () => setPressed(false);
+  return (
+    <button
+      type="button"
+      class="animated-button"
+      aria-label={label}
+      style={{ width: `${width}px`, height: `${height}px` }}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPointerLeave={release}
+      onClick={onTap}
+    >
+      <span ref={content} class="animated-button__content" data-pressed={isPressed ? 'true' : 'false'}>
+        {child}
+      </span>
+    </button>
+  );
+}

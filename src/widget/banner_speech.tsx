@@ -1,0 +1,19 @@
+// The praise banner: glow text in the middle of the display. Its text and sound are chosen once per
+// showing by the screen host, so redraws while it is up neither change it nor play it again.
+import { GlowText } from './glow_text';
+import { bannerFontSize } from './screen_layout';
+import { useScreenView } from './screen_view';
+
+export function BannerSpeech() {
+  const { w, host } = useScreenView();
+  const text = host.bannerText;
+  return (
+    <div class="screen screen--pass screen--centre" aria-live="polite">
+      {text ? (
+        <GlowText glow={0xff0bb5b5} fontSize={bannerFontSize(w)} class="banner-text">
+          {text}
+        </GlowText>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,31 @@
+// A panel box centred on the display with a board sprite drawn into the whole box (centre anchor) and the
+// screen's controls in one column over it.
+import type { ComponentChildren } from 'preact';
+import type { EngineImage } from '../platform/asset_loader';
+import { SpriteBox, type Sprite } from './sprite_box';
+
+export interface BoardPanelProps {
+  sheet: EngineImage;
+  board: Sprite;
+  width: number;
+  height: number;
+  /** Where the column of controls sits: centred in the panel, or at its bottom. */
+  align: 'center' | 'bottom';
+  children: ComponentChildren;
+}
+
+export function BoardPanel({ sheet, board, width, height, align, children }: BoardPanelProps) {
+  return (
+    <div class="board-panel" style={{ width: `${width}px`, height: `${height}px` }}>
+      <SpriteBox
+        sheet={sheet}
+        sprite={board}
+        anchor="centre"
+        width={width}
+        height={height}
+        class="board-panel__board"
+      />
+      <div class={`board-panel__column board-panel__column--${align}`}>{children}</div>
+    </div>
+  );
+}

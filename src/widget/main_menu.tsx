@@ -1,0 +1,60 @@
+// The first screen: the logo and the play and settings buttons, over the moving backgrounds (no blur).
+import { spriteRegion } from '../assets_manifest';
+import { AnimatedButton } from './animated_button';
+import { mainMenuActions } from './screen_actions';
+import { mainMenuLayout } from './screen_layout';
+import { useScreenView, useSpriteSheet } from './screen_view';
+import { SpriteBox } from './sprite_box';
+
+const playButton = spriteRegion('MainMenu', 'playButton');
+const settingButton = spriteRegion('MainMenu', 'settingButton');
+
+export function MainMenu() {
+  const { w, host } = useScreenView();
+  const sheet = useSpriteSheet();
+  const size = mainMenuLayout(w);
+  return (
+    <div class="screen screen--clear" role="dialog" aria-label="Main menu">
+      <div class="column" style={{ gap: '0px' }}>
+        <img
+          class="logo"
+          src="assets/images/Logo.png"
+          alt="Tumbix"
+          draggable={false}
+          style={{ width: `${size.logo.width}px`, height: `${size.logo.height}px` }}
+        />
+        <AnimatedButton
+          label="Play"
+          width={size.button.width}
+          height={size.button.height}
+          onTap={() => mainMenuActions.playButton(host)}
+          child={
+            <SpriteBox
+              sheet={sheet}
+              sprite={playButton}
+              anchor="centre"
+              width={size.button.width}
+              height={size.button.height}
+            />
+          }
+        />
+        <div style={{ height: `${size.gap}px` }} />
+        <AnimatedButton
+          label="Settings"
+          width={size.button.width}
+          height={size.button.height}
+          onTap={() => mainMenuActions.settingButton(host)}
+          child={
+            <SpriteBox
+              sheet={sheet}
+              sprite={settingButton}
+              anchor="centre"
+              width={size.button.width}
+              height={size.button.height}
+            />
+          }
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+// The new record screen: the looping trophy animation, "NEW HIGH SCORE", the high score and the exit
+// button, in a column half the display wide.
+import { useEffect, useRef } from 'preact/hooks';
+import { spriteRegion } from '../assets_manifest';
+import { AnimatedButton } from './animated_button';
+import { BlurredBackdrop } from './blurred_backdrop';
+import { GlowText } from './glow_text';
+import { newRecordActions } from './screen_actions';
+import { newRecordLayout } from './screen_layout';
+import { useScreenView, useSpriteSheet, type ScoreRecord } from './screen_view';
+import { SpriteBox } from './sprite_box';
+import { useRecordField } from './use_record_field';
+import { playLottieLoop } from './lottie_loop';
+
+const exitButton = spriteRegion('NewRecord', 'exitButton');
+const TROPHY = 'assets/images/new_trophy.json';
+
+function Trophy({ side }: { side: number }) {
+  const { loadJson } = useScreenView();
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    let stop: (() => void) | null = null;
+    let gone = false;
+    loadJson(TROPHY)
+      .then((data) => {
+        if (!gone) stop = playLottieLoop(el, data);
+      })
+      .catch((err: unknown) => console.error('the trophy animation cannot be shown:', err));
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [loadJson]);
+  return (
+    <div ref={box} class="trophy" aria-hidden="true" style={{ width: `${side}px`, height: `${side}px` }} />
+  );
+}
+
+function HighScore({ fontSize }: { fontSize: number }) {
+  const { game } = useScreenView();
+  const high = useRecordField<ScoreRecord, number>(game.playerData, (r) => r.highScore);
+  return (
+    <span class="new-record__score" style={{ fontSize: `${fontSize}px` }}>
+      {String(high)}
+    </span>
+  );
+}
+
+export function NewRecord() {
+  const { w, host } = useScreenView();
+  const sheet = useSpriteSheet();
+  const size = newRecordLayout(w);
+  return (
+    <BlurredBackdrop label="New high score">
+      <div class="column" style={{ width: `${size.column}px` }}>
+        <Trophy side={size.trophy} />
+        <GlowText glow={0xff2556f7} fontSize={size.fontSize} class="new-record__title">
+          NEW HIGH SCORE
+        </GlowText>
+        <HighScore fontSize={size.fontSize} />
+        <AnimatedButton
+          label="Exit"
+          width={size.exitWidth}
+          height={exitButton.height}
+          onTap={() => newRecordActions.exitButton(host)}
+          child={<SpriteBox sheet={sheet} sprite={exitButton} anchor="centre" width={size.exitWidth} />}
+        />
+      </div>
+    </BlurredBackdrop>
+  );
+}

@@ -1,0 +1,260 @@
+// What every control of the screens does, as plain functions over the game object. The views only call
+// these, and the headless runner presses the same functions, so the screen flow is tested without a DOM.
+// Nothing here imports Preact or touches the page.
+
+/** The keys of the screens shown over the game view, in the order they are registered. */
+export const SCREEN_KEYS = [
+  'MainMenu',
+  'GameOverMenu',
+  'TopHub',
+  'PauseMenu',
+  'SettingsMenu',
+  'NewRecord',
+  'BannerSpeech',
+  'LoadingOverlay',
+] as const;
+
+export type ScreenKey = (typeof SCREEN_KEYS)[number];
+
+/** The screens active when loading has finished. */
+export const INITIAL_SCREENS: readonly ScreenKey[] = ['MainMenu'];
+
+/** The ordered list of shown screens (the engine's screens manager). */
+export interface ScreenList {
+  add(key: string): void;
+  remove(key: string): void;
+  isActive(key: string): boolean;
+  readonly activeKeys: readonly string[];
+  onChange(listener: () => void): () => void;
+}
+
+/** The music and effects switches, written through the record's setters. */
+export interface SwitchRecord {
+  bgm: boolean;
+  sfx: boolean;
+}
+
+/** The sound manager's operations the screens use. */
+export interface ScreenSound {
+  playSfx(file: string): void;
+  startBgm(): void;
+  stopBgm(): void;
+  pauseBgm(): void;
+  resumeBgm(): void;
+}
+
+export interface TimerLike {
+  cancel(): void;
+}
+
+/** The game object as the screens see it. */
+export interface ScreenGame {
+  readonly overlays: ScreenList;
+  pauseEngine(): void;
+  resumeEngine(): void;
+  setupGame(): void;
+  gameReset(): void;
+  clearAllGameElement(): void;
+  readonly settings: SwitchRecord;
+  /** Changes with every set-up, reset and take-down: tells a delayed step which game it belongs to. */
+  readonly generation: number;
+  readonly platform: { readonly clock: { setTimer(ms: number, fn: () => void): TimerLike } };
+}
+
+/** The ad state of a shown game over screen. */
+export interface GameOverAdState {
+  _showRewardedAd(): void;
+}
+
+/** Everything an action reaches: the game, the shared sound manager, and the game over screen's state. */
+export interface ScreenEnv {
+  readonly game: ScreenGame;
+  readonly audio: ScreenSound;
+  /** The state of the game over screen while "GameOverMenu" is shown, else null. */
+  gameOverState(): GameOverAdState | null;
+}
+
+/** Delay between the pause screen's exit and the take-down of the game behind the main menu. */
+export const EXIT_TAKE_DOWN_MS = 200;
+
+const POPUP = 'popup.mp3';
+
+interface PendingTakeDown {
+  generation: number;
+  timer: TimerLike;
+}
+
+// One pending take-down per game at most: the one the pause screen's exit scheduled.
+const pendingTakeDowns = new WeakMap<ScreenGame, PendingTakeDown>();
+
+/** Takes down the game that was on the board when the exit was pressed, and no later one. */
+function runPendingTakeDown(game: ScreenGame): void {
+  const pending = pendingTakeDowns.get(game);
+  if (!pending) return;
+  pendingTakeDowns.delete(game);
+  pending.timer.cancel();
+  if (game.generation === pending.generation) game.clearAllGameElement();
+}
+
+function scheduleTakeDown(game: ScreenGame): void {
+  const generation = game.generation;
+  const pending: PendingTakeDown = {
+    generation,
+    timer: game.platform.clock.setTimer(EXIT_TAKE_DOWN_MS, () => {
+      if (pendingTakeDowns.get(game) === pending) runPendingTakeDown(game);
+    }),
+  };
+  pendingTakeDowns.get(game)?.timer.cancel();
+  pendingTakeDowns.set(game, pending);
+}
+
+/** Whether the pause screen's exit has a take-down still waiting (read by tests). */
+export function hasPendingTakeDown(game: ScreenGame): boolean {
+  return pendingTakeDowns.has(game);
+}
+
+type Action = (env: ScreenEnv) => void;
+type SwitchAction = (env: ScreenEnv, on: boolean) => void;
+
+export const mainMenuActions = {
+  playButton({ game, audio }: ScreenEnv): void {
+    game.resumeEngine();
+    // A game left through the pause screen within the last 200 ms is taken down now, before the new one
+    // is set up, so that its blocks do not stay in the scene and its timer cannot touch the new game.
+    runPendingTakeDown(game);
+    game.setupGame();
+    game.overlays.remove('MainMenu');
+    game.overlays.add('TopHub');
+    audio.playSfx(POPUP);
+  },
+  settingButton({ game, audio }: ScreenEnv): void {
+    game.overlays.add('SettingsMenu');
+    audio.playSfx(POPUP);
+  },
+} satisfies Record<string, Action>;
+
+export const settingsMenuActions = {
+  exitButton({ game, audio }: ScreenEnv): void {
+    audio.playSfx(POPUP);
+    game.overlays.remove('SettingsMenu');
+  },
+} satisfies Record<string, Action>;
+
+export const settingsMenuSwitches = {
+  Music({ game, audio }: ScreenEnv, on: boolean): void {
+    game.settings.bgm = on;
+    if (on) audio.startBgm();
+    else audio.stopBgm();
+  },
+  SFX({ game, audio }: ScreenEnv, on: boolean): void {
+    game.settings.sfx = on;
+    if (on) audio.playSfx(POPUP);
+  },
+} satisfies Record<string, SwitchAction>;
+
+export const topHubActions = {
+  pauseButton({ game, audio }: ScreenEnv): void {
+    game.overlays.add('PauseMenu');
+    game.pauseEngine();
+    audio.pauseBgm();
+    if (game.settings.sfx) audio.playSfx(POPUP);
+  },
+} satisfies Record<string, Action>;
+
+export const pauseMenuActions = {
+  resumeButton({ game, audio }: ScreenEnv): void {
+    audio.playSfx(POPUP);
+    game.overlays.remove('PauseMenu');
+    game.resumeEngine();
+    audio.resumeBgm();
+  },
+  resetButton({ game, audio }: ScreenEnv): void {
+    audio.playSfx(POPUP);
+    game.clearAllGameElement();
+    game.gameReset();
+    game.resumeEngine();
+    audio.resumeBgm();
+    game.overlays.remove('PauseMenu');
+  },
+  exitButton({ game, audio }: ScreenEnv): void {
+    audio.playSfx(POPUP);
+    game.overlays.remove('PauseMenu');
+    game.overlays.add('MainMenu');
+    game.resumeEngine();
+    scheduleTakeDown(game);
+    audio.resumeBgm();
+  },
+} satisfies Record<string, Action>;
+
+export const gameOverMenuActions = {
+  playAgainButton(env: ScreenEnv): void {
+    env.audio.playSfx(POPUP);
+    const state = env.gameOverState();
+    if (!state) throw new Error('The game over screen is not shown.');
+    state._showRewardedAd();
+  },
+  exitButton({ game, audio }: ScreenEnv): void {
+    audio.playSfx(POPUP);
+    game.clearAllGameElement();
+    game.overlays.remove('GameOverMenu');
+    game.overlays.add('MainMenu');
+  },
+} satisfies Record<string, Action>;
+
+export const newRecordActions = {
+  exitButton({ game, audio }: ScreenEnv): void {
+    audio.playSfx(POPUP);
+    game.overlays.remove('NewRecord');
+    game.overlays.add('GameOverMenu');
+    audio.playSfx('gameover.mp3');
+  },
+} satisfies Record<string, Action>;
+
+/** The buttons of each screen, by the field name of their sprite. */
+export const SCREEN_BUTTONS = {
+  MainMenu: mainMenuActions,
+  SettingsMenu: settingsMenuActions,
+  TopHub: topHubActions,
+  PauseMenu: pauseMenuActions,
+  GameOverMenu: gameOverMenuActions,
+  NewRecord: newRecordActions,
+} as const;
+
+/** The switches of each screen, by their label. */
+export const SCREEN_SWITCHES = {
+  SettingsMenu: settingsMenuSwitches,
+} as const;
+
+/**
+ * Runs a control as a tap on it would: a button by its sprite's field name, or a switch by its label
+ * (a switch is turned to the opposite of what it shows unless `on` is given). The screen must be shown.
+ */
+export function press(env: ScreenEnv, screen: string, control: string, on?: boolean): void {
+  if (!env.game.overlays.isActive(screen)) throw new Error(`The screen "${screen}" is not shown.`);
+  const buttons = (SCREEN_BUTTONS as Record<string, Record<string, Action>>)[screen];
+  const button = buttons?.[control];
+  if (button) {
+    button(env);
+    return;
+  }
+  const switches = (SCREEN_SWITCHES as Record<string, Record<string, SwitchAction>>)[screen];
+  const toggle = switches?.[control];
+  if (toggle) {
+    const field = control === 'Music' ? 'bgm' : 'sfx';
+    toggle(env, on ?? !env.game.settings[field]);
+    return;
+  }
+  throw new Error(`The screen "${screen}" has no control "${control}".`);
+}
+
+/** Screens under which a keyboard pause does nothing: a game must be running and on top. */
+const KEY_PAUSE_BLOCKERS: readonly ScreenKey[] = ['PauseMenu', 'MainMenu', 'GameOverMenu', 'NewRecord'];
+
+/** Escape or P pauses a running game as the heads-up bar's pause button does; returns whether it did. */
+export function keyboardPause(env: ScreenEnv, key: string): boolean {
+  if (key !== 'Escape' && key !== 'p' && key !== 'P') return false;
+  const { overlays } = env.game;
+  if (!overlays.isActive('TopHub') || KEY_PAUSE_BLOCKERS.some((k) => overlays.isActive(k))) return false;
+  topHubActions.pauseButton(env);
+  return true;
+}

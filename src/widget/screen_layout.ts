@@ -1,0 +1,110 @@
+// Geometry shared by the screens: how a sprite fits its box, the press transform of a button, and the
+// boxes every screen computes from the display width W (and height H). Pure functions, no DOM.
+import type { SpriteAnchor } from '../assets_manifest';
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Where a sprite of `srcW` x `srcH` is drawn in a box: scaled uniformly by the smaller ratio so that it
+ * fits, then centred in the box or touching its top-left corner.
+ */
+export function fitSprite(
+  srcW: number,
+  srcH: number,
+  boxW: number,
+  boxH: number,
+  anchor: SpriteAnchor,
+): Rect {
+  const scale = Math.min(boxW / srcW, boxH / srcH);
+  const width = srcW * scale;
+  const height = srcH * scale;
+  if (anchor === 'topLeft') return { x: 0, y: 0, width, height };
+  return { x: (boxW - width) / 2, y: (boxH - height) / 2, width, height };
+}
+
+/** Scale of a held button's content about its top-left corner. */
+export const PRESSED_SCALE = 0.8;
+/** Shift right and down of a held button's content, as a share of the display width. */
+export const PRESSED_SHIFT = 0.05;
+/** Length of the animation between the two transforms. */
+export const PRESS_ANIMATION_MS = 100;
+
+/** The transform of a button's content: identity, or p -> 0.8 p + (0.05 W, 0.05 W) while held. */
+export function pressTransform(pressed: boolean, w: number): string {
+  if (!pressed) return 'translate(0px, 0px) scale(1)';
+  const shift = PRESSED_SHIFT * w;
+  return `translate(${shift}px, ${shift}px) scale(${PRESSED_SCALE})`;
+}
+
+/** Main menu: logo box, then two button boxes with a gap of 20. */
+export function mainMenuLayout(w: number) {
+  const logoW = w / 2 + 100;
+  return {
+    logo: { width: logoW, height: w / 2 },
+    button: { width: logoW / 2, height: logoW / 4 },
+    gap: 20,
+  };
+}
+
+/** Settings screen: panel S x (S + 80) with U = S / 10; the rows and the square exit button. */
+export function settingsMenuLayout(w: number) {
+  const s = w / 2 + 80;
+  const u = s / 10;
+  return {
+    panel: { width: s, height: s + 80 },
+    unit: u,
+    rowInset: 2 * u,
+    labelSize: u,
+    switchScale: 1.2,
+    exit: { width: s / 3, height: s / 3 },
+  };
+}
+
+/** Pause and game over screens: panel P x (P + 100) and buttons P / 2.5 x P / 5. */
+export function boardMenuLayout(w: number) {
+  const p = w / 2 + 100;
+  return {
+    panel: { width: p, height: p + 100 },
+    button: { width: p / 2.5, height: p / 5 },
+    gap: 15,
+  };
+}
+
+/** Heads-up bar with U = W / 8: inset 50, icons U / 1.5, pause button U, score text U / 2. */
+export function topHubLayout(w: number) {
+  const u = w / 8;
+  return { inset: 50, icon: u / 1.5, pause: u, fontSize: u / 2 };
+}
+
+/** New record screen: a W / 2 column with the trophy animation, two texts and the exit button. */
+export function newRecordLayout(w: number) {
+  return { column: w / 2, trophy: w / 2, fontSize: w / 12, exitWidth: w / 4 };
+}
+
+/** Praise banner text size. */
+export function bannerFontSize(w: number): number {
+  return w / 12;
+}
+
+/** Loading overlay spinner box. */
+export function spinnerSize(w: number): number {
+  return w / 5;
+}
+
+/** The score text of the heads-up bar: a space, then the number in decimal. */
+export function scoreText(n: number): string {
+  return ` ${n}`;
+}
+
+/** The praise banner's text for the value of the latest merge, and the sound that goes with it. */
+export function praiseFor(v: number): { text: string; sound: string | null } {
+  if (v === 512) return { text: 'Good !', sound: 'good.mp3' };
+  if (v === 1024) return { text: 'Great !!', sound: 'great.mp3' };
+  if (v > 1024) return { text: 'Unbelievable !!!', sound: 'unbelievable.mp3' };
+  return { text: '', sound: null };
+}

@@ -1,0 +1,49 @@
+// What every screen is drawn with: the display's logical size (W x H), the host that runs its controls,
+// and the picture cache that holds the sprite sheet.
+import { createContext } from 'preact';
+import { useContext, useRef } from 'preact/hooks';
+import { SPRITE_SHEET } from '../assets_manifest';
+import type { EngineImage } from '../platform/asset_loader';
+import type { HostedGame, ScreenHost } from './screen_host';
+import type { SwitchRecord } from './screen_actions';
+import type { ObservableRecord } from './use_record_field';
+
+/** The scores record as the heads-up bar and the new record screen read it. */
+export interface ScoreRecord extends ObservableRecord {
+  readonly highScore: number;
+  readonly currentScore: number;
+}
+
+/** The game object as the views see it: the records they watch besides what the actions use. */
+export interface ViewGame extends HostedGame {
+  readonly settings: SwitchRecord & ObservableRecord;
+  readonly playerData: ScoreRecord;
+}
+
+export interface ScreenView {
+  /** Logical width of the game view: every size on the screens is computed from it. */
+  readonly w: number;
+  readonly h: number;
+  readonly host: ScreenHost;
+  readonly game: ViewGame;
+  /** Looks a picture up in the game's picture cache (names relative to "assets/images/"). */
+  readonly picture: (name: string) => EngineImage;
+  /** Loads a JSON asset (a Lottie animation), by path below the site root. */
+  readonly loadJson: (path: string) => Promise<unknown>;
+}
+
+export const ScreenViewContext = createContext<ScreenView | null>(null);
+
+export function useScreenView(): ScreenView {
+  const view = useContext(ScreenViewContext);
+  if (!view) throw new Error('A screen is drawn outside the screens layer.');
+  return view;
+}
+
+/** The sprite sheet of one screen object, taken from the cache the first time and kept (`_spriteImg`). */
+export function useSpriteSheet(): EngineImage {
+  const view = useScreenView();
+  const sheet = useRef<EngineImage | null>(null);
+  sheet.current ??= view.picture(SPRITE_SHEET);
+  return sheet.current;
+}

@@ -1,0 +1,85 @@
+// The music and sound-effect switches over the blurred main menu. Each row watches its own field of the
+// settings record and redraws only when that field changes.
+import { spriteRegion } from '../assets_manifest';
+import { AnimatedButton } from './animated_button';
+import { BlurredBackdrop } from './blurred_backdrop';
+import { BoardPanel } from './board_panel';
+import { GlowText } from './glow_text';
+import { settingsMenuActions, settingsMenuSwitches } from './screen_actions';
+import { settingsMenuLayout } from './screen_layout';
+import { useScreenView, useSpriteSheet } from './screen_view';
+import { SpriteBox } from './sprite_box';
+import { SwitchControl } from './switch_control';
+import { useRecordField } from './use_record_field';
+
+const boardSettings = spriteRegion('SettingsMenu', 'boardSettings');
+const exitButton = spriteRegion('SettingsMenu', 'exitButton');
+
+interface RowProps {
+  label: 'Music' | 'SFX';
+  field: 'bgm' | 'sfx';
+  glow: number;
+  inset: 'top' | 'bottom';
+}
+
+export function SettingsRow({ label, field, glow, inset }: RowProps) {
+  const { w, host, game } = useScreenView();
+  const size = settingsMenuLayout(w);
+  const on = useRecordField(game.settings, (s) => s[field]);
+  const padTop = inset === 'top' ? size.unit : 0;
+  const padBottom = inset === 'bottom' ? size.unit : 0;
+  return (
+    <div
+      class="settings-row"
+      style={{
+        padding: `${padTop}px ${size.rowInset}px ${padBottom}px`,
+        width: `${size.panel.width}px`,
+      }}
+    >
+      <GlowText glow={glow} fontSize={size.labelSize}>
+        {label}
+      </GlowText>
+      <SwitchControl
+        label={label}
+        on={on}
+        scale={size.switchScale}
+        onTurn={(value) => settingsMenuSwitches[label](host, value)}
+      />
+    </div>
+  );
+}
+
+export function SettingsMenu() {
+  const { w, host } = useScreenView();
+  const sheet = useSpriteSheet();
+  const size = settingsMenuLayout(w);
+  return (
+    <BlurredBackdrop label="Settings">
+      <BoardPanel
+        sheet={sheet}
+        board={boardSettings}
+        width={size.panel.width}
+        height={size.panel.height}
+        align="center"
+      >
+        <SettingsRow label="Music" field="bgm" glow={0xff52e50e} inset="top" />
+        <SettingsRow label="SFX" field="sfx" glow={0xff2556f7} inset="bottom" />
+        <AnimatedButton
+          label="Exit"
+          width={size.exit.width}
+          height={size.exit.height}
+          onTap={() => settingsMenuActions.exitButton(host)}
+          child={
+            <SpriteBox
+              sheet={sheet}
+              sprite={exitButton}
+              anchor="topLeft"
+              width={size.exit.width}
+              height={size.exit.height}
+            />
+          }
+        />
+      </BoardPanel>
+    </BlurredBackdrop>
+  );
+}
