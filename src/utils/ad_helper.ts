@@ -47,7 +47,8 @@ interface BuildEnv {
  * (tsx) `import.meta.env` does not exist and the test ids apply.
  */
 export function configuredAdUnitIds(): AdUnitIds {
-  const env: BuildEnv = (import.meta as { env?: BuildEnv }).env ?? {};
+  // Written out in full so that Vite and Vitest recognise and replace it.
+  const env = (import.meta.env ?? {}) as BuildEnv;
   return { android: env.VITE_REWARDED_AD_UNIT_ANDROID, ios: env.VITE_REWARDED_AD_UNIT_IOS };
 }
 
