@@ -52,7 +52,8 @@ export class PlayerDataAdapter implements TypeAdapter<PlayerData> {
   read(reader: BinaryReader): PlayerData {
     const fields = reader.readFields();
     const high = fields.get(1);
-    if (high?.type !== ValueType.Int) throw new Error('Cannot read PlayerData: field 1 (highScore) is missing or not an integer.');
+    if (high?.type !== ValueType.Int)
+      throw new Error('Cannot read PlayerData: field 1 (highScore) is missing or not an integer.');
     return new PlayerData(high.value as number);
   }
 }

@@ -65,8 +65,10 @@ export class SettingsAdapter implements TypeAdapter<Settings> {
     const fields = reader.readFields();
     const bgm = fields.get(0);
     const sfx = fields.get(1);
-    if (bgm?.type !== ValueType.Bool) throw new Error('Cannot read Settings: field 0 (bgm) is missing or not a boolean.');
-    if (sfx?.type !== ValueType.Bool) throw new Error('Cannot read Settings: field 1 (sfx) is missing or not a boolean.');
+    if (bgm?.type !== ValueType.Bool)
+      throw new Error('Cannot read Settings: field 0 (bgm) is missing or not a boolean.');
+    if (sfx?.type !== ValueType.Bool)
+      throw new Error('Cannot read Settings: field 1 (sfx) is missing or not a boolean.');
     return new Settings(bgm.value as boolean, sfx.value as boolean);
   }
 }

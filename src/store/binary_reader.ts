@@ -141,8 +141,10 @@ export class BinaryReader {
         return new RecordRefs(name, keys);
       }
     }
-    const adapter = type >= FIRST_RECORD_TYPE_BYTE ? this.registry.adapterForId(type - FIRST_RECORD_TYPE_BYTE) : undefined;
-    if (!adapter) throw new Error(`Cannot read, unknown typeId: ${type}. Did you forget to register an adapter?`);
+    const adapter =
+      type >= FIRST_RECORD_TYPE_BYTE ? this.registry.adapterForId(type - FIRST_RECORD_TYPE_BYTE) : undefined;
+    if (!adapter)
+      throw new Error(`Cannot read, unknown typeId: ${type}. Did you forget to register an adapter?`);
     return adapter.read(this);
   }
 

@@ -64,7 +64,8 @@ export class Box {
         this.entries.set(f.key, { value: f.value, offset: f.offset, length: f.length });
       }
     }
-    for (const [key, e] of this.entries) if (e.value instanceof StorableRecord) e.value._setLocation(this, key);
+    for (const [key, e] of this.entries)
+      if (e.value instanceof StorableRecord) e.value._setLocation(this, key);
   }
 
   get isOpen(): boolean {

@@ -46,7 +46,8 @@ export class BoxStore {
 
   /** The files of box `name` (lower-cased) in the home directory. */
   pathsOf(name: string): BoxPaths {
-    if (this.home === undefined) throw new Error('The box store has no home directory: call init(homeDir) first.');
+    if (this.home === undefined)
+      throw new Error('The box store has no home directory: call init(homeDir) first.');
     const dir = this.homeDir();
     const base = `${dir}/${name.toLowerCase()}`;
     return { data: `${base}.cask`, compaction: `${base}.caskc`, lock: `${base}.lock` };
@@ -92,7 +93,9 @@ export class BoxStore {
       lock = await fs.lock(paths.lock);
     } catch (err) {
       if (err instanceof LockHeldError) {
-        throw new Error(`Cannot open box "${n}": it is already open in another program or tab (${paths.lock} is locked).`);
+        throw new Error(
+          `Cannot open box "${n}": it is already open in another program or tab (${paths.lock} is locked).`,
+        );
       }
       throw err;
     }

@@ -12,7 +12,10 @@ export const MIN_FRAME_LENGTH = 8;
 export type FrameWrite = { key: BoxKey; deleted: false; value: unknown } | { key: BoxKey; deleted: true };
 
 /** Encodes frames back to back into one buffer; returns it with each frame's length. */
-export function encodeFrames(registry: TypeRegistry, frames: FrameWrite[]): { bytes: Uint8Array; lengths: number[] } {
+export function encodeFrames(
+  registry: TypeRegistry,
+  frames: FrameWrite[],
+): { bytes: Uint8Array; lengths: number[] } {
   const w = new BinaryWriter(registry);
   const lengths: number[] = [];
   for (const f of frames) {

@@ -36,17 +36,25 @@ registry.register(0, new PlayerDataAdapter());
 registry.register(1, new SettingsAdapter());
 
 /** Frames for key "k" with the values given, back to back. */
-export function framesOf(values: unknown[], key: string | number = 'k'): { bytes: Uint8Array; ends: number[] } {
+export function framesOf(
+  values: unknown[],
+  key: string | number = 'k',
+): { bytes: Uint8Array; ends: number[] } {
   const { bytes, lengths } = encodeFrames(
     registry,
     values.map((value) => ({ key, deleted: false as const, value })),
   );
   const ends: number[] = [];
-  lengths.reduce((sum, l) => (ends.push(sum + l), sum + l), 0);
+  let sum = 0;
+  for (const l of lengths) ends.push((sum += l));
   return { bytes, ends };
 }
 
-export function storeBehaviour(name: string, makeBackEnd: () => Promise<BackEnd>, opts: { exhaustive?: boolean } = {}) {
+export function storeBehaviour(
+  name: string,
+  makeBackEnd: () => Promise<BackEnd>,
+  opts: { exhaustive?: boolean } = {},
+) {
   const withEnv = (fn: (env: BackEnd) => Promise<void>) => async () => {
     const env = await makeBackEnd();
     try {
@@ -85,7 +93,13 @@ export function storeBehaviour(name: string, makeBackEnd: () => Promise<BackEnd>
           ['bools', [true, false]],
           ['strings', ['a', '', 'ü']],
           ['mixed', [1, 'x', null, [true]]],
-          ['map', new Map<unknown, unknown>([['a', 1], [2, 'b']])],
+          [
+            'map',
+            new Map<unknown, unknown>([
+              ['a', 1],
+              [2, 'b'],
+            ]),
+          ],
           ['refs', new RecordRefs('other', ['x', 7])],
           ['player', new PlayerData(77)],
           ['settings', new Settings(false, true)],
@@ -100,7 +114,8 @@ export function storeBehaviour(name: string, makeBackEnd: () => Promise<BackEnd>
         for (const [k, v] of values) {
           const got = again.get(k);
           if (v instanceof PlayerData) expect((got as PlayerData).highScore).toBe(77);
-          else if (v instanceof Settings) expect([(got as Settings).bgm, (got as Settings).sfx]).toEqual([false, true]);
+          else if (v instanceof Settings)
+            expect([(got as Settings).bgm, (got as Settings).sfx]).toEqual([false, true]);
           else if (v instanceof Float64Array) expect(got).toEqual([...v]);
           else expect(got).toEqual(v);
         }
@@ -154,7 +169,9 @@ export function storeBehaviour(name: string, makeBackEnd: () => Promise<BackEnd>
         const box = await openStore(env).store.openBox('b');
         await box.put('ok', 1);
         const before = await env.fs.readFile(dataPath(env));
-        await expect(box.put('é'.repeat(128), 1)).rejects.toThrow(/256 bytes long in UTF-8; keys are at most 255 bytes/);
+        await expect(box.put('é'.repeat(128), 1)).rejects.toThrow(
+          /256 bytes long in UTF-8; keys are at most 255 bytes/,
+        );
         await expect(box.put('x'.repeat(255), 2)).resolves.toBeUndefined();
         await expect(box.put(-1, 1)).rejects.toThrow(/Integer keys/);
         const after = await env.fs.readFile(dataPath(env));
@@ -168,7 +185,11 @@ export function storeBehaviour(name: string, makeBackEnd: () => Promise<BackEnd>
       withEnv(async (env) => {
         const { bytes, ends } = framesOf(['one', 2, new Settings(true, false)]);
         const step = opts.exhaustive === false ? 7 : 1;
-        for (let cut = 0; cut <= bytes.length; cut += cut === bytes.length ? 1 : Math.min(step, bytes.length - cut)) {
+        for (
+          let cut = 0;
+          cut <= bytes.length;
+          cut += cut === bytes.length ? 1 : Math.min(step, bytes.length - cut)
+        ) {
           await env.fs.makeDirectory(dir(env));
           await env.fs.writeFile(dataPath(env), bytes.subarray(0, cut));
           const { store, lines } = openStore(env);
@@ -210,7 +231,10 @@ export function storeBehaviour(name: string, makeBackEnd: () => Promise<BackEnd>
     it(
       'compacts a 62-frame box on the next put to a single frame of the newest value',
       withEnv(async (env) => {
-        const { bytes, ends } = framesOf(Array.from({ length: 62 }, (_, i) => new PlayerData(i)), PlayerData.key);
+        const { bytes, ends } = framesOf(
+          Array.from({ length: 62 }, (_, i) => new PlayerData(i)),
+          PlayerData.key,
+        );
         await env.fs.makeDirectory(dir(env));
         await env.fs.writeFile(dataPath(env), bytes);
         const box = await openStore(env).store.openBox('b');
@@ -226,7 +250,9 @@ export function storeBehaviour(name: string, makeBackEnd: () => Promise<BackEnd>
         await box.put(PlayerData.key, new PlayerData(1001));
         await box.close();
         const again = await openStore(env).store.openBox('b');
-        expect([(again.get(PlayerData.key) as PlayerData).highScore, again.deletedEntries]).toEqual([1001, 1]);
+        expect([(again.get(PlayerData.key) as PlayerData).highScore, again.deletedEntries]).toEqual([
+          1001, 1,
+        ]);
       }),
     );
 
@@ -252,24 +278,26 @@ export function storeBehaviour(name: string, makeBackEnd: () => Promise<BackEnd>
     it.each([
       ['a compaction file beside a data file is deleted', true, []],
       ['a compaction file without a data file becomes the data file', false, ['Restoring compacted file.']],
-    ])(
-      'settles the files at opening: %s',
-      (_n, withData, lines) =>
-        withEnv(async (env) => {
-          await env.fs.makeDirectory(dir(env));
-          if (withData) await env.fs.writeFile(dataPath(env), framesOf(['data']).bytes);
-          await env.fs.writeFile(`${dir(env)}/b.caskc`, framesOf(['compacted']).bytes);
-          const opened = openStore(env);
-          const box = await opened.store.openBox('b');
-          expect(box.get('k')).toBe(withData ? 'data' : 'compacted');
-          expect(opened.lines).toEqual(lines);
-          expect(await env.fs.exists(`${dir(env)}/b.caskc`)).toBe(false);
-        })(),
+    ])('settles the files at opening: %s', (_n, withData, lines) =>
+      withEnv(async (env) => {
+        await env.fs.makeDirectory(dir(env));
+        if (withData) await env.fs.writeFile(dataPath(env), framesOf(['data']).bytes);
+        await env.fs.writeFile(`${dir(env)}/b.caskc`, framesOf(['compacted']).bytes);
+        const opened = openStore(env);
+        const box = await opened.store.openBox('b');
+        expect(box.get('k')).toBe(withData ? 'data' : 'compacted');
+        expect(opened.lines).toEqual(lines);
+        expect(await env.fs.exists(`${dir(env)}/b.caskc`)).toBe(false);
+      })(),
     );
 
     it.each([
       ['an unknown key kind', [2, 0, 0, 0, 0], 'Unsupported key type. Frame might be corrupted.'],
-      ['an unregistered record type', [1, 1, 107, 40, 0], 'Cannot read, unknown typeId: 40. Did you forget to register an adapter?'],
+      [
+        'an unregistered record type',
+        [1, 1, 107, 40, 0],
+        'Cannot read, unknown typeId: 40. Did you forget to register an adapter?',
+      ],
       ['a value longer than its frame', [1, 1, 107, 4, 9, 0, 0, 0, 65], 'Not enough bytes available.'],
     ])('fails the opening on a well-checksummed frame with %s, and leaves no box open', (_n, body, message) =>
       withEnv(async (env) => {
@@ -292,7 +320,9 @@ export function storeBehaviour(name: string, makeBackEnd: () => Promise<BackEnd>
         const first = openStore(env).store;
         const box = await first.openBox('Shared');
         const second = openStore(env).store;
-        await expect(second.openBox('SHARED')).rejects.toThrow(/Cannot open box "shared": it is already open/);
+        await expect(second.openBox('SHARED')).rejects.toThrow(
+          /Cannot open box "shared": it is already open/,
+        );
         expect(second.isBoxOpen('shared')).toBe(false);
         await box.close();
         expect(await env.fs.exists(`${dir(env)}/shared.lock`)).toBe(false);
@@ -314,7 +344,10 @@ export function storeBehaviour(name: string, makeBackEnd: () => Promise<BackEnd>
 export function concat(...parts: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
-  for (const p of parts) (out.set(p, at), (at += p.length));
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
   return out;
 }
 

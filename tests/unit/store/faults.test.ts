@@ -98,7 +98,9 @@ describe('compaction', () => {
         expect(again.get('other'), `crash at step ${n}`).toBe('kept');
         // 60 was completed; 61 if its own frame reached the file
         expect(completed ? [61] : [60, 61], `crash at step ${n}`).toContain(again.get('k'));
-        expect(lines.every((l) => l === 'Restoring compacted file.' || l === 'Recovering corrupted box.')).toBe(true);
+        expect(
+          lines.every((l) => l === 'Restoring compacted file.' || l === 'Recovering corrupted box.'),
+        ).toBe(true);
         expect(fs.files.has('/docs/b.caskc')).toBe(false);
       }
     }

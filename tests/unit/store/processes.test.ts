@@ -22,8 +22,14 @@ function tempDir(): string {
 }
 
 /** Starts the holder; resolves with it once its output contains `until`. */
-function startHolder(dir: string, puts: number, until: RegExp): Promise<{ child: ChildProcess; output: () => string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, dir, String(puts)], { stdio: ['ignore', 'pipe', 'inherit'] });
+function startHolder(
+  dir: string,
+  puts: number,
+  until: RegExp,
+): Promise<{ child: ChildProcess; output: () => string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, dir, String(puts)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   children.push(child);
   let out = '';
   return new Promise((ok, fail) => {
@@ -62,7 +68,9 @@ describe('two processes and one box', () => {
   it('the holder, started second, reports the same error', async () => {
     const dir = tempDir();
     const mine = await storeIn(dir).openBox('held');
-    const child = spawn(process.execPath, ['--import', 'tsx', script, dir, '0'], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', script, dir, '0'], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     children.push(child);
     let out = '';
     child.stdout!.on('data', (d: Buffer) => (out += d.toString()));

@@ -28,7 +28,9 @@ describe('first load writes the two worked-example files byte for byte', () => {
     const settings = await _readSettings(gameStore(fs));
     expect([settings.bgm, settings.sfx]).toEqual([true, true]);
     const key = Buffer.from('Tumbix.Settings').toString('hex');
-    expect(hexOf(fs.bytes(SET_FILE)!)).toBe('21000000' + '010f' + key + '21' + '02' + '000301' + '010301' + 'fcff7822');
+    expect(hexOf(fs.bytes(SET_FILE)!)).toBe(
+      '21000000' + '010f' + key + '21' + '02' + '000301' + '010301' + 'fcff7822',
+    );
   });
 
   it('player data: 39 bytes, checksum 0xCA1B6F24', async () => {
@@ -38,7 +40,9 @@ describe('first load writes the two worked-example files byte for byte', () => {
     const key = Buffer.from('Tumbix.PlayerData').toString('hex');
     const bytes = fs.bytes(PD_FILE)!;
     expect(bytes.length).toBe(39);
-    expect(hexOf(bytes)).toBe('27000000' + '0111' + key + '20' + '01' + '01' + '01' + '00'.repeat(8) + '246f1bca');
+    expect(hexOf(bytes)).toBe(
+      '27000000' + '0111' + key + '20' + '01' + '01' + '01' + '00'.repeat(8) + '246f1bca',
+    );
   });
 });
 
@@ -163,16 +167,47 @@ describe('reading stored records', () => {
   it('ignores an extra field index and lets a later equal index override an earlier one', async () => {
     const fs = new MemoryFileSystem();
     fs.directories.add('/docs');
-    fs.files.set(PD_FILE, recordFrame('Tumbix.PlayerData', 32, [[1, 1, ...f64(7)], [5, 4, 1, 0, 0, 0, 65], [1, 1, ...f64(9)]]));
+    fs.files.set(
+      PD_FILE,
+      recordFrame('Tumbix.PlayerData', 32, [
+        [1, 1, ...f64(7)],
+        [5, 4, 1, 0, 0, 0, 65],
+        [1, 1, ...f64(9)],
+      ]),
+    );
     const pd = await _readPlayerData(gameStore(fs));
     expect(pd.highScore).toBe(9);
   });
 
   it.each([
-    ['PlayerData without field 1', PD_FILE, 'Tumbix.PlayerData', 32, [[0, 1, ...f64(3)]], /field 1 \(highScore\)/],
-    ['PlayerData with a float highScore', PD_FILE, 'Tumbix.PlayerData', 32, [[1, 2, ...f64(3)]], /not an integer/],
+    [
+      'PlayerData without field 1',
+      PD_FILE,
+      'Tumbix.PlayerData',
+      32,
+      [[0, 1, ...f64(3)]],
+      /field 1 \(highScore\)/,
+    ],
+    [
+      'PlayerData with a float highScore',
+      PD_FILE,
+      'Tumbix.PlayerData',
+      32,
+      [[1, 2, ...f64(3)]],
+      /not an integer/,
+    ],
     ['Settings without sfx', SET_FILE, 'Tumbix.Settings', 33, [[0, 3, 1]], /field 1 \(sfx\)/],
-    ['Settings with an integer bgm', SET_FILE, 'Tumbix.Settings', 33, [[0, 1, ...f64(1)], [1, 3, 0]], /field 0 \(bgm\)/],
+    [
+      'Settings with an integer bgm',
+      SET_FILE,
+      'Tumbix.Settings',
+      33,
+      [
+        [0, 1, ...f64(1)],
+        [1, 3, 0],
+      ],
+      /field 0 \(bgm\)/,
+    ],
   ])('fails the opening for %s', async (_name, file, key, typeByte, fields, message) => {
     const fs = new MemoryFileSystem();
     fs.directories.add('/docs');
