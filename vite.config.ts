@@ -38,6 +38,9 @@ export default defineConfig({
         // The sprite sheet and the music are far above workbox's 2 MiB default.
         maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
         cleanupOutdatedCaches: true,
+        // The first installation takes over the page that installed it, so the rest of that first visit is
+        // served from the cache too. Updates wait for the next start (src/platform/pwa.ts).
+        clientsClaim: true,
         navigateFallback: 'index.html',
       },
     }),
