@@ -1,0 +1,115 @@
+// The asset files the game loads, and the named regions of the sprite sheet.
+// Generated files live under public/assets/ (made by `npm run assets`).
+
+/** Pictures, relative to "assets/images/". */
+export const IMAGE_FILES = [
+  'main_image.png',
+  'board-game.png',
+  'bloc.png',
+  'bg-galaxy2.png',
+  'stat.png',
+  'stat2.png',
+  'stat3.png',
+  'stat4.png',
+  'Logo.png',
+] as const;
+
+/** Lottie animations, relative to "assets/images/". */
+export const LOTTIE_FILES = ['level_up.json', 'drop.json', 'new_trophy.json'] as const;
+
+/** Sounds, relative to "assets/audio/". */
+export const AUDIO_FILES = [
+  'bgm.mp3',
+  'drop3.mp3',
+  'merge.mp3',
+  'popup.mp3',
+  'gameover.mp3',
+  'new_high_score.mp3',
+  'good.mp3',
+  'great.mp3',
+  'unbelievable.mp3',
+] as const;
+
+export type ImageFile = (typeof IMAGE_FILES)[number];
+export type LottieFile = (typeof LOTTIE_FILES)[number];
+export type AudioFile = (typeof AUDIO_FILES)[number];
+
+export const IMAGES_DIR = 'assets/images/';
+export const AUDIO_DIR = 'assets/audio/';
+
+/** The sprite sheet picture. */
+export const SPRITE_SHEET = 'main_image.png';
+
+export type SpriteScreen =
+  | 'MainMenu'
+  | 'SettingsMenu'
+  | 'PauseMenu'
+  | 'GameOverMenu'
+  | 'NewRecord'
+  | 'TopHub';
+
+export type SpriteName =
+  | 'playButton'
+  | 'settingButton'
+  | 'boardSettings'
+  | 'exitButton'
+  | 'boardPauseGame'
+  | 'resumeButton'
+  | 'resetButton'
+  | 'boardGameOver'
+  | 'playAgainButton'
+  | 'trophy'
+  | 'rocket'
+  | 'pauseButton';
+
+export type SpriteAnchor = 'centre' | 'topLeft';
+
+export interface SpriteRegion {
+  screen: SpriteScreen;
+  name: SpriteName;
+  /** Top-left corner and size in sheet pixels. */
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** Where the sprite sits in the box it is drawn into. */
+  anchor: SpriteAnchor;
+}
+
+/** Every sprite each screen cuts from the sheet. The four exitButton rows are one region. */
+export const SPRITE_REGIONS: readonly SpriteRegion[] = [
+  { screen: 'MainMenu', name: 'playButton', x: 875, y: 39, width: 311, height: 125, anchor: 'centre' },
+  { screen: 'MainMenu', name: 'settingButton', x: 874, y: 214, width: 313, height: 123, anchor: 'centre' },
+  { screen: 'SettingsMenu', name: 'boardSettings', x: 1563, y: 47, width: 648, height: 1100, anchor: 'centre' },
+  { screen: 'SettingsMenu', name: 'exitButton', x: 876, y: 386, width: 306, height: 125, anchor: 'topLeft' },
+  { screen: 'PauseMenu', name: 'boardPauseGame', x: 870, y: 880, width: 648, height: 1100, anchor: 'centre' },
+  { screen: 'PauseMenu', name: 'resumeButton', x: 876, y: 560, width: 305, height: 126, anchor: 'topLeft' },
+  { screen: 'PauseMenu', name: 'resetButton', x: 876, y: 734, width: 309, height: 124, anchor: 'topLeft' },
+  { screen: 'PauseMenu', name: 'exitButton', x: 876, y: 386, width: 306, height: 125, anchor: 'topLeft' },
+  { screen: 'GameOverMenu', name: 'boardGameOver', x: 1549, y: 1176, width: 648, height: 1104, anchor: 'centre' },
+  { screen: 'GameOverMenu', name: 'playAgainButton', x: 1224, y: 382, width: 307, height: 126, anchor: 'topLeft' },
+  { screen: 'GameOverMenu', name: 'exitButton', x: 876, y: 386, width: 306, height: 125, anchor: 'topLeft' },
+  { screen: 'NewRecord', name: 'exitButton', x: 876, y: 386, width: 306, height: 125, anchor: 'centre' },
+  { screen: 'TopHub', name: 'trophy', x: 52, y: 1814, width: 245, height: 386, anchor: 'topLeft' },
+  { screen: 'TopHub', name: 'rocket', x: 356, y: 1868, width: 247, height: 332, anchor: 'topLeft' },
+  { screen: 'TopHub', name: 'pauseButton', x: 1218, y: 32, width: 299, height: 350, anchor: 'topLeft' },
+];
+
+/** Finds the region a screen cuts for a sprite; throws for a pair the table does not hold. */
+export function spriteRegion(screen: SpriteScreen, name: SpriteName): SpriteRegion {
+  const region = SPRITE_REGIONS.find((r) => r.screen === screen && r.name === name);
+  if (!region) throw new Error(`no sprite ${name} on ${screen}`);
+  return region;
+}
+
+/** Size of the generated sheet; it holds every region above. */
+export const SHEET_SIZE = { width: 2240, height: 2304 } as const;
+
+/** Native size of the board picture. */
+export const BOARD_PICTURE = { width: 420, height: 544 } as const;
+
+/**
+ * The transparent window of the board picture, in its own pixels: it lies over the playing table
+ * (the column bands drawn behind show through), with slightly rounded corners.
+ */
+export const BOARD_WINDOW = { x: 39, y: 28, width: 342, height: 495, radius: 10 } as const;

@@ -1,0 +1,292 @@
+// Synthesised music and sound effects, encoded as mono MP3.
+import { Mp3Encoder } from '@breezystack/lamejs';
+import type { AudioFile } from '../../src/assets_manifest.ts';
+
+export const RATE = 44100;
+
+export interface Sound {
+  file: AudioFile;
+  kbps: number;
+  render: () => Float32Array;
+}
+
+const midi = (n: number) => 440 * 2 ** ((n - 69) / 12);
+
+interface Voice {
+  /** Relative amplitudes of harmonics 1, 2, 3, ... */
+  harmonics: number[];
+  attack: number;
+  /** Time constant of the exponential decay, seconds. */
+  decay: number;
+  /** Seconds of linear fade at the end of the note. */
+  release?: number;
+  /** Slow vibrato depth in cents. */
+  vibrato?: number;
+}
+
+/** Adds one note into `out`, starting at sample `start` (tails past the end are dropped). */
+function note(out: Float32Array, start: number, dur: number, freq: number, amp: number, v: Voice): void {
+  const n = Math.round(dur * RATE);
+  const rel = Math.round((v.release ?? 0.05) * RATE);
+  const att = Math.max(1, Math.round(v.attack * RATE));
+  const phases = v.harmonics.map(() => 0);
+  for (let i = 0; i < n; i++) {
+    const j = start + i;
+    if (j >= out.length) break;
+    const t = i / RATE;
+    let env = i < att ? i / att : Math.exp(-(i - att) / RATE / v.decay);
+    if (i > n - rel) env *= (n - i) / rel;
+    const vib = v.vibrato ? 2 ** ((v.vibrato * Math.sin(2 * Math.PI * 5 * t)) / 1200) : 1;
+    let s = 0;
+    for (let h = 0; h < v.harmonics.length; h++) {
+      const f = freq * (h + 1) * vib;
+      if (f > RATE / 2.2) break;
+      phases[h]! += (2 * Math.PI * f) / RATE;
+      s += v.harmonics[h]! * Math.sin(phases[h]!);
+    }
+    if (j >= 0) out[j]! += amp * env * s;
+  }
+}
+
+/** A pitch sweep (for pops, thuds and bloops): frequency moves exponentially from f0 to f1. */
+function sweep(out: Float32Array, start: number, dur: number, f0: number, f1: number, amp: number, decay: number, harmonics = [1]): void {
+  const n = Math.round(dur * RATE);
+  let phase = 0;
+  for (let i = 0; i < n && start + i < out.length; i++) {
+    const t = i / n;
+    const f = f0 * (f1 / f0) ** t;
+    phase += (2 * Math.PI * f) / RATE;
+    const env = Math.min(1, i / (0.004 * RATE)) * Math.exp(-i / RATE / decay) * Math.min(1, (n - i) / (0.01 * RATE));
+    let s = 0;
+    harmonics.forEach((a, h) => (s += a * Math.sin(phase * (h + 1))));
+    out[start + i]! += amp * env * s;
+  }
+}
+
+/** Soft noise burst through a one-pole low-pass, for the thud of a landing. */
+function noise(out: Float32Array, start: number, dur: number, amp: number, cutoff: number, seed = 1): void {
+  const n = Math.round(dur * RATE);
+  const k = 1 - Math.exp((-2 * Math.PI * cutoff) / RATE);
+  let y = 0;
+  let s = seed;
+  for (let i = 0; i < n && start + i < out.length; i++) {
+    s = (s * 1103515245 + 12345) & 0x7fffffff;
+    const x = (s / 0x7fffffff) * 2 - 1;
+    y += k * (x - y);
+    out[start + i]! += amp * y * Math.exp(-i / RATE / (dur / 4));
+  }
+}
+
+/** A simple Schroeder reverb; `circular` runs it over a periodic signal so the result stays periodic. */
+function reverb(dry: Float32Array, mix: number, circular: boolean): Float32Array {
+  const combs = [1557, 1617, 1491, 1422].map((d) => ({ d, buf: new Float32Array(d), i: 0, fb: 0.8 }));
+  const allpasses = [225, 556].map((d) => ({ d, buf: new Float32Array(d), i: 0 }));
+  const n = dry.length;
+  const wet = new Float32Array(n);
+  const passes = circular ? 3 : 1;
+  for (let p = 0; p < passes; p++)
+    for (let j = 0; j < n; j++) {
+      const x = dry[j]! * 0.25;
+      let s = 0;
+      for (const c of combs) {
+        const y = c.buf[c.i]!;
+        c.buf[c.i] = x + y * c.fb;
+        c.i = (c.i + 1) % c.d;
+        s += y;
+      }
+      for (const a of allpasses) {
+        const b = a.buf[a.i]!;
+        const y = -s + b;
+        a.buf[a.i] = s + b * 0.5;
+        a.i = (a.i + 1) % a.d;
+        s = y;
+      }
+      if (p === passes - 1) wet[j] = s;
+    }
+  const out = new Float32Array(n);
+  for (let j = 0; j < n; j++) out[j] = dry[j]! * (1 - mix) + wet[j]! * mix;
+  return out;
+}
+
+function normalise(x: Float32Array, peak: number): Float32Array {
+  let m = 0;
+  for (const v of x) m = Math.max(m, Math.abs(v));
+  if (m > 0) for (let i = 0; i < x.length; i++) x[i]! *= peak / m;
+  return x;
+}
+
+function fadeEnds(x: Float32Array, seconds: number): Float32Array {
+  const n = Math.round(seconds * RATE);
+  for (let i = 0; i < n && i < x.length; i++) {
+    const g = 0.5 - 0.5 * Math.cos((Math.PI * i) / n);
+    x[i]! *= g;
+    x[x.length - 1 - i]! *= g;
+  }
+  return x;
+}
+
+const PAD: Voice = { harmonics: [1, 0.35, 0.12, 0.06, 0.03], attack: 0.9, decay: 6, release: 1.2, vibrato: 6 };
+const BELL: Voice = { harmonics: [1, 0.25, 0.12, 0, 0.05], attack: 0.004, decay: 0.55, release: 0.2 };
+const BASS: Voice = { harmonics: [1, 0.3, 0.08], attack: 0.02, decay: 1.4, release: 0.3 };
+const CHIME: Voice = { harmonics: [1, 0.4, 0.2, 0.1, 0.08, 0.04], attack: 0.003, decay: 0.35, release: 0.1 };
+
+/** Tempo and form of the music loop: 12 bars of 4/4 at 80 beats a minute, 36 s. */
+export const BGM = { bpm: 80, bars: 12 } as const;
+
+/**
+ * The calm background loop. Every note is rendered and folded back modulo the loop length, so tails
+ * that run past the end sound at the start, and the reverb runs circularly: the waveform is periodic,
+ * and the last sample leads smoothly into the first.
+ */
+export function renderBgm(): Float32Array {
+  const beat = 60 / BGM.bpm;
+  const bar = 4 * beat;
+  const L = Math.round(BGM.bars * bar * RATE);
+  const long = new Float32Array(L + Math.round(8 * RATE));
+  // Am9, Fmaj7, Cmaj7, G6 (sus) in a dreamy register.
+  const chords = [
+    [57, 60, 64, 67, 71],
+    [53, 57, 60, 64, 69],
+    [48, 55, 59, 64, 67],
+    [43, 55, 59, 62, 64],
+  ];
+  const arp = [0, 2, 4, 3, 1, 3, 2, 4];
+  for (let b = 0; b < BGM.bars; b++) {
+    const ch = chords[b % 4]!;
+    const t0 = Math.round(b * bar * RATE);
+    for (const n of ch.slice(1)) note(long, t0, bar + 1.2, midi(n), 0.07, PAD);
+    note(long, t0, bar * 0.9, midi(ch[0]! - 12), 0.2, BASS);
+    note(long, t0 + Math.round(2 * beat * RATE), bar * 0.45, midi(ch[0]! - 12), 0.12, BASS);
+    // Bells: a gentle eighth-note arpeggio, an octave up, thinner in every fourth bar.
+    for (let k = 0; k < 8; k++) {
+      if (b % 4 === 3 && k % 2 === 1) continue;
+      const n = ch[arp[k]!]! + 12;
+      note(long, t0 + Math.round((k * beat * RATE) / 2), 1.6, midi(n), k === 0 ? 0.1 : 0.065, BELL);
+    }
+    // A soft melody over every second bar.
+    if (b % 2 === 1) {
+      const mel = [ch[4]! + 12, ch[3]! + 12, ch[2]! + 12];
+      mel.forEach((n, i) =>
+        note(long, t0 + Math.round((1 + i * 1.5) * beat * RATE), 1.8, midi(n), 0.06, { ...BELL, decay: 0.9, attack: 0.03 }),
+      );
+    }
+  }
+  const loop = new Float32Array(L);
+  for (let i = 0; i < long.length; i++) loop[i % L]! += long[i]!;
+  const wet = reverb(loop, 0.35, true);
+  // A few milliseconds of fade at each end: the encoder's lead-in and padding are silent, and the
+  // fade keeps the seam between them and the music soft instead of a step.
+  return fadeEnds(normalise(wet, 0.7), 0.012);
+}
+
+function buffer(seconds: number): Float32Array {
+  return new Float32Array(Math.round(seconds * RATE));
+}
+
+const at = (s: number) => Math.round(s * RATE);
+
+function arpeggio(notes: number[], step: number, tail: number, amp: number, voice = CHIME): Float32Array {
+  const out = buffer(step * notes.length + tail);
+  notes.forEach((n, i) => {
+    note(out, at(i * step), tail + step, midi(n), amp, voice);
+    note(out, at(i * step), tail + step, midi(n + 12), amp * 0.25, voice);
+  });
+  return out;
+}
+
+export const SOUNDS: Sound[] = [
+  { file: 'bgm.mp3', kbps: 64, render: renderBgm },
+  {
+    file: 'drop3.mp3',
+    kbps: 64,
+    render: () => {
+      const out = buffer(0.32);
+      sweep(out, 0, 0.3, 190, 55, 0.9, 0.07, [1, 0.3]);
+      noise(out, 0, 0.08, 0.5, 1800, 7);
+      sweep(out, 0, 0.05, 1400, 900, 0.18, 0.015);
+      return fadeEnds(normalise(out, 0.85), 0.002);
+    },
+  },
+  {
+    file: 'merge.mp3',
+    kbps: 64,
+    render: () => {
+      const out = buffer(0.45);
+      sweep(out, 0, 0.22, 330, 880, 0.7, 0.12, [1, 0.4, 0.15]);
+      note(out, at(0.08), 0.35, midi(88), 0.25, CHIME);
+      note(out, at(0.12), 0.3, midi(95), 0.15, CHIME);
+      return fadeEnds(reverb(normalise(out, 0.85), 0.15, false), 0.002);
+    },
+  },
+  {
+    file: 'popup.mp3',
+    kbps: 64,
+    render: () => {
+      const out = buffer(0.16);
+      sweep(out, 0, 0.14, 520, 1300, 0.8, 0.05, [1, 0.2]);
+      return fadeEnds(normalise(out, 0.8), 0.002);
+    },
+  },
+  {
+    file: 'gameover.mp3',
+    kbps: 64,
+    render: () => {
+      const out = buffer(2.0);
+      [67, 63, 60, 55].forEach((n, i) => note(out, at(i * 0.28), 1.2, midi(n), 0.3, { ...BELL, decay: 0.8 }));
+      for (const n of [48, 55, 63]) note(out, at(1.1), 0.9, midi(n), 0.12, { ...PAD, attack: 0.15, decay: 1.2, release: 0.5 });
+      return fadeEnds(reverb(normalise(out, 0.8), 0.3, false), 0.003);
+    },
+  },
+  {
+    file: 'new_high_score.mp3',
+    kbps: 64,
+    render: () => {
+      const out = buffer(2.3);
+      [60, 64, 67, 72, 76, 79].forEach((n, i) => note(out, at(i * 0.11), 0.9, midi(n), 0.3, CHIME));
+      for (const n of [72, 76, 79, 84]) note(out, at(0.72), 1.5, midi(n), 0.16, { ...BELL, decay: 0.9, vibrato: 8 });
+      for (let k = 0; k < 10; k++) note(out, at(0.8 + k * 0.07), 0.4, midi(96 + (k % 3) * 3), 0.05, CHIME);
+      return fadeEnds(reverb(normalise(out, 0.85), 0.3, false), 0.003);
+    },
+  },
+  {
+    file: 'good.mp3',
+    kbps: 64,
+    render: () => fadeEnds(reverb(normalise(arpeggio([72, 76, 79], 0.09, 0.5, 0.35), 0.8), 0.25, false), 0.003),
+  },
+  {
+    file: 'great.mp3',
+    kbps: 64,
+    render: () => fadeEnds(reverb(normalise(arpeggio([72, 76, 79, 84], 0.08, 0.6, 0.35), 0.85), 0.25, false), 0.003),
+  },
+  {
+    file: 'unbelievable.mp3',
+    kbps: 64,
+    render: () => {
+      const out = arpeggio([72, 76, 79, 84, 88, 91], 0.065, 0.9, 0.33);
+      for (const n of [84, 88, 91, 96]) note(out, at(0.42), 0.9, midi(n), 0.12, { ...BELL, vibrato: 12 });
+      for (let k = 0; k < 8; k++) note(out, at(0.45 + k * 0.05), 0.3, midi(100 - (k % 2) * 4), 0.05, CHIME);
+      return fadeEnds(reverb(normalise(out, 0.85), 0.3, false), 0.003);
+    },
+  },
+];
+
+/** Encodes samples in -1..1 as mono MP3 at the given bit rate. */
+export function encodeMp3(samples: Float32Array, kbps: number): Uint8Array {
+  const enc = new Mp3Encoder(1, RATE, kbps);
+  const pcm = new Int16Array(samples.length);
+  for (let i = 0; i < samples.length; i++) pcm[i] = Math.max(-32767, Math.min(32767, Math.round(samples[i]! * 32767)));
+  const parts: Uint8Array[] = [];
+  for (let i = 0; i < pcm.length; i += 1152) parts.push(enc.encodeBuffer(pcm.subarray(i, i + 1152)));
+  parts.push(enc.flush());
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let o = 0;
+  for (const p of parts) {
+    out.set(p, o);
+    o += p.length;
+  }
+  return out;
+}
+
+export async function renderSound(s: Sound): Promise<Uint8Array> {
+  return encodeMp3(s.render(), s.kbps);
+}
