@@ -135,11 +135,35 @@ export class FakeGame implements MergeGame<FakeBlok> {
   readonly mergeWaveDelayMs = 220;
   generation = 1;
   grids: FakeCell[] = [];
-  focusBlok: FakeBlok | null = null;
+  /** Every focus the cascade chose, with its time, cell and value at that moment. */
+  readonly focusHistory: { at: number; cell: string; value: number }[] = [];
+  private focus: FakeBlok | null = null;
+  get focusBlok(): FakeBlok | null {
+    return this.focus;
+  }
+  set focusBlok(block: FakeBlok | null) {
+    this.focus = block;
+    if (block) {
+      this.focusHistory.push({
+        at: this.clock.now(),
+        cell: `${block.coordinate.x},${block.coordinate.y}`,
+        value: block.value,
+      });
+    }
+  }
   droppingBlok: FakeBlok | null = null;
   dropState: DropState = 'none';
   isMerging = false;
-  lastMergedValue = 0;
+  /** The value of every block a merge made, in order. */
+  readonly madeValues: number[] = [];
+  private lastMerged = 0;
+  get lastMergedValue(): number {
+    return this.lastMerged;
+  }
+  set lastMergedValue(value: number) {
+    this.lastMerged = value;
+    this.madeValues.push(value);
+  }
   readonly events: Event[] = [];
   readonly haptics: { at: number; kind: HapticKind }[] = [];
   readonly sounds: Event[] = [];
@@ -286,4 +310,16 @@ export function columns(...cols: (number | null)[][]): BoardValues {
     out.push(Array.from({ length: 6 }, (_, r) => col[r] ?? null));
   }
   return out;
+}
+
+/** mulberry32: a small seeded generator, uniform in [0, 1). */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }
