@@ -10,7 +10,6 @@
 // no game.
 import type { HapticKind } from '../platform/haptics';
 import type { Clock } from '../platform/platform';
-import { AudioManager } from './audio_manager';
 import {
   cellAt,
   dropHanggingBlocks,
@@ -57,6 +56,8 @@ export interface MergeGame<B extends MergingBlok = MergingBlok> extends Settling
   lastMergedValue: number;
   readonly playerData: { currentScore: number; readonly highScore: number };
   readonly overlays: { add(key: string): void; remove(key: string): void };
+  /** The sound manager the game plays through. */
+  readonly audio: { playSfx(file: string): void };
   haptic(kind: HapticKind): void;
   hasBoardFilled(): boolean;
   clearAllGameElement(): void;
@@ -161,7 +162,7 @@ export function mergeBlock<B extends MergingBlok>(game: MergeGame<B>, pair: Merg
   // The slide goes to the top-left corner of firstBlock's cell, which is where a settled block stands.
   const cell = cellAt(game, into.x, into.y);
   secondBlock.goToPosition({ x: cell.position.x, y: cell.position.y - game.blokSize }, durationMs / 1000);
-  AudioManager.instance.playSfx('merge.mp3');
+  game.audio.playSfx('merge.mp3');
   // Not tied to the generation: the block belongs to this game's scene and must go even after a take-down.
   game.platform.clock.setTimer(durationMs, () => firstBlock.removeFromParent());
 
@@ -236,7 +237,7 @@ export async function handleBlockMerge<B extends MergingBlok>(game: MergeGame<B>
   if (game.hasBoardFilled()) {
     const newRecord = game.playerData.currentScore === game.playerData.highScore;
     game.overlays.add(newRecord ? 'NewRecord' : 'GameOverMenu');
-    AudioManager.instance.playSfx(newRecord ? 'new_high_score.mp3' : 'gameover.mp3');
+    game.audio.playSfx(newRecord ? 'new_high_score.mp3' : 'gameover.mp3');
     game.clearAllGameElement();
   } else {
     game.dropTheNextNumber();

@@ -1,7 +1,5 @@
 // Small stand-ins for the game object, its blocks and the real-time clock, implementing only what merge
 // resolution and gravity use. They let the cascade's rules and timing be checked without the engine.
-import { vi } from 'vitest';
-import { AudioManager } from '../../../src/game/audio_manager.ts';
 import {
   handleBlockMerge,
   type DropState,
@@ -169,6 +167,7 @@ export class FakeGame implements MergeGame<FakeBlok> {
   readonly sounds: Event[] = [];
   readonly activeScreens: string[] = [];
   readonly playerData: { currentScore: number; highScore: number };
+  readonly audio = { playSfx: (name: string) => void this.sounds.push({ at: this.clock.now(), what: name }) };
   readonly overlays = {
     add: (key: string) => {
       if (this.activeScreens.includes(key)) return;
@@ -199,11 +198,6 @@ export class FakeGame implements MergeGame<FakeBlok> {
       },
     };
     this.makeCells();
-    const audio = new AudioManager();
-    vi.spyOn(audio, 'playSfx').mockImplementation((name: string) => {
-      this.sounds.push({ at: this.clock.now(), what: name });
-    });
-    AudioManager.instance = audio;
   }
 
   private makeCells(): void {
