@@ -1,8 +1,10 @@
 // Everything the game needs from the device arrives through one injected Platform object, so the whole
 // game runs in Node with fakes (src/headless/) exactly as it runs in a browser or in the phone apps.
+import type { AssetLoader } from './asset_loader';
 import type { AudioBackend } from './audio_backend';
 import type { FileSystem } from './file_system';
 import type { Haptics } from './haptics';
+import type { LottieRendererFactory } from './lottie_renderer';
 import type { RewardedAdBackend } from './rewarded_ad_backend';
 
 export type OsName = 'android' | 'ios' | 'web';
@@ -48,4 +50,11 @@ export interface Platform {
   readonly ads: RewardedAdBackend;
   /** The system log (diagnostic lines). */
   log(line: string): void;
+  /** Pictures and JSON files below the site root ("assets/images/..."). */
+  readonly assets: AssetLoader;
+  /** Makes the renderers of Lottie players; draws nothing in Node. */
+  readonly lottie: LottieRendererFactory;
 }
+
+export type { AssetLoader, EngineImage } from './asset_loader';
+export type { LottieComposition, LottieRenderer, LottieRendererFactory } from './lottie_renderer';

@@ -1,0 +1,354 @@
+import type { Ctx2D } from './canvas';
+import type { Game } from './game';
+
+/** What the root of a tree (the Game) does for its components: it applies their additions and removals. */
+export interface LifecycleHost {
+  /** @internal Queues an addition or removal; applied at the start of the next frame. */
+  _enqueue(op: LifecycleOp): void;
+  /** @internal Mounts a child whose async `onLoad` has completed, at the start of the next frame. */
+  _mountLater(parent: Component, child: Component): void;
+  /** @internal A component's `onLoad` failed. */
+  _reportError(err: unknown, component: Component): void;
+}
+
+/** @internal */
+export type LifecycleOp =
+  { kind: 'add'; parent: Component; child: Component } | { kind: 'remove'; child: Component };
+
+let addCounter = 0;
+
+/**
+ * A node of the scene tree.
+ *
+ * Life cycle: `add(child)` and `removeFromParent()` take effect at the start of the next frame, never in the
+ * middle of an update. When an addition is applied, the child's `onLoad()` runs (once in its life; it may be
+ * async). When it has completed, the child is mounted: it joins its parent's `children`, `onMount()` runs, and
+ * its own pending children are added in the same pass. A child whose `onLoad()` is synchronous is therefore
+ * mounted in the frame-start pass that applied its addition and updates in that same frame; a child whose
+ * `onLoad()` returns a promise is mounted at the start of the first frame after the promise settled.
+ *
+ * Frames: the engine walks the tree; a parent updates before its children and renders before them. Children are
+ * kept sorted by `priority` (lower first), and siblings of equal priority in the order in which `add` was
+ * called. A removed component takes its whole subtree with it; `onRemove()` runs for each of them (parent first).
+ */
+export class Component {
+  /** Lower values update and draw first. Changing it re-sorts the parent at the start of the next frame. */
+  get priority(): number {
+    return this._priority;
+  }
+  set priority(value: number) {
+    if (value === this._priority) return;
+    this._priority = value;
+    if (this._parent) this._parent._needsSort = true;
+  }
+
+  /** The parent once mounted (or while a pending addition is being loaded); null otherwise. */
+  get parent(): Component | null {
+    return this._parent;
+  }
+
+  /** The mounted children, in update and drawing order. */
+  get children(): readonly Component[] {
+    return this._children;
+  }
+
+  /** True once `onLoad()` has completed. */
+  get isLoaded(): boolean {
+    return this._loaded;
+  }
+
+  /** True while the component is part of a running tree (between `onMount()` and its removal). */
+  get isMounted(): boolean {
+    return this._mounted;
+  }
+
+  /** True once it has been removed from the tree (until it is added again). */
+  get isRemoved(): boolean {
+    return this._removed;
+  }
+
+  /** True while `removeFromParent()` has been asked for but not yet applied. */
+  get isRemoving(): boolean {
+    return this._removeQueued;
+  }
+
+  private _priority = 0;
+  /** @internal */
+  _parent: Component | null = null;
+  /** @internal */
+  _children: Component[] = [];
+  /** @internal */
+  _needsSort = false;
+  /** Additions asked for while this component was not in a running tree; applied when it mounts. */
+  private _pendingChildren: Component[] = [];
+  /** @internal Order of the `add` call, for equal priorities. */
+  _addOrder = 0;
+  private _loaded = false;
+  private _loading: Promise<void> | null = null;
+  private _mounted = false;
+  private _removed = false;
+  private _removeQueued = false;
+  /** @internal The parent this component is being added to (set from `add` until mount or cancel). */
+  _pendingParent: Component | null = null;
+
+  /**
+   * Adds `child` at the start of the next frame (or, if this component is not in a running tree yet, when it
+   * is mounted). Adding a component that already has a parent or a pending addition throws.
+   */
+  add(child: Component): void {
+    if (child === this) throw new Error('a component cannot be its own child');
+    if ((child._parent && !child._removeQueued) || child._pendingParent) {
+      throw new Error('the component already has a parent or is being added');
+    }
+    child._pendingParent = this;
+    child._cancelled = false;
+    child._addOrder = ++addCounter;
+    const host = this._host();
+    if (host && (this._mounted || this._isHostRoot())) host._enqueue({ kind: 'add', parent: this, child });
+    else this._pendingChildren.push(child);
+  }
+
+  /** Adds several children, in order. */
+  addAll(children: Iterable<Component>): void {
+    for (const c of children) this.add(c);
+  }
+
+  /** Removes this component (and its subtree) at the start of the next frame. */
+  removeFromParent(): void {
+    if (this._removeQueued) return;
+    const pendingParent = this._pendingParent;
+    if (pendingParent && !this._parent) {
+      // Not added yet: cancel the addition.
+      const i = pendingParent._pendingChildren.indexOf(this);
+      if (i >= 0) pendingParent._pendingChildren.splice(i, 1);
+      this._pendingParent = null;
+      this._cancelled = true;
+      return;
+    }
+    if (!this._parent) return;
+    this._removeQueued = true;
+    const host = this._host();
+    if (host) host._enqueue({ kind: 'remove', child: this });
+    else this._detach();
+  }
+
+  /** Removes `child` of this component at the start of the next frame. */
+  remove(child: Component): void {
+    if (child._parent === this || child._pendingParent === this) child.removeFromParent();
+  }
+
+  /** Removes every child at the start of the next frame. */
+  removeAll(children: Iterable<Component> = this._children): void {
+    for (const c of [...children]) c.removeFromParent();
+  }
+
+  /** The nearest Game at or above this component, or null. */
+  findGame(): Game | null {
+    if (this._isGame()) return this as unknown as Game;
+    for (let c = this._parent ?? this._pendingParent; c; c = c._parent ?? c._pendingParent) {
+      if (c._isGame()) return c as unknown as Game;
+    }
+    return null;
+  }
+
+  /** The nearest ancestor that is an instance of `type`. */
+  findParent<T extends Component>(type: abstract new (...args: never[]) => T): T | null {
+    let c = this._parent;
+    while (c) {
+      if (c instanceof type) return c;
+      c = c._parent;
+    }
+    return null;
+  }
+
+  /** Called once, before the first mount. May be async; the component is mounted after it has completed. */
+  onLoad(): void | Promise<void> {}
+
+  /** Called each time the component enters a running tree, after `onLoad()` completed. */
+  onMount(): void {}
+
+  /** Called when the component leaves the tree (also for each component of a removed subtree). */
+  onRemove(): void {}
+
+  /** Per-frame update; `dt` in seconds of frame time. */
+  update(_dt: number): void {}
+
+  /** Draws this component, in its parent's coordinates (a PositionComponent: its own). */
+  render(_ctx: Ctx2D): void {}
+
+  // ---- engine internals ----
+
+  private _cancelled = false;
+
+  /** @internal True only for the Game. */
+  _isGame(): boolean {
+    return false;
+  }
+
+  /** @internal */
+  _isHostRoot(): boolean {
+    return false;
+  }
+
+  /** @internal The host of the tree this component is in (or is being added to), if any. */
+  _host(): LifecycleHost | null {
+    if (this._isHostRoot()) return this as unknown as LifecycleHost;
+    for (let c = this._parent ?? this._pendingParent; c; c = c._parent ?? c._pendingParent) {
+      if (c._isHostRoot()) return c as unknown as LifecycleHost;
+    }
+    return null;
+  }
+
+  /** @internal Walks the subtree: update of this component, then of its children in order. */
+  _updateTree(dt: number): void {
+    this.update(dt);
+    const kids = this._children;
+    for (let i = 0; i < kids.length; i++) kids[i]!._updateTree(dt);
+  }
+
+  /** @internal Walks the subtree for drawing. PositionComponent overrides it to apply its transform. */
+  _renderTree(ctx: Ctx2D): void {
+    this.render(ctx);
+    this._renderChildren(ctx);
+  }
+
+  /** @internal */
+  _renderChildren(ctx: Ctx2D): void {
+    const kids = this._children;
+    for (let i = 0; i < kids.length; i++) kids[i]!._renderTree(ctx);
+  }
+
+  /**
+   * @internal Applies one queued addition: runs `onLoad` (once) and mounts, or waits for an async load and
+   * then asks the host to mount the child at a later frame start. A failing `onLoad` is reported to the host
+   * and the child is not added.
+   */
+  _applyAdd(child: Component, host: LifecycleHost): void {
+    if (child._pendingParent !== this || child._cancelled) return;
+    if (child._loaded) {
+      this._mountChild(child);
+      return;
+    }
+    if (child._loading) return; // already loading from an earlier addition
+    let result: void | Promise<void>;
+    try {
+      result = child.onLoad();
+    } catch (err) {
+      child._pendingParent = null;
+      host._reportError(err, child);
+      return;
+    }
+    if (result && typeof (result as Promise<void>).then === 'function') {
+      child._loading = (result as Promise<void>).then(
+        () => {
+          child._loaded = true;
+          child._loading = null;
+          const p = child._pendingParent;
+          if (p && !child._cancelled) host._mountLater(p, child);
+        },
+        (err: unknown) => {
+          child._loading = null;
+          child._pendingParent = null;
+          host._reportError(err, child);
+        },
+      );
+      return;
+    }
+    child._loaded = true;
+    this._mountChild(child);
+  }
+
+  /** @internal */
+  _mountChild(child: Component): void {
+    if (child._pendingParent !== this || child._cancelled) return;
+    const readded = child._removed;
+    child._pendingParent = null;
+    child._parent = this;
+    child._removed = false;
+    child._removeQueued = false;
+    insertSorted(this._children, child);
+    child._mounted = true;
+    child.onMount();
+    if (readded) child._remountSubtree();
+    child._flushPending();
+  }
+
+  /** @internal Moves additions that waited for this component's mount into the host's queue. */
+  _flushPending(): void {
+    if (this._pendingChildren.length === 0) return;
+    const host = this._host();
+    if (!host) return;
+    const pending = this._pendingChildren;
+    this._pendingChildren = [];
+    for (const child of pending) host._enqueue({ kind: 'add', parent: this, child });
+  }
+
+  /** @internal Marks the root of a tree (the Game) loaded and mounted once its own `onLoad` completed. */
+  _mountAsRoot(): void {
+    this._loaded = true;
+    this._mounted = true;
+    this.onMount();
+    this._flushPending();
+  }
+
+  /** @internal An addition whose parent is not in the running tree waits until that parent mounts. */
+  _deferAdd(child: Component): void {
+    if (!this._pendingChildren.includes(child)) this._pendingChildren.push(child);
+  }
+
+  /** @internal Applies a queued removal. */
+  _applyRemove(): void {
+    if (!this._removeQueued) return;
+    this._detach();
+  }
+
+  /** @internal */
+  _detach(): void {
+    const parent = this._parent;
+    if (parent) {
+      const i = parent._children.indexOf(this);
+      if (i >= 0) parent._children.splice(i, 1);
+    }
+    this._parent = null;
+    this._removeQueued = false;
+    this._markRemoved();
+  }
+
+  private _markRemoved(): void {
+    const wasMounted = this._mounted;
+    this._mounted = false;
+    this._removed = true;
+    if (wasMounted) this.onRemove();
+    for (const c of this._children) c._markRemoved();
+  }
+
+  /** @internal Re-sorts the children of this subtree whose priority changed. */
+  _sortIfNeeded(): void {
+    if (this._needsSort) {
+      this._needsSort = false;
+      this._children.sort(compareChildren);
+    }
+    for (const c of this._children) c._sortIfNeeded();
+  }
+
+  /** @internal A component added again after its removal brings its children back with it. */
+  _remountSubtree(): void {
+    for (const c of this._children) {
+      c._mounted = true;
+      c._removed = false;
+      c.onMount();
+      c._remountSubtree();
+      c._flushPending();
+    }
+  }
+}
+
+function compareChildren(a: Component, b: Component): number {
+  return a.priority - b.priority || a._addOrder - b._addOrder;
+}
+
+function insertSorted(list: Component[], child: Component): void {
+  let i = list.length;
+  while (i > 0 && compareChildren(list[i - 1]!, child) > 0) i--;
+  list.splice(i, 0, child);
+}

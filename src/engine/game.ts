@@ -1,0 +1,158 @@
+import type { LifecycleState, Platform } from '../platform/platform';
+import { Component, type LifecycleHost, type LifecycleOp } from './component';
+import { ImageCache } from './image_cache';
+import type { DragUpdateEvent, TapEvent } from './input_events';
+import { ScreensManager } from './screens_manager';
+import { Vector2 } from './vector2';
+
+export type { DragUpdateEvent, TapEvent } from './input_events';
+
+/** What the game loop hears from the game when the engine is paused or resumed. */
+export interface PauseObserver {
+  onPauseChange(paused: boolean): void;
+}
+
+export interface GameOptions {
+  /** Game view size in logical pixels (the game view keeps it up to date in the browser). */
+  size?: { x: number; y: number };
+  /** Keys of the screens active at start. */
+  overlays?: Iterable<string>;
+}
+
+/**
+ * The root of the scene. A game is run by a GameLoop; the game view (browser) or the headless runner delivers
+ * its input and life-cycle events to the hooks below, which do nothing unless a subclass overrides them.
+ *
+ * Pausing the engine stops frames altogether: no additions or removals are applied, nothing updates or is drawn
+ * (the last frame stays on screen), and the time spent paused is not frame time. Timers of the platform's clock
+ * keep running.
+ */
+export class Game extends Component implements LifecycleHost {
+  readonly platform: Platform;
+  /** Game view size in logical pixels. */
+  readonly size: Vector2;
+  readonly images: ImageCache;
+  /** The screens shown over the game view. */
+  readonly overlays: ScreensManager;
+  /** Seconds of frame time so far (advances only while the engine runs). */
+  frameTime = 0;
+  /** Errors of components whose `onLoad` failed, in order. */
+  readonly loadErrors: unknown[] = [];
+
+  private _paused = false;
+  private _queue: LifecycleOp[] = [];
+  private _mountQueue: Array<[Component, Component]> = [];
+  /** @internal The loop running this game. */
+  _observer: PauseObserver | null = null;
+
+  constructor(platform: Platform, options: GameOptions = {}) {
+    super();
+    this.platform = platform;
+    this.size = options.size ? Vector2.copy(options.size) : new Vector2();
+    this.images = new ImageCache(platform.assets);
+    this.overlays = new ScreensManager(options.overlays);
+  }
+
+  get paused(): boolean {
+    return this._paused;
+  }
+
+  /** Stops the loop: nothing updates or is drawn until `resumeEngine()`. */
+  pauseEngine(): void {
+    if (this._paused) return;
+    this._paused = true;
+    this._observer?.onPauseChange(true);
+  }
+
+  /** Starts the loop again; the paused time does not count as frame time. */
+  resumeEngine(): void {
+    if (!this._paused) return;
+    this._paused = false;
+    this._observer?.onPauseChange(false);
+  }
+
+  /** Sets the game view size; calls `onGameResize` when it changed. */
+  resize(width: number, height: number): void {
+    if (this.size.x === width && this.size.y === height) return;
+    this.size.set(width, height);
+    this.onGameResize(this.size);
+  }
+
+  /** Called when the game view size changed. */
+  onGameResize(_size: Vector2): void {}
+
+  // ---- input and life-cycle hooks ----
+
+  /** A finger (or mouse button) went down. */
+  onTapDown(_e: TapEvent): void {}
+  /** A press ended without turning into a drag. */
+  onTapUp(_e: TapEvent): void {}
+  /** A press that had not turned into a drag was cancelled by the platform. */
+  onTapCancel(): void {}
+  /** A press moved past the slop: a horizontal drag starts (followed by updates). */
+  onHorizontalDragStart(_e: TapEvent): void {}
+  onHorizontalDragUpdate(_e: DragUpdateEvent): void {}
+  onHorizontalDragEnd(): void {}
+  onHorizontalDragCancel(): void {}
+  /** A key went down; `key` as `KeyboardEvent.key` ('ArrowLeft', ' ', 'Enter', 'Escape', 'p'). Return true if handled. */
+  onKeyDown(_key: string): boolean | void {}
+  /** The application's life-cycle state changed. */
+  lifecycleStateChange(_state: LifecycleState): void {}
+
+  /** Called when a component's `onLoad` failed; that component is not added. Logs by default. */
+  onLoadError(err: unknown, component: Component): void {
+    console.error(`${component.constructor.name} failed to load:`, err);
+  }
+
+  // ---- engine internals ----
+
+  /** @internal */
+  override _isGame(): boolean {
+    return true;
+  }
+
+  /** @internal */
+  override _isHostRoot(): boolean {
+    return true;
+  }
+
+  /** @internal */
+  _enqueue(op: LifecycleOp): void {
+    this._queue.push(op);
+  }
+
+  /** @internal */
+  _mountLater(parent: Component, child: Component): void {
+    this._mountQueue.push([parent, child]);
+  }
+
+  /** @internal */
+  _reportError(err: unknown, component: Component): void {
+    this.loadErrors.push(err);
+    this.onLoadError(err, component);
+  }
+
+  /** @internal Whether an addition or removal waits for the next frame start. */
+  get _hasPendingLifecycle(): boolean {
+    return this._queue.length > 0 || this._mountQueue.length > 0;
+  }
+
+  /** @internal Applies the additions and removals asked for since the last frame start, in order. */
+  _applyLifecycle(): void {
+    const mounts = this._mountQueue;
+    this._mountQueue = [];
+    for (const [parent, child] of mounts) {
+      if (parent.isMounted) parent._mountChild(child);
+      else parent._deferAdd(child);
+    }
+    // Mounting may queue the children of what was mounted; they join the same pass.
+    for (let i = 0; i < this._queue.length; i++) {
+      const op = this._queue[i]!;
+      if (op.kind === 'remove') op.child._applyRemove();
+      else if (op.parent.isMounted) op.parent._applyAdd(op.child, this);
+      else if (op.child._pendingParent === op.parent) op.parent._deferAdd(op.child);
+    }
+    this._queue = [];
+    this._sortIfNeeded();
+  }
+}

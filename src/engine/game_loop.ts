@@ -1,0 +1,143 @@
+import type { TimerHandle } from '../platform/platform';
+import type { Ctx2D } from './canvas';
+import type { Game, PauseObserver } from './game';
+
+export interface GameLoopOptions {
+  /** Longest frame step in seconds; a longer stall counts as this much, so nothing teleports. Default 0.1. */
+  maxDt?: number;
+  /** Where frames are drawn; without one frames only update (headless). */
+  ctx?: Ctx2D | null;
+  /** Device pixels per logical pixel of `ctx`'s backing store. Default 1. */
+  pixelRatio?: number;
+}
+
+/**
+ * Runs a Game: loads it, then on every frame of `platform.frames` applies the pending additions and removals,
+ * updates the tree with the frame's dt (seconds), then draws it. While the game is paused no frame is requested.
+ * Tests call `step(dt)` by hand instead of `start()`.
+ */
+export class GameLoop implements PauseObserver {
+  readonly game: Game;
+  readonly maxDt: number;
+  /** Frames stepped so far (updates that ran). */
+  frames = 0;
+  /** Frames drawn so far. */
+  renders = 0;
+  private ctx: Ctx2D | null;
+  private pixelRatio: number;
+  private loading: Promise<void> | null = null;
+  private _isLoaded = false;
+  private running = false;
+  private handle: TimerHandle | null = null;
+  private lastMs = 0;
+
+  constructor(game: Game, options: GameLoopOptions = {}) {
+    this.game = game;
+    this.maxDt = options.maxDt ?? 0.1;
+    this.ctx = options.ctx ?? null;
+    this.pixelRatio = options.pixelRatio ?? 1;
+    game._observer = this;
+  }
+
+  /** Runs the game's `onLoad` (once) and mounts it. Frames do nothing until this has completed. */
+  load(): Promise<void> {
+    if (!this.loading) {
+      this.loading = (async () => {
+        // A game already loaded by another loop is not loaded twice.
+        if (!this.game.isLoaded) {
+          await this.game.onLoad();
+          this.game._mountAsRoot();
+        }
+        this._isLoaded = true;
+      })();
+    }
+    return this.loading;
+  }
+
+  /** Resolves when the game has loaded (starts the load if needed). */
+  get loaded(): Promise<void> {
+    return this.load();
+  }
+
+  get isLoaded(): boolean {
+    return this._isLoaded;
+  }
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  /** Sets where frames are drawn. */
+  setCanvas(ctx: Ctx2D | null, pixelRatio = 1): void {
+    this.ctx = ctx;
+    this.pixelRatio = pixelRatio;
+  }
+
+  /** Loads the game, then runs frames from the platform's frame source until `stop()`. */
+  async start(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    await this.load();
+    if (!this.running) return;
+    this.lastMs = this.game.platform.clock.now();
+    this.requestFrame();
+  }
+
+  stop(): void {
+    this.running = false;
+    this.handle?.cancel();
+    this.handle = null;
+  }
+
+  /**
+   * One frame of `dtSec` seconds: pending additions and removals, then update, then drawing. Does nothing
+   * before the game has loaded or while it is paused. `dtSec` is used as given (not clamped).
+   */
+  step(dtSec: number): void {
+    if (!this._isLoaded || this.game.paused) return;
+    const game = this.game;
+    game._applyLifecycle();
+    game.frameTime += dtSec;
+    this.frames++;
+    game._updateTree(dtSec);
+    this.render();
+  }
+
+  /** Draws the tree as it stands (also used to repaint a paused game after a resize). */
+  render(): void {
+    const ctx = this.ctx;
+    if (!ctx || !this._isLoaded) return;
+    const r = this.pixelRatio;
+    ctx.setTransform(r, 0, 0, r, 0, 0);
+    ctx.clearRect(0, 0, this.game.size.x, this.game.size.y);
+    this.renders++;
+    this.game._renderTree(ctx);
+  }
+
+  /** @internal */
+  onPauseChange(paused: boolean): void {
+    if (!this.running || !this._isLoaded) return;
+    if (paused) {
+      this.handle?.cancel();
+      this.handle = null;
+    } else {
+      // Frame time restarts at the moment of resuming.
+      this.lastMs = this.game.platform.clock.now();
+      this.requestFrame();
+    }
+  }
+
+  private requestFrame(): void {
+    if (this.handle) return;
+    this.handle = this.game.platform.frames.requestFrame(this.onFrame);
+  }
+
+  private readonly onFrame = (nowMs: number): void => {
+    this.handle = null;
+    if (!this.running || this.game.paused) return;
+    const dt = Math.min(this.maxDt, Math.max(0, (nowMs - this.lastMs) / 1000));
+    this.lastMs = nowMs;
+    this.step(dt);
+    if (this.running && !this.game.paused) this.requestFrame();
+  };
+}

@@ -1,0 +1,107 @@
+import { Anchor } from './anchor';
+import type { Ctx2D } from './canvas';
+import { Component } from './component';
+import { Vector2 } from './vector2';
+
+export interface PositionOptions {
+  position?: { x: number; y: number };
+  size?: { x: number; y: number };
+  anchor?: Anchor;
+  scale?: { x: number; y: number };
+  priority?: number;
+}
+
+/**
+ * A component with a place and a size. `position` is where its `anchor` point lies, in its parent's
+ * coordinates; with the default top-left anchor it is the top-left corner. It draws, and its children draw,
+ * in its own coordinates: origin at its top-left corner, scaled by `scale`.
+ */
+export class PositionComponent extends Component {
+  readonly position: Vector2;
+  readonly size: Vector2;
+  readonly scale: Vector2;
+  anchor: Anchor;
+
+  constructor(options: PositionOptions = {}) {
+    super();
+    this.position = options.position ? Vector2.copy(options.position) : new Vector2();
+    this.size = options.size ? Vector2.copy(options.size) : new Vector2();
+    this.scale = options.scale ? Vector2.copy(options.scale) : new Vector2(1, 1);
+    this.anchor = options.anchor ?? Anchor.topLeft;
+    if (options.priority !== undefined) this.priority = options.priority;
+  }
+
+  get x(): number {
+    return this.position.x;
+  }
+  set x(v: number) {
+    this.position.x = v;
+  }
+  get y(): number {
+    return this.position.y;
+  }
+  set y(v: number) {
+    this.position.y = v;
+  }
+  get width(): number {
+    return this.size.x;
+  }
+  set width(v: number) {
+    this.size.x = v;
+  }
+  get height(): number {
+    return this.size.y;
+  }
+  set height(v: number) {
+    this.size.y = v;
+  }
+
+  /** The top-left corner in the parent's coordinates (the scale applies around the anchor point). */
+  get topLeft(): Vector2 {
+    return new Vector2(
+      this.position.x - this.anchor.x * this.size.x * this.scale.x,
+      this.position.y - this.anchor.y * this.size.y * this.scale.y,
+    );
+  }
+
+  /** Maps a point of the parent's coordinates into this component's own coordinates. */
+  parentToLocal(p: { x: number; y: number }): Vector2 {
+    const tl = this.topLeft;
+    return new Vector2((p.x - tl.x) / this.scale.x, (p.y - tl.y) / this.scale.y);
+  }
+
+  /** The top-left corner in game coordinates, through every positioned ancestor. */
+  get absoluteTopLeft(): Vector2 {
+    return this.localToAbsolute(new Vector2());
+  }
+
+  /** Maps a point of this component's own coordinates into game coordinates. */
+  localToAbsolute(p: { x: number; y: number }): Vector2 {
+    const tl = this.topLeft;
+    let out = new Vector2(tl.x + p.x * this.scale.x, tl.y + p.y * this.scale.y);
+    let c = this.parent;
+    while (c) {
+      if (c instanceof PositionComponent) out = c.localToAbsolute(out);
+      if (c instanceof PositionComponent) break;
+      c = c.parent;
+    }
+    return out;
+  }
+
+  /** Whether `p` (in the parent's coordinates) lies inside the box, edges included. */
+  containsPoint(p: { x: number; y: number }): boolean {
+    const l = this.parentToLocal(p);
+    return l.x >= 0 && l.y >= 0 && l.x <= this.size.x && l.y <= this.size.y;
+  }
+
+  /** @internal */
+  override _renderTree(ctx: Ctx2D): void {
+    ctx.save();
+    const tl = this.topLeft;
+    ctx.translate(tl.x, tl.y);
+    if (this.scale.x !== 1 || this.scale.y !== 1) ctx.scale(this.scale.x, this.scale.y);
+    this.render(ctx);
+    this._renderChildren(ctx);
+    ctx.restore();
+  }
+}

@@ -1,0 +1,231 @@
+// Virtual time for tests and tools: real-time timers and engine frames advance together, exactly and in order,
+// so that `await clock.advance(320)` shows what 320 ms of play do.
+import type { Clock, FrameSource, TimerHandle } from '../platform/platform';
+
+/** Frames come at every multiple of this many milliseconds (60 Hz). */
+export const FRAME_MS = 1000 / 60;
+
+interface Timer {
+  due: number;
+  seq: number;
+  fn: () => void;
+  cancelled: boolean;
+}
+
+export interface VirtualClockOptions {
+  /** Virtual time at creation, in ms. Default 0. */
+  startMs?: number;
+}
+
+/**
+ * A clock and a frame source on virtual time.
+ *
+ * Timers fire at their exact due times, earliest first, and in the order they were set for the same due time.
+ * Frames come at the 60 Hz boundaries n × 1000/60 ms, but only while someone has requested one (the game loop
+ * requests none while the engine is paused); a frame requested at time t runs at the first boundary after t.
+ *
+ * At one instant, timers come first: every timer due at t (including timers that those timers, or the promise
+ * continuations they release, set for the same t) runs before the frame at t. This matches a browser, where timer
+ * tasks run before the rendering step.
+ *
+ * Between any two steps (one timer, or one frame) the clock lets pending promise continuations run to the end
+ * ("settles"): the microtask queue is drained and every promise handed to `track()` is awaited, repeatedly until
+ * nothing is left. So an async chain awaiting `delay(ms)` continues at exactly its due time, before anything that
+ * comes later in virtual time.
+ */
+export class VirtualClock implements Clock, FrameSource {
+  private _now: number;
+  private seq = 0;
+  private timers: Timer[] = [];
+  private frameCallbacks: Array<{ fn: (nowMs: number) => void; cancelled: boolean }> = [];
+  private frameRequestedAt = 0;
+  private tracked = new Set<Promise<unknown>>();
+  private busy = false;
+  /** Frames run so far. */
+  framesRun = 0;
+
+  constructor(options: VirtualClockOptions = {}) {
+    this._now = options.startMs ?? 0;
+  }
+
+  /** Virtual milliseconds. */
+  now(): number {
+    return this._now;
+  }
+
+  delay(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.setTimer(ms, resolve);
+    });
+  }
+
+  setTimer(ms: number, fn: () => void): TimerHandle {
+    const t: Timer = {
+      due: this._now + Math.max(0, Number.isFinite(ms) ? ms : 0),
+      seq: ++this.seq,
+      fn,
+      cancelled: false,
+    };
+    // Keep `timers` sorted by (due, seq): insert after every timer due at or before this one.
+    let i = this.timers.length;
+    while (i > 0 && this.timers[i - 1]!.due > t.due) i--;
+    this.timers.splice(i, 0, t);
+    return {
+      cancel: () => {
+        if (t.cancelled) return;
+        t.cancelled = true;
+        const j = this.timers.indexOf(t);
+        if (j >= 0) this.timers.splice(j, 1);
+      },
+    };
+  }
+
+  requestFrame(fn: (nowMs: number) => void): TimerHandle {
+    if (this.frameCallbacks.length === 0) this.frameRequestedAt = this._now;
+    const entry = { fn, cancelled: false };
+    this.frameCallbacks.push(entry);
+    return {
+      cancel: () => {
+        entry.cancelled = true;
+        const j = this.frameCallbacks.indexOf(entry);
+        if (j >= 0) this.frameCallbacks.splice(j, 1);
+      },
+    };
+  }
+
+  /**
+   * Makes `settle` wait for `p` as well: the fake platform hands over its asynchronous work (file reads) so
+   * that virtual time does not move on while it is still running. Returns `p`.
+   */
+  track<T>(p: Promise<T>): Promise<T> {
+    this.tracked.add(p);
+    const drop = () => this.tracked.delete(p);
+    p.then(drop, drop);
+    return p;
+  }
+
+  /** Timers waiting to fire. */
+  get pendingTimers(): number {
+    return this.timers.length;
+  }
+
+  /** Due time of the next timer, or null. */
+  get nextTimerDue(): number | null {
+    return this.timers[0]?.due ?? null;
+  }
+
+  /** Whether a frame has been requested (the engine is running). */
+  get frameRequested(): boolean {
+    return this.frameCallbacks.length > 0;
+  }
+
+  /** Time of the next frame if one is requested: the first 60 Hz boundary after the time it was requested. */
+  get nextFrameAt(): number | null {
+    if (this.frameCallbacks.length === 0) return null;
+    return nextBoundary(this.frameRequestedAt);
+  }
+
+  /** Lets pending promise continuations (and tracked work) run to the end, without moving time. */
+  async settle(): Promise<void> {
+    for (;;) {
+      await macrotask();
+      if (this.tracked.size === 0) {
+        await macrotask();
+        if (this.tracked.size === 0) return;
+      }
+      await Promise.allSettled([...this.tracked]);
+    }
+  }
+
+  /**
+   * Moves virtual time forward by `ms`, firing every timer and running every frame due up to and including
+   * the end, in time order (timers before the frame at the same instant), settling promises after each step.
+   */
+  async advance(ms: number): Promise<void> {
+    if (!(ms >= 0)) throw new Error(`advance needs a duration >= 0, got ${ms}`);
+    await this.advanceTo(this._now + ms);
+  }
+
+  /** Like `advance`, up to the absolute virtual time `targetMs`. */
+  async advanceTo(targetMs: number): Promise<void> {
+    if (this.busy) throw new Error('the virtual clock is already advancing');
+    this.busy = true;
+    try {
+      await this.settle();
+      for (;;) {
+        const timer = this.timers[0];
+        const frameAt = this.nextFrameAt;
+        const timerDue = timer && timer.due <= targetMs ? timer.due : null;
+        const frameDue = frameAt !== null && frameAt <= targetMs + 1e-9 ? frameAt : null;
+        if (timerDue === null && frameDue === null) break;
+        if (timerDue !== null && (frameDue === null || timerDue <= frameDue)) {
+          this.timers.shift();
+          this._now = Math.max(this._now, timerDue);
+          timer!.fn();
+        } else {
+          this._now = Math.max(this._now, frameDue!);
+          this.runFrame();
+        }
+        await this.settle();
+      }
+      this._now = Math.max(this._now, targetMs);
+      await this.settle();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** Runs until the next frame has run (advancing time to it); resolves false if no frame is requested. */
+  async advanceFrame(): Promise<boolean> {
+    const at = this.nextFrameAt;
+    if (at === null) return false;
+    await this.advanceTo(at);
+    return true;
+  }
+
+  /** Runs `n` frames (time moves to the n-th frame), firing the timers due in between. */
+  async advanceFrames(n: number): Promise<void> {
+    for (let i = 0; i < n; i++) if (!(await this.advanceFrame())) return;
+  }
+
+  /**
+   * Advances until no timer is left (frames keep running meanwhile, if requested), at most `limitMs` of
+   * virtual time. Returns the virtual time spent. Throws if timers are still pending at the limit.
+   */
+  async runUntilIdle(limitMs = 60_000): Promise<number> {
+    const start = this._now;
+    await this.settle();
+    while (this.timers.length > 0) {
+      const due = this.timers[0]!.due;
+      if (due > start + limitMs) {
+        throw new Error(`timers still pending after ${limitMs} ms of virtual time (next at ${due} ms)`);
+      }
+      await this.advanceTo(due);
+    }
+    return this._now - start;
+  }
+
+  private runFrame(): void {
+    const callbacks = this.frameCallbacks;
+    this.frameCallbacks = [];
+    // Requests made by the callbacks go to the following boundary.
+    this.frameRequestedAt = this._now;
+    this.framesRun++;
+    for (const c of callbacks) if (!c.cancelled) c.fn(this._now);
+  }
+}
+
+/** The first 60 Hz boundary strictly after `t` (within 1e-9 ms), computed from its index so frames never drift. */
+function nextBoundary(t: number): number {
+  let n = Math.max(0, Math.floor((t * 60) / 1000));
+  while (boundary(n) <= t + 1e-9) n++;
+  return boundary(n);
+}
+
+function boundary(n: number): number {
+  return (n * 1000) / 60;
+}
+
+function macrotask(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}

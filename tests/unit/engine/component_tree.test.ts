@@ -1,0 +1,328 @@
+import { describe, expect, it } from 'vitest';
+import type { Ctx2D } from '../../../src/engine/canvas';
+import { Component } from '../../../src/engine/component';
+import { PositionComponent } from '../../../src/engine/position_component';
+import { Anchor } from '../../../src/engine/anchor';
+import { flush, loadedGame } from './helpers';
+
+/** A component that notes its hooks into a shared log under its name. */
+class Probe extends PositionComponent {
+  constructor(
+    readonly name: string,
+    readonly log: string[],
+    private readonly loadWait?: Promise<void>,
+  ) {
+    super();
+  }
+  override async onLoad() {
+    this.log.push(`${this.name}.load`);
+    if (this.loadWait) await this.loadWait;
+    this.log.push(`${this.name}.loaded`);
+  }
+  override onMount() {
+    this.log.push(`${this.name}.mount`);
+  }
+  override onRemove() {
+    this.log.push(`${this.name}.remove`);
+  }
+  override update() {
+    this.log.push(`${this.name}.update`);
+  }
+  override render(_ctx: Ctx2D) {
+    this.log.push(`${this.name}.render`);
+  }
+}
+
+class SyncProbe extends Component {
+  constructor(
+    readonly name: string,
+    readonly log: string[],
+  ) {
+    super();
+  }
+  override onLoad() {
+    this.log.push(`${this.name}.load`);
+  }
+  override onMount() {
+    this.log.push(`${this.name}.mount`);
+  }
+  override update() {
+    this.log.push(`${this.name}.update`);
+  }
+  override render() {
+    this.log.push(`${this.name}.render`);
+  }
+}
+
+const only = (log: string[], suffix: string) =>
+  log.filter((l) => l.endsWith(suffix)).map((l) => l.split('.')[0]);
+
+describe('drawing and update order', () => {
+  it('draws siblings of equal priority in the order of addition, parents before children', async () => {
+    const { game, loop } = await loadedGame();
+    const log: string[] = [];
+    const a = new SyncProbe('a', log);
+    const b = new SyncProbe('b', log);
+    const c = new SyncProbe('c', log);
+    const a1 = new SyncProbe('a1', log);
+    a.add(a1);
+    game.add(a);
+    game.add(b);
+    game.add(c);
+    loop.step(1 / 60);
+    expect(only(log, 'update')).toEqual(['a', 'a1', 'b', 'c']);
+    expect(only(log, 'render')).toEqual(['a', 'a1', 'b', 'c']);
+  });
+
+  it('orders by priority first, keeping the order of addition among equals', async () => {
+    const { game, loop } = await loadedGame();
+    const log: string[] = [];
+    const items = [
+      ['p1', 1],
+      ['p0a', 0],
+      ['pm1', -1],
+      ['p0b', 0],
+      ['p1b', 1],
+    ] as const;
+    for (const [name, prio] of items) {
+      const c = new SyncProbe(name, log);
+      c.priority = prio;
+      game.add(c);
+    }
+    loop.step(0.01);
+    expect(only(log, 'render')).toEqual(['pm1', 'p0a', 'p0b', 'p1', 'p1b']);
+  });
+
+  it('re-sorts at the next frame start when a priority changes', async () => {
+    const { game, loop } = await loadedGame();
+    const log: string[] = [];
+    const [x, y] = [new SyncProbe('x', log), new SyncProbe('y', log)];
+    game.add(x);
+    game.add(y);
+    loop.step(0.01);
+    x.priority = 5;
+    log.length = 0;
+    loop.step(0.01);
+    expect(only(log, 'render')).toEqual(['y', 'x']);
+  });
+
+  it("renders positioned children in their parent's coordinates (origin = its top-left corner)", async () => {
+    const { game, loop, rec } = await loadedGame();
+    const parent = new PositionComponent({
+      position: { x: 100, y: 50 },
+      size: { x: 40, y: 20 },
+      anchor: Anchor.center,
+    });
+    const child = new PositionComponent({ position: { x: 5, y: 6 } });
+    parent.add(child);
+    game.add(parent);
+    loop.step(0.01);
+    expect(rec.calls('translate')).toEqual([
+      [80, 40],
+      [5, 6],
+    ]);
+    expect(child.absoluteTopLeft).toEqual(expect.objectContaining({ x: 85, y: 46 }));
+    expect(parent.containsPoint({ x: 80, y: 40 })).toBe(true);
+    expect(parent.containsPoint({ x: 121, y: 40 })).toBe(false);
+  });
+});
+
+describe('deferred additions and removals', () => {
+  it('applies add at the start of the next frame, never during an update', async () => {
+    const { game, loop } = await loadedGame();
+    const log: string[] = [];
+    const late = new SyncProbe('late', log);
+    class Adder extends Component {
+      override update() {
+        log.push('adder.update');
+        if (!late.parent && !late.isMounted && log.filter((l) => l === 'adder.update').length === 1)
+          game.add(late);
+      }
+    }
+    game.add(new Adder());
+    loop.step(0.01);
+    expect(late.isMounted).toBe(false);
+    expect(game.children).toHaveLength(1);
+    loop.step(0.01);
+    expect(late.isMounted).toBe(true);
+    expect(log).toEqual([
+      'adder.update',
+      'late.load',
+      'late.mount',
+      'adder.update',
+      'late.update',
+      'late.render',
+    ]);
+  });
+
+  it('applies removeFromParent at the next frame start and takes the subtree with it', async () => {
+    const { game, loop } = await loadedGame();
+    const log: string[] = [];
+    const parent = new Probe('parent', log);
+    const kid = new Probe('kid', log);
+    parent.add(kid);
+    game.add(parent);
+    loop.step(0.01);
+    await flush();
+    loop.step(0.01);
+    await flush();
+    loop.step(0.01);
+    expect(kid.isMounted).toBe(true);
+    log.length = 0;
+    parent.removeFromParent();
+    expect(game.children).toContain(parent);
+    expect(parent.isRemoving).toBe(true);
+    loop.step(0.01);
+    expect(game.children).not.toContain(parent);
+    expect([parent.isRemoved, kid.isRemoved, kid.isMounted]).toEqual([true, true, false]);
+    expect(log).toEqual(['parent.remove', 'kid.remove']);
+  });
+
+  it('cancels an addition removed before it was applied', async () => {
+    const { game, loop } = await loadedGame();
+    const log: string[] = [];
+    const c = new SyncProbe('c', log);
+    game.add(c);
+    c.removeFromParent();
+    loop.step(0.01);
+    expect(log).toEqual([]);
+    expect(game.children).toHaveLength(0);
+  });
+
+  it('refuses to add a component that already has a parent', async () => {
+    const { game, loop } = await loadedGame();
+    const c = new Component();
+    game.add(c);
+    expect(() => game.add(c)).toThrow(/already/);
+    loop.step(0.01);
+    expect(() => new Component().add(c)).toThrow(/already/);
+  });
+
+  it('brings a removed component back with its children when it is added again; onLoad runs once', async () => {
+    const { game, loop } = await loadedGame();
+    const log: string[] = [];
+    const p = new SyncProbe('p', log);
+    const k = new SyncProbe('k', log);
+    p.add(k);
+    game.add(p);
+    loop.step(0.01);
+    p.removeFromParent();
+    loop.step(0.01);
+    log.length = 0;
+    game.add(p);
+    loop.step(0.01);
+    expect(log).toEqual(['p.mount', 'k.mount', 'p.update', 'k.update', 'p.render', 'k.render']);
+  });
+});
+
+describe('loading before mounting', () => {
+  it('completes an async onLoad before onMount, and updates only from the frame after', async () => {
+    const { game, loop } = await loadedGame();
+    const log: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const slow = new Probe('slow', log, gate);
+    game.add(slow);
+    loop.step(0.01);
+    await flush();
+    loop.step(0.01);
+    expect(log).toEqual(['slow.load']);
+    expect([slow.isLoaded, slow.isMounted]).toEqual([false, false]);
+    release();
+    await flush();
+    expect(log).toEqual(['slow.load', 'slow.loaded']);
+    expect(slow.isMounted).toBe(false);
+    loop.step(0.01);
+    expect(log).toEqual(['slow.load', 'slow.loaded', 'slow.mount', 'slow.update', 'slow.render']);
+  });
+
+  it('keeps the order of addition among siblings that finish loading in another order', async () => {
+    const { game, loop } = await loadedGame();
+    const log: string[] = [];
+    let releaseFirst!: () => void;
+    const first = new Probe('first', log, new Promise<void>((r) => (releaseFirst = r)));
+    const second = new Probe('second', log, Promise.resolve());
+    game.add(first);
+    game.add(second);
+    loop.step(0.01);
+    await flush();
+    loop.step(0.01);
+    releaseFirst();
+    await flush();
+    log.length = 0;
+    loop.step(0.01);
+    expect(only(log, 'render')).toEqual(['first', 'second']);
+  });
+
+  it("loads the children added in a component's onLoad after it, and mounts them after it", async () => {
+    const { game, loop } = await loadedGame();
+    const log: string[] = [];
+    class Parent extends SyncProbe {
+      override onLoad() {
+        super.onLoad();
+        this.add(new SyncProbe('child', log));
+      }
+    }
+    game.add(new Parent('parent', log));
+    loop.step(0.01);
+    expect(log).toEqual([
+      'parent.load',
+      'parent.mount',
+      'child.load',
+      'child.mount',
+      'parent.update',
+      'child.update',
+      'parent.render',
+      'child.render',
+    ]);
+  });
+
+  it("runs the game's own onLoad before its frames, and mounts what it added at the first frame", async () => {
+    const log: string[] = [];
+    const { Game } = await import('../../../src/engine/game');
+    class MyGame extends Game {
+      override async onLoad() {
+        log.push('game.load');
+        this.add(new SyncProbe('bg', log));
+        await Promise.resolve();
+        log.push('game.loaded');
+      }
+      override onMount() {
+        log.push('game.mount');
+      }
+    }
+    const { loop } = await loadedGame((p) => new MyGame(p));
+    expect(log).toEqual(['game.load', 'game.loaded', 'game.mount']);
+    loop.step(0.01);
+    expect(log.slice(3)).toEqual(['bg.load', 'bg.mount', 'bg.update', 'bg.render']);
+  });
+
+  it('reports a failing onLoad and does not add that component', async () => {
+    const { game, loop } = await loadedGame();
+    const errors: unknown[] = [];
+    game.onLoadError = (err) => errors.push(err);
+    class Broken extends Component {
+      override async onLoad() {
+        throw new Error('picture "x.png" could not be loaded');
+      }
+    }
+    const b = new Broken();
+    game.add(b);
+    loop.step(0.01);
+    await flush();
+    loop.step(0.01);
+    expect(b.isMounted).toBe(false);
+    expect(errors.map((e) => (e as Error).message)).toEqual(['picture "x.png" could not be loaded']);
+    expect(game.loadErrors).toHaveLength(1);
+  });
+
+  it('finds its game from any depth, also before it is mounted', async () => {
+    const { game } = await loadedGame();
+    const a = new Component();
+    const b = new Component();
+    a.add(b);
+    expect(b.findGame()).toBeNull();
+    game.add(a);
+    expect(b.findGame()).toBe(game);
+  });
+});
