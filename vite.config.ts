@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './tools/csp_plugin.ts';
 
 // Deep indigo of the game's background; also the theme colour of index.html.
 const INDIGO = '#140a33';
@@ -9,6 +10,8 @@ export default defineConfig({
   build: { target: 'es2022', sourcemap: false },
   worker: { format: 'es' },
   plugins: [
+    // The production page's Content-Security-Policy (the dev server's hot reload needs inline scripts).
+    contentSecurityPolicy(),
     // Installable offline PWA. The service worker precaches the whole build; a new version waits and takes
     // over at the next start (src/platform/pwa.ts registers it), so a game in progress is never cut off.
     VitePWA({

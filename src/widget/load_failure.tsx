@@ -1,0 +1,16 @@
+// Shown instead of the game when loading fails: what happened, in a sentence, and a way to try again.
+// Nothing is written, moved or deleted to "repair" anything; trying again simply starts the page anew.
+import { loadFailureMessage } from './load_failure_message';
+
+export function LoadFailure({ error }: { error: unknown }) {
+  const { title, detail } = loadFailureMessage(error);
+  return (
+    <div class="load-failure" role="alert">
+      <h1>{title}</h1>
+      <p>{detail}</p>
+      <button type="button" onClick={() => location.reload()}>
+        Try again
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,48 @@
+// The words shown when loading fails, chosen from the kind of failure. No DOM, so it is tested in Node.
+
+export interface FailureMessage {
+  title: string;
+  detail: string;
+}
+
+function nameOf(err: unknown): string {
+  return err instanceof Error ? err.name : '';
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** Walks an error and its causes (a loader may wrap the original failure). */
+function* chain(err: unknown): Generator<unknown> {
+  let e: unknown = err;
+  for (let depth = 0; e !== undefined && e !== null && depth < 5; depth++) {
+    yield e;
+    e = e instanceof Error ? (e as Error & { cause?: unknown }).cause : undefined;
+  }
+}
+
+export function loadFailureMessage(err: unknown): FailureMessage {
+  for (const e of chain(err)) {
+    const name = nameOf(e);
+    if (name === 'LockHeldError') {
+      return {
+        title: 'Tumbix is already open',
+        detail:
+          'Your saved game is in use by Tumbix in another tab or window. Close it there, then try again.',
+      };
+    }
+    if (name === 'AssetError' || name === 'ImageCacheError') {
+      const path = (e as { path?: unknown }).path;
+      const file = typeof path === 'string' && path ? ` (${path})` : '';
+      return {
+        title: 'A game file could not be loaded',
+        detail: `A picture, animation or sound of the game is missing or damaged${file}. Check the connection, then try again.`,
+      };
+    }
+  }
+  return {
+    title: 'Tumbix could not start',
+    detail: `Your saved data could not be read: ${messageOf(err)}. Nothing has been changed or deleted.`,
+  };
+}

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { AssetError } from '../../../src/platform/asset_loader.ts';
+import { LockHeldError } from '../../../src/platform/file_system.ts';
+import { loadFailureMessage } from '../../../src/widget/load_failure_message.ts';
+
+describe('the message shown when loading fails', () => {
+  it('names another tab holding the saved game', () => {
+    const m = loadFailureMessage(new LockHeldError('/docs/tumbix.playerdatabox.lock'));
+    expect(m.title).toBe('Tumbix is already open');
+    expect(m.detail).toMatch(/another tab or window/);
+  });
+
+  it('names the missing file', () => {
+    const m = loadFailureMessage(new AssetError('assets/images/main_image.png', 'HTTP 404'));
+    expect(m.title).toBe('A game file could not be loaded');
+    expect(m.detail).toContain('assets/images/main_image.png');
+  });
+
+  it('finds the cause inside a wrapping error', () => {
+    const wrapped = new Error('loading failed', { cause: new LockHeldError('x.lock') });
+    expect(loadFailureMessage(wrapped).title).toBe('Tumbix is already open');
+  });
+
+  it.each([new Error('bad frame at offset 12'), 'a thrown text'])(
+    'says the saved data could not be read, and that nothing was changed: %s',
+    (err) => {
+      const m = loadFailureMessage(err);
+      expect(m.title).toBe('Tumbix could not start');
+      expect(m.detail).toContain(err instanceof Error ? err.message : err);
+      expect(m.detail).toMatch(/Nothing has been changed or deleted/);
+    },
+  );
+});
