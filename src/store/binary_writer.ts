@@ -1,5 +1,5 @@
 // Writes keys and typed values into a growing little-endian buffer.
-import { encodeKey, type BoxKey } from './box_key';
+import { encodeKey, MAX_KEY_BYTES, STRING_KEY, type BoxKey } from './box_key';
 import { RecordRefs } from './record_refs';
 import { FIRST_RECORD_TYPE_BYTE, type TypeRegistry } from './type_registry';
 import { ValueType } from './value_type';
@@ -68,13 +68,56 @@ export class BinaryWriter {
 
   /** Unsigned 32-bit byte count, then the UTF-8 bytes. */
   writeUtf8(s: string): void {
-    const b = utf8.encode(s);
-    this.writeUint32(b.length);
-    this.writeBytes(b);
+    const at = this.pos;
+    this.writeUint32(0);
+    const n = this.writeUtf8Bytes(s);
+    this.setUint32At(at, n);
   }
 
+  /** The UTF-8 bytes of `s`; returns their number. */
+  private writeUtf8Bytes(s: string): number {
+    const len = s.length;
+    this.reserve(len);
+    let ascii = true;
+    for (let i = 0; i < len; i++) {
+      const c = s.charCodeAt(i);
+      if (c >= 0x80) {
+        ascii = false;
+        break;
+      }
+      this.buf[this.pos + i] = c;
+    }
+    if (ascii) {
+      this.pos += len;
+      return len;
+    }
+    const b = utf8.encode(s);
+    this.reserve(b.length);
+    this.buf.set(b, this.pos);
+    this.pos += b.length;
+    return b.length;
+  }
+
+  /** A key in the key encoding; throws (writing nothing) for a key that cannot be stored. */
   writeKey(key: BoxKey): void {
+    if (typeof key === 'string') {
+      const start = this.pos;
+      this.reserve(2);
+      this.buf[this.pos++] = STRING_KEY;
+      this.pos++;
+      const n = this.writeUtf8Bytes(key);
+      if (n <= MAX_KEY_BYTES) {
+        this.buf[start + 1] = n;
+        return;
+      }
+      this.pos = start;
+    }
     this.writeBytes(encodeKey(key));
+  }
+
+  /** Forgets everything written, keeping the buffer (for reuse). */
+  reset(): void {
+    this.pos = 0;
   }
 
   /** A typed integer (type 1): stored as a 64-bit float. */

@@ -2,7 +2,7 @@
 // latest frame, the write offset, the count of superseded entries) and the appends that keep the file
 // in step. Writes of a box run one after another in the order requested.
 import type { AppendHandle, FileLock, FileSystem } from '../platform/file_system';
-import { encodeKey, type BoxKey } from './box_key';
+import type { BoxKey } from './box_key';
 import { encodeFrames, type FrameWrite, type ParsedFrame } from './frame';
 import { StorableRecord } from './storable_record';
 import type { TypeRegistry } from './type_registry';
@@ -34,6 +34,8 @@ export class Box {
   private writeOffset: number;
   private deleted = 0;
   private queue: Promise<void> = Promise.resolve();
+  /** Tasks started and not yet settled. */
+  private pending = 0;
   private closed = false;
   private compacting = false;
   /** Set when a failed append could not be cut back: the next write cuts the file first. */
@@ -114,7 +116,11 @@ export class Box {
   close(): Promise<void> {
     if (this.closed) return this.queue;
     this.closed = true;
-    this.queue = this.queue.then(async () => {
+    return this.enqueue(async () => {
+      for (const e of this.entries.values()) {
+        if (e.value instanceof StorableRecord && e.value.box === this)
+          e.value._setLocation(undefined, undefined);
+      }
       try {
         await this.append.close();
       } finally {
@@ -127,14 +133,12 @@ export class Box {
         this.ctx.onClosed(this);
       }
     });
-    return this.queue;
   }
 
   private write(frame: FrameWrite): Promise<void> {
     let encoded: { bytes: Uint8Array; lengths: number[] };
     try {
       if (this.closed) throw new Error(`Box "${this.name}" has already been closed.`);
-      encodeKey(frame.key);
       if (!frame.deleted && frame.value instanceof StorableRecord) {
         const r = frame.value;
         if (r.box !== undefined && (r.box !== this || r.key !== frame.key)) {
@@ -148,10 +152,20 @@ export class Box {
     } catch (e) {
       return Promise.reject(e);
     }
-    const run = this.queue.then(() => this.writeNow(frame, encoded.bytes, encoded.lengths[0]!));
-    this.queue = run.catch(() => {});
+    return this.enqueue(() => this.writeNow(frame, encoded.bytes, encoded.lengths[0]!));
+  }
+
+  /** Runs `task` after the tasks before it; at once when the box is idle. */
+  private enqueue(task: () => Promise<void>): Promise<void> {
+    const run = this.pending === 0 ? task() : this.queue.then(task);
+    this.pending++;
+    this.queue = run.then(this.taskDone, this.taskDone);
     return run;
   }
+
+  private readonly taskDone = (): void => {
+    this.pending--;
+  };
 
   private async writeNow(frame: FrameWrite, bytes: Uint8Array, length: number): Promise<void> {
     if (this.broken) throw this.broken;

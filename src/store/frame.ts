@@ -16,7 +16,7 @@ export function encodeFrames(
   registry: TypeRegistry,
   frames: FrameWrite[],
 ): { bytes: Uint8Array; lengths: number[] } {
-  const w = new BinaryWriter(registry);
+  const w = scratch(registry);
   const lengths: number[] = [];
   for (const f of frames) {
     const start = w.length;
@@ -29,6 +29,15 @@ export function encodeFrames(
     lengths.push(len);
   }
   return { bytes: w.bytes().slice(), lengths };
+}
+
+// One reusable writer per registry: encoding is synchronous, so it is never shared by two frames at once.
+const scratchWriters = new WeakMap<TypeRegistry, BinaryWriter>();
+function scratch(registry: TypeRegistry): BinaryWriter {
+  let w = scratchWriters.get(registry);
+  if (!w) scratchWriters.set(registry, (w = new BinaryWriter(registry, 256)));
+  w.reset();
+  return w;
 }
 
 export interface ParsedFrame {
