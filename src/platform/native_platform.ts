@@ -1,0 +1,181 @@
+// The Platform of the Android and iOS apps. The game runs in Capacitor's web view, so timers, frames,
+// pictures, Lottie and the audio players are the browser's; the device services come from Capacitor
+// plugins: the life cycle (App), the system bars (StatusBar, with the native shells hiding the rest), the
+// documents directory (Filesystem), the audio session (the app's own AudioSession plugin), haptics and
+// rewarded ads (AdMob).
+import { AdMob } from '@capacitor-community/admob';
+import { App } from '@capacitor/app';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Haptics } from '@capacitor/haptics';
+import { StatusBar } from '@capacitor/status-bar';
+import { AdMobRewardedAds, type AdMobRewardPlugin } from './admob_rewarded_ad';
+import type { AudioBackend, AudioSession } from './audio_backend';
+import { applyAudioSession, nativeAudioSession, type AudioSessionPlugin } from './audio_session';
+import type { FileSystem } from './file_system';
+import { NativeHaptics, type HapticsPluginLike } from './native_haptics';
+import type { LifecycleState, Platform } from './platform';
+
+export type NativeOs = 'android' | 'ios';
+
+/** The App plugin's life-cycle events (the part of `@capacitor/app` used here). */
+export interface AppLifecyclePlugin {
+  addListener(
+    eventName: 'appStateChange' | 'pause' | 'resume',
+    listener: (state?: { isActive: boolean }) => void,
+  ): Promise<{ remove(): Promise<void> }>;
+}
+
+export interface StatusBarPluginLike {
+  hide(): Promise<void>;
+  setOverlaysWebView(options: { overlay: boolean }): Promise<void>;
+}
+
+export interface FilesystemPluginLike {
+  getUri(options: { directory: Directory; path: string }): Promise<{ uri: string }>;
+}
+
+/** The plugins the phones' Platform talks to; tests hand in fakes. */
+export interface NativePlugins {
+  app: AppLifecyclePlugin;
+  statusBar: StatusBarPluginLike;
+  filesystem: FilesystemPluginLike;
+  audioSession: AudioSessionPlugin;
+  haptics: HapticsPluginLike;
+  admob: AdMobRewardPlugin;
+}
+
+/** What the phones share with the browser. */
+export type SharedServices = Pick<Platform, 'clock' | 'frames' | 'random' | 'assets' | 'lottie' | 'audio'>;
+
+export interface NativePlatformOptions {
+  os: NativeOs;
+  shared: SharedServices;
+  /** The box store's file back end over the Filesystem plugin, in `documentsDirectory(os)`. */
+  fileSystem: FileSystem;
+  /** Real plugins by default. */
+  plugins?: Partial<NativePlugins>;
+  /** The system log; Capacitor passes the web view's console to logcat and to Xcode's console. */
+  log?: (line: string) => void;
+}
+
+/**
+ * Where the saved data lives: the app's private data directory on Android (Capacitor's Data), its
+ * Documents directory on iOS (backed up with the device, not visible to other apps).
+ */
+export function documentsDirectoryOf(os: NativeOs): Directory {
+  return os === 'android' ? Directory.Data : Directory.Documents;
+}
+
+/** The local path of a "file://" URI, without a trailing slash. */
+export function pathOfFileUri(uri: string): string {
+  const url = new URL(uri);
+  if (url.protocol !== 'file:') throw new Error(`Not a file URI: ${uri}`);
+  const path = decodeURIComponent(url.pathname);
+  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+}
+
+/**
+ * The App plugin's events as the game's life-cycle states: an app that stops being active is inactive,
+ * one sent to the background is paused, one that comes back or becomes active again is resumed. The
+ * plugin reports a change by two events (state change and pause, resume and state change); a state equal
+ * to the last one is passed on once. Listening starts at construction, so nothing is missed before the
+ * game subscribes.
+ */
+export class AppLifecycle {
+  private readonly listeners = new Set<(state: LifecycleState) => void>();
+  private last: LifecycleState = 'resumed';
+
+  constructor(app: AppLifecyclePlugin, log: (line: string) => void) {
+    const listen = (
+      event: 'appStateChange' | 'pause' | 'resume',
+      toState: (s?: { isActive: boolean }) => LifecycleState,
+    ) =>
+      app
+        .addListener(event, (s) => this.emit(toState(s)))
+        .catch((e: unknown) => log(`Cannot follow the app's ${event} events: ${String(e)}`));
+    void listen('appStateChange', (s) => (s?.isActive ? 'resumed' : 'inactive'));
+    void listen('pause', () => 'paused');
+    void listen('resume', () => 'resumed');
+  }
+
+  /** The last state passed on. */
+  get state(): LifecycleState {
+    return this.last;
+  }
+
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private emit(state: LifecycleState): void {
+    if (state === this.last) return;
+    this.last = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+/** The shared audio players with the phones' audio session applied through the AudioSession plugin. */
+class NativeAudio implements AudioBackend {
+  constructor(
+    private readonly players: AudioBackend,
+    private readonly session: AudioSessionPlugin,
+  ) {}
+
+  preload(paths: readonly string[]): Promise<void> {
+    return this.players.preload(paths);
+  }
+
+  createPlayer(path: string) {
+    return this.players.createPlayer(path);
+  }
+
+  applySession(session: AudioSession): Promise<void> {
+    return applyAudioSession(session, this.session);
+  }
+}
+
+export function createNativePlatform(options: NativePlatformOptions): Platform {
+  const plugins: NativePlugins = {
+    app: App,
+    statusBar: StatusBar,
+    filesystem: Filesystem,
+    audioSession: nativeAudioSession,
+    haptics: Haptics,
+    admob: AdMob,
+    ...options.plugins,
+  };
+  const log = options.log ?? ((line: string) => console.log(line));
+  const lifecycle = new AppLifecycle(plugins.app, log);
+  const { shared } = options;
+  let documents: Promise<string> | undefined;
+
+  return {
+    os: options.os,
+    clock: shared.clock,
+    frames: shared.frames,
+    random: () => shared.random(),
+    assets: shared.assets,
+    lottie: shared.lottie,
+    audio: new NativeAudio(shared.audio, plugins.audioSession),
+    haptics: new NativeHaptics(plugins.haptics),
+    ads: new AdMobRewardedAds(plugins.admob),
+    fileSystem: options.fileSystem,
+    onLifecycle: (listener) => lifecycle.subscribe(listener),
+    // The activity (Android) and the view controller (iOS) keep the system bars hidden themselves; this
+    // hides the status bar through the plugin as well and lets the web view reach under it.
+    async setImmersive() {
+      await plugins.statusBar.setOverlaysWebView({ overlay: true });
+      await plugins.statusBar.hide();
+    },
+    documentsDirectory() {
+      documents ??= plugins.filesystem
+        .getUri({ directory: documentsDirectoryOf(options.os), path: '' })
+        .then(({ uri }) => pathOfFileUri(uri));
+      // A failed lookup is not remembered, so a later call asks again.
+      documents.catch(() => (documents = undefined));
+      return documents;
+    },
+    log,
+  };
+}

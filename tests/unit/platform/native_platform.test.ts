@@ -1,0 +1,314 @@
+import { Directory } from '@capacitor/filesystem';
+import { ImpactStyle } from '@capacitor/haptics';
+import { describe, expect, it } from 'vitest';
+import { AudioManager } from '../../../src/game/audio_manager';
+import { RecordingAudio } from '../../../src/headless/recording_audio';
+import { VirtualClock } from '../../../src/headless/virtual_clock';
+import type { AdMobRewardPlugin } from '../../../src/platform/admob_rewarded_ad';
+import { audioSessionFor, type AudioSessionOptions } from '../../../src/platform/audio_session';
+import { detectOs } from '../../../src/platform/detect';
+import type { HapticKind } from '../../../src/platform/haptics';
+import { MemoryFileSystem } from '../../../src/store/memory_file_system';
+import { nullLottieRendererFactory } from '../../../src/platform/lottie_renderer';
+import {
+  createNativePlatform,
+  pathOfFileUri,
+  type AppLifecyclePlugin,
+  type NativeOs,
+  type NativePlugins,
+} from '../../../src/platform/native_platform';
+import type { LifecycleState } from '../../../src/platform/platform';
+
+type AppEvent = 'appStateChange' | 'pause' | 'resume';
+
+/** A fake of the App plugin: tests fire its events by hand. */
+class FakeApp implements AppLifecyclePlugin {
+  private readonly listeners = new Map<AppEvent, Array<(s?: { isActive: boolean }) => void>>();
+
+  async addListener(event: AppEvent, listener: (s?: { isActive: boolean }) => void) {
+    const list = this.listeners.get(event) ?? [];
+    list.push(listener);
+    this.listeners.set(event, list);
+    return { remove: async () => void list.splice(list.indexOf(listener), 1) };
+  }
+
+  fire(event: AppEvent, isActive?: boolean): void {
+    const data = event === 'appStateChange' ? { isActive: isActive === true } : undefined;
+    for (const l of this.listeners.get(event) ?? []) l(data);
+  }
+
+  /** What the plugin sends when the app goes to the background and when it comes back. */
+  background(): void {
+    this.fire('appStateChange', false);
+    this.fire('pause');
+  }
+
+  foreground(): void {
+    this.fire('resume');
+    this.fire('appStateChange', true);
+  }
+}
+
+function fakeAdMob(calls: string[]): AdMobRewardPlugin {
+  return {
+    initialize: async () => void calls.push('initialize'),
+    prepareRewardVideoAd: async (options: { adId: string }) => {
+      calls.push(`prepare ${options.adId}`);
+      return { adUnitId: options.adId };
+    },
+    showRewardVideoAd: async () => {
+      calls.push('show');
+      return { type: '', amount: 0 };
+    },
+    addListener: async () => ({ remove: async () => undefined }),
+  } as unknown as AdMobRewardPlugin;
+}
+
+function setUp(os: NativeOs = 'android', overrides: Partial<NativePlugins> = {}) {
+  const calls: string[] = [];
+  const app = new FakeApp();
+  const clock = new VirtualClock();
+  const audio = new RecordingAudio({ clock, durationMs: (p) => (p.endsWith('bgm.mp3') ? 60_000 : 300) });
+  const sessions: AudioSessionOptions[] = [];
+  const uris: Record<string, string> = {
+    [Directory.Data]: 'file:///data/user/0/com.tumbix.game/files',
+    [Directory.Documents]: 'file:///var/mobile/Containers/Data/Application/AB12/Documents/',
+  };
+  const lookups: Directory[] = [];
+  const plugins: NativePlugins = {
+    app,
+    statusBar: {
+      hide: async () => void calls.push('statusBar.hide'),
+      setOverlaysWebView: async ({ overlay }) => void calls.push(`statusBar.overlay ${overlay}`),
+    },
+    filesystem: {
+      getUri: async ({ directory, path }) => {
+        lookups.push(directory);
+        expect(path).toBe('');
+        return { uri: uris[directory] };
+      },
+    },
+    audioSession: { apply: async (options) => void sessions.push(options) },
+    haptics: {
+      impact: async ({ style }) => void calls.push(`impact ${style}`),
+      vibrate: async () => void calls.push('vibrate'),
+    },
+    admob: fakeAdMob(calls),
+    ...overrides,
+  };
+  const fileSystem = new MemoryFileSystem();
+  const logLines: string[] = [];
+  const platform = createNativePlatform({
+    os,
+    shared: {
+      clock,
+      frames: clock,
+      random: () => 0.5,
+      assets: {
+        loadImage: async () => Promise.reject(new Error('no pictures here')),
+        loadJson: async () => ({}),
+      },
+      lottie: nullLottieRendererFactory,
+      audio,
+    },
+    fileSystem,
+    plugins,
+    log: (line) => logLines.push(line),
+  });
+  const states: LifecycleState[] = [];
+  platform.onLifecycle((s) => states.push(s));
+  return { platform, app, calls, clock, audio, sessions, lookups, fileSystem, states, logLines };
+}
+
+describe('platform detection', () => {
+  it.each([
+    ['android', 'android'],
+    ['ios', 'ios'],
+    ['web', 'web'],
+    ['electron', 'web'],
+  ])('Capacitor platform %s is %s', (name, os) => {
+    expect(detectOs({ getPlatform: () => name })).toBe(os);
+  });
+});
+
+describe('native life cycle from the App plugin', () => {
+  it.each<[string, (app: FakeApp) => void, LifecycleState[]]>([
+    ['sent to the background', (a) => a.background(), ['inactive', 'paused']],
+    [
+      'sent to the background and back',
+      (a) => (a.background(), a.foreground()),
+      ['inactive', 'paused', 'resumed'],
+    ],
+    [
+      'interrupted without leaving (a call banner, the control centre)',
+      (a) => (a.fire('appStateChange', false), a.fire('appStateChange', true)),
+      ['inactive', 'resumed'],
+    ],
+    ['a resume while already resumed', (a) => (a.fire('resume'), a.fire('appStateChange', true)), []],
+    [
+      'two trips',
+      (a) => (a.background(), a.foreground(), a.background()),
+      ['inactive', 'paused', 'resumed', 'inactive', 'paused'],
+    ],
+  ])('%s', (_name, events, expected) => {
+    const { app, states } = setUp();
+    events(app);
+    expect(states).toEqual(expected);
+  });
+
+  it('stops passing states to a listener that unsubscribed', () => {
+    const { platform, app, states } = setUp();
+    const late: LifecycleState[] = [];
+    const unsubscribe = platform.onLifecycle((s) => late.push(s));
+    app.background();
+    unsubscribe();
+    app.foreground();
+    expect(late).toEqual(['inactive', 'paused']);
+    expect(states).toEqual(['inactive', 'paused', 'resumed']);
+  });
+
+  it('reports in the log when the plugin refuses a listener, and still follows the other events', async () => {
+    const app = new FakeApp();
+    const refusing: AppLifecyclePlugin = {
+      addListener: (event, listener) =>
+        event === 'appStateChange'
+          ? Promise.reject(new Error('no bridge'))
+          : app.addListener(event, listener),
+    };
+    const { states, logLines } = setUp('android', { app: refusing });
+    await Promise.resolve();
+    app.fire('pause');
+    expect(states).toEqual(['paused']);
+    expect(logLines).toEqual(["Cannot follow the app's appStateChange events: Error: no bridge"]);
+  });
+
+  it('pauses the music when the app leaves the foreground and resumes it when it comes back', async () => {
+    const { platform, app, audio } = setUp();
+    const manager = new AudioManager();
+    await manager.init({ bgm: true, sfx: true }, platform);
+    manager.startBgm();
+    const music = audio.playersOf('audio/bgm.mp3')[0];
+    expect(music.isPlaying()).toBe(true);
+    app.background();
+    expect(music.isPaused()).toBe(true);
+    app.foreground();
+    expect(music.isPlaying()).toBe(true);
+    // Music paused on purpose (the pause button) stays paused across a trip to the background.
+    manager.pauseBgm();
+    app.background();
+    app.foreground();
+    expect(music.isPaused()).toBe(true);
+  });
+});
+
+describe('native device services', () => {
+  it('asks for immersive full screen: the web view under the status bar, the status bar hidden', async () => {
+    const { platform, calls } = setUp();
+    await platform.setImmersive();
+    expect(calls).toEqual(['statusBar.overlay true', 'statusBar.hide']);
+  });
+
+  it.each<[NativeOs, Directory, string]>([
+    ['android', Directory.Data, '/data/user/0/com.tumbix.game/files'],
+    ['ios', Directory.Documents, '/var/mobile/Containers/Data/Application/AB12/Documents'],
+  ])('on %s the documents directory is Capacitor %s, as a path', async (os, directory, path) => {
+    const { platform, lookups } = setUp(os);
+    expect(await platform.documentsDirectory()).toBe(path);
+    expect(await platform.documentsDirectory()).toBe(path);
+    expect(lookups).toEqual([directory]);
+  });
+
+  it('asks again after a failed documents-directory lookup', async () => {
+    let attempts = 0;
+    const { platform } = setUp('android', {
+      filesystem: {
+        getUri: async () => {
+          if (++attempts === 1) throw new Error('bridge not ready');
+          return { uri: 'file:///data/user/0/com.tumbix.game/files' };
+        },
+      },
+    });
+    await expect(platform.documentsDirectory()).rejects.toThrow('bridge not ready');
+    expect(await platform.documentsDirectory()).toBe('/data/user/0/com.tumbix.game/files');
+  });
+
+  it.each([
+    ['file:///data/user/0/com.tumbix.game/files', '/data/user/0/com.tumbix.game/files'],
+    ['file:///Users/me/Library/My%20Sim/Documents/', '/Users/me/Library/My Sim/Documents'],
+    ['file:///', '/'],
+  ])('the path of %s is %s', (uri, path) => {
+    expect(pathOfFileUri(uri)).toBe(path);
+  });
+
+  it('refuses a URI that is not a local file', () => {
+    expect(() => pathOfFileUri('https://localhost/files')).toThrow('Not a file URI');
+  });
+
+  it.each<[NativeOs, AudioSessionOptions]>([
+    [
+      'android',
+      {
+        speakerphoneOn: true,
+        audioMode: 'normal',
+        stayAwake: true,
+        contentType: 'music',
+        usage: 'media',
+        audioFocus: 'gain',
+      },
+    ],
+    // iOS takes default-to-speaker only with play-and-record; the playback category goes without it.
+    ['ios', { category: 'playback', options: [] }],
+  ])('applies the %s audio session through the AudioSession plugin', async (os, expected) => {
+    const { platform, sessions, audio } = setUp(os);
+    await platform.audio.applySession(audioSessionFor(os)!);
+    expect(sessions).toEqual([expected]);
+    expect(audio.sessions).toEqual([]);
+  });
+
+  it('has no audio session on the web', () => {
+    expect(audioSessionFor('web')).toBeNull();
+  });
+
+  it('plays sounds on the shared audio players', async () => {
+    const { platform, audio } = setUp();
+    await platform.audio.preload(['audio/popup.mp3']);
+    platform.audio.createPlayer('audio/popup.mp3').play();
+    expect(audio.preloaded).toEqual(['audio/popup.mp3']);
+    expect(audio.sounds.map((s) => s.name)).toEqual(['popup.mp3']);
+  });
+
+  it.each<[HapticKind, string]>([
+    ['light', `impact ${ImpactStyle.Light}`],
+    ['medium', `impact ${ImpactStyle.Medium}`],
+    ['heavy', `impact ${ImpactStyle.Heavy}`],
+    ['vibrate', 'vibrate'],
+  ])('haptic %s reaches the Haptics plugin as %s', (kind, call) => {
+    const { platform, calls } = setUp();
+    platform.haptics.feedback(kind);
+    expect(calls).toEqual([call]);
+  });
+
+  it('loads rewarded ads through the AdMob plugin', async () => {
+    const { platform, calls } = setUp();
+    const loaded = await new Promise<string>((resolve, reject) =>
+      platform.ads.load(
+        'ca-app-pub-3940256099942544/5224354917',
+        {},
+        { onAdLoaded: (ad) => resolve(ad.adUnitId), onAdFailedToLoad: (e) => reject(new Error(e.message)) },
+      ),
+    );
+    expect(platform.ads.kind).toBe('admob');
+    expect(loaded).toBe('ca-app-pub-3940256099942544/5224354917');
+    expect(calls).toEqual(['initialize', 'prepare ca-app-pub-3940256099942544/5224354917']);
+  });
+
+  it('takes timers, frames and random numbers from the shared services and the system log from its own', () => {
+    const { platform, clock, logLines } = setUp('ios');
+    expect(platform.os).toBe('ios');
+    expect(platform.clock).toBe(clock);
+    expect(platform.frames).toBe(clock);
+    expect(platform.random()).toBe(0.5);
+    platform.log('Ready');
+    expect(logLines).toEqual(['Ready']);
+  });
+});
