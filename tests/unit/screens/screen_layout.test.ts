@@ -42,7 +42,7 @@ describe('the press transform of a button', () => {
     expect(pressTransform(false, 393)).toBe('translate(0px, 0px) scale(1)');
   });
 
-  it.each([393, 800, 1000])('shrinks to 0.8 and shifts by 5 %% of W = %i while pressed', (w) => {
+  it.each([393, 800, 1000])('shrinks to 0.8 and shifts by 0.05 W (W = %i) while pressed', (w) => {
     expect(pressTransform(true, w)).toBe(`translate(${0.05 * w}px, ${0.05 * w}px) scale(0.8)`);
   });
 });
