@@ -20,7 +20,7 @@ beforeAll(() => {
   previousDiffed = options.diffed;
   options.diffed = (vnode: VNode) => {
     if (vnode.type === ScoreText || vnode.type === SettingsRow) {
-      const key = (vnode.props as { field: string }).field;
+      const key = (vnode.props as unknown as { field: string }).field;
       renders.set(key, (renders.get(key) ?? 0) + 1);
     }
     previousDiffed?.(vnode);
