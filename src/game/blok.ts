@@ -1,0 +1,155 @@
+// The numbered block: a coloured rounded square with its value in white. It falls by itself every frame until
+// its stopping height, moves on request with an eased slide, and reports its landing to the game.
+import type { Ctx2D } from '../engine/canvas';
+import { argbToCss } from '../engine/color';
+import { easeInOutQuart } from '../engine/easing';
+import { MoveToEffect } from '../engine/effects/move_effect';
+import { LottieComponent } from '../engine/lottie';
+import { TextBoxComponent } from '../engine/text_box_component';
+import { Vector2 } from '../engine/vector2';
+import type { FillPaint } from './grid_column';
+import { dropHighlight, mergeHighlight } from './blok_highlights';
+import type { Tumbix } from './tumbix';
+
+/** Block colours by (exponent - 1) mod 8: 2 and 512 share the first, 256 takes the last. */
+export const blokColors: readonly number[] = [
+  0xffe96c54, 0xff1b8902, 0xfff6607c, 0xff0bb5b5, 0xfffab441, 0xff3d8fdb, 0xff9786fe, 0xffa1958e,
+];
+
+/** Fall speed of a block the player has released, in logical pixels per second. */
+export const RELEASED_FALL_SPEED = 550;
+
+/** The colour index of a value, computed as the block computes it: ((ln v / ln 2) - 1) mod 8, truncated. */
+export function blokColorIndex(value: number): number {
+  const e = Math.log(value) / Math.log(2) - 1;
+  return Math.trunc(((e % 8) + 8) % 8);
+}
+
+export class Blok extends TextBoxComponent {
+  fallSpeed = 80;
+  targetY = 800;
+  value = 2;
+  isFalling = false;
+  hasLanded = false;
+  private _borderRadiusValue: number | undefined;
+  coordinate = new Vector2(0, 0);
+  backgroundPaint: FillPaint = { color: blokColors[0]! };
+  /** The release trail added by `submitDrop`, if any. */
+  releaseTrail: LottieComponent | null = null;
+  private _game: Tumbix | null = null;
+
+  constructor(size: number) {
+    super();
+    this.size.set(size, size);
+    this.text = '';
+  }
+
+  /** The game object, found among the ancestors at first use and kept. */
+  get game(): Tumbix {
+    if (!this._game) {
+      const game = this.findGame();
+      if (!game) throw new Error('Blok: not part of a game');
+      this._game = game as Tumbix;
+    }
+    return this._game;
+  }
+
+  /** Corner radius of the highlights: a tenth of the block side, fixed at first read. */
+  get borderRadiusValue(): number {
+    return (this._borderRadiusValue ??= this.game.blokSize / 10);
+  }
+
+  setValue(value: number): void {
+    this.value = value;
+    this.changeText();
+  }
+
+  /** Shows the value and takes its colour; the font size stays as chosen at load. */
+  changeText(): void {
+    this.text = String(this.value);
+    this.backgroundPaint.color = blokColors[blokColorIndex(this.value)]!;
+  }
+
+  /** Replaces the cell the block belongs to; the block does not move. */
+  setCoordinate(column: number, row: number): void {
+    this.coordinate = new Vector2(column, row);
+  }
+
+  /** An eased slide of the top-left corner to `destination` (copied now), calling `onComplete` once at its end. */
+  goToPosition(
+    destination: { x: number; y: number },
+    durationSec: number,
+    onComplete?: () => void,
+  ): MoveToEffect {
+    const effect = new MoveToEffect(Vector2.copy(destination), durationSec, easeInOutQuart, onComplete);
+    this.add(effect);
+    return effect;
+  }
+
+  /** The player's release: fall fast, with the level-up trail playing over the rest of the fall. */
+  submitDrop(): void {
+    this.fallSpeed = RELEASED_FALL_SPEED;
+    const distance = Math.abs(this.targetY - this.y);
+    const duration = distance / RELEASED_FALL_SPEED;
+    const b = this.game.blokSize;
+    const trail = new LottieComponent(this.game.levelUpAssets, {
+      size: new Vector2(2.4 * b, 2.4 * b),
+      position: new Vector2(-0.6 * b, b - 2.4 * b),
+      mode: { kind: 'once', durationSec: duration },
+    });
+    this.releaseTrail = trail;
+    this.add(trail);
+  }
+
+  dropHighlight(): void {
+    dropHighlight(this);
+  }
+
+  mergeHighlight(level: number): void {
+    mergeHighlight(this, level);
+  }
+
+  /** End of the fall: the landing sound, then the report to the game. */
+  generateNewBloc(): void {
+    this.game.audio.playSfx('drop3.mp3');
+    this.game.onDroppingBlockDropped();
+  }
+
+  override onLoad(): void | Promise<void> {
+    this.changeText();
+    const b = this.game.blokSize;
+    const fontSize = String(this.value).length > 6 ? b / 6 : b / 4;
+    this.textStyle = { color: 0xffffffff, fontSize, fontWeight: 700 };
+    this.setMargins(8);
+    this.size.set(b, b);
+    this.redraw();
+    return super.onLoad();
+  }
+
+  override onMount(): void {
+    this.isFalling = true;
+    super.onMount();
+  }
+
+  override update(dt: number): void {
+    if (this.isFalling && !this.hasLanded) {
+      this.y += this.fallSpeed * dt;
+      if (this.y >= this.targetY) {
+        this.y = this.targetY;
+        this.dropHighlight();
+        this.hasLanded = true;
+        this.isFalling = false;
+        this.generateNewBloc();
+      }
+    }
+    super.update(dt);
+  }
+
+  override drawBackground(ctx: Ctx2D): void {
+    const r = this.game.blokSize / 10;
+    ctx.fillStyle = argbToCss(this.backgroundPaint.color);
+    ctx.beginPath();
+    ctx.roundRect(0, 0, this.width, this.height, r);
+    ctx.fill();
+  }
+}

@@ -1,0 +1,95 @@
+// The column backdrop: five translucent bands over the playing table, the one under the finger brighter.
+import { argbToCss } from '../engine/color';
+import { CustomPainterComponent, type Painter } from '../engine/custom_painter_component';
+import type { Ctx2D } from '../engine/canvas';
+import type { Vector2 } from '../engine/vector2';
+import { Settings } from '../models/settings';
+
+/** A fill paint: one ARGB colour. */
+export interface FillPaint {
+  color: number;
+}
+
+export interface TableEdges {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export class ColumnPainer implements Painter {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+  numOfCol = 5.0;
+  /** Highlighted column; -1 for none. */
+  activeIndex = -1;
+
+  constructor(edges: TableEdges) {
+    this.left = edges.left;
+    this.right = edges.right;
+    this.top = edges.top;
+    this.bottom = edges.bottom;
+  }
+
+  /** Fills the five bands side by side from the painter's own extents; the given size is not used. */
+  paint(ctx: Ctx2D, _size: Vector2): void {
+    const w = (this.right - this.left) / this.numOfCol;
+    const h = this.bottom - this.top;
+    for (let i = 0; i < 5; i++) {
+      ctx.fillStyle = argbToCss(this.getPaint(i).color);
+      ctx.fillRect(i * w, 0, (i + 1) * w - i * w, h);
+    }
+  }
+
+  /** The highlight wins over the alternation of even and odd columns. */
+  getPaint(index: number): FillPaint {
+    if (index === this.activeIndex) return { color: Settings.activeColumnColor };
+    if (index % 2 !== 0) return { color: Settings.oddColumnColor };
+    return { color: Settings.evenColumnColor };
+  }
+}
+
+export class DropColumn extends CustomPainterComponent {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+  myPainer!: ColumnPainer;
+
+  constructor(edges: TableEdges) {
+    super();
+    this.left = edges.left;
+    this.right = edges.right;
+    this.top = edges.top;
+    this.bottom = edges.bottom;
+  }
+
+  override onLoad(): void {
+    this.ensurePainter();
+  }
+
+  /** Highlights one column (-1: none). Safe before loading: the painter is made on first need. */
+  setActiveColIndex(index: number): void {
+    this.ensurePainter().activeIndex = index;
+  }
+
+  /** The highlighted column, -1 for none. */
+  get activeIndex(): number {
+    return this.myPainer ? this.myPainer.activeIndex : -1;
+  }
+
+  private ensurePainter(): ColumnPainer {
+    if (!this.myPainer) {
+      this.myPainer = new ColumnPainer({
+        left: this.left,
+        top: this.top,
+        right: this.right,
+        bottom: this.bottom,
+      });
+      this.painter = this.myPainer;
+    }
+    return this.myPainer;
+  }
+}

@@ -1,0 +1,195 @@
+// The game run in Node on a virtual clock: fake platform, recorded sound and haptics, the box store over the
+// Node file back end. Used by tests and tools; `advance(ms)` shows exactly what that much play does.
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { GameLoop } from '../engine/game_loop';
+import { AudioManager } from '../game/audio_manager';
+import { Blok } from '../game/blok';
+import { Tumbix } from '../game/tumbix';
+import { PlayerDataAdapter } from '../models/player_data';
+import { SettingsAdapter } from '../models/settings';
+import type { LifecycleState, OsName } from '../platform/platform';
+import { BoxStore } from '../store/box_store';
+import { NodeFileSystem } from '../store/node_file_system';
+import { createFakePlatform, type FakePlatform } from './fake_platform';
+import { RecordingAudio, type SoundRecord } from './recording_audio';
+import { seededRandom } from './seeded_random';
+import { VirtualClock } from './virtual_clock';
+
+export type { SoundRecord } from './recording_audio';
+
+export interface HeadlessOptions {
+  /** View size in logical pixels; 393 x 851 by default. */
+  width?: number;
+  height?: number;
+  /** Seed of the random source (ignored when `random` is given); 1 by default. */
+  seed?: number;
+  random?: () => number;
+  /** Node directory of the store; a fresh temporary one by default. */
+  documentsDir?: string;
+  os?: OsName;
+  /** Length of one playback of a sound in virtual ms (400 by default; the music loops). */
+  soundDurationMs?: (path: string) => number;
+}
+
+/** A recorded event: haptic kind or sound file name, at virtual ms since the runner started. */
+export interface TimedRecord {
+  name: string;
+  at: number;
+}
+
+/** Cell values by [column][row]; null for an empty cell. */
+export type BoardValues = (number | null)[][];
+
+export interface HeadlessGame {
+  game: Tumbix;
+  clock: VirtualClock;
+  loop: GameLoop;
+  platform: FakePlatform;
+  audio: RecordingAudio;
+  store: BoxStore;
+  documentsDir: string;
+  /** Runs `ms` of virtual time: frames at 60 Hz while the engine runs, timers at their exact times. */
+  advance(ms: number): Promise<void>;
+  /** The active screen keys, in order. */
+  screens(): string[];
+  /** What the main menu's play button does. */
+  startGame(): void;
+  tapDown(x: number, y: number): void;
+  tapUp(): void;
+  dragUpdate(x: number, y: number): void;
+  dragEnd(): void;
+  dragCancel(): void;
+  /** A key as `KeyboardEvent.key` names it: 'ArrowLeft', ' ', 'Enter', ... */
+  key(name: string): void;
+  /** The application's life cycle changes (the sound manager and the game both hear it). */
+  lifecycle(state: LifecycleState): void;
+  board(): BoardValues;
+  /** Replaces the blocks in the cells with blocks of these values, standing at their cells. */
+  setBoard(values: BoardValues): void;
+  /** Sounds started, in order. */
+  sounds: SoundRecord[];
+  /** Haptic feedback given, in order. */
+  haptics: TimedRecord[];
+  /** Stops the frames and closes the store (its boxes and their locks), as when the program ends. */
+  close(): Promise<void>;
+}
+
+/**
+ * Controls of the screens that the runner can press. The screens add their actions here (a map from screen key
+ * to control name to action over the runner), so tests press buttons the way a player does.
+ */
+export type ScreenActions = Record<string, Record<string, (runner: HeadlessGame) => void>>;
+
+export async function createHeadlessGame(options: HeadlessOptions = {}): Promise<HeadlessGame> {
+  const width = options.width ?? 393;
+  const height = options.height ?? 851;
+  const documentsDir = options.documentsDir ?? mkdtempSync(join(tmpdir(), 'tumbix-'));
+  const clock = new VirtualClock();
+  const origin = clock.now();
+  const publicDir = join(import.meta.dirname, '..', '..', 'public');
+  const audio = new RecordingAudio({
+    clock,
+    origin,
+    durationMs: options.soundDurationMs ?? ((p) => (p.endsWith('bgm.mp3') ? 120_000 : 400)),
+    exists: (p) => existsSync(join(publicDir, 'assets', p)),
+  });
+  const random = options.random ?? seededRandom(options.seed ?? 1);
+  const fileSystem = new NodeFileSystem();
+  const platform = createFakePlatform({
+    clock,
+    random,
+    os: options.os ?? 'web',
+    fileSystem,
+    documentsDir,
+    audio,
+    assetOptions: { root: publicDir },
+  });
+
+  // Start-up's storage preparation: the store's home is the documents directory; both record types registered.
+  const store = new BoxStore(fileSystem, { log: (line) => platform.log(line) });
+  store.init(await clock.track(platform.documentsDirectory()));
+  store.registerAdapter(0, new PlayerDataAdapter());
+  store.registerAdapter(1, new SettingsAdapter());
+
+  const manager = new AudioManager();
+  AudioManager.instance = manager;
+  const game = new Tumbix(platform, { store, audio: manager, size: { x: width, y: height } });
+  const loop = new GameLoop(game);
+  const loading = loop.start();
+  await clock.track(loading);
+  await clock.settle();
+
+  const haptics: TimedRecord[] = platform.haptics.calls;
+
+  const runner: HeadlessGame = {
+    game,
+    clock,
+    loop,
+    platform,
+    audio,
+    store,
+    documentsDir,
+    sounds: audio.sounds,
+    haptics,
+    advance: (ms) => clock.advance(ms),
+    screens: () => [...game.overlays.activeKeys],
+    startGame() {
+      game.resumeEngine();
+      game.setupGame();
+      game.overlays.remove('MainMenu');
+      game.overlays.add('TopHub');
+      manager.playSfx('popup.mp3');
+    },
+    tapDown: (x, y) => game.onTapDown({ x, y }),
+    tapUp: () => game.onTapUp({ x: 0, y: 0 }),
+    dragUpdate: (x, y) => game.onHorizontalDragUpdate({ x, y, deltaX: 0 }),
+    dragEnd: () => game.onHorizontalDragEnd(),
+    dragCancel: () => game.onHorizontalDragCancel(),
+    key: (name) => void game.onKeyDown(name),
+    lifecycle(state) {
+      platform.emitLifecycle(state);
+      game.lifecycleStateChange(state);
+    },
+    async close() {
+      loop.stop();
+      await clock.track(store.close());
+      await clock.settle();
+    },
+    board() {
+      const values: BoardValues = [];
+      for (let c = 0; c < game.gridSize.x; c++) {
+        const column: (number | null)[] = [];
+        for (let r = 0; r < game.gridSize.y; r++) column.push(game.getGrid(c, r).blok?.value ?? null);
+        values.push(column);
+      }
+      return values;
+    },
+    setBoard(values) {
+      for (let c = 0; c < game.gridSize.x; c++) {
+        for (let r = 0; r < game.gridSize.y; r++) {
+          const cell = game.getGrid(c, r);
+          cell.blok?.removeFromParent();
+          game.setGridBlock(c, r, null);
+          const value = values[c]?.[r] ?? null;
+          if (value === null) continue;
+          game.setGridBlock(c, r, placedBlok(game, cell.position, value));
+        }
+      }
+    },
+  };
+  return runner;
+}
+
+/** A block standing in a cell: already landed, so it never falls or reports a landing. */
+function placedBlok(game: Tumbix, cellPosition: { x: number; y: number }, value: number): Blok {
+  const blok = new Blok(game.blokSize);
+  blok.setValue(value);
+  blok.fallSpeed = 0;
+  blok.hasLanded = true;
+  blok.position.set(cellPosition.x, cellPosition.y - game.blokSize);
+  blok.targetY = blok.y;
+  game.add(blok);
+  return blok;
+}
