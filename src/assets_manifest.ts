@@ -41,12 +41,7 @@ export const AUDIO_DIR = 'assets/audio/';
 export const SPRITE_SHEET = 'main_image.png';
 
 export type SpriteScreen =
-  | 'MainMenu'
-  | 'SettingsMenu'
-  | 'PauseMenu'
-  | 'GameOverMenu'
-  | 'NewRecord'
-  | 'TopHub';
+  'MainMenu' | 'SettingsMenu' | 'PauseMenu' | 'GameOverMenu' | 'NewRecord' | 'TopHub';
 
 export type SpriteName =
   | 'playButton'
@@ -80,14 +75,38 @@ export interface SpriteRegion {
 export const SPRITE_REGIONS: readonly SpriteRegion[] = [
   { screen: 'MainMenu', name: 'playButton', x: 875, y: 39, width: 311, height: 125, anchor: 'centre' },
   { screen: 'MainMenu', name: 'settingButton', x: 874, y: 214, width: 313, height: 123, anchor: 'centre' },
-  { screen: 'SettingsMenu', name: 'boardSettings', x: 1563, y: 47, width: 648, height: 1100, anchor: 'centre' },
+  {
+    screen: 'SettingsMenu',
+    name: 'boardSettings',
+    x: 1563,
+    y: 47,
+    width: 648,
+    height: 1100,
+    anchor: 'centre',
+  },
   { screen: 'SettingsMenu', name: 'exitButton', x: 876, y: 386, width: 306, height: 125, anchor: 'topLeft' },
   { screen: 'PauseMenu', name: 'boardPauseGame', x: 870, y: 880, width: 648, height: 1100, anchor: 'centre' },
   { screen: 'PauseMenu', name: 'resumeButton', x: 876, y: 560, width: 305, height: 126, anchor: 'topLeft' },
   { screen: 'PauseMenu', name: 'resetButton', x: 876, y: 734, width: 309, height: 124, anchor: 'topLeft' },
   { screen: 'PauseMenu', name: 'exitButton', x: 876, y: 386, width: 306, height: 125, anchor: 'topLeft' },
-  { screen: 'GameOverMenu', name: 'boardGameOver', x: 1549, y: 1176, width: 648, height: 1104, anchor: 'centre' },
-  { screen: 'GameOverMenu', name: 'playAgainButton', x: 1224, y: 382, width: 307, height: 126, anchor: 'topLeft' },
+  {
+    screen: 'GameOverMenu',
+    name: 'boardGameOver',
+    x: 1549,
+    y: 1176,
+    width: 648,
+    height: 1104,
+    anchor: 'centre',
+  },
+  {
+    screen: 'GameOverMenu',
+    name: 'playAgainButton',
+    x: 1224,
+    y: 382,
+    width: 307,
+    height: 126,
+    anchor: 'topLeft',
+  },
   { screen: 'GameOverMenu', name: 'exitButton', x: 876, y: 386, width: 306, height: 125, anchor: 'topLeft' },
   { screen: 'NewRecord', name: 'exitButton', x: 876, y: 386, width: 306, height: 125, anchor: 'centre' },
   { screen: 'TopHub', name: 'trophy', x: 52, y: 1814, width: 245, height: 386, anchor: 'topLeft' },
@@ -112,4 +131,4 @@ export const BOARD_PICTURE = { width: 420, height: 544 } as const;
  * The transparent window of the board picture, in its own pixels: it lies over the playing table
  * (the column bands drawn behind show through), with slightly rounded corners.
  */
-export const BOARD_WINDOW = { x: 39, y: 28, width: 342, height: 495, radius: 10 } as const;
+export const BOARD_WINDOW = { x: 39, y: 27, width: 342, height: 495, radius: 5 } as const;

@@ -49,14 +49,24 @@ function note(out: Float32Array, start: number, dur: number, freq: number, amp: 
 }
 
 /** A pitch sweep (for pops, thuds and bloops): frequency moves exponentially from f0 to f1. */
-function sweep(out: Float32Array, start: number, dur: number, f0: number, f1: number, amp: number, decay: number, harmonics = [1]): void {
+function sweep(
+  out: Float32Array,
+  start: number,
+  dur: number,
+  f0: number,
+  f1: number,
+  amp: number,
+  decay: number,
+  harmonics = [1],
+): void {
   const n = Math.round(dur * RATE);
   let phase = 0;
   for (let i = 0; i < n && start + i < out.length; i++) {
     const t = i / n;
     const f = f0 * (f1 / f0) ** t;
     phase += (2 * Math.PI * f) / RATE;
-    const env = Math.min(1, i / (0.004 * RATE)) * Math.exp(-i / RATE / decay) * Math.min(1, (n - i) / (0.01 * RATE));
+    const env =
+      Math.min(1, i / (0.004 * RATE)) * Math.exp(-i / RATE / decay) * Math.min(1, (n - i) / (0.01 * RATE));
     let s = 0;
     harmonics.forEach((a, h) => (s += a * Math.sin(phase * (h + 1))));
     out[start + i]! += amp * env * s;
@@ -125,7 +135,13 @@ function fadeEnds(x: Float32Array, seconds: number): Float32Array {
   return x;
 }
 
-const PAD: Voice = { harmonics: [1, 0.35, 0.12, 0.06, 0.03], attack: 0.9, decay: 6, release: 1.2, vibrato: 6 };
+const PAD: Voice = {
+  harmonics: [1, 0.35, 0.12, 0.06, 0.03],
+  attack: 0.9,
+  decay: 6,
+  release: 1.2,
+  vibrato: 6,
+};
 const BELL: Voice = { harmonics: [1, 0.25, 0.12, 0, 0.05], attack: 0.004, decay: 0.55, release: 0.2 };
 const BASS: Voice = { harmonics: [1, 0.3, 0.08], attack: 0.02, decay: 1.4, release: 0.3 };
 const CHIME: Voice = { harmonics: [1, 0.4, 0.2, 0.1, 0.08, 0.04], attack: 0.003, decay: 0.35, release: 0.1 };
@@ -167,7 +183,11 @@ export function renderBgm(): Float32Array {
     if (b % 2 === 1) {
       const mel = [ch[4]! + 12, ch[3]! + 12, ch[2]! + 12];
       mel.forEach((n, i) =>
-        note(long, t0 + Math.round((1 + i * 1.5) * beat * RATE), 1.8, midi(n), 0.06, { ...BELL, decay: 0.9, attack: 0.03 }),
+        note(long, t0 + Math.round((1 + i * 1.5) * beat * RATE), 1.8, midi(n), 0.06, {
+          ...BELL,
+          decay: 0.9,
+          attack: 0.03,
+        }),
       );
     }
   }
@@ -233,7 +253,8 @@ export const SOUNDS: Sound[] = [
     render: () => {
       const out = buffer(2.0);
       [67, 63, 60, 55].forEach((n, i) => note(out, at(i * 0.28), 1.2, midi(n), 0.3, { ...BELL, decay: 0.8 }));
-      for (const n of [48, 55, 63]) note(out, at(1.1), 0.9, midi(n), 0.12, { ...PAD, attack: 0.15, decay: 1.2, release: 0.5 });
+      for (const n of [48, 55, 63])
+        note(out, at(1.1), 0.9, midi(n), 0.12, { ...PAD, attack: 0.15, decay: 1.2, release: 0.5 });
       return fadeEnds(reverb(normalise(out, 0.8), 0.3, false), 0.003);
     },
   },
@@ -243,7 +264,8 @@ export const SOUNDS: Sound[] = [
     render: () => {
       const out = buffer(2.3);
       [60, 64, 67, 72, 76, 79].forEach((n, i) => note(out, at(i * 0.11), 0.9, midi(n), 0.3, CHIME));
-      for (const n of [72, 76, 79, 84]) note(out, at(0.72), 1.5, midi(n), 0.16, { ...BELL, decay: 0.9, vibrato: 8 });
+      for (const n of [72, 76, 79, 84])
+        note(out, at(0.72), 1.5, midi(n), 0.16, { ...BELL, decay: 0.9, vibrato: 8 });
       for (let k = 0; k < 10; k++) note(out, at(0.8 + k * 0.07), 0.4, midi(96 + (k % 3) * 3), 0.05, CHIME);
       return fadeEnds(reverb(normalise(out, 0.85), 0.3, false), 0.003);
     },
@@ -251,12 +273,14 @@ export const SOUNDS: Sound[] = [
   {
     file: 'good.mp3',
     kbps: 64,
-    render: () => fadeEnds(reverb(normalise(arpeggio([72, 76, 79], 0.09, 0.5, 0.35), 0.8), 0.25, false), 0.003),
+    render: () =>
+      fadeEnds(reverb(normalise(arpeggio([72, 76, 79], 0.09, 0.5, 0.35), 0.8), 0.25, false), 0.003),
   },
   {
     file: 'great.mp3',
     kbps: 64,
-    render: () => fadeEnds(reverb(normalise(arpeggio([72, 76, 79, 84], 0.08, 0.6, 0.35), 0.85), 0.25, false), 0.003),
+    render: () =>
+      fadeEnds(reverb(normalise(arpeggio([72, 76, 79, 84], 0.08, 0.6, 0.35), 0.85), 0.25, false), 0.003),
   },
   {
     file: 'unbelievable.mp3',
@@ -274,7 +298,8 @@ export const SOUNDS: Sound[] = [
 export function encodeMp3(samples: Float32Array, kbps: number): Uint8Array {
   const enc = new Mp3Encoder(1, RATE, kbps);
   const pcm = new Int16Array(samples.length);
-  for (let i = 0; i < samples.length; i++) pcm[i] = Math.max(-32767, Math.min(32767, Math.round(samples[i]! * 32767)));
+  for (let i = 0; i < samples.length; i++)
+    pcm[i] = Math.max(-32767, Math.min(32767, Math.round(samples[i]! * 32767)));
   const parts: Uint8Array[] = [];
   for (let i = 0; i < pcm.length; i += 1152) parts.push(enc.encodeBuffer(pcm.subarray(i, i + 1152)));
   parts.push(enc.flush());

@@ -18,6 +18,7 @@ import {
 } from './pictures.ts';
 import { drawContactSheet } from './contact_sheet.ts';
 import { LOTTIES } from './lottie.ts';
+import { renderLottiePreview } from './lottie_preview.ts';
 import { SOUNDS, renderSound } from './audio.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -63,6 +64,11 @@ if (want('images')) {
 
 if (want('lottie')) {
   for (const [file, make] of Object.entries(LOTTIES)) write(join(IMAGES, file), JSON.stringify(make()));
+  const preview = join(OUT, 'lottie_frames.png');
+  mkdirSync(OUT, { recursive: true });
+  if (await renderLottiePreview(join(ROOT, 'public'), preview))
+    console.log(`${preview.slice(ROOT.length + 1)} (review)`);
+  else console.log('no Chromium: Lottie preview skipped');
 }
 
 if (want('audio')) {

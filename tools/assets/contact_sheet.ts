@@ -5,7 +5,16 @@ import { SPRITE_REGIONS } from '../../src/assets_manifest.ts';
 import { canvas, roundRect } from './paint.ts';
 import { drawGalaxy, drawStarLayer } from './pictures.ts';
 
-const BLOCK_COLOURS = ['#e96c54', '#1b8902', '#f6607c', '#0bb5b5', '#fab441', '#3d8fdb', '#9786fe', '#a1958e'];
+const BLOCK_COLOURS = [
+  '#e96c54',
+  '#1b8902',
+  '#f6607c',
+  '#0bb5b5',
+  '#fab441',
+  '#3d8fdb',
+  '#9786fe',
+  '#a1958e',
+];
 
 /** Column bands, then the board picture, as the game lays them out for a 393 x 851 view. */
 function drawBoardOverBands(g: ReturnType<typeof canvas>['g'], board: Canvas, ox: number, oy: number): void {
@@ -54,7 +63,8 @@ export function drawContactSheet(sheet: Canvas, board: Canvas, logo: Canvas): Ca
   const H = 2240;
   const { cv, g } = canvas(W, H);
   const galaxy = drawGalaxy();
-  for (let x = 0; x < W; x += galaxy.width) for (let y = 0; y < H; y += galaxy.height) g.drawImage(galaxy, x, y);
+  for (let x = 0; x < W; x += galaxy.width)
+    for (let y = 0; y < H; y += galaxy.height) g.drawImage(galaxy, x, y);
   const seen = new Set<string>();
   let x = 20;
   let y = 20;

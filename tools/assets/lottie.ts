@@ -37,7 +37,13 @@ function anim(keys: Key[]): Json {
 
 const rgb = (hex: string): Vec => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).concat([1]);
 
-const fill = (hex: string, opacity: unknown = still(100)) => ({ ty: 'fl', c: still(rgb(hex)), o: opacity, r: 1, bm: 0 });
+const fill = (hex: string, opacity: unknown = still(100)) => ({
+  ty: 'fl',
+  c: still(rgb(hex)),
+  o: opacity,
+  r: 1,
+  bm: 0,
+});
 const stroke = (hex: string, width: unknown, opacity: unknown = still(100)) => ({
   ty: 'st',
   c: still(rgb(hex)),
@@ -136,8 +142,11 @@ export function levelUp(): Json {
   const blockTop = 140;
   const layers: Json[] = [];
   // A soft column of light from the block's top upwards.
-  const beam = [0.18, 0.28, 0.4].map((a, i) =>
-    group(`beam${i}`, [rect(still([0, -60 + i * 10]), still([96 - i * 24, 120 - i * 20]), 30 - i * 6), fill('#7ff8ff', still(a * 100))]),
+  const beam = [0.14, 0.22, 0.34].map((a, i) =>
+    group(`beam${i}`, [
+      rect(still([0, -70 + i * 14]), still([84 - i * 26, 140 - i * 28]), 40 - i * 12),
+      fill(i === 2 ? '#ffffff' : '#7ff8ff', still(a * 100)),
+    ]),
   );
   layers.push(
     layer('beam', beam, op, {
@@ -151,8 +160,8 @@ export function levelUp(): Json {
       ]),
       o: anim([
         { t: 0, s: [100] },
-        { t: 30, s: [80] },
-        { t: 58, s: [0] },
+        { t: 22, s: [85] },
+        { t: 48, s: [0] },
         { t: 60, s: [0] },
       ]),
     }),
@@ -167,29 +176,24 @@ export function levelUp(): Json {
   ];
   lines.forEach((l, i) =>
     layers.push(
-      layer(
-        `line${i}`,
-        [group('l', [rect(still([0, -l.len / 2]), still([6, l.len]), 3), fill(l.c)])],
-        op,
-        {
-          p: anim([
-            { t: l.d, s: [cx + l.x, blockTop + 10, 0] },
-            { t: l.d + 36, s: [cx + l.x, blockTop - 90, 0] },
-            { t: 60, s: [cx + l.x, blockTop - 110, 0] },
-          ]),
-          s: anim([
-            { t: l.d, s: [100, 20, 100] },
-            { t: l.d + 14, s: [100, 100, 100] },
-            { t: 60, s: [100, 40, 100] },
-          ]),
-          o: anim([
-            { t: 0, s: [0] },
-            { t: l.d + 2, s: [95] },
-            { t: l.d + 34, s: [0] },
-            { t: 60, s: [0] },
-          ]),
-        },
-      ),
+      layer(`line${i}`, [group('l', [rect(still([0, -l.len / 2]), still([6, l.len]), 3), fill(l.c)])], op, {
+        p: anim([
+          { t: l.d, s: [cx + l.x, blockTop + 10, 0] },
+          { t: l.d + 36, s: [cx + l.x, blockTop - 90, 0] },
+          { t: 60, s: [cx + l.x, blockTop - 110, 0] },
+        ]),
+        s: anim([
+          { t: l.d, s: [100, 20, 100] },
+          { t: l.d + 14, s: [100, 100, 100] },
+          { t: 60, s: [100, 40, 100] },
+        ]),
+        o: anim([
+          { t: 0, s: [0] },
+          { t: l.d + 2, s: [95] },
+          { t: l.d + 34, s: [0] },
+          { t: 60, s: [0] },
+        ]),
+      }),
     ),
   );
   // Sparkles rising and shrinking.
@@ -235,19 +239,35 @@ export function drop(): Json {
   const layers: Json[] = [];
   // Shock ring on the ground.
   layers.push(
-    layer('ring', [group('r', [ellipse(still([0, 0]), still([170, 18])), stroke('#bff9ff', anim([{ t: 0, s: [8] }, { t: 24, s: [1] }]))])], op, {
-      p: still([w / 2, ground, 0]),
-      s: anim([
-        { t: 0, s: [90, 60, 100] },
-        { t: 24, s: [175, 180, 100] },
-        { t: 36, s: [180, 190, 100] },
-      ]),
-      o: anim([
-        { t: 0, s: [100] },
-        { t: 24, s: [0] },
-        { t: 36, s: [0] },
-      ]),
-    }),
+    layer(
+      'ring',
+      [
+        group('r', [
+          ellipse(still([0, 0]), still([170, 18])),
+          stroke(
+            '#bff9ff',
+            anim([
+              { t: 0, s: [8] },
+              { t: 24, s: [1] },
+            ]),
+          ),
+        ]),
+      ],
+      op,
+      {
+        p: still([w / 2, ground, 0]),
+        s: anim([
+          { t: 0, s: [90, 60, 100] },
+          { t: 24, s: [175, 180, 100] },
+          { t: 36, s: [180, 190, 100] },
+        ]),
+        o: anim([
+          { t: 0, s: [100] },
+          { t: 24, s: [0] },
+          { t: 36, s: [0] },
+        ]),
+      },
+    ),
   );
   // Dust puffs from both bottom corners.
   const puffs = [
@@ -261,25 +281,35 @@ export function drop(): Json {
   puffs.forEach((p, i) => {
     const x0 = w / 2 + p.side * 76;
     layers.push(
-      layer(`puff${i}`, [group('p', [ellipse(still([0, 0]), still([p.r * 2, p.r * 2])), fill(i % 3 === 2 ? '#ff9de8' : '#d8e6ff')])], op, {
-        p: anim([
-          { t: p.d, s: [x0, ground - 6, 0] },
-          { t: p.d + 26, s: [x0 + p.side * p.dx, ground - 6 + p.dy, 0] },
-          { t: 36, s: [x0 + p.side * p.dx, ground - 6 + p.dy, 0] },
-        ]),
-        s: anim([
-          { t: 0, s: [30, 30, 100] },
-          { t: p.d + 8, s: [100, 100, 100] },
-          { t: p.d + 26, s: [20, 20, 100] },
-          { t: 36, s: [0, 0, 100] },
-        ]),
-        o: anim([
-          { t: 0, s: [0] },
-          { t: p.d + 2, s: [85] },
-          { t: p.d + 26, s: [0] },
-          { t: 36, s: [0] },
-        ]),
-      }),
+      layer(
+        `puff${i}`,
+        [
+          group('p', [
+            ellipse(still([0, 0]), still([p.r * 2, p.r * 2])),
+            fill(i % 3 === 2 ? '#ff9de8' : '#d8e6ff'),
+          ]),
+        ],
+        op,
+        {
+          p: anim([
+            { t: p.d, s: [x0, ground - 6, 0] },
+            { t: p.d + 26, s: [x0 + p.side * p.dx, ground - 6 + p.dy, 0] },
+            { t: 36, s: [x0 + p.side * p.dx, ground - 6 + p.dy, 0] },
+          ]),
+          s: anim([
+            { t: 0, s: [30, 30, 100] },
+            { t: p.d + 8, s: [100, 100, 100] },
+            { t: p.d + 26, s: [20, 20, 100] },
+            { t: 36, s: [0, 0, 100] },
+          ]),
+          o: anim([
+            { t: 0, s: [0] },
+            { t: p.d + 2, s: [85] },
+            { t: p.d + 26, s: [0] },
+            { t: 36, s: [0] },
+          ]),
+        },
+      ),
     );
   });
   // Sparks shooting up and out.
@@ -287,24 +317,43 @@ export function drop(): Json {
     [0, 1].forEach((j) => {
       const angle = side * (30 + j * 22);
       layers.push(
-        layer(`spark${i}${j}`, [group('s', [rect(still([0, -12]), still([4, 24]), 2), fill(j ? '#3ef0ff' : '#ffffff')])], op, {
-          p: anim([
-            { t: 0, s: [w / 2 + side * 70, ground - 4, 0] },
-            { t: 20, s: [w / 2 + side * (70 + 60 * Math.sin((Math.abs(angle) * Math.PI) / 180)), ground - 4 - 60 * Math.cos((angle * Math.PI) / 180), 0] },
-            { t: 36, s: [w / 2 + side * (70 + 70 * Math.sin((Math.abs(angle) * Math.PI) / 180)), ground - 4 - 70 * Math.cos((angle * Math.PI) / 180), 0] },
-          ]),
-          r: still(angle),
-          s: anim([
-            { t: 0, s: [100, 100, 100] },
-            { t: 20, s: [60, 40, 100] },
-            { t: 36, s: [0, 0, 100] },
-          ]),
-          o: anim([
-            { t: 0, s: [100] },
-            { t: 20, s: [0] },
-            { t: 36, s: [0] },
-          ]),
-        }),
+        layer(
+          `spark${i}${j}`,
+          [group('s', [rect(still([0, -12]), still([4, 24]), 2), fill(j ? '#3ef0ff' : '#ffffff')])],
+          op,
+          {
+            p: anim([
+              { t: 0, s: [w / 2 + side * 70, ground - 4, 0] },
+              {
+                t: 20,
+                s: [
+                  w / 2 + side * (70 + 60 * Math.sin((Math.abs(angle) * Math.PI) / 180)),
+                  ground - 4 - 60 * Math.cos((angle * Math.PI) / 180),
+                  0,
+                ],
+              },
+              {
+                t: 36,
+                s: [
+                  w / 2 + side * (70 + 70 * Math.sin((Math.abs(angle) * Math.PI) / 180)),
+                  ground - 4 - 70 * Math.cos((angle * Math.PI) / 180),
+                  0,
+                ],
+              },
+            ]),
+            r: still(angle),
+            s: anim([
+              { t: 0, s: [100, 100, 100] },
+              { t: 20, s: [60, 40, 100] },
+              { t: 36, s: [0, 0, 100] },
+            ]),
+            o: anim([
+              { t: 0, s: [100] },
+              { t: 20, s: [0] },
+              { t: 36, s: [0] },
+            ]),
+          },
+        ),
       );
     }),
   );
@@ -323,7 +372,7 @@ export function newTrophy(): Json {
   for (let i = 0; i < 12; i++) {
     const a0 = ((i * 30 - 6) * Math.PI) / 180;
     const a1 = ((i * 30 + 6) * Math.PI) / 180;
-    const R = 200;
+    const R = i % 2 ? 170 : 200;
     rays.push(
       group(`ray${i}`, [
         path([
@@ -331,7 +380,7 @@ export function newTrophy(): Json {
           [Math.cos(a0) * R, Math.sin(a0) * R],
           [Math.cos(a1) * R, Math.sin(a1) * R],
         ]),
-        fill(i % 2 ? '#ff8ae6' : '#ffe27a', still(i % 2 ? 35 : 45)),
+        fill(i % 2 ? '#c9a0ff' : '#fff1b8', still(i % 2 ? 22 : 30)),
       ]),
     );
   }
@@ -348,7 +397,9 @@ export function newTrophy(): Json {
   layers.push(
     layer(
       'halo',
-      [130, 100, 70].map((r, i) => group(`h${i}`, [ellipse(still([0, 0]), still([r * 2, r * 2])), fill('#b46cff', still(22 + i * 10))])),
+      [130, 100, 70].map((r, i) =>
+        group(`h${i}`, [ellipse(still([0, 0]), still([r * 2, r * 2])), fill('#b46cff', still(22 + i * 10))]),
+      ),
       op,
       {
         p: still([c, c - 10, 0]),
@@ -385,24 +436,46 @@ export function newTrophy(): Json {
     stroke(ink, still(6)),
   ]);
   const handles = [-1, 1].map((side) =>
-    group(`handle${side}`, [ellipse(still([side * 74, -34]), still([50, 64])), stroke('#ffb62e', still(10)), stroke(ink, still(16))]),
+    group(`handle${side}`, [
+      ellipse(still([side * 74, -34]), still([50, 64])),
+      stroke('#ffb62e', still(10)),
+      stroke(ink, still(16)),
+    ]),
   );
   const shine = group('shine', [ellipse(still([-34, -36]), still([18, 54])), fill('#ffffff', still(45))]);
-  const cupStar = group('star', [starShape(5, 26, 11), fill('#fff8d6'), stroke(ink, still(4))], { p: still([4, -30]) });
-  const stem = group('stem', [rect(still([0, 60]), still([26, 40]), 6), fill('#f0a020'), stroke(ink, still(5))]);
-  const knob = group('knob', [ellipse(still([0, 54]), still([50, 14])), fill('#ffd65c'), stroke(ink, still(4))]);
-  const base1 = group('base1', [rect(still([0, 90]), still([96, 22]), 8), fill('#ffc93c'), stroke(ink, still(5))]);
-  const base2 = group('base2', [rect(still([0, 116]), still([136, 32]), 10), fill('#6a34d8'), stroke(ink, still(5))]);
+  const cupStar = group('star', [starShape(5, 26, 11), fill('#fff8d6'), stroke(ink, still(4))], {
+    p: still([4, -30]),
+  });
+  const stem = group('stem', [
+    rect(still([0, 60]), still([26, 40]), 6),
+    fill('#f0a020'),
+    stroke(ink, still(5)),
+  ]);
+  const knob = group('knob', [
+    ellipse(still([0, 54]), still([50, 14])),
+    fill('#ffd65c'),
+    stroke(ink, still(4)),
+  ]);
+  const base1 = group('base1', [
+    rect(still([0, 90]), still([96, 22]), 8),
+    fill('#ffc93c'),
+    stroke(ink, still(5)),
+  ]);
+  const base2 = group('base2', [
+    rect(still([0, 116]), still([136, 32]), 10),
+    fill('#6a34d8'),
+    stroke(ink, still(5)),
+  ]);
   const plate = group('plate', [rect(still([0, 116]), still([70, 12]), 4), fill('#ffd65c')]);
   // Shapes listed first are drawn on top.
   layers.push(
     layer('trophy', [cupStar, shine, bowl, ...handles, knob, stem, plate, base2, base1], op, {
       p: anim([
-        { t: 0, s: [c, c - 14, 0] },
-        { t: 30, s: [c, c - 26, 0] },
-        { t: 60, s: [c, c - 14, 0] },
+        { t: 0, s: [c, c - 4, 0] },
+        { t: 30, s: [c, c - 16, 0] },
+        { t: 60, s: [c, c - 4, 0] },
       ]),
-      s: still([110, 110, 100]),
+      s: still([125, 125, 100]),
     }),
   );
   // Twinkles around, each on its own phase; values at frame 0 and 60 agree, so the loop is seamless.

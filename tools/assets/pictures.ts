@@ -1,7 +1,7 @@
 // The board frame, the block picture, the far background, the four star layers and the logo.
 import type { Canvas } from '@napi-rs/canvas';
 import { BOARD_PICTURE, BOARD_WINDOW } from '../../src/assets_manifest.ts';
-import { C, canvas, FONT, glow, rng, roundRect, vGradient, type Ctx } from './paint.ts';
+import { C, canvas, FONT, glow, rng, roundRect, vGradient } from './paint.ts';
 import { sparkle, star } from './sheet.ts';
 
 /** The board: an opaque neon-edged frame around a transparent window over the playing table. */
@@ -57,6 +57,13 @@ export function drawBoardPicture(): Canvas {
   g.strokeStyle = '#ffe0fa';
   g.lineWidth = 1.5;
   g.stroke();
+  // Back everything with the frame colour, so the frame is fully opaque under every glow.
+  g.save();
+  g.globalCompositeOperation = 'destination-over';
+  roundRect(g, 0, 0, w, h, outerR);
+  g.fillStyle = '#2e1470';
+  g.fill();
+  g.restore();
   // Cut the window: fully transparent, whatever the glows spilled into it.
   g.save();
   g.globalCompositeOperation = 'destination-out';
@@ -163,7 +170,12 @@ export const STAR_LAYERS = [
   { file: 'stat3.png', seed: 3, size: 512, count: 16, radius: [1.8, 2.8], twinkles: 3 },
 ] as const;
 
-const STAR_COLOURS = ['rgba(255,255,255,A)', 'rgba(190,210,255,A)', 'rgba(255,210,245,A)', 'rgba(170,255,250,A)'];
+const STAR_COLOURS = [
+  'rgba(255,255,255,A)',
+  'rgba(190,210,255,A)',
+  'rgba(255,210,245,A)',
+  'rgba(170,255,250,A)',
+];
 
 export function drawStarLayer(i: number): Canvas {
   const l = STAR_LAYERS[i]!;

@@ -35,7 +35,13 @@ function chunk(type: string, body: Uint8Array): Buffer {
 }
 
 /** Filters every row with the filter that gives the smallest sum of absolute bytes, then deflates. */
-function compressRows(raw: Uint8Array, rowBytes: number, bpp: number, height: number, paletted = false): Buffer {
+function compressRows(
+  raw: Uint8Array,
+  rowBytes: number,
+  bpp: number,
+  height: number,
+  paletted = false,
+): Buffer {
   const out = new Uint8Array((rowBytes + 1) * height);
   const cand = [0, 1, 2, 3, 4].map(() => new Uint8Array(rowBytes));
   const zero = new Uint8Array(rowBytes);
@@ -113,7 +119,12 @@ export function encodeTrueColour(img: Rgba): Buffer {
 }
 
 /** Encodes a palette picture: `indices` one byte a pixel into `palette` (RGBA, up to 256 entries). */
-export function encodePalette(width: number, height: number, indices: Uint8Array, palette: number[][]): Buffer {
+export function encodePalette(
+  width: number,
+  height: number,
+  indices: Uint8Array,
+  palette: number[][],
+): Buffer {
   const plte = new Uint8Array(palette.length * 3);
   let lastAlpha = -1;
   palette.forEach((c, i) => {
@@ -121,7 +132,8 @@ export function encodePalette(width: number, height: number, indices: Uint8Array
     if (c[3]! !== 255) lastAlpha = i;
   });
   const parts = [SIGNATURE, header(width, height, 3), chunk('PLTE', plte)];
-  if (lastAlpha >= 0) parts.push(chunk('tRNS', Uint8Array.from(palette.slice(0, lastAlpha + 1).map((c) => c[3]!))));
+  if (lastAlpha >= 0)
+    parts.push(chunk('tRNS', Uint8Array.from(palette.slice(0, lastAlpha + 1).map((c) => c[3]!))));
   parts.push(chunk('IDAT', compressRows(indices, width, 1, height, true)), chunk('IEND', new Uint8Array(0)));
   return Buffer.concat(parts);
 }
@@ -142,7 +154,8 @@ export function quantise(img: Rgba, maxColours = 256): { indices: Uint8Array; pa
   const counts = new Map<number, number>();
   for (let p = 0; p < n; p++) {
     const a = data[p * 4 + 3]!;
-    const key = a === 0 ? 0 : ((data[p * 4]! << 24) | (data[p * 4 + 1]! << 16) | (data[p * 4 + 2]! << 8) | a) >>> 0;
+    const key =
+      a === 0 ? 0 : ((data[p * 4]! << 24) | (data[p * 4 + 1]! << 16) | (data[p * 4 + 2]! << 8) | a) >>> 0;
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
   const keys = Uint32Array.from(counts.keys());
@@ -196,10 +209,15 @@ export function quantise(img: Rgba, maxColours = 256): { indices: Uint8Array; pa
         }
         cut = i + 1;
       }
-      boxes.splice(bi, 1, { colours: Uint32Array.from(sorted.slice(0, cut)), count: cut }, {
-        colours: Uint32Array.from(sorted.slice(cut)),
-        count: sorted.length - cut,
-      });
+      boxes.splice(
+        bi,
+        1,
+        { colours: Uint32Array.from(sorted.slice(0, cut)), count: cut },
+        {
+          colours: Uint32Array.from(sorted.slice(cut)),
+          count: sorted.length - cut,
+        },
+      );
     }
     palette = hasTransparent ? [[0, 0, 0, 0]] : [];
     for (const b of boxes) {
@@ -245,7 +263,8 @@ export function quantise(img: Rgba, maxColours = 256): { indices: Uint8Array; pa
   const indices = new Uint8Array(n);
   for (let p = 0; p < n; p++) {
     const a = data[p * 4 + 3]!;
-    const key = a === 0 ? 0 : ((data[p * 4]! << 24) | (data[p * 4 + 1]! << 16) | (data[p * 4 + 2]! << 8) | a) >>> 0;
+    const key =
+      a === 0 ? 0 : ((data[p * 4]! << 24) | (data[p * 4 + 1]! << 16) | (data[p * 4 + 2]! << 8) | a) >>> 0;
     let idx = lookup.get(key);
     if (idx === undefined) {
       idx = nearest(key);
@@ -319,7 +338,15 @@ export function decodePng(file: Uint8Array): Rgba {
   for (let p = 0; p < width * height; p++) {
     if (bpp === 1) {
       const idx = pixels[p]!;
-      data.set([plte![idx * 3]!, plte![idx * 3 + 1]!, plte![idx * 3 + 2]!, trns && idx < trns.length ? trns[idx]! : 255], p * 4);
+      data.set(
+        [
+          plte![idx * 3]!,
+          plte![idx * 3 + 1]!,
+          plte![idx * 3 + 2]!,
+          trns && idx < trns.length ? trns[idx]! : 255,
+        ],
+        p * 4,
+      );
     } else {
       data[p * 4] = pixels[p * bpp]!;
       data[p * 4 + 1] = pixels[p * bpp + 1]!;

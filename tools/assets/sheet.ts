@@ -275,7 +275,14 @@ export function drawTrophy(g: Ctx, w: number, h: number): void {
     g.moveTo(cx - cupW / 2, cupTop);
     g.lineTo(cx + cupW / 2, cupTop);
     g.bezierCurveTo(cx + cupW / 2, cupTop + cupH * 0.8, cx + cupW * 0.2, cupTop + cupH, cx, cupTop + cupH);
-    g.bezierCurveTo(cx - cupW * 0.2, cupTop + cupH, cx - cupW / 2, cupTop + cupH * 0.8, cx - cupW / 2, cupTop);
+    g.bezierCurveTo(
+      cx - cupW * 0.2,
+      cupTop + cupH,
+      cx - cupW / 2,
+      cupTop + cupH * 0.8,
+      cx - cupW / 2,
+      cupTop,
+    );
     g.closePath();
   };
   bowl();
@@ -361,7 +368,14 @@ function drawRocket(g: Ctx, w: number, h: number): void {
     g.beginPath();
     g.moveTo(cx - bodyW * 0.36, flameTop);
     g.bezierCurveTo(cx - bodyW * 0.4, flameTop + 40, cx - bodyW * 0.1, flameBottom - 30, cx, flameBottom);
-    g.bezierCurveTo(cx + bodyW * 0.1, flameBottom - 30, cx + bodyW * 0.4, flameTop + 40, cx + bodyW * 0.36, flameTop);
+    g.bezierCurveTo(
+      cx + bodyW * 0.1,
+      flameBottom - 30,
+      cx + bodyW * 0.4,
+      flameTop + 40,
+      cx + bodyW * 0.36,
+      flameTop,
+    );
     g.closePath();
     g.fillStyle = vGradient(g, flameTop, flameBottom, [
       [0, '#fff3a0'],
@@ -379,7 +393,12 @@ function drawRocket(g: Ctx, w: number, h: number): void {
   for (const side of [-1, 1]) {
     g.beginPath();
     g.moveTo(cx + side * bodyW * 0.4, bodyBottom - bodyH * 0.38);
-    g.quadraticCurveTo(cx + side * bodyW * 1.05, bodyBottom - bodyH * 0.18, cx + side * bodyW * 1.02, bodyBottom + 14);
+    g.quadraticCurveTo(
+      cx + side * bodyW * 1.05,
+      bodyBottom - bodyH * 0.18,
+      cx + side * bodyW * 1.02,
+      bodyBottom + 14,
+    );
     g.lineTo(cx + side * bodyW * 0.4, bodyBottom - 6);
     g.closePath();
     g.fillStyle = vGradient(g, bodyBottom - bodyH * 0.38, bodyBottom + 14, [
@@ -398,9 +417,23 @@ function drawRocket(g: Ctx, w: number, h: number): void {
   const body = () => {
     g.beginPath();
     g.moveTo(cx, top);
-    g.bezierCurveTo(cx + bodyW * 0.62, top + bodyH * 0.2, cx + bodyW * 0.56, bodyBottom - bodyH * 0.2, cx + bodyW * 0.42, bodyBottom);
+    g.bezierCurveTo(
+      cx + bodyW * 0.62,
+      top + bodyH * 0.2,
+      cx + bodyW * 0.56,
+      bodyBottom - bodyH * 0.2,
+      cx + bodyW * 0.42,
+      bodyBottom,
+    );
     g.lineTo(cx - bodyW * 0.42, bodyBottom);
-    g.bezierCurveTo(cx - bodyW * 0.56, bodyBottom - bodyH * 0.2, cx - bodyW * 0.62, top + bodyH * 0.2, cx, top);
+    g.bezierCurveTo(
+      cx - bodyW * 0.56,
+      bodyBottom - bodyH * 0.2,
+      cx - bodyW * 0.62,
+      top + bodyH * 0.2,
+      cx,
+      top,
+    );
     g.closePath();
   };
   body();

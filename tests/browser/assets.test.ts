@@ -1,0 +1,172 @@
+// The animations and sounds as Chromium sees them: each Lottie file renders with the light canvas
+// player, and each sound decodes with a duration in its range.
+import { createRequire } from 'node:module';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveStatic, type StaticServer } from '../../tools/lib/static_server.ts';
+import { launchBrowser } from './harness.ts';
+
+const require = createRequire(import.meta.url);
+const LOTTIE_PLAYER = require.resolve('lottie-web/build/player/lottie_light_canvas.min.js');
+
+let server: StaticServer;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  // Serve the asset sources directly, so the check does not depend on the rest of the build.
+  server = await serveStatic('public');
+  browser = await launchBrowser();
+  page = await browser.newPage({ viewport: { width: 400, height: 400 } });
+  await page.route(`${server.url}/asset_check.html`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }),
+  );
+  await page.goto(`${server.url}/asset_check.html`);
+  await page.addScriptTag({ path: LOTTIE_PLAYER });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+interface FrameCounts {
+  width: number;
+  height: number;
+  frames: number;
+  /** Pixels with any opacity, at each probed point of the timeline (0 = first frame, 1 = last). */
+  visible: Record<string, number>;
+}
+
+/** Renders the animation at a few points of its timeline into a 200 px wide canvas and counts visible pixels. */
+function renderLottie(file: string, points: number[]): Promise<FrameCounts> {
+  return page.evaluate(
+    async ({ file, points }) => {
+      type Anim = {
+        totalFrames: number;
+        isLoaded: boolean;
+        goToAndStop(frame: number, isFrame: boolean): void;
+        addEventListener(name: string, cb: () => void): void;
+        destroy(): void;
+      };
+      const player = (window as unknown as { lottie: { loadAnimation(o: object): Anim } }).lottie;
+      const data = await (await fetch(`/assets/images/${file}`)).json();
+      const box = document.createElement('div');
+      box.style.width = '200px';
+      box.style.height = `${Math.round((200 * data.h) / data.w)}px`;
+      document.body.appendChild(box);
+      const anim = player.loadAnimation({
+        container: box,
+        renderer: 'canvas',
+        loop: false,
+        autoplay: false,
+        animationData: data,
+        rendererSettings: { clearCanvas: true },
+      });
+      if (!anim.isLoaded) {
+        await new Promise<void>((resolve, reject) => {
+          anim.addEventListener('DOMLoaded', () => resolve());
+          anim.addEventListener('data_failed', () => reject(new Error('data failed')));
+          setTimeout(() => reject(new Error('load timed out')), 5000);
+        });
+      }
+      const canvas = box.querySelector('canvas')!;
+      const ctx = canvas.getContext('2d')!;
+      const visible: Record<string, number> = {};
+      for (const p of points) {
+        anim.goToAndStop(Math.min(anim.totalFrames - 1, p * (anim.totalFrames - 1)), true);
+        const px = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+        let n = 0;
+        for (let i = 3; i < px.length; i += 4) if (px[i]! > 8) n++;
+        visible[String(p)] = n;
+      }
+      const out = { width: canvas.width, height: canvas.height, frames: anim.totalFrames, visible };
+      anim.destroy();
+      box.remove();
+      return out;
+    },
+    { file, points },
+  );
+}
+
+describe('Lottie animations in the light canvas player', () => {
+  it.each([
+    // file, a point in the middle where it shows, whether its last frame must be empty
+    ['level_up.json', 0.3, true],
+    ['drop.json', 0.2, true],
+    ['new_trophy.json', 0.5, false],
+  ])('%s renders visible frames', async (file, mid, endsEmpty) => {
+    const r = await renderLottie(file, [mid, 1]);
+    expect(r.frames).toBeGreaterThan(1);
+    // A real drawing covers a fair part of the canvas.
+    expect(r.visible[String(mid)]!).toBeGreaterThan(r.width * r.height * 0.01);
+    // The block keeps the player on its last frame, so one-shot effects must end with nothing left.
+    if (endsEmpty) expect(r.visible['1']).toBe(0);
+  });
+
+  it('new_trophy.json loops seamlessly: its first and last frames look the same', async () => {
+    const r = await renderLottie('new_trophy.json', [0, 1]);
+    expect(r.visible['0']!).toBeGreaterThan(0);
+    expect(Math.abs(r.visible['0']! - r.visible['1']!)).toBeLessThan(r.visible['0']! * 0.02);
+  });
+});
+
+interface Decoded {
+  duration: number;
+  peak: number;
+  /** Largest sample-to-sample step, over the whole sound and across the loop point. */
+  maxStep: number;
+  loopStep: number;
+}
+
+function decode(file: string): Promise<Decoded> {
+  return page.evaluate(async (file) => {
+    const bytes = await (await fetch(`/assets/audio/${file}`)).arrayBuffer();
+    const ctx = new OfflineAudioContext(1, 44100, 44100);
+    const buf = await ctx.decodeAudioData(bytes);
+    const x = buf.getChannelData(0);
+    let peak = 0;
+    let maxStep = 0;
+    for (let i = 0; i < x.length; i++) {
+      peak = Math.max(peak, Math.abs(x[i]!));
+      if (i > 0) maxStep = Math.max(maxStep, Math.abs(x[i]! - x[i - 1]!));
+    }
+    return { duration: buf.duration, peak, maxStep, loopStep: Math.abs(x[0]! - x[x.length - 1]!) };
+  }, file);
+}
+
+describe('sounds decode in Chromium', () => {
+  it.each([
+    // file, shortest, longest (seconds)
+    ['bgm.mp3', 30, 90],
+    ['drop3.mp3', 0.1, 0.8],
+    ['merge.mp3', 0.15, 1],
+    ['popup.mp3', 0.05, 0.5],
+    ['gameover.mp3', 0.8, 3],
+    ['new_high_score.mp3', 0.8, 3],
+    ['good.mp3', 0.3, 1.5],
+    ['great.mp3', 0.3, 2],
+    ['unbelievable.mp3', 0.5, 2.5],
+  ])('%s lasts between %d and %d s, is audible and does not clip', async (file, lo, hi) => {
+    const d = await decode(file);
+    expect(d.duration).toBeGreaterThanOrEqual(lo);
+    expect(d.duration).toBeLessThanOrEqual(hi);
+    expect(d.peak).toBeGreaterThan(0.2);
+    expect(d.peak).toBeLessThan(1);
+  });
+
+  it('the praise sounds grow in length with the praise', async () => {
+    const [good, great, unbelievable] = await Promise.all(
+      ['good.mp3', 'great.mp3', 'unbelievable.mp3'].map(decode),
+    );
+    expect(good!.duration).toBeLessThan(great!.duration);
+    expect(great!.duration).toBeLessThan(unbelievable!.duration);
+  });
+
+  it('bgm.mp3 joins its end to its start without a step (no click when it loops)', async () => {
+    const d = await decode('bgm.mp3');
+    expect(d.loopStep).toBeLessThan(0.01);
+    // Calm music: no sample-to-sample jump anywhere near a click.
+    expect(d.maxStep).toBeLessThan(0.25);
+  });
+});
