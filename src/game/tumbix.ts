@@ -144,7 +144,6 @@ export class Tumbix extends Game {
   private async buildFarBackground(): Promise<ParallaxComponent> {
     await this.images.loadAll([FAR_BACKGROUND]);
     return new ParallaxComponent({
-      size: this.size.clone(),
       layers: [{ image: this.images.fromCache(FAR_BACKGROUND), repeat: 'xy', fill: 'none' }],
       baseVelocity: new Vector2(0, 0),
       velocityMultiplierDelta: new Vector2(1, 1),
@@ -156,7 +155,6 @@ export class Tumbix extends Game {
     await this.images.loadAll([...STAR_LAYERS]);
     const v = this.platform.os === 'android' ? new Vector2(2.5, 2.2) : new Vector2(0.5, 0.2);
     return new ParallaxComponent({
-      size: this.size.clone(),
       layers: STAR_LAYERS.map((name) => ({
         image: this.images.fromCache(name),
         repeat: 'xy' as const,
@@ -466,24 +464,24 @@ export class Tumbix extends Game {
     this.confirmDroppingBlock();
   }
 
-  /** Desktop play: arrows move one column (when reachable), Down, Space or Enter release. */
+  /**
+   * Desktop play: Left and Right move one column (only to a reachable one), Down, Space or Enter release.
+   * Only in "pending", like touch. Returns true when the key did something.
+   */
   override onKeyDown(key: string): boolean {
+    if (!this.acceptsInput()) return false;
     switch (key) {
       case 'ArrowLeft':
       case 'ArrowRight': {
-        if (!this.acceptsInput()) return true;
         const column = this.dropColumnIndex + (key === 'ArrowLeft' ? -1 : 1);
-        if (column < 0 || column >= this.gridSize.x) return true;
-        if (this.canMoveDroppingBlockToIndex(column)) {
-          this.moveDroppingBlockToIndex(column);
-          this.keyboardHighlight = true;
-        }
+        if (column < 0 || column >= this.gridSize.x || !this.canMoveDroppingBlockToIndex(column)) return false;
+        this.moveDroppingBlockToIndex(column);
+        this.keyboardHighlight = true;
         return true;
       }
       case 'ArrowDown':
       case ' ':
       case 'Enter':
-        if (!this.acceptsInput()) return true;
         this.confirmDroppingBlock();
         this.clearHighlight();
         return true;

@@ -224,10 +224,17 @@ describe('keyboard steering', () => {
     await advanceUntil(h, () => block.hasLanded);
     await h.advance(50);
     expect(h.game.dropState).toBe('none');
-    h.key('ArrowLeft');
-    h.key(' ');
+    expect(h.game.onKeyDown('ArrowLeft')).toBe(false);
+    expect(h.game.onKeyDown(' ')).toBe(false);
     expect(h.game.dropColumnIndex).toBe(2);
     expect(h.game.dropState).toBe('none');
+  });
+
+  it('reports the keys it acted on, so that only those lose their default action', async () => {
+    const h = await startedGame();
+    expect(h.game.onKeyDown('p')).toBe(false);
+    expect(h.game.onKeyDown('ArrowRight')).toBe(true);
+    expect(h.game.onKeyDown('Enter')).toBe(true);
   });
 
   it('a keyboard highlight is cleared when the block lands without a release', async () => {
