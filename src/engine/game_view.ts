@@ -1,0 +1,181 @@
+// The browser's game view: one canvas in a host element, sized to the view rectangle, with its backing store
+// at devicePixelRatio and drawing in CSS pixels; pointer, keyboard and life-cycle events go to the game.
+import type { LifecycleState } from '../platform/platform';
+import type { Game } from './game';
+import { GameLoop, type GameLoopOptions } from './game_loop';
+import { PointerGestures } from './pointer_gestures';
+import { computeViewRect, type ViewRect } from './view_rect';
+
+export type { ViewRect } from './view_rect';
+
+export interface GameViewOptions extends Omit<GameLoopOptions, 'ctx' | 'pixelRatio'> {
+  /** Device pixels per CSS pixel; read at every resize. Default `window.devicePixelRatio`. */
+  pixelRatio?: () => number;
+  /** Where key presses are heard. Default `window`. */
+  keyboardTarget?: EventTarget;
+  /** Whether to start the loop at once. Default true. */
+  autoStart?: boolean;
+}
+
+/**
+ * Mounts `game` into `host`: the canvas fills the view rectangle (the whole host in portrait, the largest
+ * centred portrait rectangle in a wide window; see `computeViewRect`), and the game loop runs on it.
+ * `rect` and `onRectChange` let the screens overlay exactly the same box.
+ */
+export class GameView {
+  readonly host: HTMLElement;
+  readonly game: Game;
+  readonly canvas: HTMLCanvasElement;
+  readonly loop: GameLoop;
+  /** Resolves when the game has loaded and frames run. */
+  readonly started: Promise<void>;
+  private ctx: CanvasRenderingContext2D;
+  private _rect: ViewRect = { left: 0, top: 0, width: 0, height: 0 };
+  private _pixelRatio = 1;
+  private readonly rectListeners = new Set<(rect: ViewRect) => void>();
+  private readonly gestures: PointerGestures;
+  private readonly pixelRatioOf: () => number;
+  private readonly disposers: Array<() => void> = [];
+
+  constructor(host: HTMLElement, game: Game, options: GameViewOptions = {}) {
+    this.host = host;
+    this.game = game;
+    this.pixelRatioOf = options.pixelRatio ?? (() => window.devicePixelRatio || 1);
+    if (getComputedStyle(host).position === 'static') host.style.position = 'relative';
+    const canvas = document.createElement('canvas');
+    canvas.className = 'game-view';
+    Object.assign(canvas.style, {
+      position: 'absolute',
+      display: 'block',
+      touchAction: 'none',
+      userSelect: 'none',
+      webkitUserSelect: 'none',
+    });
+    host.prepend(canvas);
+    this.canvas = canvas;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('this browser gives no 2D canvas context');
+    this.ctx = ctx;
+    this.loop = new GameLoop(game, { maxDt: options.maxDt });
+    this.gestures = new PointerGestures(game);
+    this.layout();
+    this.listen(options.keyboardTarget ?? window);
+    this.started = options.autoStart === false ? this.loop.load() : this.loop.start();
+  }
+
+  /** The view rectangle in CSS pixels, relative to the host's padding box. */
+  get rect(): ViewRect {
+    return { ...this._rect };
+  }
+
+  get pixelRatio(): number {
+    return this._pixelRatio;
+  }
+
+  /** Calls `listener` with the new rectangle after every change; returns the unsubscribe function. */
+  onRectChange(listener: (rect: ViewRect) => void): () => void {
+    this.rectListeners.add(listener);
+    return () => this.rectListeners.delete(listener);
+  }
+
+  /** Delivers a life-cycle state to the game (page events come through the platform; the app's may come here). */
+  feedLifecycle(state: LifecycleState): void {
+    this.game.lifecycleStateChange(state);
+  }
+
+  /** Re-measures the host; called on every resize. */
+  layout(): void {
+    const rect = computeViewRect(this.host.clientWidth, this.host.clientHeight);
+    const ratio = this.pixelRatioOf();
+    const changed =
+      rect.left !== this._rect.left ||
+      rect.top !== this._rect.top ||
+      rect.width !== this._rect.width ||
+      rect.height !== this._rect.height;
+    if (!changed && ratio === this._pixelRatio) return;
+    this._rect = rect;
+    this._pixelRatio = ratio;
+    const s = this.canvas.style;
+    s.left = `${rect.left}px`;
+    s.top = `${rect.top}px`;
+    s.width = `${rect.width}px`;
+    s.height = `${rect.height}px`;
+    this.canvas.width = Math.round(rect.width * ratio);
+    this.canvas.height = Math.round(rect.height * ratio);
+    this.loop.setCanvas(this.ctx, ratio);
+    this.game.resize(rect.width, rect.height);
+    // Resizing clears the canvas: draw the scene as it stands, even while paused.
+    this.loop.render();
+    if (changed) for (const l of [...this.rectListeners]) l(this.rect);
+  }
+
+  /** Stops the loop and removes the canvas and every listener. */
+  destroy(): void {
+    this.loop.stop();
+    for (const d of this.disposers.splice(0)) d();
+    this.canvas.remove();
+  }
+
+  private toGame(e: PointerEvent): { x: number; y: number } {
+    const r = this.canvas.getBoundingClientRect();
+    return { x: e.clientX - r.left, y: e.clientY - r.top };
+  }
+
+  private on<K extends keyof HTMLElementEventMap>(
+    target: EventTarget,
+    type: K | string,
+    fn: (e: HTMLElementEventMap[K]) => void,
+    opts?: AddEventListenerOptions,
+  ): void {
+    const f = fn as EventListener;
+    target.addEventListener(type, f, opts);
+    this.disposers.push(() => target.removeEventListener(type, f, opts));
+  }
+
+  private listen(keyboardTarget: EventTarget): void {
+    const c = this.canvas;
+    this.on<'pointerdown'>(c, 'pointerdown', (e) => {
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      if (this.gestures.isPressed) return;
+      try {
+        c.setPointerCapture(e.pointerId);
+      } catch {
+        // capture is a nicety; the events still come while the pointer stays over the canvas
+      }
+      const p = this.toGame(e);
+      this.gestures.down(e.pointerId, p.x, p.y);
+      e.preventDefault();
+    });
+    this.on<'pointermove'>(c, 'pointermove', (e) => {
+      const p = this.toGame(e);
+      this.gestures.move(e.pointerId, p.x, p.y);
+    });
+    this.on<'pointerup'>(c, 'pointerup', (e) => {
+      const p = this.toGame(e);
+      this.gestures.up(e.pointerId, p.x, p.y);
+    });
+    this.on<'pointercancel'>(c, 'pointercancel', (e) => this.gestures.cancel(e.pointerId));
+    this.on<'contextmenu'>(c, 'contextmenu', (e) => e.preventDefault());
+    this.on<'keydown'>(keyboardTarget, 'keydown', (e) => {
+      const ke = e as unknown as KeyboardEvent;
+      if (ke.repeat && ke.key !== 'ArrowLeft' && ke.key !== 'ArrowRight') return;
+      const target = ke.target as HTMLElement | null;
+      if (target && target !== document.body && /^(INPUT|TEXTAREA|SELECT|BUTTON)$/.test(target.tagName))
+        return;
+      if (this.game.onKeyDown(ke.key) === true) ke.preventDefault();
+    });
+    this.on(window, 'resize', () => this.layout());
+    if (typeof ResizeObserver !== 'undefined') {
+      const ro = new ResizeObserver(() => this.layout());
+      ro.observe(this.host);
+      this.disposers.push(() => ro.disconnect());
+    }
+    const unsubscribe = this.game.platform.onLifecycle((state) => this.feedLifecycle(state));
+    this.disposers.push(unsubscribe);
+  }
+}
+
+/** Mounts a game view into `host` and starts its game. */
+export function mountGameView(host: HTMLElement, game: Game, options?: GameViewOptions): GameView {
+  return new GameView(host, game, options);
+}

@@ -1,0 +1,124 @@
+import type { EngineImage } from '../platform/asset_loader';
+import { Anchor } from './anchor';
+import type { Ctx2D } from './canvas';
+import { PositionComponent, type PositionOptions } from './position_component';
+import { Vector2 } from './vector2';
+
+export interface ParallaxLayer {
+  image: EngineImage;
+  /** Axes on which the picture repeats to cover the box. */
+  repeat: 'x' | 'y' | 'xy' | 'none';
+  /** 'width': scaled so that its width fills the box's width; 'none': drawn at its own size. */
+  fill: 'width' | 'none';
+  /** Where the picture sits in the box before any movement (matters on axes that do not repeat). Default centre. */
+  alignment?: Anchor;
+}
+
+export interface ParallaxOptions extends PositionOptions {
+  /** Back to front. */
+  layers: ParallaxLayer[];
+  /** Default (0, 0): the layers stand still. */
+  baseVelocity?: { x: number; y: number };
+  /** Default (1, 1). */
+  velocityMultiplierDelta?: { x: number; y: number };
+}
+
+/** Velocity of layer k (0 = the back one): base × delta^(k+1), component by component. */
+export function parallaxLayerVelocity(
+  base: { x: number; y: number },
+  delta: { x: number; y: number },
+  k: number,
+): Vector2 {
+  return new Vector2(base.x * delta.x ** (k + 1), base.y * delta.y ** (k + 1));
+}
+
+/**
+ * A background of picture layers, each moving at its own speed. Layer k moves at base velocity ×
+ * delta^(k+1) per axis, in pixels of the (scaled) picture per second; a positive velocity scrolls the picture
+ * toward the left and the top, as if the view travelled right and down. Without a size of its own it fills
+ * the game view and follows its size.
+ */
+export class ParallaxComponent extends PositionComponent {
+  readonly layers: ParallaxLayer[];
+  readonly baseVelocity: Vector2;
+  readonly velocityMultiplierDelta: Vector2;
+  /** How far each layer has moved, in its picture's pixels. */
+  readonly offsets: Vector2[];
+  private readonly fillsView: boolean;
+
+  constructor(options: ParallaxOptions) {
+    super(options);
+    this.layers = options.layers;
+    this.baseVelocity = Vector2.copy(options.baseVelocity ?? { x: 0, y: 0 });
+    this.velocityMultiplierDelta = Vector2.copy(options.velocityMultiplierDelta ?? { x: 1, y: 1 });
+    this.offsets = this.layers.map(() => new Vector2());
+    this.fillsView = !options.size;
+  }
+
+  /** The velocity of layer k in picture pixels per second. */
+  layerVelocity(k: number): Vector2 {
+    return parallaxLayerVelocity(this.baseVelocity, this.velocityMultiplierDelta, k);
+  }
+
+  override onMount(): void {
+    this.followView();
+  }
+
+  override update(dt: number): void {
+    this.followView();
+    for (let k = 0; k < this.layers.length; k++) {
+      const v = this.layerVelocity(k);
+      this.offsets[k]!.x += v.x * dt;
+      this.offsets[k]!.y += v.y * dt;
+    }
+  }
+
+  /** Where the tiles of layer k start and how big they are, in the box's coordinates. */
+  layerPlacement(k: number): { x: number; y: number; width: number; height: number } {
+    const layer = this.layers[k]!;
+    const img = layer.image;
+    const scale = layer.fill === 'width' && img.width > 0 ? this.size.x / img.width : 1;
+    const w = img.width * scale;
+    const h = img.height * scale;
+    const align = layer.alignment ?? Anchor.center;
+    let x = (this.size.x - w) * align.x - this.offsets[k]!.x;
+    let y = (this.size.y - h) * align.y - this.offsets[k]!.y;
+    const rx = layer.repeat === 'x' || layer.repeat === 'xy';
+    const ry = layer.repeat === 'y' || layer.repeat === 'xy';
+    if (rx && w > 0) x = mod(x, w) - (mod(x, w) > 0 ? w : 0);
+    if (ry && h > 0) y = mod(y, h) - (mod(y, h) > 0 ? h : 0);
+    return { x, y, width: w, height: h };
+  }
+
+  override render(ctx: Ctx2D): void {
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(0, 0, this.size.x, this.size.y);
+    ctx.clip();
+    for (let k = 0; k < this.layers.length; k++) {
+      const layer = this.layers[k]!;
+      const src = layer.image.source;
+      if (!src) continue;
+      const p = this.layerPlacement(k);
+      if (p.width <= 0 || p.height <= 0) continue;
+      const rx = layer.repeat === 'x' || layer.repeat === 'xy';
+      const ry = layer.repeat === 'y' || layer.repeat === 'xy';
+      const xEnd = rx ? this.size.x : p.x + 1;
+      const yEnd = ry ? this.size.y : p.y + 1;
+      for (let y = p.y; y < yEnd; y += p.height) {
+        for (let x = p.x; x < xEnd; x += p.width) ctx.drawImage(src, x, y, p.width, p.height);
+      }
+    }
+    ctx.restore();
+  }
+
+  private followView(): void {
+    if (!this.fillsView) return;
+    const game = this.findGame();
+    if (game && !this.size.equals(game.size)) this.size.setFrom(game.size);
+  }
+}
+
+function mod(a: number, m: number): number {
+  return ((a % m) + m) % m;
+}
