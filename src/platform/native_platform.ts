@@ -1,11 +1,10 @@
 // The Platform of the Android and iOS apps. The game runs in Capacitor's web view, so timers, frames,
 // pictures, Lottie and the audio players are the browser's; the device services come from Capacitor
 // plugins: the life cycle (App), the system bars (StatusBar, with the native shells hiding the rest), the
-// documents directory (Filesystem), the audio session (the app's own AudioSession plugin), haptics and
-// rewarded ads (AdMob).
+// files (Filesystem, through the store's native back end, handed in), the audio session (the app's own
+// AudioSession plugin), haptics and rewarded ads (AdMob).
 import { AdMob } from '@capacitor-community/admob';
 import { App } from '@capacitor/app';
-import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Haptics } from '@capacitor/haptics';
 import { StatusBar } from '@capacitor/status-bar';
 import { AdMobRewardedAds, type AdMobRewardPlugin } from './admob_rewarded_ad';
@@ -30,15 +29,10 @@ export interface StatusBarPluginLike {
   setOverlaysWebView(options: { overlay: boolean }): Promise<void>;
 }
 
-export interface FilesystemPluginLike {
-  getUri(options: { directory: Directory; path: string }): Promise<{ uri: string }>;
-}
-
 /** The plugins the phones' Platform talks to; tests hand in fakes. */
 export interface NativePlugins {
   app: AppLifecyclePlugin;
   statusBar: StatusBarPluginLike;
-  filesystem: FilesystemPluginLike;
   audioSession: AudioSessionPlugin;
   haptics: HapticsPluginLike;
   admob: AdMobRewardPlugin;
@@ -50,7 +44,10 @@ export type SharedServices = Pick<Platform, 'clock' | 'frames' | 'random' | 'ass
 export interface NativePlatformOptions {
   os: NativeOs;
   shared: SharedServices;
-  /** The box store's file back end over the Filesystem plugin, in `documentsDirectory(os)`. */
+  /**
+   * The box store's files over the Filesystem plugin, with paths relative to the app's private data
+   * directory (Android) or its Documents directory (iOS); the store's native back end.
+   */
   fileSystem: FileSystem;
   /** Real plugins by default. */
   plugins?: Partial<NativePlugins>;
@@ -59,20 +56,11 @@ export interface NativePlatformOptions {
 }
 
 /**
- * Where the saved data lives: the app's private data directory on Android (Capacitor's Data), its
- * Documents directory on iOS (backed up with the device, not visible to other apps).
+ * The documents directory in the paths of the phones' file system, whose paths are relative to the
+ * plugin's directory for the OS: the app's private data directory on Android (Capacitor's Data), its
+ * Documents directory on iOS. The box files lie at its root.
  */
-export function documentsDirectoryOf(os: NativeOs): Directory {
-  return os === 'android' ? Directory.Data : Directory.Documents;
-}
-
-/** The local path of a "file://" URI, without a trailing slash. */
-export function pathOfFileUri(uri: string): string {
-  const url = new URL(uri);
-  if (url.protocol !== 'file:') throw new Error(`Not a file URI: ${uri}`);
-  const path = decodeURIComponent(url.pathname);
-  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
-}
+export const NATIVE_DOCUMENTS_DIRECTORY = '/';
 
 /**
  * The App plugin's events as the game's life-cycle states: an app that stops being active is inactive,
@@ -139,7 +127,6 @@ export function createNativePlatform(options: NativePlatformOptions): Platform {
   const plugins: NativePlugins = {
     app: App,
     statusBar: StatusBar,
-    filesystem: Filesystem,
     audioSession: nativeAudioSession,
     haptics: Haptics,
     admob: AdMob,
@@ -148,7 +135,6 @@ export function createNativePlatform(options: NativePlatformOptions): Platform {
   const log = options.log ?? ((line: string) => console.log(line));
   const lifecycle = new AppLifecycle(plugins.app, log);
   const { shared } = options;
-  let documents: Promise<string> | undefined;
 
   return {
     os: options.os,
@@ -168,14 +154,7 @@ export function createNativePlatform(options: NativePlatformOptions): Platform {
       await plugins.statusBar.setOverlaysWebView({ overlay: true });
       await plugins.statusBar.hide();
     },
-    documentsDirectory() {
-      documents ??= plugins.filesystem
-        .getUri({ directory: documentsDirectoryOf(options.os), path: '' })
-        .then(({ uri }) => pathOfFileUri(uri));
-      // A failed lookup is not remembered, so a later call asks again.
-      documents.catch(() => (documents = undefined));
-      return documents;
-    },
+    documentsDirectory: () => Promise.resolve(NATIVE_DOCUMENTS_DIRECTORY),
     log,
   };
 }

@@ -1,4 +1,3 @@
-import { Directory } from '@capacitor/filesystem';
 import { ImpactStyle } from '@capacitor/haptics';
 import { describe, expect, it } from 'vitest';
 import { AudioManager } from '../../../src/game/audio_manager';
@@ -8,16 +7,18 @@ import type { AdMobRewardPlugin } from '../../../src/platform/admob_rewarded_ad'
 import { audioSessionFor, type AudioSessionOptions } from '../../../src/platform/audio_session';
 import { detectOs } from '../../../src/platform/detect';
 import type { HapticKind } from '../../../src/platform/haptics';
-import { MemoryFileSystem } from '../../../src/store/memory_file_system';
 import { nullLottieRendererFactory } from '../../../src/platform/lottie_renderer';
 import {
   createNativePlatform,
-  pathOfFileUri,
+  NATIVE_DOCUMENTS_DIRECTORY,
   type AppLifecyclePlugin,
   type NativeOs,
   type NativePlugins,
 } from '../../../src/platform/native_platform';
 import type { LifecycleState } from '../../../src/platform/platform';
+import { boxDirectoryFor, NativeFileSystem } from '../../../src/store/native_file_system';
+import { openStore, storeBehaviour } from '../store/behaviour_suite';
+import { FakeCapacitorFilesystem } from '../store/fake_capacitor_filesystem';
 
 type AppEvent = 'appStateChange' | 'pause' | 'resume';
 
@@ -70,23 +71,11 @@ function setUp(os: NativeOs = 'android', overrides: Partial<NativePlugins> = {})
   const clock = new VirtualClock();
   const audio = new RecordingAudio({ clock, durationMs: (p) => (p.endsWith('bgm.mp3') ? 60_000 : 300) });
   const sessions: AudioSessionOptions[] = [];
-  const uris: Record<string, string> = {
-    [Directory.Data]: 'file:///data/user/0/com.tumbix.game/files',
-    [Directory.Documents]: 'file:///var/mobile/Containers/Data/Application/AB12/Documents/',
-  };
-  const lookups: Directory[] = [];
   const plugins: NativePlugins = {
     app,
     statusBar: {
       hide: async () => void calls.push('statusBar.hide'),
       setOverlaysWebView: async ({ overlay }) => void calls.push(`statusBar.overlay ${overlay}`),
-    },
-    filesystem: {
-      getUri: async ({ directory, path }) => {
-        lookups.push(directory);
-        expect(path).toBe('');
-        return { uri: uris[directory] };
-      },
     },
     audioSession: { apply: async (options) => void sessions.push(options) },
     haptics: {
@@ -96,7 +85,9 @@ function setUp(os: NativeOs = 'android', overrides: Partial<NativePlugins> = {})
     admob: fakeAdMob(calls),
     ...overrides,
   };
-  const fileSystem = new MemoryFileSystem();
+  // The store's native back end over a fake of the Filesystem plugin, as start-up builds it.
+  const filesystem = new FakeCapacitorFilesystem();
+  const fileSystem = new NativeFileSystem(filesystem, boxDirectoryFor(os));
   const logLines: string[] = [];
   const platform = createNativePlatform({
     os,
@@ -117,7 +108,7 @@ function setUp(os: NativeOs = 'android', overrides: Partial<NativePlugins> = {})
   });
   const states: LifecycleState[] = [];
   platform.onLifecycle((s) => states.push(s));
-  return { platform, app, calls, clock, audio, sessions, lookups, fileSystem, states, logLines };
+  return { platform, app, calls, clock, audio, sessions, filesystem, states, logLines };
 }
 
 describe('platform detection', () => {
@@ -208,40 +199,22 @@ describe('native device services', () => {
     expect(calls).toEqual(['statusBar.overlay true', 'statusBar.hide']);
   });
 
-  it.each<[NativeOs, Directory, string]>([
-    ['android', Directory.Data, '/data/user/0/com.tumbix.game/files'],
-    ['ios', Directory.Documents, '/var/mobile/Containers/Data/Application/AB12/Documents'],
-  ])('on %s the documents directory is Capacitor %s, as a path', async (os, directory, path) => {
-    const { platform, lookups } = setUp(os);
-    expect(await platform.documentsDirectory()).toBe(path);
-    expect(await platform.documentsDirectory()).toBe(path);
-    expect(lookups).toEqual([directory]);
-  });
-
-  it('asks again after a failed documents-directory lookup', async () => {
-    let attempts = 0;
-    const { platform } = setUp('android', {
-      filesystem: {
-        getUri: async () => {
-          if (++attempts === 1) throw new Error('bridge not ready');
-          return { uri: 'file:///data/user/0/com.tumbix.game/files' };
-        },
-      },
-    });
-    await expect(platform.documentsDirectory()).rejects.toThrow('bridge not ready');
-    expect(await platform.documentsDirectory()).toBe('/data/user/0/com.tumbix.game/files');
-  });
-
-  it.each([
-    ['file:///data/user/0/com.tumbix.game/files', '/data/user/0/com.tumbix.game/files'],
-    ['file:///Users/me/Library/My%20Sim/Documents/', '/Users/me/Library/My Sim/Documents'],
-    ['file:///', '/'],
-  ])('the path of %s is %s', (uri, path) => {
-    expect(pathOfFileUri(uri)).toBe(path);
-  });
-
-  it('refuses a URI that is not a local file', () => {
-    expect(() => pathOfFileUri('https://localhost/files')).toThrow('Not a file URI');
+  it.each<[NativeOs, string]>([
+    ['android', 'DATA'],
+    ['ios', 'DOCUMENTS'],
+  ])('on %s the box files lie at the root of Capacitor directory %s', async (os, directory) => {
+    const { platform, filesystem } = setUp(os);
+    const home = await platform.documentsDirectory();
+    expect(home).toBe(NATIVE_DOCUMENTS_DIRECTORY);
+    const { store } = openStore({ fs: platform.fileSystem, home, cleanup: async () => {} });
+    const box = await store.openBox('tumbix.playerdatabox');
+    await box.put('k', 1);
+    expect([...filesystem.files.keys()].sort()).toEqual([
+      `${directory}:tumbix.playerdatabox.cask`,
+      `${directory}:tumbix.playerdatabox.lock`,
+    ]);
+    await store.close();
+    expect([...filesystem.files.keys()]).toEqual([`${directory}:tumbix.playerdatabox.cask`]);
   });
 
   it.each<[NativeOs, AudioSessionOptions]>([
@@ -312,3 +285,12 @@ describe('native device services', () => {
     expect(logLines).toEqual(['Ready']);
   });
 });
+
+// The store's behaviour suite over the phones' platform: its file system and documents directory as
+// start-up hands them to the store, over a fake of the Filesystem plugin.
+for (const os of ['android', 'ios'] as const) {
+  storeBehaviour(`native platform on ${os} (fake Filesystem plugin)`, async () => {
+    const { platform } = setUp(os);
+    return { fs: platform.fileSystem, home: await platform.documentsDirectory(), cleanup: async () => {} };
+  });
+}
