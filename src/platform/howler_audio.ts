@@ -97,8 +97,12 @@ export class HowlerAudio implements AudioBackend {
   /** Preloaded sounds stay referenced so that howler keeps their decoded buffers for new players. */
   private readonly cache = new Map<string, Promise<Howl>>();
 
-  /** `assetsBase` is the URL of the assets root, ending in "/". */
-  constructor(private readonly assetsBase: string) {}
+  private readonly assetsBase: string;
+
+  /** `assetsBase` is the URL of the assets root, ending in "/"; by default "assets/" beside the page. */
+  constructor(assetsBase?: string) {
+    this.assetsBase = assetsBase ?? new URL('assets/', document.baseURI).href;
+  }
 
   preload(paths: readonly string[]): Promise<void> {
     return Promise.all(
