@@ -4,6 +4,7 @@
 import type { AudioBackend } from './audio_backend';
 import type { FileSystem } from './file_system';
 import type { Haptics } from './haptics';
+import { WebHaptics } from './web_haptics';
 import type { LottieRendererFactory } from './lottie_renderer';
 import type { Clock, FrameSource, LifecycleState, OsName, Platform, TimerHandle } from './platform';
 import { NoRewardedAds, type RewardedAdBackend } from './rewarded_ad_backend';
@@ -69,8 +70,6 @@ function missing<T extends object>(what: string): T {
   });
 }
 
-const noHaptics: Haptics = { feedback: () => {} };
-
 export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
   const win = options.win ?? window;
   const doc = options.doc ?? document;
@@ -98,7 +97,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     clock: webClock,
     frames: animationFrames,
     random: options.random ?? Math.random,
-    haptics: options.haptics ?? noHaptics,
+    haptics: options.haptics ?? new WebHaptics(win.navigator),
     fileSystem: options.fileSystem ?? missing<FileSystem>('file system'),
     audio: options.audio ?? missing<AudioBackend>('audio back end'),
     ads: options.ads ?? new NoRewardedAds(),
