@@ -1,0 +1,101 @@
+// Builds and serves the box store's test page, and bridges the FileSystem interface to the OPFS
+// back end running in a Chromium page.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import type { AppendHandle, FileLock, FileSystem } from '../../src/platform/file_system.ts';
+import { LockHeldError } from '../../src/platform/file_system.ts';
+import { serveStatic, type StaticServer } from '../../tools/lib/static_server.ts';
+
+export async function serveStoreFixture(): Promise<{ server: StaticServer; close(): Promise<void> }> {
+  const outDir = mkdtempSync(join(tmpdir(), 'store-fixture-'));
+  await build({
+    configFile: join(import.meta.dirname, 'fixtures', 'store', 'vite.config.ts'),
+    build: { outDir },
+  });
+  const server = await serveStatic(outDir);
+  return {
+    server,
+    close: async () => {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+declare global {
+  interface Window {
+    storeHarness: {
+      fsCall(op: string, args: unknown[]): Promise<unknown>;
+      removeAll(): Promise<void>;
+      open(home: string, name: string): Promise<string>;
+      put(home: string, name: string, key: string, value: unknown): Promise<void>;
+      get(home: string, name: string, key: string): Promise<unknown>;
+      putsDuringFrames(
+        home: string,
+        name: string,
+        n: number,
+      ): Promise<{ longestFrameGapMs: number; putMs: number }>;
+    };
+  }
+}
+
+export async function openFixture(page: Page, url: string): Promise<void> {
+  await page.goto(new URL('index.html', url).href);
+  await page.waitForFunction(() => window.storeHarness !== undefined);
+}
+
+/** The FileSystem interface, carried out by the OPFS back end inside `page`. */
+export class PageFileSystem implements FileSystem {
+  constructor(private readonly page: Page) {}
+
+  private async call<T>(op: string, ...args: unknown[]): Promise<T> {
+    const wire = args.map((a) => (a instanceof Uint8Array ? [...a] : a));
+    try {
+      const r = await this.page.evaluate(([o, a]) => window.storeHarness.fsCall(o, a), [op, wire] as const);
+      return (
+        r && typeof r === 'object' && 'bytes' in r ? Uint8Array.from((r as { bytes: number[] }).bytes) : r
+      ) as T;
+    } catch (err) {
+      const m = /LockHeldError|is held by another program/.exec(String(err));
+      if (m && op === 'lock') throw new LockHeldError(args[0] as string);
+      throw err;
+    }
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.call('exists', path);
+  }
+  makeDirectory(path: string): Promise<void> {
+    return this.call('makeDirectory', path);
+  }
+  readFile(path: string): Promise<Uint8Array> {
+    return this.call('readFile', path);
+  }
+  writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    return this.call('writeFile', path, bytes);
+  }
+  async openAppend(path: string): Promise<AppendHandle> {
+    const id = await this.call<number>('openAppend', path);
+    return {
+      append: (bytes) => this.call('append', id, bytes),
+      truncate: (length) => this.call('truncateHandle', id, length),
+      close: () => this.call('close', id),
+    };
+  }
+  truncate(path: string, length: number): Promise<void> {
+    return this.call('truncate', path, length);
+  }
+  rename(from: string, to: string): Promise<void> {
+    return this.call('rename', from, to);
+  }
+  delete(path: string): Promise<void> {
+    return this.call('delete', path);
+  }
+  async lock(path: string): Promise<FileLock> {
+    const id = await this.call<number>('lock', path);
+    return { release: () => this.call('release', id) };
+  }
+}
