@@ -16,6 +16,8 @@ import { createFakePlatform, type FakePlatform } from './fake_platform';
 import { RecordingAudio, type SoundRecord } from './recording_audio';
 import { seededRandom } from './seeded_random';
 import { VirtualClock } from './virtual_clock';
+import { _GameOverMenu } from '../widget/game_over_state';
+import { ScreenHost } from '../widget/screen_host';
 
 export type { SoundRecord } from './recording_audio';
 
@@ -122,6 +124,8 @@ export async function createHeadlessGame(options: HeadlessOptions = {}): Promise
   await clock.settle();
 
   const haptics: TimedRecord[] = platform.haptics.calls;
+  const screenHost = new ScreenHost(game, manager, (g, redraw) => new _GameOverMenu(g as Tumbix, { redraw }));
+  screenHost.attach();
 
   const runner: HeadlessGame = {
     game,
@@ -133,6 +137,9 @@ export async function createHeadlessGame(options: HeadlessOptions = {}): Promise
     documentsDir,
     sounds: audio.sounds,
     haptics,
+    screenHost,
+    press: (screen, control, on) => screenHost.press(screen, control, on),
+    pressKey: (key) => screenHost.key(key),
     advance: (ms) => clock.advance(ms),
     screens: () => [...game.overlays.activeKeys],
     startGame() {
