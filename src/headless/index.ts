@@ -74,6 +74,15 @@ export interface HeadlessGame {
   sounds: SoundRecord[];
   /** Haptic feedback given, in order. */
   haptics: TimedRecord[];
+  /**
+   * Runs a control of a shown screen as a tap on it does: a button by its sprite's field name ('playButton',
+   * 'pauseButton', ...) or a switch by its label ('Music', 'SFX'; turned over unless `on` is given).
+   */
+  press(screen: string, control: string, on?: boolean): void;
+  /** Escape or P as the screens hear it (pauses a running game); returns whether it paused. */
+  pressKey(key: string): boolean;
+  /** What the screens keep while shown (the praise text, the game over screen's ad state). */
+  screenHost: ScreenHost;
   /** Stops the frames and closes the store (its boxes and their locks), as when the program ends. */
   close(): Promise<void>;
 }
