@@ -10,6 +10,7 @@ import { Tumbix } from '../game/tumbix';
 import { PlayerDataAdapter } from '../models/player_data';
 import { SettingsAdapter } from '../models/settings';
 import type { LifecycleState, OsName } from '../platform/platform';
+import type { RewardedAdBackend } from '../platform/rewarded_ad_backend';
 import { BoxStore } from '../store/box_store';
 import { NodeFileSystem } from '../store/node_file_system';
 import { createFakePlatform, type FakePlatform } from './fake_platform';
@@ -33,6 +34,11 @@ export interface HeadlessOptions {
   os?: OsName;
   /** Length of one playback of a sound in virtual ms (400 by default; the music loops). */
   soundDurationMs?: (path: string) => number;
+  /**
+   * The rewarded-ad back end, or a maker of one on the runner's clock (e.g. a ScriptedRewardedAds); by
+   * default every load fails. Ads are asked for only where `os` is 'android' or 'ios'.
+   */
+  ads?: RewardedAdBackend | ((clock: VirtualClock) => RewardedAdBackend);
 }
 
 /** A recorded event: haptic kind or sound file name, at virtual ms since the runner started. */
@@ -115,6 +121,7 @@ export async function createHeadlessGame(options: HeadlessOptions = {}): Promise
     fileSystem,
     documentsDir,
     audio,
+    ads: typeof options.ads === 'function' ? options.ads(clock) : options.ads,
     assetOptions: { root: publicDir },
   });
 
