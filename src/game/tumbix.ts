@@ -189,8 +189,10 @@ export class Tumbix extends Game {
     this.playerData.currentScore = 0;
     this.isPlaying = false;
     this.grids.length = 0;
-    this.generateGrid();
+    // The board is laid out before the cells are made, so that cells and board agree even when the view
+    // size changed since the previous game (a resized window, a turned device).
     this.boardFullSpire = this.getBoard();
+    this.generateGrid();
     this.renderBoardGrid();
     this.add(this.boardFullSpire);
     this.startDroppingBlocks();

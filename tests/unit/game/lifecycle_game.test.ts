@@ -103,6 +103,17 @@ describe('set-up, reset and take-down', () => {
     expect(h.game.droppingBlok!.x).toBeCloseTo(167.46, 9);
   });
 
+  it('gameReset after the view was resized lays out cells and board for the new size alike', async () => {
+    const h = await startedGame();
+    h.game.clearAllGameElement();
+    h.game.resize(800, 1280);
+    h.game.gameReset();
+    expect(h.game.blokSize).toBeCloseTo(97.6, 9);
+    expect(h.game.getGrid(0, 0).position.x).toBeCloseTo(144, 9);
+    expect(h.game.getGrid(0, 0).position.y).toBeCloseTo(1004.739047619048, 9);
+    expect(h.game.getGrid(4, 5).position.x).toBeCloseTo(558.4, 9);
+  });
+
   it('after a game has ended the play button starts a new game (setupGame clears isPlaying first)', async () => {
     const h = await startedGame();
     h.game.clearAllGameElement();
