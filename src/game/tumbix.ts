@@ -476,7 +476,8 @@ export class Tumbix extends Game {
       case 'ArrowLeft':
       case 'ArrowRight': {
         const column = this.dropColumnIndex + (key === 'ArrowLeft' ? -1 : 1);
-        if (column < 0 || column >= this.gridSize.x || !this.canMoveDroppingBlockToIndex(column)) return false;
+        if (column < 0 || column >= this.gridSize.x || !this.canMoveDroppingBlockToIndex(column))
+          return false;
         this.moveDroppingBlockToIndex(column);
         this.keyboardHighlight = true;
         return true;
