@@ -102,7 +102,7 @@ describe('game view on a 393 x 851 touch phone at devicePixelRatio 3', () => {
     try {
       await page.touchscreen.tap(70, 115);
       const cdp = await page.context().newCDPSession(page);
-      const touch = (type: string, x: number) =>
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
         cdp.send('Input.dispatchTouchEvent', {
           type,
           touchPoints: type === 'touchEnd' ? [] : [{ x, y: 300, id: 1 }],
