@@ -1,0 +1,240 @@
+// The rewarded ad before playing again, through the whole game in the headless runner: a real game is
+// played to its end, the game over screen loads scripted ads, and play again is pressed as a player would.
+import { describe, expect, it } from 'vitest';
+import { createHeadlessGame, type HeadlessGame } from '../../../src/headless/index.ts';
+import { DropColumn } from '../../../src/game/grid_column.ts';
+import { Blok } from '../../../src/game/blok.ts';
+import {
+  ScriptedRewardedAds,
+  type LoadScript,
+  type ShowScript,
+} from '../../../src/platform/scripted_rewarded_ad.ts';
+import type { OsName } from '../../../src/platform/platform.ts';
+import type { _GameOverMenu } from '../../../src/widget/game_over_state.ts';
+
+const FRAME = 1000 / 60;
+const HIGH_SCORE = 5000;
+
+interface AdRun {
+  h: HeadlessGame;
+  ads: ScriptedRewardedAds;
+  /** The game over screen's ad state while it is shown. */
+  state(): _GameOverMenu;
+  /** Boards in the scene: column backdrops, and blocks of any kind. */
+  boards(): number;
+  blocks(): number;
+  playAgain(): void;
+}
+
+async function until(h: HeadlessGame, done: () => boolean, limitMs = 20_000): Promise<void> {
+  const start = h.clock.now();
+  while (!done()) {
+    if (h.clock.now() - start > limitMs) throw new Error(`not reached within ${limitMs} ms: ${h.screens()}`);
+    await h.advance(FRAME);
+  }
+}
+
+/** Plays the present game to its end: its block lands on a column of five that nothing merges with. */
+async function endGame(h: HeadlessGame): Promise<void> {
+  await until(h, () => h.game.dropState === 'pending');
+  const column = h.game.dropColumnIndex;
+  const values: (number | null)[][] = Array.from({ length: 5 }, () => Array<number | null>(6).fill(null));
+  values[column] = [4096, 8192, 4096, 8192, 4096, null];
+  h.setBoard(values);
+  const x = h.game.getGrid(column, 0).position.x + h.game.blokSize / 2;
+  h.tapDown(x, h.game.getGrid(column, 0).position.y - 1);
+  h.tapUp();
+  await until(h, () => h.game.overlays.isActive('GameOverMenu'));
+}
+
+async function gameOver(
+  opts: { loads?: LoadScript[]; shows?: ShowScript[]; os?: OsName } = {},
+): Promise<AdRun> {
+  let ads: ScriptedRewardedAds | undefined;
+  const h = await createHeadlessGame({
+    os: opts.os ?? 'android',
+    ads: (clock) => {
+      ads = new ScriptedRewardedAds(clock)
+        .scriptLoads(...(opts.loads ?? []))
+        .scriptShows(...(opts.shows ?? []));
+      return ads;
+    },
+  });
+  // A high score above the final score: the game ends on the game over screen, not the new record one.
+  h.game.playerData.currentScore = HIGH_SCORE;
+  h.game.playerData.currentScore = 0;
+  h.startGame();
+  await endGame(h);
+  const run: AdRun = {
+    h,
+    ads: ads!,
+    state: () => h.screenHost.gameOverState() as _GameOverMenu,
+    boards: () => h.game.children.filter((c) => c instanceof DropColumn).length,
+    blocks: () => h.game.children.filter((c) => c instanceof Blok).length,
+    playAgain: () => h.press('GameOverMenu', 'playAgainButton'),
+  };
+  return run;
+}
+
+describe('play again without an ad', () => {
+  it('with no network: five loads and no more, and play again starts a game at once', async () => {
+    const r = await gameOver();
+    await r.h.advance(10_000);
+    expect(r.ads.loadCount).toBe(5);
+    expect(r.state().loadAttempts).toBe(5);
+    r.playAgain();
+    await r.h.advance(FRAME);
+    expect(r.h.screens()).toEqual(['TopHub']);
+    expect(r.ads.shownAds).toEqual([]);
+    expect(r.h.platform.logLines).toContain('_rewardedAd null');
+    await r.h.advance(10_000);
+    expect(r.ads.loadCount).toBe(5);
+    expect(r.boards()).toBe(1);
+  });
+
+  it('a tap before the first ad has loaded plays at once; the ad that loads later is released', async () => {
+    const r = await gameOver({ loads: [{ afterMs: 5000 }] });
+    r.playAgain();
+    expect(r.h.screens()).toEqual(['TopHub']);
+    await r.h.advance(6000);
+    expect(r.ads.calls.map((c) => c.op)).toEqual(['load', 'loaded', 'release']);
+    expect(r.h.platform.logLines).not.toContain('Ready');
+    expect(r.h.screenHost.gameOverState()).toBeNull();
+  });
+
+  it('on the web no ad is asked for and play again starts a game at once', async () => {
+    const r = await gameOver({ os: 'web' });
+    await r.h.advance(1000);
+    expect(r.ads.calls).toEqual([]);
+    expect(r.state()._rewardedAd).toBeNull();
+    r.playAgain();
+    expect(r.h.screens()).toEqual(['TopHub']);
+  });
+});
+
+describe('play again with an ad', () => {
+  it('after the reward: a fresh game at 0, the high score kept, the screens hidden and the engine running', async () => {
+    const r = await gameOver({
+      loads: [{ afterMs: 300 }],
+      shows: [{ rewarded: true, watchMs: 3000, closeMs: 500 }],
+    });
+    await r.h.advance(300);
+    expect(r.h.platform.logLines).toContain('Ready');
+    r.playAgain();
+    // A game starts behind the screen while the ad plays.
+    expect(r.h.screens()).toEqual(['GameOverMenu', 'TopHub']);
+    await r.h.advance(3500);
+    await r.h.advance(FRAME);
+    expect(r.h.screens()).toEqual(['TopHub']);
+    expect(r.h.game.playerData.currentScore).toBe(0);
+    expect(r.h.game.playerData.highScore).toBe(HIGH_SCORE);
+    expect(r.h.game.paused).toBe(false);
+    expect(
+      r.h
+        .board()
+        .flat()
+        .every((v) => v === null),
+    ).toBe(true);
+    expect(r.boards()).toBe(1);
+    expect(r.ads.shownAds).toEqual([1]);
+    expect(r.ads.unreleasedAds).toEqual([]);
+    // The new game goes on.
+    await until(r.h, () => r.h.game.dropState === 'pending');
+  });
+
+  it('closing before the reward keeps the game over screen and asks for a new ad', async () => {
+    const r = await gameOver({
+      loads: [{ afterMs: 100 }, { afterMs: 400 }],
+      shows: [{ rewarded: false, watchMs: 1000 }],
+    });
+    await r.h.advance(100);
+    r.playAgain();
+    await r.h.advance(1000);
+    expect(r.h.screens()).toEqual(['GameOverMenu', 'TopHub']);
+    expect(r.ads.loadCount).toBe(2);
+    expect(r.state()._rewardedAd).toBeNull();
+    await r.h.advance(400);
+    expect(String(r.state()._rewardedAd)).toContain('ScriptedRewardedAd#2');
+  });
+
+  it.each([
+    ['closed without the reward', { rewarded: false }],
+    ['failed to show', { failToShow: true }],
+  ])('after an ad %s, the next play again leaves one board, not two', async (_name, show) => {
+    const r = await gameOver({ loads: [{ afterMs: 100 }], shows: [show] });
+    await r.h.advance(100);
+    r.playAgain();
+    await r.h.advance(1000);
+    expect(r.boards()).toBe(1);
+    expect(r.h.screens()).toEqual(['GameOverMenu', 'TopHub']);
+    r.playAgain();
+    await r.h.advance(FRAME);
+    expect(r.h.screens()).toEqual(['TopHub']);
+    expect(r.boards()).toBe(1);
+    expect(r.blocks()).toBeLessThanOrEqual(2);
+    expect(r.h.game.grids).toHaveLength(30);
+  });
+
+  it('never shows the same ad twice', async () => {
+    const r = await gameOver({ loads: [{ afterMs: 100 }], shows: [{ rewarded: false }] });
+    await r.h.advance(100);
+    r.playAgain();
+    await r.h.advance(1000);
+    r.playAgain();
+    await r.h.advance(1000);
+    expect(r.ads.shownAds).toEqual([1]);
+    expect(r.h.screens()).toEqual(['TopHub']);
+  });
+
+  it('five failed loads end the requests whatever succeeded in between; the next game over counts from 0', async () => {
+    const r = await gameOver({
+      loads: [
+        { fail: true },
+        { fail: true },
+        { afterMs: 100 },
+        { fail: true },
+        { fail: true },
+        { fail: true },
+      ],
+      shows: [{ rewarded: false }],
+    });
+    await r.h.advance(100);
+    expect(r.state().loadAttempts).toBe(2);
+    r.playAgain();
+    await r.h.advance(10_000);
+    expect(r.state().loadAttempts).toBe(5);
+    expect(r.ads.loadCount).toBe(6);
+    r.playAgain();
+    expect(r.h.screens()).toEqual(['TopHub']);
+    const first = r.state();
+    await endGame(r.h);
+    expect(r.state()).not.toBe(first);
+    await r.h.advance(10_000);
+    expect(r.ads.loadCount).toBe(11);
+    expect(r.state().loadAttempts).toBe(5);
+  });
+});
+
+describe('the application leaving the foreground during the ad', () => {
+  it.each([
+    ['with the reward', true, ['TopHub']],
+    ['without the reward', false, ['GameOverMenu', 'TopHub', 'PauseMenu']],
+  ])('brings the pause screen over the game over screen; %s', async (_name, rewarded, after) => {
+    const r = await gameOver({
+      loads: [{ afterMs: 100 }],
+      shows: [{ rewarded, watchMs: 3000, closeMs: 200 }],
+    });
+    await r.h.advance(100);
+    r.playAgain();
+    await r.h.advance(50);
+    r.h.lifecycle('paused');
+    expect(r.h.screens()).toEqual(['GameOverMenu', 'TopHub', 'PauseMenu']);
+    expect(r.h.game.paused).toBe(true);
+    await r.h.advance(1000);
+    r.h.lifecycle('resumed');
+    expect(r.h.game.paused).toBe(true);
+    await r.h.advance(3000);
+    expect(r.h.screens()).toEqual(after);
+    expect(r.h.game.paused).toBe(!rewarded);
+  });
+});
