@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveStatic, type StaticServer } from '../../tools/lib/static_server.ts';
+import { BGM } from '../../tools/assets/audio.ts';
 import { launchBrowser } from './harness.ts';
 
 const require = createRequire(import.meta.url);
@@ -114,7 +115,8 @@ describe('Lottie animations in the light canvas player', () => {
 interface Decoded {
   duration: number;
   peak: number;
-  /** Largest sample-to-sample step, over the whole sound and across the loop point. */
+  /** Mean and largest sample-to-sample step over the whole sound, and the step across the loop point. */
+  meanStep: number;
   maxStep: number;
   loopStep: number;
 }
@@ -127,11 +129,17 @@ function decode(file: string): Promise<Decoded> {
     const x = buf.getChannelData(0);
     let peak = 0;
     let maxStep = 0;
+    let sumStep = 0;
     for (let i = 0; i < x.length; i++) {
       peak = Math.max(peak, Math.abs(x[i]!));
-      if (i > 0) maxStep = Math.max(maxStep, Math.abs(x[i]! - x[i - 1]!));
+      if (i > 0) {
+        const step = Math.abs(x[i]! - x[i - 1]!);
+        maxStep = Math.max(maxStep, step);
+        sumStep += step;
+      }
     }
-    return { duration: buf.duration, peak, maxStep, loopStep: Math.abs(x[0]! - x[x.length - 1]!) };
+    const meanStep = sumStep / (x.length - 1);
+    return { duration: buf.duration, peak, meanStep, maxStep, loopStep: Math.abs(x[0]! - x[x.length - 1]!) };
   }, file);
 }
 
@@ -163,10 +171,13 @@ describe('sounds decode in Chromium', () => {
     expect(great!.duration).toBeLessThan(unbelievable!.duration);
   });
 
-  it('bgm.mp3 joins its end to its start without a step (no click when it loops)', async () => {
+  it('bgm.mp3 is a whole number of bars and joins its end to its start without a gap or a step', async () => {
     const d = await decode('bgm.mp3');
-    expect(d.loopStep).toBeLessThan(0.01);
-    // Calm music: no sample-to-sample jump anywhere near a click.
+    // The file carries its exact length, so the decoder returns the loop and no silence around it.
+    expect(d.duration).toBeCloseTo((BGM.bars * 4 * 60) / BGM.bpm, 3);
+    // Across the loop point the wave moves no more than it does between neighbouring samples.
+    expect(d.loopStep).toBeLessThan(4 * d.meanStep + 0.002);
+    // Calm music: no jump anywhere near a click.
     expect(d.maxStep).toBeLessThan(0.25);
   });
 });

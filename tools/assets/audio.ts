@@ -8,6 +8,8 @@ export interface Sound {
   file: AudioFile;
   kbps: number;
   render: () => Float32Array;
+  /** A loop: encoded with its own tail before it and its head after it, so both seams decode clean. */
+  loop?: boolean;
 }
 
 const midi = (n: number) => 440 * 2 ** ((n - 69) / 12);
@@ -193,10 +195,7 @@ export function renderBgm(): Float32Array {
   }
   const loop = new Float32Array(L);
   for (let i = 0; i < long.length; i++) loop[i % L]! += long[i]!;
-  const wet = reverb(loop, 0.35, true);
-  // A few milliseconds of fade at each end: the encoder's lead-in and padding are silent, and the
-  // fade keeps the seam between them and the music soft instead of a step.
-  return fadeEnds(normalise(wet, 0.7), 0.012);
+  return normalise(reverb(loop, 0.35, true), 0.7);
 }
 
 function buffer(seconds: number): Float32Array {
@@ -215,7 +214,7 @@ function arpeggio(notes: number[], step: number, tail: number, amp: number, voic
 }
 
 export const SOUNDS: Sound[] = [
-  { file: 'bgm.mp3', kbps: 64, render: renderBgm },
+  { file: 'bgm.mp3', kbps: 64, render: renderBgm, loop: true },
   {
     file: 'drop3.mp3',
     kbps: 64,
@@ -312,6 +311,83 @@ export function encodeMp3(samples: Float32Array, kbps: number): Uint8Array {
   return out;
 }
 
+/** The encoder's own lead-in, in samples, before the first input sample comes out of a decoder. */
+const ENCODER_DELAY = 576;
+
+/** CRC-16 (polynomial 0x8005, reflected), as used by the LAME info tag. */
+function crc16(bytes: Uint8Array): number {
+  let crc = 0;
+  for (const b of bytes) {
+    crc ^= b;
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
+  }
+  return crc & 0xffff;
+}
+
+/**
+ * Puts a silent info frame ("Info" tag with the LAME extension) in front of a constant bit rate
+ * stream. It records the number of frames and the exact lead-in and padding, so that decoders that
+ * read it (FFmpeg, and with it Chromium's decodeAudioData) return exactly `samples` samples, after
+ * skipping `skip` extra samples encoded before them: a loop then joins its end to its start with no
+ * gap of silence.
+ */
+export function withInfoTag(mp3: Uint8Array, samples: number, kbps: number, skip = 0): Uint8Array {
+  if (mp3[0] !== 0xff || (mp3[1]! & 0xe0) !== 0xe0) throw new Error('stream does not start with a frame');
+  const bitrates = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+  const frameBytes = (at: number) => {
+    const br = bitrates[mp3[at + 2]! >> 4]!;
+    const pad = (mp3[at + 2]! >> 1) & 1;
+    return Math.floor((144 * br * 1000) / RATE) + pad;
+  };
+  let frames = 0;
+  for (let at = 0; at + 4 <= mp3.length; at += frameBytes(at)) {
+    if (mp3[at] !== 0xff || (mp3[at + 1]! & 0xe0) !== 0xe0) throw new Error(`lost frame sync at byte ${at}`);
+    frames++;
+  }
+  const size = Math.floor((144 * kbps * 1000) / RATE);
+  const tag = new Uint8Array(size);
+  tag.set(mp3.subarray(0, 4));
+  tag[2]! &= ~0x02; // no padding byte in the tag frame
+  const view = new DataView(tag.buffer);
+  const x = 4 + (((mp3[3]! >> 6) & 3) === 3 ? 17 : 32); // after the side information (mono : stereo)
+  tag.set([0x49, 0x6e, 0x66, 0x6f], x); // "Info": constant bit rate
+  view.setUint32(x + 4, 0x0f); // frames, bytes, seek table and quality present
+  view.setUint32(x + 8, frames);
+  view.setUint32(x + 12, mp3.length + size);
+  for (let i = 0; i < 100; i++) tag[x + 16 + i] = Math.floor((i * 256) / 100);
+  view.setUint32(x + 116, 50);
+  const lame = x + 120;
+  tag.set(
+    Array.from('LAME3.100', (c) => c.charCodeAt(0)),
+    lame,
+  );
+  tag[lame + 9] = 0x01; // revision 0, constant bit rate
+  tag[lame + 10] = 160; // low-pass, in hundreds of hertz
+  tag[lame + 20] = kbps;
+  const delay = ENCODER_DELAY + skip;
+  const padding = frames * 1152 - samples - delay;
+  if (padding < 0 || padding > 0xfff || delay > 0xfff) throw new Error(`unexpected padding ${padding}`);
+  tag[lame + 21] = delay >> 4;
+  tag[lame + 22] = ((delay & 0xf) << 4) | (padding >> 8);
+  tag[lame + 23] = padding & 0xff;
+  view.setUint32(lame + 28, mp3.length + size);
+  view.setUint16(lame + 34, crc16(tag.subarray(0, lame + 34)));
+  const out = new Uint8Array(size + mp3.length);
+  out.set(tag);
+  out.set(mp3, size);
+  return out;
+}
+
+/** Samples of the loop's own tail and head encoded around it, one frame each. */
+const LOOP_GUARD = 1152;
+
 export async function renderSound(s: Sound): Promise<Uint8Array> {
-  return encodeMp3(s.render(), s.kbps);
+  const samples = s.render();
+  if (!s.loop) return withInfoTag(encodeMp3(samples, s.kbps), samples.length, s.kbps);
+  const n = samples.length;
+  const wrapped = new Float32Array(n + 2 * LOOP_GUARD);
+  wrapped.set(samples.subarray(n - LOOP_GUARD), 0);
+  wrapped.set(samples, LOOP_GUARD);
+  wrapped.set(samples.subarray(0, LOOP_GUARD), LOOP_GUARD + n);
+  return withInfoTag(encodeMp3(wrapped, s.kbps), n, s.kbps, LOOP_GUARD);
 }

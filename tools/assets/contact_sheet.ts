@@ -2,7 +2,7 @@
 // bands at phone size, and the logo, all over the night-sky background.
 import type { Canvas } from '@napi-rs/canvas';
 import { SPRITE_REGIONS } from '../../src/assets_manifest.ts';
-import { canvas, roundRect } from './paint.ts';
+import { canvas, roundRect, type Ctx } from './paint.ts';
 import { drawGalaxy, drawStarLayer } from './pictures.ts';
 
 const BLOCK_COLOURS = [
@@ -17,7 +17,7 @@ const BLOCK_COLOURS = [
 ];
 
 /** Column bands, then the board picture, as the game lays them out for a 393 x 851 view. */
-function drawBoardOverBands(g: ReturnType<typeof canvas>['g'], board: Canvas, ox: number, oy: number): void {
+function drawBoardOverBands(g: Ctx, board: Canvas, ox: number, oy: number): void {
   const W = 393;
   const H = 851;
   const bw = 393;
@@ -31,7 +31,6 @@ function drawBoardOverBands(g: ReturnType<typeof canvas>['g'], board: Canvas, ox
   const cols = ['rgba(2,9,41,0.69)', 'rgba(13,30,116,0.69)'];
   g.save();
   g.translate(ox, oy);
-  g.drawImage(drawStarLayer(1), 0, 0, W, W);
   for (let i = 0; i < 5; i++) {
     g.fillStyle = i === 2 ? 'rgba(85,80,137,0.8)' : cols[i % 2]!;
     g.fillRect(t0.x + i * colW, t0.y, colW, t1.y - t0.y);
@@ -58,8 +57,100 @@ function drawBoardOverBands(g: ReturnType<typeof canvas>['g'], board: Canvas, ox
   g.restore();
 }
 
+/** Draws a sprite fitted into a box, anchored at its centre or its top-left corner. */
+function putSprite(
+  g: Ctx,
+  sheet: Canvas,
+  name: string,
+  bx: number,
+  by: number,
+  bw: number,
+  bh: number,
+  centre: boolean,
+): void {
+  const r = SPRITE_REGIONS.find((q) => q.name === name)!;
+  const s = Math.min(bw / r.width, bh / r.height);
+  const w = r.width * s;
+  const h = r.height * s;
+  const x = centre ? bx + (bw - w) / 2 : bx;
+  const y = centre ? by + (bh - h) / 2 : by;
+  g.drawImage(sheet, r.x, r.y, r.width, r.height, x, y, w, h);
+}
+
+/** The backgrounds of a 393 x 851 phone view: the far picture unscaled, the star layers scaled to the width. */
+function phoneSky(g: Ctx, galaxy: Canvas, stars: Canvas[]): void {
+  g.drawImage(galaxy, 0, 0);
+  for (const layer of stars) for (let y = 0; y < 851; y += 393) g.drawImage(layer, 0, y, 393, 393);
+}
+
+/** The main menu and the pause screen laid out at 393 x 851 as the screens do. */
+function drawPhoneMocks(g: Ctx, sheet: Canvas, board: Canvas, logo: Canvas, ox: number, oy: number): void {
+  const W = 393;
+  const H = 851;
+  const galaxy = drawGalaxy();
+  const stars = [3, 0, 1, 2].map((i) => drawStarLayer(i));
+  g.save();
+  g.translate(ox, oy);
+  g.beginPath();
+  g.rect(0, 0, W, H);
+  g.clip();
+  phoneSky(g, galaxy, stars);
+  const lw = W / 2 + 100;
+  const lh = W / 2;
+  const bw = lw / 2;
+  const bh = lw / 4;
+  const colH = lh + bh + 20 + bh;
+  let y = (H - colH) / 2;
+  const ls = Math.min(lw / logo.width, lh / logo.height);
+  g.drawImage(
+    logo,
+    (W - logo.width * ls) / 2,
+    y + (lh - logo.height * ls) / 2,
+    logo.width * ls,
+    logo.height * ls,
+  );
+  y += lh;
+  putSprite(g, sheet, 'playButton', (W - bw) / 2, y, bw, bh, true);
+  y += bh + 20;
+  putSprite(g, sheet, 'settingButton', (W - bw) / 2, y, bw, bh, true);
+  g.restore();
+
+  g.save();
+  g.translate(ox + W + 30, oy);
+  g.beginPath();
+  g.rect(0, 0, W, H);
+  g.clip();
+  phoneSky(g, galaxy, stars);
+  drawBoardOverBands(g, board, 0, 0);
+  const u = W / 8;
+  putSprite(g, sheet, 'trophy', 50, 50, u / 1.5, u / 1.5, false);
+  putSprite(g, sheet, 'pauseButton', (W - u) / 2, 50, u, u, false);
+  putSprite(g, sheet, 'rocket', W - 50 - 60, 50, u / 1.5, u / 1.5, false);
+  g.fillStyle = '#fff';
+  g.font = `${u / 2}px sans-serif`;
+  g.textBaseline = 'top';
+  g.textAlign = 'left';
+  g.fillText(' 2048', 50 + u / 1.5, 52);
+  g.fillText(' 96', W - 50 - 60 + u / 1.5, 52);
+  // The pause screen over it (a dim stands in for the blur).
+  g.fillStyle = 'rgba(8,4,30,0.55)';
+  g.fillRect(0, 0, W, H);
+  const P = W / 2 + 100;
+  const px = (W - P) / 2;
+  const py = (H - P - 100) / 2;
+  putSprite(g, sheet, 'boardPauseGame', px, py, P, P + 100, true);
+  const cw = P / 2.5;
+  const ch = P / 5;
+  let cy = py + (P + 100 - (3 * ch + 30)) / 2;
+  for (const name of ['resumeButton', 'resetButton', 'exitButton']) {
+    putSprite(g, sheet, name, (W - cw) / 2, cy, cw, ch, false);
+    cy += ch + 15;
+  }
+  g.restore();
+}
+
 export function drawContactSheet(sheet: Canvas, board: Canvas, logo: Canvas): Canvas {
-  const W = 2000;
+  const W = 2880;
   const H = 2240;
   const { cv, g } = canvas(W, H);
   const galaxy = drawGalaxy();
@@ -117,5 +208,6 @@ export function drawContactSheet(sheet: Canvas, board: Canvas, logo: Canvas): Ca
   put('settingButton', 160, 160, p / 2, p / 4);
   put('boardGameOver', 400, 0, p, p + 100);
   g.restore();
+  drawPhoneMocks(g, sheet, board, logo, 2040, 20);
   return cv;
 }
