@@ -18,7 +18,6 @@ const BLOCK_COLOURS = [
 
 /** Column bands, then the board picture, as the game lays them out for a 393 x 851 view. */
 function drawBoardOverBands(g: Ctx, board: Canvas, ox: number, oy: number): void {
-  const W = 393;
   const H = 851;
   const bw = 393;
   const bh = bw / (420 / 544);
