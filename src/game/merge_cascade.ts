@@ -13,6 +13,7 @@ import type { Clock } from '../platform/platform';
 import {
   cellAt,
   dropHanggingBlocks,
+  startSlide,
   waitForListActionSuccess,
   type BoardCell,
   type Point,
@@ -161,7 +162,7 @@ export function mergeBlock<B extends MergingBlok>(game: MergeGame<B>, pair: Merg
 
   // The slide goes to the top-left corner of firstBlock's cell, which is where a settled block stands.
   const cell = cellAt(game, into.x, into.y);
-  secondBlock.goToPosition({ x: cell.position.x, y: cell.position.y - game.blokSize }, durationMs / 1000);
+  startSlide(secondBlock, { x: cell.position.x, y: cell.position.y - game.blokSize }, durationMs / 1000);
   game.audio.playSfx('merge.mp3');
   // Not tied to the generation: the block belongs to this game's scene and must go even after a take-down.
   game.platform.clock.setTimer(durationMs, () => firstBlock.removeFromParent());

@@ -14,9 +14,31 @@ export interface Point {
   readonly y: number;
 }
 
+/** A running slide, as far as it can be stopped. */
+export interface SlideHandle {
+  removeFromParent(): void;
+}
+
 /** What gravity needs from a block: an eased slide of its top-left corner. */
 export interface SlidingBlok {
-  goToPosition(destination: Point, seconds: number, onComplete?: () => void): void;
+  goToPosition(destination: Point, seconds: number, onComplete?: () => void): SlideHandle | void;
+}
+
+/** The latest slide the cascade started on each block. */
+const slides = new WeakMap<SlidingBlok, SlideHandle>();
+
+/**
+ * Starts a slide of the block to `destination`, replacing the block's previous cascade slide if that one is
+ * still under way. Slides add up, each measuring its offset when it starts; while the engine is paused the
+ * timers go on and several slides of one block would start together from the same place and overshoot (a
+ * vertical merge's survivor would end a row above its cell). The newest slide alone, from wherever the block
+ * stands, always ends at the block's cell.
+ */
+export function startSlide(block: SlidingBlok, destination: Point, seconds: number): void {
+  slides.get(block)?.removeFromParent();
+  const slide = block.goToPosition(destination, seconds);
+  if (slide) slides.set(block, slide);
+  else slides.delete(block);
 }
 
 /** One board cell: its (column, row), the screen point of its bottom-left corner and its block. */
@@ -89,7 +111,7 @@ export async function dropBlokTo<B extends SlidingBlok>(
 ): Promise<void> {
   game.setGridBlock(from.x, from.y, null);
   game.setGridBlock(target.coordinate.x, target.coordinate.y, block);
-  block.goToPosition({ x: target.position.x, y: target.position.y - game.blokSize }, game.fallMs / 1000);
+  startSlide(block, { x: target.position.x, y: target.position.y - game.blokSize }, game.fallMs / 1000);
   await game.platform.clock.delay(game.fallMs);
 }
 

@@ -188,6 +188,33 @@ describe('worked cascades in the running game', () => {
   });
 });
 
+describe('a cascade while the engine is paused', () => {
+  it.each([
+    { name: 'a vertical merge (slide up, then fall back)', board: boardWith({ 1: [2] }), column: 1 },
+    { name: 'Example A', board: boardWith({ 0: [4, 2], 1: [2] }), column: 1 },
+    { name: 'Example C', board: boardWith({ 0: [4, 8], 1: [2, 4, 8] }), column: 2 },
+  ])(
+    '$name: the timers go on, and after the resume every block is drawn in its cell',
+    async ({ board, column }) => {
+      const run = await landOn(board, column);
+      const { h } = run;
+      h.game.pauseEngine();
+      await run.to(2500);
+      expect(h.game.isMerging).toBe(false);
+      expect(run.nextDrops).toHaveLength(1);
+      h.game.resumeEngine();
+      await run.to(3500);
+      for (const cell of h.game.grids) {
+        if (!cell.blok) continue;
+        expect([cell.blok.x, cell.blok.y]).toEqual([
+          expect.closeTo(cell.position.x, 6),
+          expect.closeTo(cell.position.y - h.game.blokSize, 6),
+        ]);
+      }
+    },
+  );
+});
+
 describe('the end of a game in the running game', () => {
   const six = (c: number) => boardWith({ [c]: [4, 8, 16, 32, 64] });
 
