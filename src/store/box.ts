@@ -9,6 +9,22 @@ import type { TypeRegistry } from './type_registry';
 
 export const COMPACT_EOF = 'Could not compact box: Unexpected EOF.';
 
+interface PendingFrame {
+  frame: FrameWrite;
+  bytes: Uint8Array;
+  length: number;
+}
+
+function concat(parts: Uint8Array[], total: number): Uint8Array {
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
 interface Entry {
   value: unknown;
   offset: number;
@@ -36,6 +52,9 @@ export class Box {
   private queue: Promise<void> = Promise.resolve();
   /** Tasks started and not yet settled. */
   private pending = 0;
+  /** Frames waiting for the write under way, to be appended together next. */
+  private batch: PendingFrame[] | undefined;
+  private batchDone: Promise<void> | undefined;
   private closed = false;
   private compacting = false;
   /** Set when a failed append could not be cut back: the next write cuts the file first. */
@@ -116,6 +135,7 @@ export class Box {
   close(): Promise<void> {
     if (this.closed) return this.queue;
     this.closed = true;
+    this.batch = this.batchDone = undefined;
     return this.enqueue(async () => {
       for (const e of this.entries.values()) {
         if (e.value instanceof StorableRecord && e.value.box === this)
@@ -152,7 +172,20 @@ export class Box {
     } catch (e) {
       return Promise.reject(e);
     }
-    return this.enqueue(() => this.writeNow(frame, encoded.bytes, encoded.lengths[0]!));
+    const item: PendingFrame = { frame, bytes: encoded.bytes, length: encoded.lengths[0]! };
+    if (this.pending === 0) return this.enqueue(() => this.writeFrames([item]));
+    // Frames requested while a write is under way go out together, in order, in one append.
+    if (this.batch) {
+      this.batch.push(item);
+      return this.batchDone!;
+    }
+    const batch = [item];
+    this.batch = batch;
+    this.batchDone = this.enqueue(() => {
+      if (this.batch === batch) this.batch = this.batchDone = undefined;
+      return this.writeFrames(batch);
+    });
+    return this.batchDone;
   }
 
   /** Runs `task` after the tasks before it; at once when the box is idle. */
@@ -167,25 +200,38 @@ export class Box {
     this.pending--;
   };
 
-  private async writeNow(frame: FrameWrite, bytes: Uint8Array, length: number): Promise<void> {
+  /** Applies frames in memory, appends them with one write, and undoes them all if the write fails. */
+  private async writeFrames(items: PendingFrame[]): Promise<void> {
     if (this.broken) throw this.broken;
-    const prev = this.entries.get(frame.key);
-    if (frame.deleted && !prev) return;
     if (this.tailDirty) {
       await this.append.truncate(this.writeOffset);
       this.tailDirty = false;
     }
+    const undo: Array<[BoxKey, Entry | undefined]> = [];
+    const parts: Uint8Array[] = [];
     const deletedBefore = this.deleted;
-    if (prev) this.deleted++;
-    if (frame.deleted) this.entries.delete(frame.key);
-    else this.entries.set(frame.key, { value: frame.value, offset: this.writeOffset, length });
+    let offset = this.writeOffset;
+    for (const { frame, bytes, length } of items) {
+      const prev = this.entries.get(frame.key);
+      if (frame.deleted && !prev) continue;
+      undo.push([frame.key, prev]);
+      if (prev) this.deleted++;
+      if (frame.deleted) this.entries.delete(frame.key);
+      else this.entries.set(frame.key, { value: frame.value, offset, length });
+      parts.push(bytes);
+      offset += length;
+    }
+    if (parts.length === 0) return;
     try {
-      await this.append.append(bytes);
+      await this.append.append(parts.length === 1 ? parts[0]! : concat(parts, offset - this.writeOffset));
     } catch (err) {
-      // Undo in memory, and cut off whatever part of the frame reached the file, so that the next
+      // Undo in memory, and cut off whatever part of the frames reached the file, so that the next
       // frame follows the last good one.
-      if (prev) this.entries.set(frame.key, prev);
-      else this.entries.delete(frame.key);
+      for (let i = undo.length - 1; i >= 0; i--) {
+        const [key, prev] = undo[i]!;
+        if (prev) this.entries.set(key, prev);
+        else this.entries.delete(key);
+      }
       this.deleted = deletedBefore;
       try {
         await this.append.truncate(this.writeOffset);
@@ -194,12 +240,14 @@ export class Box {
       }
       throw err;
     }
-    this.writeOffset += length;
-    const next = frame.deleted ? undefined : frame.value;
-    if (prev && prev.value !== next && prev.value instanceof StorableRecord && prev.value.box === this) {
-      prev.value._setLocation(undefined, undefined);
+    this.writeOffset = offset;
+    for (const [key, prev] of undo) {
+      const now = this.entries.get(key)?.value;
+      if (prev && prev.value !== now && prev.value instanceof StorableRecord && prev.value.box === this) {
+        prev.value._setLocation(undefined, undefined);
+      }
+      if (now instanceof StorableRecord) now._setLocation(this, key);
     }
-    if (next instanceof StorableRecord) next._setLocation(this, frame.key);
     if (this.deleted > 60 && this.deleted / this.entries.size > 0.15) await this.compact();
   }
 

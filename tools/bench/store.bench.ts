@@ -9,6 +9,9 @@ import { BoxStore } from '../../src/store/box_store.ts';
 import { encodeFrames } from '../../src/store/frame.ts';
 import { NodeFileSystem } from '../../src/store/node_file_system.ts';
 import { TypeRegistry } from '../../src/store/type_registry.ts';
+import { chromium } from 'playwright-core';
+import { openFixture, serveStoreFixture } from '../../tests/browser/store_fixture.ts';
+import { findChromium } from '../lib/chromium.ts';
 import type { Bench, BenchFigure } from './types.ts';
 
 const registry = new TypeRegistry();
@@ -77,6 +80,38 @@ const bench: Bench = async () => {
     });
 
     {
+      // Puts made without waiting, as the records' write-backs are: queued frames share appends.
+      let burst = 0;
+      let burstRaw = 0;
+      for (let round = 0; round < 4; round++) {
+        const store = storeAt(join(dir, `burst-${round}`));
+        const box = await store.openBox('bench');
+        const t0 = performance.now();
+        await Promise.all(keys.map((k, i) => box.put(k, values[i])));
+        const rate = N / ((performance.now() - t0) / 1000);
+        await box.close();
+        const rawRate = rawPerSecond(join(dir, `burst-raw-${round}.cask`), frames);
+        if (round > 0) {
+          burst = Math.max(burst, rate);
+          burstRaw = Math.max(burstRaw, rawRate);
+        }
+      }
+      figures.push({
+        name: 'Box.put appends (20,000 keys, not awaited: queued frames share one append)',
+        value: burst,
+        unit: 'puts/s',
+        against: {
+          name: 'raw writeSync of the same bytes, one per frame',
+          value: burstRaw,
+          unit: 'appends/s',
+        },
+        goal: '>= 0.8 of raw',
+        met: burst >= 0.8 * burstRaw,
+        note: `ratio ${(burst / burstRaw).toFixed(2)}`,
+      });
+    }
+
+    {
       const store = storeAt(join(dir, 'game'));
       const box = await store.openBox('Tumbix.PlayerDataBox');
       const pd = new PlayerData();
@@ -138,10 +173,45 @@ const bench: Bench = async () => {
         against: { name: 'readFileSync of the same file', value: readMs, unit: 'ms' },
       });
     }
+    figures.push(...(await browserFigures()));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
   return figures;
 };
+
+/** The browser back end in headless Chromium: put latency, and the frames drawn while puts run. */
+async function browserFigures(): Promise<BenchFigure[]> {
+  const executablePath = findChromium();
+  if (!executablePath) return [];
+  const fixture = await serveStoreFixture();
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+  try {
+    const page = await browser.newPage();
+    await openFixture(page, fixture.server.url);
+    await page.evaluate(() => window.storeHarness.removeAll());
+    await page.evaluate(() => window.storeHarness.putsDuringFrames('/bench-warm', 'b', 100));
+    const r = await page.evaluate(() => window.storeHarness.putsDuringFrames('/bench', 'b', 1000));
+    return [
+      {
+        name: 'Chromium OPFS: awaited Box.put through the worker',
+        value: r.putMs,
+        unit: 'ms/put',
+        against: { name: 'a 60 Hz frame', value: 16.7, unit: 'ms' },
+      },
+      {
+        name: 'Chromium OPFS: longest gap between frames during 1,000 puts',
+        value: r.longestFrameGapMs,
+        unit: 'ms',
+        against: { name: 'a 60 Hz frame', value: 16.7, unit: 'ms' },
+        goal: 'no frame waits for a write (gap within ~2 frames)',
+        met: r.longestFrameGapMs < 2 * 16.7 + 1,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await fixture.close();
+  }
+}
 
 export default bench;

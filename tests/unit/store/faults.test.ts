@@ -69,6 +69,27 @@ describe('a failing write', () => {
   });
 });
 
+describe('writes requested while one is under way', () => {
+  it('go out in order in one append, and all fail and are undone together when it fails', async () => {
+    const { fs, box } = await freshBox();
+    await box.put('k', 0);
+    const before = fs.bytes(DATA)!;
+    const first = box.put('k', 1);
+    const queued = [box.put('k', 2), box.delete('k'), box.put('j', 3)];
+    fs.failAppends(1, 25);
+    await first.catch(() => {});
+    const results = await Promise.allSettled([first, ...queued]);
+    // the first append succeeded before the fault was armed; the batch of three failed as one
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'rejected']);
+    expect([box.get('k'), box.get('j'), box.keys, box.deletedEntries]).toEqual([1, undefined, ['k'], 1]);
+    expect(fs.bytes(DATA)!.length).toBe(before.length * 2);
+    await Promise.all([box.put('j', 4), box.delete('k'), box.put('k', 5)]);
+    await box.close();
+    const again = await reopen(fs);
+    expect([again.get('k'), again.get('j'), again.deletedEntries]).toEqual([5, 4, 2]);
+  });
+});
+
 describe('compaction', () => {
   /** 60 values of 'k' and one of 'other': the next put of 'k' compacts. */
   async function nearCompaction() {
