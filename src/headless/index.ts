@@ -12,6 +12,7 @@ import { SettingsAdapter } from '../models/settings';
 import type { LifecycleState, OsName } from '../platform/platform';
 import type { RewardedAdBackend } from '../platform/rewarded_ad_backend';
 import { BoxStore } from '../store/box_store';
+import { mainMenuActions } from '../widget/screen_actions';
 import { NodeFileSystem } from '../store/node_file_system';
 import { createFakePlatform, type FakePlatform } from './fake_platform';
 import { RecordingAudio, type SoundRecord } from './recording_audio';
@@ -159,11 +160,8 @@ export async function createHeadlessGame(options: HeadlessOptions = {}): Promise
     advance: (ms) => clock.advance(ms),
     screens: () => [...game.overlays.activeKeys],
     startGame() {
-      game.resumeEngine();
-      game.setupGame();
-      game.overlays.remove('MainMenu');
-      game.overlays.add('TopHub');
-      manager.playSfx('popup.mp3');
+      // The main menu's own play action: resume the engine, set up, hide "MainMenu", show "TopHub", popup.mp3.
+      mainMenuActions.playButton({ game, audio: manager, gameOverState: () => null });
     },
     tapDown: (x, y) => game.onTapDown({ x, y }),
     tapUp: () => game.onTapUp({ x: 0, y: 0 }),
