@@ -13,3 +13,16 @@ export type { DragUpdateEvent, TapEvent } from './input_events';
 export { PositionComponent, type PositionOptions } from './position_component';
 export { ScreensManager } from './screens_manager';
 export { Vector2 } from './vector2';
+export { CustomPainterComponent, type Painter } from './custom_painter_component';
+export {
+  LottieComponent,
+  loadLottie,
+  lottieDurationSec,
+  type LottieMode,
+  type LottieComposition,
+} from './lottie';
+export { ParallaxComponent, parallaxLayerVelocity, type ParallaxLayer } from './parallax';
+export { DRAG_SLOP_PX, PointerGestures } from './pointer_gestures';
+export { SpriteComponent } from './sprite_component';
+export { DEFAULT_FONT_FAMILY, TextBoxComponent, type EdgeInsets, type TextStyle } from './text_box_component';
+export { MAX_VIEW_ASPECT, computeViewRect, type ViewRect } from './view_rect';
