@@ -6,13 +6,24 @@ import type { OpfsOp, OpfsReply } from './opfs_protocol';
 
 export const WEB_LOCK_PREFIX = 'tumbix-box-lock:';
 
+export interface OpfsFileSystemOptions {
+  /** Flush every append to disk, so that a completed put survives power loss (default true). */
+  flushEveryAppend?: boolean;
+  /** A worker running opfs_worker.ts; started here if not given. */
+  worker?: Worker;
+}
+
 export class OpfsFileSystem implements FileSystem {
   private readonly worker: Worker;
   private readonly waiting = new Map<number, { ok: (v: unknown) => void; fail: (e: Error) => void }>();
   private nextId = 1;
 
+  private readonly flush: boolean;
+
   /** Starts the worker (or uses the one given). */
-  constructor(worker?: Worker) {
+  constructor(options: OpfsFileSystemOptions = {}) {
+    this.flush = options.flushEveryAppend !== false;
+    const worker = options.worker;
     this.worker = worker ?? new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
     this.worker.onmessage = (e: MessageEvent<OpfsReply>) => {
       const r = e.data;
@@ -66,7 +77,7 @@ export class OpfsFileSystem implements FileSystem {
   async openAppend(path: string): Promise<AppendHandle> {
     const handle = await this.call<number>({ op: 'openAppend', path });
     return {
-      append: (bytes) => this.call({ op: 'append', handle, bytes }),
+      append: (bytes) => this.call({ op: 'append', handle, bytes, flush: this.flush }),
       truncate: (length) => this.call({ op: 'truncateHandle', handle, length }),
       close: () => this.call({ op: 'close', handle }),
     };

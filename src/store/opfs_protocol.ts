@@ -5,7 +5,7 @@ export type OpfsOp =
   | { op: 'readFile'; path: string }
   | { op: 'writeFile'; path: string; bytes: Uint8Array }
   | { op: 'openAppend'; path: string }
-  | { op: 'append'; handle: number; bytes: Uint8Array }
+  | { op: 'append'; handle: number; bytes: Uint8Array; flush: boolean }
   | { op: 'truncateHandle'; handle: number; length: number }
   | { op: 'close'; handle: number }
   | { op: 'truncate'; path: string; length: number }

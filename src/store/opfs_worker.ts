@@ -127,6 +127,7 @@ async function run(req: OpfsOp): Promise<unknown> {
     case 'append': {
       const h = appendHandle(req.handle);
       writeAt(h, req.bytes, h.getSize());
+      if (req.flush) h.flush();
       return undefined;
     }
     case 'truncateHandle':

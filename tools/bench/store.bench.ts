@@ -192,12 +192,20 @@ async function browserFigures(): Promise<BenchFigure[]> {
     await page.evaluate(() => window.storeHarness.removeAll());
     await page.evaluate(() => window.storeHarness.putsDuringFrames('/bench-warm', 'b', 100));
     const r = await page.evaluate(() => window.storeHarness.putsDuringFrames('/bench', 'b', 1000));
+    const f = await page.evaluate(() => window.storeHarness.putsDuringFrames('/noflush/bench', 'b', 300));
     return [
       {
-        name: 'Chromium OPFS: awaited Box.put through the worker',
+        name: 'Chromium OPFS: awaited Box.put through the worker (flushing every append)',
         value: r.putMs,
         unit: 'ms/put',
         against: { name: 'a 60 Hz frame', value: 16.7, unit: 'ms' },
+      },
+      {
+        name: 'Chromium OPFS: awaited Box.put without flushing',
+        value: f.putMs,
+        unit: 'ms/put',
+        against: { name: 'with flush', value: r.putMs, unit: 'ms/put' },
+        note: `longest frame gap meanwhile ${f.longestFrameGapMs.toFixed(1)} ms`,
       },
       {
         name: 'Chromium OPFS: longest gap between frames during 1,000 puts',
