@@ -4,6 +4,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, baseUrl } from './harness.ts';
 import type { Browser } from 'playwright-core';
+import type { Ctx2D } from '../../src/engine/canvas.ts';
+import { shadowBlurFor } from '../../src/game/blok_highlights.ts';
 
 // The board of a 393 x 851 view: cells 58.08 wide on a 64.08 pitch from x 39.3, row 0 from y 591.39 to 649.47.
 const SIDE = 58.08;
@@ -88,3 +90,75 @@ describe('a merge in Chromium at 393 x 851 with touch', () => {
     await context.close();
   });
 });
+
+describe('the solid blur of the highlights in Chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  /** Standard normal tail: the coverage of a blurred half plane at d sigmas outside its edge. */
+  const tail = (z: number) => 0.5 * erfc(z / Math.SQRT2);
+
+  it.each([1, 2, 3])(
+    'at a device pixel ratio of %i the fringe outside a shape is a Gaussian of the asked sigma, the shape fully painted',
+    async (scale) => {
+      const sigma = 8;
+      const scaled = {
+        getTransform: () => ({ a: scale, b: 0, c: 0, d: scale, e: 0, f: 0 }),
+      } as unknown as Ctx2D;
+      const blur = shadowBlurFor(scaled, sigma);
+      const context = await newPhoneContext(browser);
+      const page = await context.newPage();
+      const samples = await page.evaluate(
+        ([k, shadowBlur, s]) => {
+          const canvas = document.createElement('canvas');
+          canvas.width = 400 * k!;
+          canvas.height = 100 * k!;
+          const ctx = canvas.getContext('2d')!;
+          ctx.scale(k!, k!);
+          ctx.fillStyle = ctx.shadowColor = 'rgb(255, 255, 255)';
+          ctx.shadowBlur = shadowBlur!;
+          ctx.fillRect(200, -100, 400, 300); // a half plane from logical x = 200 to the right
+          const alphaAt = (x: number) => ctx.getImageData(Math.floor(x * k!), 50 * k!, 1, 1).data[3]! / 255;
+          // Pixel centres at logical distances 0.5, 1 and 2 sigmas left of the edge, and one inside it.
+          const at = (d: number) => 200 - d * s! - 0.5 / k!;
+          return { half: alphaAt(at(0.5)), one: alphaAt(at(1)), two: alphaAt(at(2)), inside: alphaAt(200.5) };
+        },
+        [scale, blur, sigma],
+      );
+      await context.close();
+      expect(samples.inside).toBe(1);
+      expect(samples.half).toBeCloseTo(tail(0.5), 1);
+      expect(samples.one).toBeCloseTo(tail(1), 1);
+      expect(samples.two).toBeCloseTo(tail(2), 1);
+    },
+  );
+});
+
+/** Complementary error function (Numerical Recipes' erfcc, relative error below 1.2e-7). */
+function erfc(x: number): number {
+  const z = Math.abs(x);
+  const t = 1 / (1 + 0.5 * z);
+  const r =
+    t *
+    Math.exp(
+      -z * z -
+        1.26551223 +
+        t *
+          (1.00002368 +
+            t *
+              (0.37409196 +
+                t *
+                  (0.09678418 +
+                    t *
+                      (-0.18628806 +
+                        t *
+                          (0.27886807 +
+                            t * (-1.13520398 + t * (1.48851587 + t * (-0.82215223 + t * 0.17087277)))))))),
+    );
+  return x >= 0 ? r : 2 - r;
+}
