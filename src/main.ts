@@ -1,3 +1,207 @@
-// Entry point. Replaced by the real start-up as the game lands.
-const app = document.getElementById('app')!;
-app.textContent = 'Tumbix';
+// Start-up and the root view: prepares the device and the store, creates the one game object, hosts it in
+// the game view and stacks the shown screens over it in the order they were shown.
+import '@fontsource/coiny';
+import './style.css';
+import { h, render, type ComponentChild } from 'preact';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { mountGameView, type GameView, type ViewRect } from './engine/game_view';
+import { Tumbix } from './game/tumbix';
+import { PlayerDataAdapter } from './models/player_data';
+import { SettingsAdapter } from './models/settings';
+import { audioSessionFor } from './platform/audio_session';
+import type { Platform } from './platform/platform';
+import { selectPlatform } from './platform/select_platform';
+import { BoxStore } from './store/box_store';
+import type { FileSystem } from './platform/file_system';
+import { NativeFileSystem } from './store/native_file_system';
+import { OpfsFileSystem } from './store/opfs_file_system';
+import { BannerSpeech } from './widget/banner_speech';
+import { GameOverMenu } from './widget/game_over';
+import { _GameOverMenu } from './widget/game_over_state';
+import { LoadFailure } from './widget/load_failure';
+import { LoadingOverlay } from './widget/loading';
+import { MainMenu } from './widget/main_menu';
+import { NewRecord } from './widget/new_record';
+import { PauseMenu } from './widget/pasue_menu';
+import { INITIAL_SCREENS, type ScreenKey } from './widget/screen_actions';
+import { ScreenHost } from './widget/screen_host';
+import { ScreenViewContext, type ScreenView } from './widget/screen_view';
+import { SettingsMenu } from './widget/settings_menu';
+import { TopHub } from './widget/top_hub';
+
+/** Builds a new screen object for the present drawing of the screens; every screen reaches the game. */
+export type ScreenBuilder = (view: ScreenView, game: Tumbix) => ComponentChild;
+
+/** The screens shown over the game view by key, in registration order. */
+export const SCREEN_TABLE: ReadonlyArray<readonly [ScreenKey, ScreenBuilder]> = [
+  ['MainMenu', () => h(MainMenu, {})],
+  ['GameOverMenu', () => h(GameOverMenu, {})],
+  ['TopHub', () => h(TopHub, {})],
+  ['PauseMenu', () => h(PauseMenu, {})],
+  ['SettingsMenu', () => h(SettingsMenu, {})],
+  ['NewRecord', () => h(NewRecord, {})],
+  ['BannerSpeech', () => h(BannerSpeech, {})],
+  // Registered, never shown by anything.
+  ['LoadingOverlay', () => h(LoadingOverlay, {})],
+];
+
+const BUILDERS = new Map<string, ScreenBuilder>(SCREEN_TABLE);
+
+/** Prepares the box store in the documents directory and registers both record types. */
+export async function initStorage(platform: Platform): Promise<BoxStore> {
+  const home = await platform.documentsDirectory();
+  const store = new BoxStore(platform.fileSystem);
+  store.init(home);
+  store.registerAdapter(0, new PlayerDataAdapter());
+  store.registerAdapter(1, new SettingsAdapter());
+  return store;
+}
+
+interface AppProps {
+  platform: Platform;
+  store: BoxStore;
+}
+
+/** The shown screens, stacked over the view rectangle in list order. */
+function ScreensLayer({ game, host, rect }: { game: Tumbix; host: ScreenHost; rect: ViewRect }) {
+  const [keys, setKeys] = useState<readonly string[]>(game.overlays.activeKeys);
+  useLayoutEffect(() => {
+    setKeys(game.overlays.activeKeys);
+    return game.overlays.onChange(() => setKeys(game.overlays.activeKeys));
+  }, [game]);
+  const view = useMemo<ScreenView>(
+    () => ({
+      w: rect.width,
+      h: rect.height,
+      host,
+      game,
+      picture: (name) => game.images.fromCache(name),
+      loadJson: (path) => game.platform.assets.loadJson(path),
+    }),
+    [rect.width, rect.height, host, game],
+  );
+  return h(
+    'div',
+    {
+      class: 'screens',
+      style: {
+        left: `${rect.left}px`,
+        top: `${rect.top}px`,
+        width: `${rect.width}px`,
+        height: `${rect.height}px`,
+      },
+    },
+    h(
+      ScreenViewContext.Provider,
+      { value: view },
+      keys.map((key) => {
+        const build = BUILDERS.get(key);
+        return build ? h('div', { key, class: 'screen-slot', 'data-screen': key }, build(view, game)) : null;
+      }),
+    ),
+  );
+}
+
+/** The root view: one game object in the game view, the screens over it; a message if loading fails. */
+export function TumbixApp({ platform, store }: AppProps) {
+  const game = useMemo(() => new Tumbix(platform, { store, overlays: INITIAL_SCREENS }), [platform, store]);
+  const host = useMemo(
+    () => new ScreenHost(game, game.audio, (g, redraw) => new _GameOverMenu(g as Tumbix, { redraw })),
+    [game],
+  );
+  const gameHost = useRef<HTMLDivElement>(null);
+  const [rect, setRect] = useState<ViewRect | null>(null);
+  const [loaded, setLoaded] = useState(false);
+  const [failure, setFailure] = useState<unknown>(null);
+
+  useEffect(() => {
+    const el = gameHost.current;
+    if (!el) return;
+    let view: GameView | null = null;
+    let gone = false;
+    const detachHost = host.attach();
+    // Escape or P pause a running game, whatever has the focus.
+    const onKey = (e: KeyboardEvent) => {
+      if (!e.repeat && host.key(e.key)) e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    try {
+      view = mountGameView(el, game);
+      setRect(view.rect);
+      view.onRectChange((r) => setRect(r));
+      view.started.then(
+        () => {
+          if (!gone) setLoaded(true);
+        },
+        (err: unknown) => {
+          view?.destroy();
+          if (!gone) setFailure(err);
+        },
+      );
+    } catch (err) {
+      setFailure(err);
+    }
+    return () => {
+      gone = true;
+      window.removeEventListener('keydown', onKey);
+      detachHost();
+      view?.destroy();
+    };
+  }, [game, host]);
+
+  if (failure) return h(LoadFailure, { error: failure });
+  return h(
+    'div',
+    { class: 'game-host', ref: gameHost, 'data-loaded': loaded ? 'true' : 'false' },
+    loaded && rect ? h(ScreensLayer, { game, host, rect }) : null,
+  );
+}
+
+/** A file system whose back end is still loading: every call waits for it (the phones' plug-in loads lazily). */
+function whenReady(backEnd: Promise<FileSystem>): FileSystem {
+  const names = [
+    'exists',
+    'makeDirectory',
+    'readFile',
+    'writeFile',
+    'openAppend',
+    'truncate',
+    'rename',
+    'delete',
+    'lock',
+  ] as const;
+  const fs: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
+  for (const name of names) {
+    fs[name] = (...args) =>
+      backEnd.then((real) => (real[name] as (...a: unknown[]) => Promise<unknown>).apply(real, args));
+  }
+  return fs as unknown as FileSystem;
+}
+
+/** The program's entry: device set-up, then storage, then the root view. */
+export async function main(): Promise<void> {
+  const root = document.getElementById('app');
+  if (!root) throw new Error('The page has no #app element.');
+  let platform: Platform;
+  let store: BoxStore;
+  try {
+    platform = selectPlatform({
+      files: {
+        web: () => new OpfsFileSystem(),
+        native: (os) => whenReady(NativeFileSystem.forOs(os)),
+      },
+    });
+    // Neither request is waited for, and neither failure stops the start. On the web, full screen
+    // comes with the first touch (browsers allow it only inside a gesture).
+    platform.setImmersive().catch(() => undefined);
+    const session = audioSessionFor(platform.os);
+    if (session) platform.audio.applySession(session).catch(() => undefined);
+    store = await initStorage(platform);
+  } catch (err) {
+    render(h(LoadFailure, { error: err }), root);
+    return;
+  }
+  render(h(TumbixApp, { platform, store }), root);
+}
+
+void main();

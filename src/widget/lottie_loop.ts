@@ -1,9 +1,8 @@
 // Plays a Lottie animation without end in a box of the page, fitted without distortion (canvas renderer
 // of lottie-web's light build, which needs no eval).
-import lottie from 'lottie-web/build/player/lottie_light_canvas';
-
-/** Starts the animation in `container`; returns a function that stops it and frees it. */
-export function playLottieLoop(container: HTMLElement, animationData: unknown): () => void {
+/** Starts the animation in `container`; resolves to a function that stops it and frees it. */
+export async function playLottieLoop(container: HTMLElement, animationData: unknown): Promise<() => void> {
+  const { default: lottie } = await import('lottie-web/build/player/lottie_light_canvas');
   const anim = lottie.loadAnimation({
     container,
     renderer: 'canvas',

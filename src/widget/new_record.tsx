@@ -24,8 +24,11 @@ function Trophy({ side }: { side: number }) {
     let stop: (() => void) | null = null;
     let gone = false;
     loadJson(TROPHY)
-      .then((data) => {
-        if (!gone) stop = playLottieLoop(el, data);
+      .then((data) => (gone ? null : playLottieLoop(el, data)))
+      .then((stopper) => {
+        if (!stopper) return;
+        if (gone) stopper();
+        else stop = stopper;
       })
       .catch((err: unknown) => console.error('the trophy animation cannot be shown:', err));
     return () => {
