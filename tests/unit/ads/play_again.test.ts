@@ -102,6 +102,24 @@ describe('play again without an ad', () => {
     expect(r.h.screenHost.gameOverState()).toBeNull();
   });
 
+  it('an ad that loads after the exit button is released, and the gone screen is not redrawn', async () => {
+    const r = await gameOver({ loads: [{ afterMs: 2000 }, { afterMs: 100 }] });
+    const redraws: string[] = [];
+    r.h.screenHost.onRedraw((key) => redraws.push(key));
+    r.h.press('GameOverMenu', 'exitButton');
+    expect(r.h.screens()).toEqual(['MainMenu']);
+    await r.h.advance(5000);
+    expect(r.ads.calls.map((c) => c.op)).toEqual(['load', 'loaded', 'release']);
+    expect(redraws).toEqual([]);
+    expect(r.h.platform.logLines).not.toContain('Ready');
+    // The next game over has a state of its own, which loads and redraws as usual.
+    r.h.press('MainMenu', 'playButton');
+    await endGame(r.h);
+    await r.h.advance(100);
+    expect(redraws).toEqual(['GameOverMenu']);
+    expect(String(r.state()._rewardedAd)).toContain('ScriptedRewardedAd#2');
+  });
+
   it('on the web no ad is asked for and play again starts a game at once', async () => {
     const r = await gameOver({ os: 'web' });
     await r.h.advance(1000);
