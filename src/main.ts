@@ -204,4 +204,5 @@ export async function main(): Promise<void> {
   render(h(TumbixApp, { platform, store }), root);
 }
 
-void main();
+// The game's own page marks its root; pages that import the root view for tests start it themselves.
+if (typeof document !== 'undefined' && document.querySelector('#app[data-start="main"]')) void main();
