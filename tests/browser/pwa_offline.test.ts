@@ -1,0 +1,128 @@
+// The installable web app: after one visit the game starts and plays with the network cut, the high
+// score is still there, and Chromium finds the page installable. Chromium refuses to install from an
+// incognito profile, and Playwright's ordinary contexts are incognito ones, so this suite runs in a
+// persistent profile of its own.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHROMIUM_MISSING, findChromium } from '../../tools/lib/chromium.ts';
+import { baseUrl, PHONE } from './harness.ts';
+
+let profile: string;
+let context: BrowserContext;
+let page: Page;
+const problems: string[] = [];
+/** Requests that failed while the network was cut. */
+const failedOffline: string[] = [];
+let offline = false;
+
+beforeAll(async () => {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  profile = mkdtempSync(join(tmpdir(), 'tumbix-pwa-'));
+  context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-component-update',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+    viewport: { width: PHONE.width, height: PHONE.height },
+    hasTouch: true,
+    isMobile: true,
+  });
+  page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
+  page.on('requestfailed', (req) => {
+    if (offline) failedOffline.push(`${req.url()} ${req.failure()?.errorText ?? ''}`);
+  });
+  page.on('response', (res) => {
+    if (offline && res.status() >= 400) failedOffline.push(`${res.url()} ${res.status()}`);
+  });
+});
+
+afterAll(async () => {
+  await context?.close();
+  if (profile) rmSync(profile, { recursive: true, force: true });
+});
+
+async function waitForMainMenu(): Promise<void> {
+  // Screen slots have no box of their own (their screens are positioned), so wait for them to exist.
+  await page.waitForSelector('[data-loaded="true"] [data-screen="MainMenu"]', {
+    state: 'attached',
+    timeout: 30_000,
+  });
+}
+
+/** A score text of the heads-up bar as a number. */
+async function score(label: 'High score' | 'Score'): Promise<number> {
+  const text = await page.locator(`[data-screen="TopHub"] [aria-label="${label}"]`).innerText();
+  return Number(text.replace(/[^0-9]/g, ''));
+}
+
+/** Drops blocks straight down until the score rises; the first drops of a game merge. */
+async function playUntilScored(): Promise<number> {
+  for (let drop = 0; drop < 20; drop++) {
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(600);
+    const now = await score('Score');
+    if (now > 0) return now;
+  }
+  throw new Error('no merge in 20 drops');
+}
+
+async function play(): Promise<void> {
+  await page.getByRole('button', { name: 'Play' }).click();
+  await page.waitForSelector('[data-screen="TopHub"]', { state: 'attached' });
+}
+
+describe('offline web app', () => {
+  it('is controlled by its service worker after one visit and passes the installability checks', async () => {
+    await page.goto(baseUrl());
+    await waitForMainMenu();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+      name: 'Tumbix',
+      display: 'fullscreen',
+      orientation: 'portrait',
+    });
+    await cdp.detach();
+  });
+
+  it('with the network cut, a reload starts the game, keeps the high score, and a game can be played', async () => {
+    // Online: a game that scores, so that there is a high score to keep.
+    await play();
+    const high = await playUntilScored();
+    expect(await score('High score')).toBeGreaterThanOrEqual(high);
+    const kept = await score('High score');
+    // The record writes itself back without being waited for; give the write a moment to land.
+    await page.waitForTimeout(500);
+
+    offline = true;
+    await context.setOffline(true);
+    await page.reload();
+    await waitForMainMenu();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+
+    await play();
+    expect(await score('High score')).toBe(kept);
+    expect(await score('Score')).toBe(0);
+    expect(await playUntilScored()).toBeGreaterThan(0);
+    expect(failedOffline).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+});
