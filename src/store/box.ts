@@ -271,14 +271,22 @@ export class Box {
         pos += e.length;
       }
       await fs.writeFile(this.paths.compaction, out);
-      await this.append.close();
+      let failure: unknown;
       try {
+        await this.append.close();
         await fs.rename(this.paths.compaction, this.paths.data);
       } catch (err) {
-        await this.reopenAppend();
-        throw err;
+        failure = err;
+      }
+      if (failure !== undefined && !(await fs.exists(this.paths.data).catch(() => false))) {
+        // A rename that removed the data file and then failed: the compacted copy is all there is.
+        // Appending to a new empty data file would lose it at the next opening, so stop writing;
+        // the next opening restores the compacted file.
+        this.broken = new Error(`Box "${this.name}" could not finish its compaction: ${String(failure)}`);
+        throw failure;
       }
       await this.reopenAppend();
+      if (failure !== undefined) throw failure;
       pos = 0;
       for (const e of live) {
         e.offset = pos;

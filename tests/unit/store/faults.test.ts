@@ -139,6 +139,24 @@ describe('compaction', () => {
     expect(fs.files.has('/docs/b.caskc')).toBe(false);
   });
 
+  it('that fails at a rename which had already removed the data file stops writing, and the next opening restores the compacted file', async () => {
+    const { fs, box } = await nearCompaction();
+    let renames = 1;
+    fs.addFault((op) => {
+      if (op !== 'rename' || renames-- <= 0) return undefined;
+      fs.files.delete(DATA);
+      return { fail: true };
+    });
+    await expect(box.put('k', 61)).rejects.toThrow(/rename/);
+    await expect(box.put('k', 62)).rejects.toThrow(/could not finish its compaction/);
+    expect(fs.files.has(DATA)).toBe(false);
+    await box.close();
+    const { store, lines } = openStore({ fs, home: HOME, cleanup: async () => {} });
+    const again = await store.openBox('b');
+    expect(lines).toEqual(['Restoring compacted file.']);
+    expect([again.get('k'), again.get('other'), again.deletedEntries]).toEqual([61, 'kept', 0]);
+  });
+
   it('that fails at the rename keeps the box writable on the old data file', async () => {
     const { fs, box } = await nearCompaction();
     let renames = 1;
