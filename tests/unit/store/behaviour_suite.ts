@@ -7,8 +7,8 @@ import { BoxStore } from '../../../src/store/box_store.ts';
 import { encodeFrames, parseFrames } from '../../../src/store/frame.ts';
 import { RecordRefs } from '../../../src/store/record_refs.ts';
 import { TypeRegistry } from '../../../src/store/type_registry.ts';
-import { PlayerData, PlayerDataAdapter } from '../../../src/models/player_data.ts';
-import { Settings, SettingsAdapter } from '../../../src/models/settings.ts';
+import { PlayerData, PlayerDataAdapter, _readPlayerData } from '../../../src/models/player_data.ts';
+import { Settings, SettingsAdapter, _readSettings } from '../../../src/models/settings.ts';
 
 export interface BackEnd {
   fs: FileSystem;
@@ -75,6 +75,23 @@ export function storeBehaviour(
         expect(box.keys).toEqual([]);
         expect(await env.fs.readFile(`${dir(env)}/my.box.cask`)).toHaveLength(0);
         expect(await store.openBox('MY.BOX')).toBe(box);
+      }),
+    );
+
+    it(
+      "writes the game's two files on a first load, byte for byte",
+      withEnv(async (env) => {
+        const { store } = openStore(env);
+        await _readPlayerData(store);
+        await _readSettings(store);
+        const hex = async (f: string) =>
+          Buffer.from(await env.fs.readFile(`${dir(env)}/${f}`)).toString('hex');
+        const pdKey = Buffer.from('Tumbix.PlayerData').toString('hex');
+        const setKey = Buffer.from('Tumbix.Settings').toString('hex');
+        expect(await hex('tumbix.playerdatabox.cask')).toBe(
+          `270000000111${pdKey}20010101${'00'.repeat(8)}246f1bca`,
+        );
+        expect(await hex('tumbix.settingsbox.cask')).toBe(`21000000010f${setKey}2102000301010301fcff7822`);
       }),
     );
 
