@@ -37,28 +37,31 @@ function write(path: string, bytes: Uint8Array | string): void {
   console.log(`${path.slice(ROOT.length + 1).padEnd(44)} ${String(size).padStart(8)} bytes`);
 }
 
-/** Palette PNG when it is smaller than true colour; pictures with few colours lose nothing. */
-function png(cv: Canvas, palette: boolean): Buffer {
+/**
+ * Palette PNG (`dither` is the strength of error diffusion, which keeps gradients and glows from
+ * banding), or true colour when `dither` is undefined.
+ */
+function png(cv: Canvas, dither?: number): Buffer {
   const rgba = toRgba(cv);
-  return palette ? encodeQuantised(rgba) : encodeTrueColour(rgba);
+  return dither === undefined ? encodeTrueColour(rgba) : encodeQuantised(rgba, 256, dither);
 }
 
 registerFont();
 
 if (want('images')) {
   const sheet = drawSheet();
-  write(join(IMAGES, 'main_image.png'), png(sheet, true));
+  write(join(IMAGES, 'main_image.png'), png(sheet, 0.75));
   const board = drawBoardPicture();
-  write(join(IMAGES, 'board-game.png'), png(board, true));
-  write(join(IMAGES, 'bloc.png'), png(drawBloc(), true));
-  write(join(IMAGES, 'bg-galaxy2.png'), png(drawGalaxy(), true));
-  STAR_LAYERS.forEach((l, i) => write(join(IMAGES, l.file), png(drawStarLayer(i), true)));
+  write(join(IMAGES, 'board-game.png'), png(board, 0.6));
+  write(join(IMAGES, 'bloc.png'), png(drawBloc(), 0));
+  write(join(IMAGES, 'bg-galaxy2.png'), png(drawGalaxy(), 0));
+  STAR_LAYERS.forEach((l, i) => write(join(IMAGES, l.file), png(drawStarLayer(i), 0)));
   const logo = drawLogo();
-  write(join(IMAGES, 'Logo.png'), png(logo, true));
-  write(join(ICONS, 'icon-192.png'), png(drawIcon(192, false), false));
-  write(join(ICONS, 'icon-512.png'), png(drawIcon(512, false), true));
-  write(join(ICONS, 'maskable-512.png'), png(drawIcon(512, true), true));
-  write(join(ROOT, 'public/favicon.png'), png(drawIcon(64, false), false));
+  write(join(IMAGES, 'Logo.png'), png(logo, 0.75));
+  write(join(ICONS, 'icon-192.png'), png(drawIcon(192, false)));
+  write(join(ICONS, 'icon-512.png'), png(drawIcon(512, false), 0.6));
+  write(join(ICONS, 'maskable-512.png'), png(drawIcon(512, true), 0.6));
+  write(join(ROOT, 'public/favicon.png'), png(drawIcon(64, false)));
   write(join(OUT, 'contact_sheet.png'), drawContactSheet(sheet, board, logo).toBuffer('image/png'));
 }
 

@@ -90,6 +90,9 @@ export function fitFont(g: Ctx, text: string, width: number, max: number): numbe
 /**
  * A chunky label: dark outline, a soft drop below, white-to-tint fill and a faint glow.
  * Centred on (cx, cy) (the visual centre of capital letters).
+ *
+ * The display font draws "V" exactly like "U"; each V is drawn here as a rounded stroke of the
+ * font's own weight instead, so that "OVER" does not read "OUER".
  */
 export function label(
   g: Ctx,
@@ -102,34 +105,102 @@ export function label(
   const outline = opts.outline ?? C.ink;
   g.save();
   g.font = `${size}px ${FONT}`;
-  g.textAlign = 'center';
+  g.textAlign = 'left';
   g.textBaseline = 'alphabetic';
-  const m = g.measureText(text);
-  const capH = m.actualBoundingBoxAscent;
+  const capH = g.measureText(text.replace(/V/g, 'U')).actualBoundingBoxAscent;
   const base = cy + capH / 2;
+  const runs = text.split(/(V)/).filter((r) => r.length > 0);
+  const widths = runs.map((r) => g.measureText(r === 'V' ? 'U' : r).width);
+  const total = widths.reduce((a, b) => a + b, 0);
+  const stem = size * 0.2;
+  const u = g.measureText('U');
+  /** Paints every run: text with `text`, each V as a path stroked at the stem width plus `extra`. */
+  const paint = (
+    dy: number,
+    extra: number,
+    text: (run: string, x: number, y: number) => void,
+    style: string | CanvasGradient,
+  ) => {
+    let x = cx - total / 2;
+    runs.forEach((run, i) => {
+      if (run === 'V') {
+        const left = x - u.actualBoundingBoxLeft + stem / 2;
+        const right = x + u.actualBoundingBoxRight - stem / 2;
+        const top = base + dy - capH + stem / 2;
+        g.beginPath();
+        g.moveTo(left, top);
+        g.lineTo((left + right) / 2, base + dy - stem / 2);
+        g.lineTo(right, top);
+        g.lineCap = 'round';
+        g.lineJoin = 'round';
+        g.lineWidth = stem + extra;
+        g.strokeStyle = style as string;
+        g.stroke();
+      } else text(run, x, base + dy);
+      x += widths[i]!;
+    });
+  };
   g.lineJoin = 'round';
   const drop = opts.drop ?? size * 0.08;
-  // Drop
-  g.fillStyle = 'rgba(10,4,30,0.55)';
-  g.strokeStyle = 'rgba(10,4,30,0.55)';
-  g.lineWidth = size * 0.22;
-  g.strokeText(text, cx, base + drop);
-  // Outline (with glow)
-  if (opts.glowColour) {
-    glow(g, opts.glowColour, size * 0.35, () => {
-      g.strokeStyle = outline;
-      g.lineWidth = size * 0.2;
-      g.strokeText(text, cx, base);
+  const shade = 'rgb(10,4,30)';
+  // Drop: painted as one layer, so overlapping strokes do not darken each other.
+  const shadow = canvas(g.canvas.width, g.canvas.height);
+  const sg = shadow.g;
+  sg.setTransform(g.getTransform());
+  sg.font = g.font;
+  sg.lineJoin = 'round';
+  sg.lineCap = 'round';
+  {
+    let x = cx - total / 2;
+    runs.forEach((run, i) => {
+      sg.strokeStyle = shade;
+      sg.fillStyle = shade;
+      if (run === 'V') {
+        const left = x - u.actualBoundingBoxLeft + stem / 2;
+        const right = x + u.actualBoundingBoxRight - stem / 2;
+        sg.beginPath();
+        sg.moveTo(left, base + drop - capH + stem / 2);
+        sg.lineTo((left + right) / 2, base + drop - stem / 2);
+        sg.lineTo(right, base + drop - capH + stem / 2);
+        sg.lineWidth = stem + size * 0.22;
+        sg.stroke();
+      } else {
+        sg.lineWidth = size * 0.22;
+        sg.strokeText(run, x, base + drop);
+        sg.fillText(run, x, base + drop);
+      }
+      x += widths[i]!;
     });
   }
-  g.strokeStyle = outline;
-  g.lineWidth = size * 0.2;
-  g.strokeText(text, cx, base);
-  g.fillStyle = vGradient(g, base - capH, base, [
+  g.save();
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.globalAlpha = 0.55;
+  g.drawImage(shadow.cv, 0, 0);
+  g.restore();
+  const strokeRun = (width: number, colour: string) => (run: string, x: number, y: number) => {
+    g.lineWidth = width;
+    g.strokeStyle = colour;
+    g.strokeText(run, x, y);
+  };
+  // Outline (with glow).
+  if (opts.glowColour) {
+    const gc = opts.glowColour;
+    glow(g, gc, size * 0.35, () => paint(0, size * 0.2, strokeRun(size * 0.2, outline), outline));
+  }
+  paint(0, size * 0.2, strokeRun(size * 0.2, outline), outline);
+  const fill = vGradient(g, base - capH, base, [
     [0, opts.fillTop ?? '#ffffff'],
     [1, opts.fillBottom ?? '#ffffff'],
   ]);
-  g.fillText(text, cx, base);
+  paint(
+    0,
+    0,
+    (run, x, y) => {
+      g.fillStyle = fill;
+      g.fillText(run, x, y);
+    },
+    fill,
+  );
   g.restore();
 }
 

@@ -120,6 +120,15 @@ export function drawGalaxy(): Canvas {
   blob(w * 0.34, h * 0.74, 520, '40,70,200', 0.32);
   blob(w * 0.72, h * 0.96, 360, '20,140,170', 0.2);
   blob(w * 0.58, h * 0.12, 300, '70,40,180', 0.28);
+  // A faint diagonal band of small clouds, like a far Milky Way.
+  const rand = rng(2024);
+  const tints = ['150,90,255', '255,110,220', '90,160,255', '120,230,255'];
+  for (let i = 0; i < 70; i++) {
+    const t = rand();
+    const x = t * w + (rand() - 0.5) * 160;
+    const y = (0.15 + 0.7 * t) * h + (rand() - 0.5) * 220;
+    blob(x, y, 50 + rand() * 110, tints[Math.floor(rand() * tints.length)]!, 0.05 + rand() * 0.07);
+  }
   return cv;
 }
 

@@ -148,7 +148,11 @@ interface Box {
  * nearest-colour pass (no dithering: flat art and soft glows compress far better without it).
  * Fully transparent pixels all map to one transparent entry.
  */
-export function quantise(img: Rgba, maxColours = 256): { indices: Uint8Array; palette: number[][] } {
+export function quantise(
+  img: Rgba,
+  maxColours = 256,
+  dither = 0,
+): { indices: Uint8Array; palette: number[][] } {
   const { data } = img;
   const n = data.length / 4;
   const counts = new Map<number, number>();
@@ -261,23 +265,62 @@ export function quantise(img: Rgba, maxColours = 256): { indices: Uint8Array; pa
     return best;
   };
   const indices = new Uint8Array(n);
-  for (let p = 0; p < n; p++) {
-    const a = data[p * 4 + 3]!;
-    const key =
-      a === 0 ? 0 : ((data[p * 4]! << 24) | (data[p * 4 + 1]! << 16) | (data[p * 4 + 2]! << 8) | a) >>> 0;
-    let idx = lookup.get(key);
-    if (idx === undefined) {
-      idx = nearest(key);
-      lookup.set(key, idx);
+  if (dither <= 0) {
+    for (let p = 0; p < n; p++) {
+      const a = data[p * 4 + 3]!;
+      const key =
+        a === 0 ? 0 : ((data[p * 4]! << 24) | (data[p * 4 + 1]! << 16) | (data[p * 4 + 2]! << 8) | a) >>> 0;
+      let idx = lookup.get(key);
+      if (idx === undefined) {
+        idx = nearest(key);
+        lookup.set(key, idx);
+      }
+      indices[p] = idx;
     }
-    indices[p] = idx;
+    return { indices, palette };
+  }
+  // Floyd-Steinberg error diffusion at the given strength, so gradients do not band. Fully
+  // transparent pixels stay exactly transparent and take no error.
+  const { width, height } = img;
+  let cur = new Float32Array(width * 4 + 8);
+  let next = new Float32Array(width * 4 + 8);
+  const transparent = palette.findIndex((c) => c[3] === 0);
+  for (let y = 0; y < height; y++) {
+    next.fill(0);
+    for (let x = 0; x < width; x++) {
+      const p = y * width + x;
+      if (data[p * 4 + 3] === 0) {
+        indices[p] = transparent;
+        continue;
+      }
+      const v = [0, 1, 2, 3].map((c) =>
+        Math.max(0, Math.min(255, Math.round(data[p * 4 + c]! + cur[x * 4 + 4 + c]!))),
+      );
+      if (v[3] === 0) v[3] = 1;
+      const key = ((v[0]! << 24) | (v[1]! << 16) | (v[2]! << 8) | v[3]!) >>> 0;
+      let idx = lookup.get(key);
+      if (idx === undefined) {
+        idx = nearest(key);
+        lookup.set(key, idx);
+      }
+      indices[p] = idx;
+      const q = palette[idx]!;
+      for (let c = 0; c < 4; c++) {
+        const e = (v[c]! - q[c]!) * dither;
+        cur[(x + 1) * 4 + 4 + c]! += (e * 7) / 16;
+        next[(x - 1) * 4 + 4 + c]! += (e * 3) / 16;
+        next[x * 4 + 4 + c]! += (e * 5) / 16;
+        next[(x + 1) * 4 + 4 + c]! += e / 16;
+      }
+    }
+    [cur, next] = [next, cur];
   }
   return { indices, palette };
 }
 
 /** Encodes a picture as a palette PNG. */
-export function encodeQuantised(img: Rgba, maxColours = 256): Buffer {
-  const { indices, palette } = quantise(img, maxColours);
+export function encodeQuantised(img: Rgba, maxColours = 256, dither = 0): Buffer {
+  const { indices, palette } = quantise(img, maxColours, dither);
   return encodePalette(img.width, img.height, indices, palette);
 }
 

@@ -2,7 +2,7 @@
 // own region with a transparent margin so that nothing of a neighbour shows when it is cut out.
 import type { Canvas } from '@napi-rs/canvas';
 import { SHEET_SIZE, SPRITE_REGIONS, type SpriteName, type SpriteRegion } from '../../src/assets_manifest.ts';
-import { C, canvas, fitFont, glow, label, mix, rng, roundRect, vGradient, type Ctx } from './paint.ts';
+import { C, canvas, fitFont, FONT, glow, label, mix, rng, roundRect, vGradient, type Ctx } from './paint.ts';
 
 /** Transparent margin kept inside every region. */
 export const REGION_MARGIN = 6;
@@ -167,15 +167,61 @@ function drawBoard(g: Ctx, w: number, h: number, title: string, kind: SpriteName
   const size = fitFont(g, title, tw - 80, 86);
   label(g, title, w / 2, ty + th * 0.52, size, { outline: '#2a0a5e', glowColour: 'rgba(255,120,230,0.9)' });
   // Inner well where the controls sit.
-  const wy = ty + th + 40;
-  const wh = ph - (wy - m) - 40;
-  roundRect(g, m + 40, wy, pw - 80, wh, 44);
+  const wy = ty + th + 36;
+  const wh = ph - (wy - m) - 34;
+  roundRect(g, m + 30, wy, pw - 60, wh, 44);
   g.fillStyle = 'rgba(6,2,24,0.38)';
   g.fill();
   g.strokeStyle = 'rgba(120,140,255,0.35)';
   g.lineWidth = 2;
   g.stroke();
   if (kind === 'boardGameOver') drawPlanet(g, w / 2, 430, 120);
+  // Below the controls: a small constellation (settings) or a sleepy crescent moon (pause).
+  if (kind === 'boardSettings') drawConstellation(g, w / 2, h - m - 110);
+  if (kind === 'boardPauseGame') drawMoon(g, w / 2, h - m - 120, 52);
+}
+
+function drawConstellation(g: Ctx, cx: number, cy: number): void {
+  const pts: [number, number][] = [
+    [-190, 30],
+    [-110, -20],
+    [-30, 10],
+    [50, -30],
+    [130, 0],
+    [200, -40],
+  ];
+  g.strokeStyle = 'rgba(150,170,255,0.35)';
+  g.lineWidth = 3;
+  g.beginPath();
+  pts.forEach(([x, y], i) => (i ? g.lineTo(cx + x, cy + y) : g.moveTo(cx + x, cy + y)));
+  g.stroke();
+  pts.forEach(([x, y], i) => sparkle(g, cx + x, cy + y, i % 2 ? 14 : 10, i % 3 ? '#dfe6ff' : '#bff9ff'));
+}
+
+function drawMoon(g: Ctx, cx: number, cy: number, r: number): void {
+  // The crescent is carved on its own canvas, so the carving leaves the panel under it intact.
+  const pad = 40;
+  const moon = canvas(2 * (r + pad), 2 * (r + pad));
+  const mc = r + pad;
+  glow(moon.g, 'rgba(255,214,92,0.6)', 24, () => {
+    moon.g.beginPath();
+    moon.g.arc(mc, mc, r, 0, Math.PI * 2);
+    moon.g.fillStyle = '#ffe08a';
+    moon.g.fill();
+  });
+  moon.g.globalCompositeOperation = 'destination-out';
+  moon.g.beginPath();
+  moon.g.arc(mc + r * 0.45, mc - r * 0.25, r * 0.85, 0, Math.PI * 2);
+  moon.g.fill();
+  g.drawImage(moon.cv, cx - mc, cy - mc);
+  g.font = `44px ${FONT}`;
+  g.textAlign = 'left';
+  g.fillStyle = 'rgba(220,225,255,0.7)';
+  g.fillText('z', cx + r * 0.55, cy - r * 0.1);
+  g.font = `32px ${FONT}`;
+  g.fillText('z', cx + r * 1.15, cy - r * 0.6);
+  sparkle(g, cx - r * 2.6, cy + 10, 12, '#dfe6ff');
+  sparkle(g, cx + r * 2.6, cy - 20, 10, '#bff9ff');
 }
 
 /** A ringed planet with a few stars: the emblem of the game over panel. */
