@@ -76,16 +76,15 @@ describe('a merge in Chromium at 393 x 851 with touch', () => {
 
     await page.waitForTimeout(600);
     await tap(cdp, column2, 500);
-    // Landing, 220 ms up, 100 ms pause, 220 ms back down: the 4 stands in the bottom cell well within 3 s.
-    await expect
-      .poll(() => pixel(page, x, y).then((c) => distance(c, BLOCK_4)), { timeout: 5_000 })
-      .toBeLessThan(24);
-    await expect.poll(() => score.textContent().then((t) => t?.trim()), { timeout: 2_000 }).toBe('4');
-    // The cell above is empty again: no block colour there.
+    // Landing (the lower 2 shows 4 at once and slides up over 220 ms), 100 ms pause, 220 ms back down: then
+    // the 4 stands in the bottom cell and the cell above is clear of both colours.
     const [ux, uy] = cornerOf(2, 1);
-    const above = await pixel(page, ux, uy);
-    expect(distance(above, BLOCK_2)).toBeGreaterThan(60);
-    expect(distance(above, BLOCK_4)).toBeGreaterThan(60);
+    const settled = async () => {
+      const [below, above] = [await pixel(page, x, y), await pixel(page, ux, uy)];
+      return distance(below, BLOCK_4) < 24 && distance(above, BLOCK_2) > 60 && distance(above, BLOCK_4) > 60;
+    };
+    await expect.poll(settled, { timeout: 5_000, intervals: [50] }).toBe(true);
+    await expect.poll(() => score.textContent().then((t) => t?.trim()), { timeout: 2_000 }).toBe('4');
     expect(errors).toEqual([]);
     await context.close();
   });
