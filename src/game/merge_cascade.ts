@@ -119,7 +119,11 @@ export function getCurrentMerges<B extends MergingBlok>(game: MergeGame<B>): Mer
   return pairs;
 }
 
-/** Whether the two blocks of a pair stand in one column (the merge slides along it). */
+/**
+ * Whether the two blocks of a pair stand in one column (the merge slides along it). Decided from their cells:
+ * on a settled board that is the same as equal screen x, but it does not depend on rounding in the sums of
+ * eased moves, nor on slides held up by a paused engine.
+ */
 export function isVerticalPair(pair: MergePair): boolean {
   return pair.firstBlock.coordinate.x === pair.secondBlock.coordinate.x;
 }
