@@ -2,6 +2,7 @@
 // runner and prints the distribution of final scores, the highest block, turns and turns per second.
 import { parseArgs } from 'node:util';
 import { seededRandom } from '../src/headless/seeded_random.ts';
+import { MemoryFileSystem } from '../src/store/memory_file_system.ts';
 import { POLICIES } from './sim/policies.ts';
 import { newRunner, playOneGame, type GameResult } from './sim/play.ts';
 
@@ -19,7 +20,7 @@ if (!Number.isInteger(games) || games < 1) fail(`--games must be a whole number 
 if (!Number.isInteger(seed)) fail(`--seed must be a whole number, not "${values.seed}"`);
 if (!policy) fail(`--policy must be one of ${Object.keys(POLICIES).join(', ')}, not "${values.policy}"`);
 
-const run = await newRunner({ seed });
+const run = await newRunner({ seed, fileSystem: new MemoryFileSystem() });
 const botRandom = seededRandom(seed ^ 0x5eed);
 const results: GameResult[] = [];
 const t0 = performance.now();

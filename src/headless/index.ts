@@ -9,6 +9,7 @@ import { Blok } from '../game/blok';
 import { Tumbix } from '../game/tumbix';
 import { PlayerDataAdapter } from '../models/player_data';
 import { SettingsAdapter } from '../models/settings';
+import type { FileSystem } from '../platform/file_system';
 import type { LifecycleState, OsName } from '../platform/platform';
 import type { RewardedAdBackend } from '../platform/rewarded_ad_backend';
 import { BoxStore } from '../store/box_store';
@@ -30,7 +31,7 @@ export interface HeadlessOptions {
   /** Seed of the random source (ignored when `random` is given); 1 by default. */
   seed?: number;
   random?: () => number;
-  /** Node directory of the store; a fresh temporary one by default. */
+  /** Directory of the store; a fresh temporary one by default ('/documents' when `fileSystem` is given). */
   documentsDir?: string;
   os?: OsName;
   /** Length of one playback of a sound in virtual ms (400 by default; the music loops). */
@@ -40,6 +41,11 @@ export interface HeadlessOptions {
    * default every load fails. Ads are asked for only where `os` is 'android' or 'ios'.
    */
   ads?: RewardedAdBackend | ((clock: VirtualClock) => RewardedAdBackend);
+  /**
+   * The store's file back end; the Node one (durable writes into `documentsDir`) by default. Tools that play
+   * many games give a MemoryFileSystem, whose writes finish without waiting for the disk.
+   */
+  fileSystem?: FileSystem;
 }
 
 /** A recorded event: haptic kind or sound file name, at virtual ms since the runner started. */
@@ -103,7 +109,8 @@ export type ScreenActions = Record<string, Record<string, (runner: HeadlessGame)
 export async function createHeadlessGame(options: HeadlessOptions = {}): Promise<HeadlessGame> {
   const width = options.width ?? 393;
   const height = options.height ?? 851;
-  const documentsDir = options.documentsDir ?? mkdtempSync(join(tmpdir(), 'tumbix-'));
+  const documentsDir =
+    options.documentsDir ?? (options.fileSystem ? '/documents' : mkdtempSync(join(tmpdir(), 'tumbix-')));
   const clock = new VirtualClock();
   const origin = clock.now();
   const publicDir = join(import.meta.dirname, '..', '..', 'public');
@@ -111,10 +118,10 @@ export async function createHeadlessGame(options: HeadlessOptions = {}): Promise
     clock,
     origin,
     durationMs: options.soundDurationMs ?? ((p) => (p.endsWith('bgm.mp3') ? 120_000 : 400)),
-    exists: (p) => existsSync(join(publicDir, 'assets', p)),
+    exists: (p) => soundExists(join(publicDir, 'assets', p)),
   });
   const random = options.random ?? seededRandom(options.seed ?? 1);
-  const fileSystem = new NodeFileSystem();
+  const fileSystem = options.fileSystem ?? new NodeFileSystem();
   const platform = createFakePlatform({
     clock,
     random,
@@ -201,6 +208,14 @@ export async function createHeadlessGame(options: HeadlessOptions = {}): Promise
     },
   };
   return runner;
+}
+
+/** Whether a sound file is there; asked on every playback, so each answer is kept for the process. */
+const soundFiles = new Map<string, boolean>();
+function soundExists(path: string): boolean {
+  let known = soundFiles.get(path);
+  if (known === undefined) soundFiles.set(path, (known = existsSync(path)));
+  return known;
 }
 
 /** A block standing in a cell: already landed, so it never falls or reports a landing. */

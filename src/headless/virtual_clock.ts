@@ -2,6 +2,25 @@
 // so that `await clock.advance(320)` shows what 320 ms of play do.
 import type { Clock, FrameSource, TimerHandle } from '../platform/platform';
 
+/**
+ * Promise activity in this process: a count of promises made, settled and continued, kept by a V8 promise hook
+ * (Node only; null elsewhere). A step during which the count did not move started no asynchronous work, so the
+ * clock can go on to the next step without handing control to the event loop.
+ */
+let promiseActivity = 0;
+let promiseHookInstalled: boolean | null = null;
+
+function watchPromises(): boolean {
+  if (promiseHookInstalled !== null) return promiseHookInstalled;
+  type V8 = { promiseHooks?: { createHook(hooks: Record<string, () => void>): () => void } };
+  const proc = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
+  const v8 = proc?.getBuiltinModule?.('node:v8') as V8 | undefined;
+  if (!v8?.promiseHooks) return (promiseHookInstalled = false);
+  const count = () => void promiseActivity++;
+  v8.promiseHooks.createHook({ init: count, settled: count, before: count });
+  return (promiseHookInstalled = true);
+}
+
 /** Frames come at every multiple of this many milliseconds (60 Hz). */
 export const FRAME_MS = 1000 / 60;
 
@@ -44,8 +63,11 @@ export class VirtualClock implements Clock, FrameSource {
   /** Frames run so far. */
   framesRun = 0;
 
+  private readonly quietSteps: boolean;
+
   constructor(options: VirtualClockOptions = {}) {
     this._now = options.startMs ?? 0;
+    this.quietSteps = watchPromises();
   }
 
   /** Virtual milliseconds. */
@@ -148,10 +170,25 @@ export class VirtualClock implements Clock, FrameSource {
 
   /** Like `advance`, up to the absolute virtual time `targetMs`. */
   async advanceTo(targetMs: number): Promise<void> {
+    await this.run(targetMs, null);
+  }
+
+  /**
+   * Runs steps as `advance` does until `done()` holds after a step (once its promises have settled), or until
+   * `limitMs` of virtual time have passed. Resolves whether `done()` held; time stays at the step where it did.
+   */
+  async advanceUntil(done: () => boolean, limitMs: number): Promise<boolean> {
+    if (!(limitMs >= 0)) throw new Error(`advanceUntil needs a limit >= 0, got ${limitMs}`);
+    return this.run(this._now + limitMs, done);
+  }
+
+  private async run(targetMs: number, done: (() => boolean) | null): Promise<boolean> {
     if (this.busy) throw new Error('the virtual clock is already advancing');
     this.busy = true;
     try {
       await this.settle();
+      if (done?.()) return true;
+      let mark = promiseActivity;
       for (;;) {
         const timer = this.timers[0];
         const frameAt = this.nextFrameAt;
@@ -166,10 +203,23 @@ export class VirtualClock implements Clock, FrameSource {
           this._now = Math.max(this._now, frameDue!);
           this.runFrame();
         }
-        await this.settle();
+        // A step that made, settled or continued no promise left nothing to settle: go straight on.
+        if (!(this.quietSteps && promiseActivity === mark && this.tracked.size === 0)) {
+          await this.settle();
+          mark = promiseActivity;
+        }
+        if (done) {
+          if (done()) return true;
+          // Work the check itself started runs before the next step.
+          if (promiseActivity !== mark) {
+            await this.settle();
+            mark = promiseActivity;
+          }
+        }
       }
       this._now = Math.max(this._now, targetMs);
-      await this.settle();
+      if (!(this.quietSteps && promiseActivity === mark && this.tracked.size === 0)) await this.settle();
+      return done?.() ?? false;
     } finally {
       this.busy = false;
     }

@@ -11,8 +11,6 @@ export interface GameResult {
   durationMs: number;
 }
 
-/** Virtual time advanced per poll while waiting for a turn or the end of a game. */
-const STEP_MS = 50;
 /** A game that takes longer than this (virtual) is stuck: the bot reports it instead of spinning forever. */
 const MAX_GAME_MS = 60 * 60 * 1000;
 
@@ -56,9 +54,9 @@ export async function playOneGame(run: HeadlessGame, policy: Policy, random: () 
   });
   try {
     for (;;) {
-      while (g.dropState !== 'pending' && !isGameOver(run)) {
-        if (run.clock.now() - start > MAX_GAME_MS) throw new Error('game did not end within an hour of play');
-        await run.advance(STEP_MS);
+      const left = MAX_GAME_MS - (run.clock.now() - start);
+      if (!(await run.clock.advanceUntil(() => g.dropState === 'pending' || isGameOver(run), Math.max(0, left)))) {
+        throw new Error('game did not end within an hour of play');
       }
       if (isGameOver(run)) break;
       highestBlock = Math.max(highestBlock, highestOnBoard(run));
@@ -71,7 +69,7 @@ export async function playOneGame(run: HeadlessGame, policy: Policy, random: () 
       run.tapUp();
       turns++;
       // Leave "pending" before polling again.
-      while (g.dropState === 'confirmed' && !isGameOver(run)) await run.advance(STEP_MS);
+      await run.clock.advanceUntil(() => g.dropState !== 'confirmed' || isGameOver(run), MAX_GAME_MS);
     }
   } finally {
     stop();
