@@ -252,8 +252,11 @@ export function quantise(
     const a = ch(k, 3);
     let best = 0;
     let bestD = Infinity;
+    const opaque = a === 255 && palette.some((c) => c[3] === 255);
     palette.forEach((c, i) => {
       const ca = c[3]!;
+      // Opaque pixels stay opaque: a frame or a button must not turn faintly see-through.
+      if (opaque && ca !== 255) return;
       const d =
         ((c[0]! * ca - r * a) ** 2 + (c[1]! * ca - g * a) ** 2 + (c[2]! * ca - b * a) ** 2) / 65025 +
         2 * (ca - a) ** 2;
@@ -293,10 +296,11 @@ export function quantise(
         indices[p] = transparent;
         continue;
       }
-      const v = [0, 1, 2, 3].map((c) =>
+      // Colour takes the diffused error; alpha stays as drawn, so opaque stays opaque.
+      const v = [0, 1, 2].map((c) =>
         Math.max(0, Math.min(255, Math.round(data[p * 4 + c]! + cur[x * 4 + 4 + c]!))),
       );
-      if (v[3] === 0) v[3] = 1;
+      v.push(data[p * 4 + 3]!);
       const key = ((v[0]! << 24) | (v[1]! << 16) | (v[2]! << 8) | v[3]!) >>> 0;
       let idx = lookup.get(key);
       if (idx === undefined) {
@@ -305,7 +309,7 @@ export function quantise(
       }
       indices[p] = idx;
       const q = palette[idx]!;
-      for (let c = 0; c < 4; c++) {
+      for (let c = 0; c < 3; c++) {
         const e = (v[c]! - q[c]!) * dither;
         cur[(x + 1) * 4 + 4 + c]! += (e * 7) / 16;
         next[(x - 1) * 4 + 4 + c]! += (e * 3) / 16;
