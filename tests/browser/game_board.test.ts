@@ -1,0 +1,160 @@
+// The game on a phone-sized touch screen in Chromium: a tap steers and drops the block, the column under the
+// finger lights up while it is down, and music the browser held back starts at the first touch.
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHROMIUM_ARGS, findChromium } from '../../tools/lib/chromium.ts';
+import { baseUrl, newPhoneContext } from './harness.ts';
+
+// The board of a 393 x 851 view: cells 58.08 wide on a 64.08 pitch from x 39.3, row 0 from y 591.39 to 649.47.
+const SIDE = 58.08;
+const cellLeft = (column: number) => 39.3 + column * 64.08;
+const cellTop = (row: number) => 649.472571428571 - row * 64.08 - SIDE;
+const BLOCK_2 = [0xe9, 0x6c, 0x54];
+
+type Rgb = [number, number, number];
+
+/** The colour of the canvas at a game-view point (device pixel ratio 1). */
+function pixel(page: Page, x: number, y: number): Promise<Rgb> {
+  return page.evaluate(
+    ([px, py]) => {
+      const canvas = document.querySelector('canvas')!;
+      const r = canvas.getBoundingClientRect();
+      const d = canvas
+        .getContext('2d')!
+        .getImageData(Math.round(px! - r.left), Math.round(py! - r.top), 1, 1).data;
+      return [d[0]!, d[1]!, d[2]!] as Rgb;
+    },
+    [x, y],
+  );
+}
+
+const distance = (a: readonly number[], b: readonly number[]) =>
+  Math.max(...a.map((v, i) => Math.abs(v - b[i]!)));
+
+async function touch(cdp: CDPSession, type: 'touchStart' | 'touchEnd', x: number, y: number) {
+  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+}
+
+async function playFromMainMenu(page: Page) {
+  const play = page.getByRole('button', { name: 'Play' });
+  await play.waitFor({ state: 'visible', timeout: 20_000 });
+  await play.tap();
+  await play.waitFor({ state: 'detached', timeout: 5_000 });
+  // The first block glides 0.2 s into its column before it accepts input.
+  await page.waitForTimeout(600);
+}
+
+describe('the board in Chromium at 393 x 851 with touch', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: findChromium()!, headless: true, args: CHROMIUM_ARGS });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('a tap on column 4 moves the dropping block there, the column lights up while the finger is down, and the block lands in column 4', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(baseUrl());
+    await playFromMainMenu(page);
+    const cdp = await context.newCDPSession(page);
+
+    // An empty cell of column 4 shows the column band behind the board picture.
+    const bandX = cellLeft(4) + SIDE / 2;
+    const bandY = cellTop(2) + SIDE / 2;
+    const before = await pixel(page, bandX, bandY);
+    await touch(cdp, 'touchStart', bandX, 500);
+    await page.waitForTimeout(100);
+    const held = await pixel(page, bandX, bandY);
+    // The highlight (0xCC555089) is much brighter than the even band (0xB0020929), above all in red and blue.
+    expect(held[0] - before[0]).toBeGreaterThan(25);
+    expect(held[2] - before[2]).toBeGreaterThan(25);
+    await touch(cdp, 'touchEnd', bandX, 500);
+    await page.waitForTimeout(100);
+    expect(distance(await pixel(page, bandX, bandY), before)).toBeLessThan(8);
+
+    // Released at 550 px/s from about y 210: down in well under a second; then the next block waits above.
+    await page.waitForTimeout(1200);
+    const inColumn4 = await pixel(page, cellLeft(4) + 8, cellTop(0) + SIDE - 8);
+    expect(distance(inColumn4, BLOCK_2)).toBeLessThan(24);
+    const inColumn2 = await pixel(page, cellLeft(2) + 8, cellTop(0) + SIDE - 8);
+    expect(distance(inColumn2, BLOCK_2)).toBeGreaterThan(60);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/**
+ * Headless Chromium lets every page play sound (and reports a user activation from the start), so the page is
+ * given an AudioContext that behaves as a phone browser's does: it starts suspended, and resume() waits until
+ * the player has touched, clicked or typed. (Plain script text: the page runs it untranspiled.)
+ */
+const HOLD_BACK_AUDIO_UNTIL_GESTURE = `
+  (() => {
+    const Native = window.AudioContext;
+    let gestured = false;
+    let waiting = [];
+    for (const type of ['touchend', 'click', 'keydown']) {
+      window.addEventListener(type, (e) => { if (e.isTrusted) gestured = true; }, true);
+    }
+    class HeldBackAudioContext extends Native {
+      constructor(options) {
+        super(options);
+        void Native.prototype.suspend.call(this);
+      }
+      resume() {
+        if (!gestured) return new Promise((resolve) => waiting.push(resolve));
+        return Native.prototype.resume.call(this).then(() => {
+          for (const resolve of waiting) resolve();
+          waiting = [];
+        });
+      }
+    }
+    window.AudioContext = HeldBackAudioContext;
+  })();
+`;
+
+describe('music held back by the browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: findChromium()!, headless: true, args: CHROMIUM_ARGS });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('starts at the first touch', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.addInitScript({ content: HOLD_BACK_AUDIO_UNTIL_GESTURE });
+    await page.goto(baseUrl());
+    const play = page.getByRole('button', { name: 'Play' });
+    await play.waitFor({ state: 'visible', timeout: 20_000 });
+    const music = () =>
+      page.evaluate(() => {
+        type H = { _src: string | string[]; playing(): boolean };
+        const w = window as unknown as { Howler?: { ctx?: AudioContext; _howls: H[] } };
+        const bgm = (w.Howler?._howls ?? []).filter((x) => String(x._src).includes('bgm.mp3'));
+        return {
+          context: w.Howler?.ctx?.state ?? 'none',
+          time: w.Howler?.ctx?.currentTime ?? 0,
+          playing: bgm.some((x) => x.playing()),
+        };
+      });
+    await expect.poll(async () => (await music()).context, { timeout: 5_000 }).toBe('suspended');
+    const held = await music();
+    await page.waitForTimeout(300);
+    // Nothing is heard yet: the audio clock stands still.
+    expect((await music()).time).toBe(held.time);
+    // A touch on an empty part of the main menu is the first gesture.
+    await page.touchscreen.tap(196, 820);
+    await expect.poll(music, { timeout: 5_000 }).toMatchObject({ context: 'running', playing: true });
+    const t0 = (await music()).time;
+    await page.waitForTimeout(300);
+    expect((await music()).time).toBeGreaterThan(t0);
+    await context.close();
+  });
+});
