@@ -16,7 +16,8 @@ const { values } = parseArgs({
 const games = Number(values.games);
 const seed = Number(values.seed);
 const policy = POLICIES[values.policy!];
-if (!Number.isInteger(games) || games < 1) fail(`--games must be a whole number of at least 1, not "${values.games}"`);
+if (!Number.isInteger(games) || games < 1)
+  fail(`--games must be a whole number of at least 1, not "${values.games}"`);
 if (!Number.isInteger(seed)) fail(`--seed must be a whole number, not "${values.seed}"`);
 if (!policy) fail(`--policy must be one of ${Object.keys(POLICIES).join(', ')}, not "${values.policy}"`);
 
@@ -35,10 +36,16 @@ const scores = results.map((r) => r.score);
 const turns = results.reduce((s, r) => s + r.turns, 0);
 const highest = Math.max(...results.map((r) => r.highestBlock));
 console.log(`policy ${values.policy}, seed ${seed}, ${games} games`);
-console.log(`score: min ${Math.min(...scores)}, median ${percentile(scores, 0.5)}, max ${Math.max(...scores)}`);
+console.log(
+  `score: min ${Math.min(...scores)}, median ${percentile(scores, 0.5)}, max ${Math.max(...scores)}`,
+);
 console.log(`highest block reached: ${highest}`);
-console.log(`turns: ${turns} (${(turns / games).toFixed(1)} a game), ${(turns / seconds).toFixed(0)} turns/s`);
-console.log(`virtual play: ${(results.reduce((s, r) => s + r.durationMs, 0) / 60_000).toFixed(1)} min in ${seconds.toFixed(2)} s`);
+console.log(
+  `turns: ${turns} (${(turns / games).toFixed(1)} a game), ${(turns / seconds).toFixed(0)} turns/s`,
+);
+console.log(
+  `virtual play: ${(results.reduce((s, r) => s + r.durationMs, 0) / 60_000).toFixed(1)} min in ${seconds.toFixed(2)} s`,
+);
 console.log('\nfinal scores:');
 histogram(scores);
 await run.store.close();

@@ -22,7 +22,9 @@ export function isGameOver(run: HeadlessGame): boolean {
 
 export function columnCentreX(run: HeadlessGame, column: number): number {
   const g = run.game;
-  return g.boardLeft + g.gridOffsetX + g.boardPadding + column * (g.blokSize + g.blokSpacing) + g.blokSize / 2;
+  return (
+    g.boardLeft + g.gridOffsetX + g.boardPadding + column * (g.blokSize + g.blokSpacing) + g.blokSize / 2
+  );
 }
 
 export function highestOnBoard(run: HeadlessGame): number {
@@ -32,7 +34,11 @@ export function highestOnBoard(run: HeadlessGame): number {
 }
 
 /** Plays one game from a fresh board to its end. The runner must be on the main menu or a game over screen. */
-export async function playOneGame(run: HeadlessGame, policy: Policy, random: () => number): Promise<GameResult> {
+export async function playOneGame(
+  run: HeadlessGame,
+  policy: Policy,
+  random: () => number,
+): Promise<GameResult> {
   const g = run.game;
   const start = run.clock.now();
   if (isGameOver(run)) {
@@ -55,7 +61,9 @@ export async function playOneGame(run: HeadlessGame, policy: Policy, random: () 
   try {
     for (;;) {
       const left = MAX_GAME_MS - (run.clock.now() - start);
-      if (!(await run.clock.advanceUntil(() => g.dropState === 'pending' || isGameOver(run), Math.max(0, left)))) {
+      if (
+        !(await run.clock.advanceUntil(() => g.dropState === 'pending' || isGameOver(run), Math.max(0, left)))
+      ) {
         throw new Error('game did not end within an hour of play');
       }
       if (isGameOver(run)) break;
@@ -63,7 +71,8 @@ export async function playOneGame(run: HeadlessGame, policy: Policy, random: () 
       const reachable: number[] = [];
       for (let c = 0; c < COLUMNS; c++) if (g.canMoveDroppingBlockToIndex(c)) reachable.push(c);
       const value = g.droppingBlok?.value ?? 2;
-      const column = reachable.length > 0 ? policy({ board: run.board(), value, reachable, random }) : g.dropColumnIndex;
+      const column =
+        reachable.length > 0 ? policy({ board: run.board(), value, reachable, random }) : g.dropColumnIndex;
       const y = g.droppingBlok?.y ?? 0;
       run.tapDown(columnCentreX(run, column), y);
       run.tapUp();

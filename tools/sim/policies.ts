@@ -22,7 +22,8 @@ export function height(board: Board, column: number): number {
 }
 
 /** Uniform over the reachable columns. */
-export const randomPolicy: Policy = ({ reachable, random }) => reachable[Math.floor(random() * reachable.length)]!;
+export const randomPolicy: Policy = ({ reachable, random }) =>
+  reachable[Math.floor(random() * reachable.length)]!;
 
 /**
  * Greedy: plays the landing out on a copy of the board with the game's merge rules simplified to "merge any
