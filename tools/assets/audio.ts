@@ -181,9 +181,15 @@ export function renderBgm(): Float32Array {
       const n = ch[arp[k]!]! + 12;
       note(long, t0 + Math.round((k * beat * RATE) / 2), 1.6, midi(n), k === 0 ? 0.1 : 0.065, BELL);
     }
-    // A soft melody over every second bar.
-    if (b % 2 === 1) {
-      const mel = [ch[4]! + 12, ch[3]! + 12, ch[2]! + 12];
+    // A soft melody over every second bar, phrased differently in each of the three 4-bar passes.
+    const pass = Math.floor(b / 4);
+    if (b % 2 === 1 || (pass === 2 && b % 4 === 2)) {
+      const order = [
+        [4, 3, 2],
+        [2, 3, 4],
+        [4, 2, 3],
+      ][pass % 3]!;
+      const mel = order.map((k) => ch[k]! + 12);
       mel.forEach((n, i) =>
         note(long, t0 + Math.round((1 + i * 1.5) * beat * RATE), 1.8, midi(n), 0.06, {
           ...BELL,
