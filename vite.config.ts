@@ -38,8 +38,13 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,json,mp3,woff2,woff,svg}'],
-        // The sprite sheet and the music are far above workbox's 2 MiB default.
+        // Workbox leaves files above 2 MiB out of the offline copy without failing the build; raise the
+        // limit so that a larger sprite sheet or music track is never left out.
         maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+        // Only the build's own hashed files (assets/name-hash.ext) may skip revision checks. The game's
+        // pictures and sounds also live under assets/ but keep their names from version to version, so
+        // they need a revision, or an update would keep serving the old files.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
         cleanupOutdatedCaches: true,
         // The first installation takes over the page that installed it, so the rest of that first visit is
         // served from the cache too. Updates wait for the next start (src/platform/pwa.ts).

@@ -2,9 +2,9 @@
 // score is still there, and Chromium finds the page installable. Chromium refuses to install from an
 // incognito profile, and Playwright's ordinary contexts are incognito ones, so this suite runs in a
 // persistent profile of its own.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_MISSING, findChromium } from '../../tools/lib/chromium.ts';
@@ -124,5 +124,24 @@ describe('offline web app', () => {
     expect(await playUntilScored()).toBeGreaterThan(0);
     expect(failedOffline).toEqual([]);
     expect(problems).toEqual([]);
+  });
+
+  it('precaches every file of the build; files that keep their names from version to version carry a revision', () => {
+    const files = readdirSync('dist', { recursive: true, withFileTypes: true })
+      .filter((f) => f.isFile())
+      .map((f) => relative('dist', join(f.parentPath, f.name)).split('\\').join('/'))
+      .filter((f) => f !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(f));
+    const entries = new Map<string, string | null>();
+    for (const m of readFileSync('dist/sw.js', 'utf8').matchAll(
+      /\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g,
+    )) {
+      entries.set(m[1], m[2] === 'null' ? null : m[2]);
+    }
+    expect([...files].filter((f) => !entries.has(f))).toEqual([]);
+    const unrevised = [...entries].filter(
+      ([url, revision]) => revision === null && !/-[\w-]{8}\.\w+$/.test(url),
+    );
+    expect(unrevised).toEqual([]);
+    expect(entries.get('assets/images/main_image.png')).toMatch(/^"[0-9a-f]{32}"$/);
   });
 });
