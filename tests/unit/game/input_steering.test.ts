@@ -230,6 +230,15 @@ describe('keyboard steering', () => {
     expect(h.game.dropState).toBe('none');
   });
 
+  it('keys do nothing while the engine is paused under the pause screen', async () => {
+    const h = await startedGame();
+    h.lifecycle('paused');
+    expect(h.game.onKeyDown('ArrowLeft')).toBe(false);
+    expect(h.game.onKeyDown('Enter')).toBe(false);
+    expect(h.game.dropColumnIndex).toBe(2);
+    expect(h.game.dropState).toBe('pending');
+  });
+
   it('reports the keys it acted on, so that only those lose their default action', async () => {
     const h = await startedGame();
     expect(h.game.onKeyDown('p')).toBe(false);
