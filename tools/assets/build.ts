@@ -66,7 +66,10 @@ if (want('images')) {
 }
 
 if (want('lottie')) {
-  for (const [file, make] of Object.entries(LOTTIES)) write(join(IMAGES, file), JSON.stringify(make()));
+  // Three decimals are far below a pixel or a frame; they keep the files small.
+  const round = (_key: string, v: unknown) => (typeof v === 'number' ? Math.round(v * 1000) / 1000 : v);
+  for (const [file, make] of Object.entries(LOTTIES))
+    write(join(IMAGES, file), JSON.stringify(make(), round));
   const preview = join(OUT, 'lottie_frames.png');
   mkdirSync(OUT, { recursive: true });
   if (await renderLottiePreview(join(ROOT, 'public'), preview))
