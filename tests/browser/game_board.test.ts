@@ -40,8 +40,19 @@ async function playFromMainMenu(page: Page) {
   await play.waitFor({ state: 'visible', timeout: 20_000 });
   await play.tap();
   await play.waitFor({ state: 'detached', timeout: 5_000 });
-  // The first block glides 0.2 s into its column before it accepts input.
-  await page.waitForTimeout(600);
+  // The first block glides from y 87 to about y 203 above column 2; when it stands there a new preview is
+  // shown at y 87 and the block takes input. No single block covers both of these points.
+  const x = cellLeft(2) + SIDE / 2;
+  await expect
+    .poll(
+      async () =>
+        distance(await pixel(page, x, 232), BLOCK_2) < 24 &&
+        distance(await pixel(page, x, 130), BLOCK_2) < 24,
+      {
+        timeout: 5_000,
+      },
+    )
+    .toBe(true);
 }
 
 describe('the board in Chromium at 393 x 851 with touch', () => {
@@ -67,19 +78,19 @@ describe('the board in Chromium at 393 x 851 with touch', () => {
     const bandY = cellTop(2) + SIDE / 2;
     const before = await pixel(page, bandX, bandY);
     await touch(cdp, 'touchStart', bandX, 500);
-    await page.waitForTimeout(100);
-    const held = await pixel(page, bandX, bandY);
     // The highlight (0xCC555089) is much brighter than the even band (0xB0020929), above all in red and blue.
-    expect(held[0] - before[0]).toBeGreaterThan(25);
-    expect(held[2] - before[2]).toBeGreaterThan(25);
+    await expect
+      .poll(async () => {
+        const held = await pixel(page, bandX, bandY);
+        return held[0] - before[0] > 25 && held[2] - before[2] > 25;
+      })
+      .toBe(true);
     await touch(cdp, 'touchEnd', bandX, 500);
-    await page.waitForTimeout(100);
-    expect(distance(await pixel(page, bandX, bandY), before)).toBeLessThan(8);
+    await expect.poll(async () => distance(await pixel(page, bandX, bandY), before)).toBeLessThan(8);
 
-    // Released at 550 px/s from about y 210: down in well under a second; then the next block waits above.
-    await page.waitForTimeout(1200);
-    const inColumn4 = await pixel(page, cellLeft(4) + 8, cellTop(0) + SIDE - 8);
-    expect(distance(inColumn4, BLOCK_2)).toBeLessThan(24);
+    // Released at 550 px/s from about y 210, the block stands in cell (4, 0) in well under a second.
+    const inColumn4 = () => pixel(page, cellLeft(4) + 8, cellTop(0) + SIDE - 8);
+    await expect.poll(async () => distance(await inColumn4(), BLOCK_2), { timeout: 5_000 }).toBeLessThan(24);
     const inColumn2 = await pixel(page, cellLeft(2) + 8, cellTop(0) + SIDE - 8);
     expect(distance(inColumn2, BLOCK_2)).toBeGreaterThan(60);
     expect(errors).toEqual([]);
