@@ -1,0 +1,223 @@
+// The screens as a player meets them, in Chromium on the production build at a 393 x 851 touch viewport:
+// real taps on the screens' buttons and on the board's columns.
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhoneContext, openGame, type Opened } from './harness.ts';
+
+const opened: Opened[] = [];
+afterEach(async () => {
+  for (const o of opened.splice(0)) {
+    expect(o.problems).toEqual([]);
+    await o.close();
+  }
+});
+
+async function open(opts: Parameters<typeof openGame>[0] = {}): Promise<Opened> {
+  const o = await openGame(opts);
+  opened.push(o);
+  await o.page.locator('[data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
+  return o;
+}
+
+/** The keys of the shown screens, bottom first, as the page stacks them. */
+const shownScreens = (page: Page) =>
+  page.$$eval('[data-screen]', (els) => els.map((e) => e.getAttribute('data-screen')));
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function tap(page: Page, name: string): Promise<void> {
+  await button(page, name).tap();
+}
+
+/** A hash of the canvas pixels: equal hashes mean nothing was drawn differently. */
+const canvasPixels = (page: Page) =>
+  page.$eval('canvas.game-view', (c) => {
+    const ctx = (c as HTMLCanvasElement).getContext('2d')!;
+    const d = ctx.getImageData(0, 0, (c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height).data;
+    let h = 0;
+    for (let i = 0; i < d.length; i += 7) h = (h * 31 + d[i]!) | 0;
+    return h;
+  });
+
+/** Taps the middle of a column of the board (the table spans the middle of the view). */
+async function tapColumn(page: Page, column: number): Promise<void> {
+  const box = (await page.locator('canvas.game-view').boundingBox())!;
+  const table = { left: box.x + box.width * 0.09, width: box.width * 0.82 };
+  await page.touchscreen.tap(table.left + table.width * ((column + 0.5) / 5), box.y + box.height * 0.55);
+}
+
+async function waitForScreen(page: Page, keys: string[], ms: number): Promise<string> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    const shown = await shownScreens(page);
+    const hit = keys.find((k) => shown.includes(k));
+    if (hit) return hit;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`none of ${keys.join(', ')} was shown within ${ms} ms`);
+}
+
+/** Drops blocks by tapping columns until the game ends; returns the screen it ended on. */
+async function playToEnd(page: Page): Promise<string> {
+  const end = Date.now() + 150_000;
+  for (let i = 0; Date.now() < end; i++) {
+    const shown = await shownScreens(page);
+    const done = ['NewRecord', 'GameOverMenu'].find((k) => shown.includes(k));
+    if (done) return done;
+    await tapColumn(page, [2, 2, 1, 3, 0, 4][i % 6]!);
+    await page.waitForTimeout(250);
+  }
+  throw new Error('the game did not end');
+}
+
+describe('the screens in the browser', () => {
+  it('loading shows only the main menu; play shows the heads-up bar with " 0" and the high score', async () => {
+    const { page } = await open();
+    expect(await shownScreens(page)).toEqual(['MainMenu']);
+    await expect(button(page, 'Play').isVisible()).resolves.toBe(true);
+    await expect(button(page, 'Settings').isVisible()).resolves.toBe(true);
+    await tap(page, 'Play');
+    await page.locator('[data-screen="TopHub"]').waitFor();
+    expect(await shownScreens(page)).toEqual(['TopHub']);
+    expect(await page.getByLabel('Score', { exact: true }).textContent()).toBe(' 0');
+    expect(await page.getByLabel('High score', { exact: true }).textContent()).toBe(' 0');
+    await expect(button(page, 'Pause').isVisible()).resolves.toBe(true);
+  });
+
+  it('the pause button freezes the canvas, resume brings it back to life', async () => {
+    const { page } = await open();
+    await tap(page, 'Play');
+    await page.waitForTimeout(600); // the first block glides in and starts to fall
+    const moving = await canvasPixels(page);
+    await page.waitForTimeout(300);
+    expect(await canvasPixels(page)).not.toBe(moving);
+
+    await tap(page, 'Pause');
+    await page.locator('[data-screen="PauseMenu"]').waitFor();
+    await page.waitForTimeout(150);
+    const frozen = await canvasPixels(page);
+    await page.waitForTimeout(500);
+    expect(await canvasPixels(page)).toBe(frozen);
+
+    await tap(page, 'Resume');
+    await page.waitForTimeout(100);
+    expect(await shownScreens(page)).toEqual(['TopHub']);
+    const after = await canvasPixels(page);
+    await page.waitForTimeout(500);
+    expect(await canvasPixels(page)).not.toBe(after);
+  });
+
+  it('Escape pauses a running game as the pause button does', async () => {
+    const { page } = await open();
+    await tap(page, 'Play');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-screen="PauseMenu"]').waitFor();
+    expect(await shownScreens(page)).toEqual(['TopHub', 'PauseMenu']);
+  });
+
+  it('hiding the page during a game shows the pause screen, and coming back keeps it', async () => {
+    const { page } = await open();
+    await tap(page, 'Play');
+    await page.locator('[data-screen="TopHub"]').waitFor();
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+        Object.defineProperty(document, 'hidden', { value: s === 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await page.locator('[data-screen="PauseMenu"]').waitFor();
+    await setVisibility('visible');
+    await page.waitForTimeout(200);
+    expect(await shownScreens(page)).toEqual(['TopHub', 'PauseMenu']);
+  });
+
+  it('tapping columns drops blocks; a whole game ends on the new record screen, and the high score survives a reload', async () => {
+    const browser = await launchBrowser();
+    const context = await newPhoneContext(browser);
+    const first = await open({ context });
+    const { page } = first;
+    await tap(page, 'Play');
+    await page.locator('[data-screen="TopHub"]').waitFor();
+    const ended = await playToEnd(page);
+    // The first game of a new player always sets the high score (a tie at 0 counts too).
+    expect(ended).toBe('NewRecord');
+    const high = Number(await page.locator('.new-record__score').textContent());
+    expect(high).toBeGreaterThan(0);
+    await tap(page, 'Exit');
+    await page.locator('[data-screen="GameOverMenu"]').waitFor();
+    expect(await shownScreens(page)).toEqual(['GameOverMenu']);
+    await tap(page, 'Exit');
+    await page.locator('[data-screen="MainMenu"]').waitFor();
+
+    await first.close();
+    opened.splice(opened.indexOf(first), 1);
+    const second = await open({ context });
+    await tap(second.page, 'Play');
+    await second.page.locator('[data-screen="TopHub"]').waitFor();
+    expect(await second.page.getByLabel('High score', { exact: true }).textContent()).toBe(` ${high}`);
+    expect(await second.page.getByLabel('Score', { exact: true }).textContent()).toBe(' 0');
+    await second.close();
+    opened.splice(opened.indexOf(second), 1);
+    expect(first.problems.concat(second.problems)).toEqual([]);
+    await browser.close();
+  }, 240_000);
+});
+
+describe('loading that fails', () => {
+  it('a second tab, while the first holds the saved game, says so and offers to try again', async () => {
+    const browser = await launchBrowser();
+    const context = await newPhoneContext(browser);
+    const first = await open({ context });
+    const second = await openGame({ context });
+    const alert = second.page.getByRole('alert');
+    await alert.waitFor({ timeout: 30_000 });
+    expect(await alert.textContent()).toMatch(/already open/);
+    await expect(second.page.getByRole('button', { name: 'Try again' }).isVisible()).resolves.toBe(true);
+    expect(await shownScreens(second.page)).toEqual([]);
+    // Once the first tab is gone, trying again starts the game.
+    await first.close();
+    opened.splice(opened.indexOf(first), 1);
+    await second.page.getByRole('button', { name: 'Try again' }).tap();
+    await second.page.locator('[data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
+    expect(second.problems).toEqual([]);
+    await second.close();
+    await browser.close();
+  }, 120_000);
+});
+
+describe('the settings switches', () => {
+  it('are real switches that survive a reload', async () => {
+    const browser = await launchBrowser();
+    const context = await newPhoneContext(browser);
+    const first = await open({ context });
+    await tap(first.page, 'Settings');
+    const music = first.page.getByRole('switch', { name: 'Music', exact: true });
+    const sfx = first.page.getByRole('switch', { name: 'SFX', exact: true });
+    expect(await music.getAttribute('aria-checked')).toBe('true');
+    expect(await sfx.getAttribute('aria-checked')).toBe('true');
+    await music.tap();
+    await sfx.tap();
+    expect(await music.getAttribute('aria-checked')).toBe('false');
+    expect(await sfx.getAttribute('aria-checked')).toBe('false');
+    await first.page.waitForTimeout(300); // the writes go to the file worker
+    await first.close();
+    opened.splice(opened.indexOf(first), 1);
+    expect(first.problems).toEqual([]);
+
+    const second = await open({ context });
+    await tap(second.page, 'Settings');
+    expect(await second.page.getByRole('switch', { name: 'Music' }).getAttribute('aria-checked')).toBe(
+      'false',
+    );
+    expect(await second.page.getByRole('switch', { name: 'SFX' }).getAttribute('aria-checked')).toBe('false');
+    await second.page.getByRole('switch', { name: 'SFX' }).tap();
+    expect(await second.page.getByRole('switch', { name: 'SFX' }).getAttribute('aria-checked')).toBe('true');
+    await tap(second.page, 'Exit');
+    expect(await shownScreens(second.page)).toEqual(['MainMenu']);
+    await second.close();
+    opened.splice(opened.indexOf(second), 1);
+    expect(second.problems).toEqual([]);
+    await browser.close();
+  }, 120_000);
+});
