@@ -128,6 +128,30 @@ const HOLD_BACK_AUDIO_UNTIL_GESTURE = `
   })();
 `;
 
+describe('keyboard play in Chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: findChromium()!, headless: true, args: CHROMIUM_ARGS });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('two Left arrows and Space drop the block into column 0', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(baseUrl());
+    await playFromMainMenu(page);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Space');
+    const inColumn0 = () => pixel(page, cellLeft(0) + 8, cellTop(0) + SIDE - 8);
+    await expect.poll(async () => distance(await inColumn0(), BLOCK_2), { timeout: 5_000 }).toBeLessThan(24);
+    expect(distance(await pixel(page, cellLeft(2) + 8, cellTop(0) + SIDE - 8), BLOCK_2)).toBeGreaterThan(60);
+    await context.close();
+  });
+});
+
 describe('music held back by the browser', () => {
   let browser: Browser;
   beforeAll(async () => {
