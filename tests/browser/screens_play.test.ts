@@ -46,17 +46,6 @@ async function tapColumn(page: Page, column: number): Promise<void> {
   await page.touchscreen.tap(table.left + table.width * ((column + 0.5) / 5), box.y + box.height * 0.55);
 }
 
-async function waitForScreen(page: Page, keys: string[], ms: number): Promise<string> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    const shown = await shownScreens(page);
-    const hit = keys.find((k) => shown.includes(k));
-    if (hit) return hit;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`none of ${keys.join(', ')} was shown within ${ms} ms`);
-}
-
 /** Drops blocks by tapping columns until the game ends; returns the screen it ended on. */
 async function playToEnd(page: Page): Promise<string> {
   const end = Date.now() + 150_000;
