@@ -9,7 +9,7 @@
 //   two boards.
 // - Ad results can arrive after the screen is gone (a load finishing after the exit button, the dismissal
 //   that itself hides the screen). They never redraw or reload for a gone screen, and an ad that loads
-//   for one is released at once.
+//   for one is released at once. An ad already held when the screen goes is not released.
 import { AdHelper, configuredAdUnitIds, type AdUnitIds } from '../utils/ad_helper';
 import type { OsName } from '../platform/platform';
 import { DEFAULT_AD_REQUEST, type RewardedAd, type RewardedAdBackend } from '../platform/rewarded_ad_backend';
@@ -143,11 +143,12 @@ export class _GameOverMenu {
     if (!this.isGone) this.redraw();
   }
 
-  /** The screen is hidden: late results are ignored from now on, and an ad still held is released. */
+  /**
+   * The screen is hidden: late results are ignored from now on. An ad that loaded earlier and was never shown
+   * is left as it is; the next game over loads its own.
+   */
   dispose(): void {
     this.disposed = true;
-    this._rewardedAd?.release();
-    this._rewardedAd = null;
   }
 
   /** Sets up the next game, after taking down one that an earlier ad left behind the screen. */

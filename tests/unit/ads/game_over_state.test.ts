@@ -232,13 +232,15 @@ describe('results for a screen that is gone', () => {
     expect(b.state.loadAttempts).toBe(0);
   });
 
-  it('a ready ad is released when the screen is hidden', () => {
+  it('hiding the screen leaves its ready ad as it is: not released, not shown, no new request', () => {
     const t = setup({ loads: [{}] });
     t.clock.advance(0);
     expect(t.ads.unreleasedAds).toEqual([1]);
     t.hide();
-    expect(t.ads.unreleasedAds).toEqual([]);
-    expect(t.state._rewardedAd).toBeNull();
+    t.clock.advance(10_000);
+    expect(t.ads.unreleasedAds).toEqual([1]);
+    expect(t.ads.calls.map((c) => c.op)).toEqual(['load', 'loaded']);
+    expect(t.redraws()).toBe(1);
   });
 
   it('a dismissal after the screen went another way starts no game and asks for no ad', () => {
