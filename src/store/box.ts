@@ -46,7 +46,12 @@ export interface BoxContext {
 }
 
 export class Box {
+  /** What the data file holds: each live key's value and latest frame. */
   private readonly entries = new Map<BoxKey, Entry>();
+  /** What the box answers: the file's entries with every requested write applied, written yet or not. */
+  private readonly view = new Map<BoxKey, unknown>();
+  /** Requested frames not yet written (or failed), by key. */
+  private readonly unwritten = new Map<BoxKey, number>();
   private writeOffset: number;
   private deleted = 0;
   private queue: Promise<void> = Promise.resolve();
@@ -85,8 +90,10 @@ export class Box {
         this.entries.set(f.key, { value: f.value, offset: f.offset, length: f.length });
       }
     }
-    for (const [key, e] of this.entries)
+    for (const [key, e] of this.entries) {
+      this.view.set(key, e.value);
       if (e.value instanceof StorableRecord) e.value._setLocation(this, key);
+    }
   }
 
   get isOpen(): boolean {
@@ -95,20 +102,20 @@ export class Box {
 
   /** The value under `key`, or undefined if there is none. Answered from memory. */
   get(key: BoxKey): unknown {
-    return this.entries.get(key)?.value;
+    return this.view.get(key);
   }
 
   has(key: BoxKey): boolean {
-    return this.entries.has(key);
+    return this.view.has(key);
   }
 
   /** The live keys, in the order they were first stored. */
   get keys(): BoxKey[] {
-    return [...this.entries.keys()];
+    return [...this.view.keys()];
   }
 
   get length(): number {
-    return this.entries.size;
+    return this.view.size;
   }
 
   /** The number of superseded entries (replaced or deleted) still in the data file. */
@@ -137,9 +144,8 @@ export class Box {
     this.closed = true;
     this.batch = this.batchDone = undefined;
     return this.enqueue(async () => {
-      for (const e of this.entries.values()) {
-        if (e.value instanceof StorableRecord && e.value.box === this)
-          e.value._setLocation(undefined, undefined);
+      for (const value of this.view.values()) {
+        if (value instanceof StorableRecord && value.box === this) value._setLocation(undefined, undefined);
       }
       try {
         await this.append.close();
@@ -173,6 +179,8 @@ export class Box {
       return Promise.reject(e);
     }
     const item: PendingFrame = { frame, bytes: encoded.bytes, length: encoded.lengths[0]! };
+    this.applyToView(frame);
+    this.unwritten.set(frame.key, (this.unwritten.get(frame.key) ?? 0) + 1);
     if (this.pending === 0) return this.enqueue(() => this.writeFrames([item]));
     // Frames requested while a write is under way go out together, in order, in one append.
     if (this.batch) {
@@ -188,6 +196,46 @@ export class Box {
     return this.batchDone;
   }
 
+  /** Shows a requested write at once; a record put under a key belongs to this box from now on. */
+  private applyToView(frame: FrameWrite): void {
+    const before = this.view.get(frame.key);
+    const now = frame.deleted ? undefined : frame.value;
+    if (frame.deleted) this.view.delete(frame.key);
+    else this.view.set(frame.key, now);
+    if (before !== now && before instanceof StorableRecord && before.box === this) {
+      before._setLocation(undefined, undefined);
+    }
+    if (now instanceof StorableRecord) now._setLocation(this, frame.key);
+  }
+
+  /**
+   * The frames `items` are written or have failed. A failed frame leaves the view: its key shows the
+   * latest write still to come, or else what the file holds.
+   */
+  private settle(items: PendingFrame[], written: boolean): void {
+    const failedKeys = new Set<BoxKey>();
+    for (const { frame } of items) {
+      const left = this.unwritten.get(frame.key)! - 1;
+      if (left === 0) this.unwritten.delete(frame.key);
+      else this.unwritten.set(frame.key, left);
+      if (!written) failedKeys.add(frame.key);
+    }
+    for (const key of failedKeys) {
+      if (this.unwritten.has(key)) continue;
+      const stored = this.entries.get(key);
+      if (stored) this.applyToView({ key, deleted: false, value: stored.value });
+      else this.applyToView({ key, deleted: true });
+    }
+    if (written) return;
+    for (const { frame } of items) {
+      if (frame.deleted || !(frame.value instanceof StorableRecord)) continue;
+      const r = frame.value;
+      if (r.box === this && r.key === frame.key && this.view.get(frame.key) !== r) {
+        r._setLocation(undefined, undefined);
+      }
+    }
+  }
+
   /** Runs `task` after the tasks before it; at once when the box is idle. */
   private enqueue(task: () => Promise<void>): Promise<void> {
     const run = this.pending === 0 ? task() : this.queue.then(task);
@@ -200,8 +248,20 @@ export class Box {
     this.pending--;
   };
 
-  /** Applies frames in memory, appends them with one write, and undoes them all if the write fails. */
+  /** Writes frames with one append, then compacts if the rule says so. */
   private async writeFrames(items: PendingFrame[]): Promise<void> {
+    try {
+      await this.appendFrames(items);
+    } catch (err) {
+      this.settle(items, false);
+      throw err;
+    }
+    this.settle(items, true);
+    if (this.deleted > 60 && this.deleted / this.entries.size > 0.15) await this.compact();
+  }
+
+  /** Applies frames to the file's entries, appends them with one write, and undoes them all if it fails. */
+  private async appendFrames(items: PendingFrame[]): Promise<void> {
     if (this.broken) throw this.broken;
     if (this.tailDirty) {
       await this.append.truncate(this.writeOffset);
@@ -241,14 +301,6 @@ export class Box {
       throw err;
     }
     this.writeOffset = offset;
-    for (const [key, prev] of undo) {
-      const now = this.entries.get(key)?.value;
-      if (prev && prev.value !== now && prev.value instanceof StorableRecord && prev.value.box === this) {
-        prev.value._setLocation(undefined, undefined);
-      }
-      if (now instanceof StorableRecord) now._setLocation(this, key);
-    }
-    if (this.deleted > 60 && this.deleted / this.entries.size > 0.15) await this.compact();
   }
 
   /** Rewrites the data file with only the latest frame of every live key. Runs inside the write queue. */

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { COMPACT_EOF } from '../../../src/store/box.ts';
+import { PlayerData } from '../../../src/models/player_data.ts';
+import { COMPACT_EOF, type Box } from '../../../src/store/box.ts';
 import { MemoryFileSystem } from '../../../src/store/memory_file_system.ts';
 import { openStore } from './behaviour_suite.ts';
 
 const HOME = '/docs';
 const DATA = '/docs/b.cask';
+const settle = () => new Promise((r) => setTimeout(r, 0));
 
 async function freshBox(fs = new MemoryFileSystem()) {
   const { store } = openStore({ fs, home: HOME, cleanup: async () => {} });
@@ -87,6 +89,89 @@ describe('writes requested while one is under way', () => {
     await box.close();
     const again = await reopen(fs);
     expect([again.get('k'), again.get('j'), again.deletedEntries]).toEqual([5, 4, 2]);
+  });
+});
+
+describe('the in-memory view', () => {
+  // Each case: the writes requested (none awaited), with the first one failing or not, and the view
+  // expected at once, after all have settled, and after a reopen.
+  it.each<
+    [string, boolean, (box: Box) => Promise<void>[], Array<[string, unknown]>, Array<[string, unknown]>]
+  >([
+    [
+      'shows a put requested while a write is under way at once',
+      false,
+      (box) => [box.put('k', 1), box.put('k', 2), box.put('j', 3)],
+      [
+        ['k', 2],
+        ['j', 3],
+      ],
+      [
+        ['k', 2],
+        ['j', 3],
+      ],
+    ],
+    [
+      'shows a deletion requested while a write is under way at once',
+      false,
+      (box) => [box.put('k', 1), box.delete('k')],
+      [['k', undefined]],
+      [['k', undefined]],
+    ],
+    [
+      'keeps a later put of the key when the write under way fails',
+      true,
+      (box) => [box.put('k', 1), box.put('k', 2)],
+      [['k', 2]],
+      [['k', 2]],
+    ],
+    [
+      'goes back to the stored value when the only write of the key fails',
+      true,
+      (box) => [box.put('k', 1), box.put('j', 2)],
+      [
+        ['k', 1],
+        ['j', 2],
+      ],
+      [
+        ['k', 'stored'],
+        ['j', 2],
+      ],
+    ],
+  ])('%s', async (_n, firstFails, writes, atOnce, after) => {
+    const { fs, box } = await freshBox();
+    await box.put('k', 'stored');
+    if (firstFails) fs.failAppends(1);
+    const done = Promise.allSettled(writes(box));
+    const view = () => atOnce.map(([k]) => [k, box.get(k)]);
+    expect(view()).toEqual(atOnce);
+    await done;
+    expect(view()).toEqual(after);
+    expect(box.keys).toEqual(after.filter(([, v]) => v !== undefined).map(([k]) => k));
+    await box.close();
+    const again = await reopen(fs);
+    expect(after.map(([k]) => [k, again.get(k)])).toEqual(after);
+  });
+
+  it('lets a record put while a write is under way write itself back at once', async () => {
+    const { fs, box } = await freshBox();
+    const first = box.put('other', 0);
+    const pd = new PlayerData(5);
+    const put = box.put('p', pd);
+    expect([pd.box, pd.key]).toEqual([box, 'p']);
+    pd.currentScore = 9;
+    await Promise.all([first, put]);
+    await settle();
+    await box.close();
+    expect(((await reopen(fs)).get('p') as PlayerData).highScore).toBe(9);
+  });
+
+  it('takes a record back out of its box when its only put fails', async () => {
+    const { fs, box } = await freshBox();
+    fs.failAppends(1);
+    const pd = new PlayerData(5);
+    await expect(box.put('p', pd)).rejects.toThrow(/Injected/);
+    expect([pd.box, box.get('p')]).toEqual([undefined, undefined]);
   });
 });
 
