@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Blok } from '../../../src/game/blok.ts';
 import type { HeadlessGame } from '../../../src/headless/index.ts';
 import { advanceUntil, boardWith, columnCentre, startedGame } from './headless_support.ts';
-import { seededRandom } from './merge_fakes.ts';
+import { EXAMPLE_C_WAITS, seededRandom } from './merge_fakes.ts';
 
 type Board = (number | null)[][];
 
@@ -270,22 +270,7 @@ describe('the end of a game in the running game', () => {
 });
 
 describe('a cascade of a game reset or taken down', () => {
-  // A moment inside every wait of Example C, in ms after the landing.
-  const waits: [string, number][] = [
-    ['first merge slide', 100],
-    ['pause after the first merge', 300],
-    ['first fall', 400],
-    ['pause after the first fall', 600],
-    ['second fall', 700],
-    ['pause after the second fall', 900],
-    ['pause between the waves', 1000],
-    ['second merge slide', 1300],
-    ['pause after the second merge', 1500],
-    ['third merge slide', 1600],
-    ['pause after the third merge', 1850],
-  ];
-
-  it.each(waits)('reset during the %s (t = %i): the next game is untouched', async (_wait, t) => {
+  it.each(EXAMPLE_C_WAITS)('reset during the %s (t = %i): the next game is untouched', async (_wait, t) => {
     const run = await landOn(boardWith({ 0: [4, 8], 1: [2, 4, 8] }), 2);
     const { h } = run;
     await run.to(t);
@@ -306,18 +291,21 @@ describe('a cascade of a game reset or taken down', () => {
     expect(h.game.isMerging).toBe(false);
   });
 
-  it.each(waits)('take-down to the main menu during the %s (t = %i) ends nothing more', async (_wait, t) => {
-    const run = await landOn(boardWith({ 0: [4, 8], 1: [2, 4, 8] }), 2);
-    const { h } = run;
-    await run.to(t);
-    h.game.clearAllGameElement();
-    await run.to(4000);
-    expect(h.game.grids).toEqual([]);
-    expect(run.nextDrops).toEqual([]);
-    expect(h.screens()).not.toContain('GameOverMenu');
-    expect(h.screens()).not.toContain('NewRecord');
-    expect(h.game.isMerging).toBe(false);
-  });
+  it.each(EXAMPLE_C_WAITS)(
+    'take-down to the main menu during the %s (t = %i) ends nothing more',
+    async (_wait, t) => {
+      const run = await landOn(boardWith({ 0: [4, 8], 1: [2, 4, 8] }), 2);
+      const { h } = run;
+      await run.to(t);
+      h.game.clearAllGameElement();
+      await run.to(4000);
+      expect(h.game.grids).toEqual([]);
+      expect(run.nextDrops).toEqual([]);
+      expect(h.screens()).not.toContain('GameOverMenu');
+      expect(h.screens()).not.toContain('NewRecord');
+      expect(h.game.isMerging).toBe(false);
+    },
+  );
 });
 
 describe('invariants in the running game over random boards', () => {

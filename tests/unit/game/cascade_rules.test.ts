@@ -1,7 +1,7 @@
 // The cascade's rules on a stand-in game object: the worked timelines, the end of a game, stale games,
 // and invariants over many random boards. The same timelines run on the real game in cascade_headless.
 import { describe, expect, it } from 'vitest';
-import { columns, FakeGame, seededRandom, type BoardValues } from './merge_fakes.ts';
+import { columns, EXAMPLE_C_WAITS, FakeGame, seededRandom, type BoardValues } from './merge_fakes.ts';
 
 interface Step {
   at: number;
@@ -162,45 +162,33 @@ describe('the end of a game', () => {
 });
 
 describe('a cascade of a game taken down or reset', () => {
-  // Every wait of Example C, as (start, end) in ms after the landing.
-  const waits: [string, number][] = [
-    ['first merge slide', 100],
-    ['pause after the first merge', 300],
-    ['first fall', 400],
-    ['pause after the first fall', 600],
-    ['second fall', 700],
-    ['pause after the second fall', 900],
-    ['pause between the waves', 1000],
-    ['second merge slide', 1300],
-    ['pause after the second merge', 1500],
-    ['third merge slide', 1600],
-    ['pause after the third merge', 1800],
-  ];
-
-  it.each(waits)('stops during the %s (t = %i) and leaves the next game untouched', async (_wait, at) => {
-    const game = new FakeGame();
-    game.setBoard(columns([4, 8], [2, 4, 8]));
-    void game.land(2, 0, 2);
-    await game.clock.advance(at);
-    const mergesBefore = game.sounds.length;
-    game.clearAllGameElement();
-    game.gameReset();
-    game.setBoard(columns([2], [4], [8]));
-    const nextBoard = game.board();
-    await game.clock.advance(3000);
-    expect(game.board()).toEqual(nextBoard);
-    expect(game.blocks().every(({ blok }) => blok.moves.length === 0 && blok.highlights.length === 0)).toBe(
-      true,
-    );
-    expect(game.playerData.currentScore).toBe(0);
-    expect(game.sounds).toHaveLength(mergesBefore);
-    expect(game.events.map((e) => e.what)).not.toContain('dropTheNextNumber');
-    expect(game.events.filter((e) => e.what === 'clearAllGameElement')).toHaveLength(1);
-    expect(game.activeScreens).not.toContain('GameOverMenu');
-    // It lets go of the merging state, so the next game's input is not refused.
-    expect(game.isMerging).toBe(false);
-    expect(game.focusBlok).toBeNull();
-  });
+  it.each(EXAMPLE_C_WAITS)(
+    'stops during the %s (t = %i) and leaves the next game untouched',
+    async (_wait, at) => {
+      const game = new FakeGame();
+      game.setBoard(columns([4, 8], [2, 4, 8]));
+      void game.land(2, 0, 2);
+      await game.clock.advance(at);
+      const mergesBefore = game.sounds.length;
+      game.clearAllGameElement();
+      game.gameReset();
+      game.setBoard(columns([2], [4], [8]));
+      const nextBoard = game.board();
+      await game.clock.advance(3000);
+      expect(game.board()).toEqual(nextBoard);
+      expect(game.blocks().every(({ blok }) => blok.moves.length === 0 && blok.highlights.length === 0)).toBe(
+        true,
+      );
+      expect(game.playerData.currentScore).toBe(0);
+      expect(game.sounds).toHaveLength(mergesBefore);
+      expect(game.events.map((e) => e.what)).not.toContain('dropTheNextNumber');
+      expect(game.events.filter((e) => e.what === 'clearAllGameElement')).toHaveLength(1);
+      expect(game.activeScreens).not.toContain('GameOverMenu');
+      // It lets go of the merging state, so the next game's input is not refused.
+      expect(game.isMerging).toBe(false);
+      expect(game.focusBlok).toBeNull();
+    },
+  );
 
   it('a newer cascade keeps its merging state when an abandoned one wakes up', async () => {
     const game = new FakeGame();

@@ -317,3 +317,21 @@ export function seededRandom(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+/**
+ * A moment inside every wait of worked Example C (column 0: 4, 8; column 1: 2, 4, 8; a 2 lands at (2, 0)), in
+ * ms after the landing: merges at 0, 1210 and 1560, falls at 350 and 670, the wave pause from 990.
+ */
+export const EXAMPLE_C_WAITS: readonly (readonly [string, number])[] = [
+  ['first merge slide', 100],
+  ['pause after the first merge', 300],
+  ['first fall', 400],
+  ['pause after the first fall', 600],
+  ['second fall', 700],
+  ['pause after the second fall', 900],
+  ['pause between the waves', 1000],
+  ['second merge slide', 1300],
+  ['pause after the second merge', 1500],
+  ['third merge slide', 1600],
+  ['pause after the third merge', 1850],
+];
