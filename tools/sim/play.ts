@@ -38,6 +38,8 @@ export async function playOneGame(
   run: HeadlessGame,
   policy: Policy,
   random: () => number,
+  /** Called after every step of the clock (a timer or a frame), e.g. to check invariants. */
+  onStep?: () => void,
 ): Promise<GameResult> {
   const g = run.game;
   const start = run.clock.now();
@@ -62,7 +64,10 @@ export async function playOneGame(
     for (;;) {
       const left = MAX_GAME_MS - (run.clock.now() - start);
       if (
-        !(await run.clock.advanceUntil(() => g.dropState === 'pending' || isGameOver(run), Math.max(0, left)))
+        !(await run.clock.advanceUntil(
+          () => (onStep?.(), g.dropState === 'pending' || isGameOver(run)),
+          Math.max(0, left),
+        ))
       ) {
         throw new Error('game did not end within an hour of play');
       }
@@ -78,7 +83,10 @@ export async function playOneGame(
       run.tapUp();
       turns++;
       // Leave "pending" before polling again.
-      await run.clock.advanceUntil(() => g.dropState !== 'confirmed' || isGameOver(run), MAX_GAME_MS);
+      await run.clock.advanceUntil(
+        () => (onStep?.(), g.dropState !== 'confirmed' || isGameOver(run)),
+        MAX_GAME_MS,
+      );
     }
   } finally {
     stop();

@@ -1,0 +1,5 @@
+// Part 2 of 4 of the bot soak (split so that the parts run in parallel).
+import { describe } from 'vitest';
+import { botSoak } from './bot_soak';
+
+describe('bot soak', () => botSoak(1, 'tests/unit/soak/bot_games_2.test.ts'));

@@ -1,0 +1,5 @@
+// Part 3 of 4 of the bot soak (split so that the parts run in parallel).
+import { describe } from 'vitest';
+import { botSoak } from './bot_soak';
+
+describe('bot soak', () => botSoak(2, 'tests/unit/soak/bot_games_3.test.ts'));

@@ -1,0 +1,259 @@
+// What the soak and fuzz suites check after every step of the clock, and how a failing seed is reported.
+// The checks look at the game from outside: the cells, the blocks in the scene, the score and the store.
+import { Blok } from '../../../src/game/blok';
+import { DropColumn } from '../../../src/game/grid_column';
+import type { Tumbix } from '../../../src/game/tumbix';
+import type { HeadlessGame } from '../../../src/headless/index';
+import { hasPendingTakeDown } from '../../../src/widget/screen_actions';
+
+/** The longest a merged-away block may stay in the scene outside the cells: the longest merge slide. */
+const LEAVING_MS = 250;
+/** Virtual time after a take-down by which nothing of that game may be left. */
+export const QUIET_MS = 1500;
+
+/** v · log2 v: a merge of two v into 2v raises the sum of this over the board by exactly 2v, its score. */
+function potential(value: number): number {
+  return value * Math.log2(value);
+}
+
+export class InvariantError extends Error {
+  constructor(
+    message: string,
+    readonly atMs: number,
+  ) {
+    super(`${message} (at ${atMs.toFixed(1)} virtual ms)`);
+    this.name = 'InvariantError';
+  }
+}
+
+/**
+ * Follows one runner and checks, each time `check()` is called:
+ *  - at most one dropping block;
+ *  - every block in a cell carries that cell's coordinate, is in no other cell and is in the scene;
+ *  - every other block in the scene is the dropping one, the next one, or one leaving after a merge (gone
+ *    within the longest slide);
+ *  - outside a cascade, no gaps in a column and no equal side neighbours;
+ *  - the score equals the sum of the merged values since the game began (from the board: see `potential`);
+ *  - the high score never falls;
+ *  - once a game is taken down and the main menu has been up for QUIET_MS: no block, board or column
+ *    backdrop in the scene and no timer but those of sounds still playing.
+ */
+export class Invariants {
+  /** Steps checked so far. */
+  steps = 0;
+  /** Take-downs found quiet. */
+  quietChecks = 0;
+  /** Cascades seen to end. */
+  cascadesEnded = 0;
+  private generation = -1;
+  private landed = 0;
+  private readonly dropValues = new WeakMap<Blok, number>();
+  private readonly falling = new Set<Blok>();
+  private readonly leaving = new Map<Blok, number>();
+  private high = 0;
+  private wasMerging = false;
+  private menuSince: number | null = null;
+  private menuChecked = false;
+
+  constructor(private readonly run: HeadlessGame) {
+    this.high = run.game.playerData.highScore;
+  }
+
+  private fail(message: string): never {
+    throw new InvariantError(message, this.run.clock.now());
+  }
+
+  check(): void {
+    this.steps++;
+    const g = this.run.game;
+    const now = this.run.clock.now();
+    if (g.generation !== this.generation) {
+      // A set-up, reset or take-down: the board starts empty and the score from nothing.
+      this.generation = g.generation;
+      this.landed = 0;
+      this.falling.clear();
+    }
+    if (g.droppingBlok && !this.dropValues.has(g.droppingBlok)) {
+      this.dropValues.set(g.droppingBlok, g.droppingBlok.value);
+      this.falling.add(g.droppingBlok);
+    }
+    // A block that has landed counts with the value it fell with, even when a merge took it in that frame.
+    for (const b of this.falling) {
+      if (b.hasLanded) this.landed += potential(this.dropValues.get(b)!);
+      if (b.hasLanded || b.isRemoving || b.isRemoved) this.falling.delete(b);
+    }
+
+    const inCells = this.checkCells(g);
+    this.checkScene(g, inCells, now);
+    this.checkScore(g, inCells);
+    if (!g.isMerging && g.grids.length > 0) {
+      if (this.wasMerging) this.cascadesEnded++;
+      this.checkSettled(g);
+    }
+    this.wasMerging = g.isMerging;
+
+    const high = g.playerData.highScore;
+    if (high < this.high) this.fail(`the high score fell from ${this.high} to ${high}`);
+    this.high = high;
+
+    this.checkTakeDown(g, now);
+  }
+
+  private checkCells(g: Tumbix): Set<Blok> {
+    if (g.grids.length !== 0 && g.grids.length !== g.gridSize.x * g.gridSize.y) {
+      this.fail(`the board has ${g.grids.length} cells`);
+    }
+    const inCells = new Set<Blok>();
+    for (const cell of g.grids) {
+      const b = cell.blok;
+      if (!b) continue;
+      const at = `(${cell.coordinate.x}, ${cell.coordinate.y})`;
+      if (inCells.has(b)) this.fail(`a block of ${b.value} stands in two cells, one at ${at}`);
+      inCells.add(b);
+      if (b.coordinate.x !== cell.coordinate.x || b.coordinate.y !== cell.coordinate.y) {
+        this.fail(`the block of ${b.value} in cell ${at} carries (${b.coordinate.x}, ${b.coordinate.y})`);
+      }
+      if (b.isRemoving || (b.parent !== g && b._pendingParent !== g)) {
+        this.fail(`the block of ${b.value} in cell ${at} is not in the scene`);
+      }
+    }
+    return inCells;
+  }
+
+  private checkScene(g: Tumbix, inCells: Set<Blok>, now: number): void {
+    const scene = new Set<Blok>();
+    for (const c of g.children) if (c instanceof Blok && !c.isRemoving) scene.add(c);
+    for (const b of [g.droppingBlok, g.nextBlok]) if (b && b._pendingParent === g) scene.add(b);
+    let dropping = 0;
+    for (const b of scene) {
+      if (b.isFalling && !b.hasLanded && b.fallSpeed > 0) dropping++;
+      if (inCells.has(b) || b === g.droppingBlok || b === g.nextBlok) {
+        this.leaving.delete(b);
+        continue;
+      }
+      const since = this.leaving.get(b);
+      if (since === undefined) this.leaving.set(b, now);
+      else if (now - since > LEAVING_MS + 1) {
+        this.fail(`a block of ${b.value} has stayed in the scene outside the cells for ${now - since} ms`);
+      }
+    }
+    for (const b of this.leaving.keys()) if (!scene.has(b)) this.leaving.delete(b);
+    if (dropping > 1) this.fail(`${dropping} blocks are dropping at once`);
+    for (const b of inCells) if (!scene.has(b)) this.fail(`the block of ${b.value} in a cell is lost`);
+  }
+
+  private checkScore(g: Tumbix, inCells: Set<Blok>): void {
+    let board = 0;
+    for (const b of inCells) {
+      board += potential(b.value);
+      if (!this.dropValues.has(b))
+        this.fail(`a block of ${b.value} is in a cell without having been dropped`);
+    }
+    const merged = Math.round(board - this.landed);
+    if (g.playerData.currentScore !== merged) {
+      this.fail(
+        `the score is ${g.playerData.currentScore} but the merges since the game began made ${merged}`,
+      );
+    }
+  }
+
+  private checkSettled(g: Tumbix): void {
+    const { x: columns, y: rows } = g.gridSize;
+    const value = (c: number, r: number) => g.getGrid(c, r).blok?.value ?? null;
+    for (let c = 0; c < columns; c++) {
+      for (let r = 0; r < rows; r++) {
+        const v = value(c, r);
+        if (v === null) {
+          if (r + 1 < rows && value(c, r + 1) !== null) this.fail(`a gap under a block at (${c}, ${r})`);
+          continue;
+        }
+        if (r + 1 < rows && value(c, r + 1) === v)
+          this.fail(`equal blocks of ${v} at (${c}, ${r}) and above`);
+        if (c + 1 < columns && value(c + 1, r) === v) {
+          this.fail(`equal blocks of ${v} at (${c}, ${r}) and to its right`);
+        }
+      }
+    }
+  }
+
+  private checkTakeDown(g: Tumbix, now: number): void {
+    const screens = g.overlays.activeKeys;
+    const onMenu = screens.includes('MainMenu') && !screens.includes('TopHub') && !hasPendingTakeDown(g);
+    if (!onMenu || g.paused) {
+      this.menuSince = null;
+      this.menuChecked = false;
+      return;
+    }
+    this.menuSince ??= now;
+    if (this.menuChecked || now - this.menuSince < QUIET_MS) return;
+    this.menuChecked = true;
+    this.quietChecks++;
+    const left = g.children.filter(
+      (c) => c instanceof Blok || c instanceof DropColumn || c === g.boardFullSpire,
+    );
+    if (left.length > 0) this.fail(`${left.length} components of a taken-down game are still in the scene`);
+    if (g.grids.length > 0 || g.droppingBlok || g.nextBlok)
+      this.fail('a taken-down game still has its board');
+    const sounds = this.run.audio.players.filter((p) => p.isPlaying()).length;
+    if (this.run.clock.pendingTimers > sounds) {
+      this.fail(`${this.run.clock.pendingTimers} timers are pending after a take-down, ${sounds} for sounds`);
+    }
+  }
+}
+
+/** Errors that escaped every caller: uncaught exceptions and unhandled rejections, while listening. */
+export class EscapedErrors {
+  readonly errors: unknown[] = [];
+  private readonly onError = (err: unknown) => void this.errors.push(err);
+
+  listen(): void {
+    process.on('unhandledRejection', this.onError);
+    process.on('uncaughtException', this.onError);
+  }
+
+  stop(): void {
+    process.off('unhandledRejection', this.onError);
+    process.off('uncaughtException', this.onError);
+  }
+
+  /** Throws the first escaped error, if any, and forgets them all. */
+  throwIfAny(): void {
+    if (this.errors.length === 0) return;
+    const first = this.errors[0];
+    this.errors.length = 0;
+    throw first instanceof Error ? first : new Error(String(first));
+  }
+}
+
+/** The seeds of part `part` (0-based) of `parts` of `total`; or only SOAK_SEED when that is set. */
+export function seedsOf(part: number, parts: number, total: number, base: number): number[] {
+  const only = process.env.SOAK_SEED;
+  if (only !== undefined) {
+    const s = Number(only);
+    const owner = (((s - base) % parts) + parts) % parts;
+    return s >= base && s < base + total && owner === part ? [s] : [];
+  }
+  const seeds: number[] = [];
+  for (let i = part; i < total; i += parts) seeds.push(base + i);
+  return seeds;
+}
+
+/** Runs `fn` for each seed; the first failure is rethrown naming its seed and how to replay it. */
+export async function eachSeed(
+  suite: string,
+  file: string,
+  seeds: number[],
+  fn: (seed: number) => Promise<void>,
+): Promise<void> {
+  for (const seed of seeds) {
+    try {
+      await fn(seed);
+    } catch (err) {
+      const e = err instanceof Error ? err : new Error(String(err));
+      const replay = `SOAK_SEED=${seed} npx vitest run ${file}`;
+      e.message = `${suite}: seed ${seed} failed: ${e.message}\n  replay with: ${replay}`;
+      console.error(e.message);
+      throw e;
+    }
+  }
+}
