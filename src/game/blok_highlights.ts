@@ -110,18 +110,32 @@ function roundedSquare(ctx: Ctx2D, side: number, radius: number): void {
   ctx.roundRect(0, 0, side, side, radius);
 }
 
-/** Fills the rounded square with a solid blur. */
-export function fillSolidBlur(ctx: Ctx2D, side: number, radius: number, color: Argb, sigma: number): void {
+/** Paints the rounded square through `paint` with a solid blur of `sigma` in `color`, restoring the context. */
+function paintSolidBlur(
+  ctx: Ctx2D,
+  side: number,
+  radius: number,
+  color: Argb,
+  sigma: number,
+  paint: (css: string) => void,
+): void {
   const css = argbToCss(color);
   ctx.save();
-  ctx.fillStyle = css;
   ctx.shadowColor = css;
   ctx.shadowOffsetX = 0;
   ctx.shadowOffsetY = 0;
   ctx.shadowBlur = shadowBlurFor(ctx, sigma);
   roundedSquare(ctx, side, radius);
-  ctx.fill();
+  paint(css);
   ctx.restore();
+}
+
+/** Fills the rounded square with a solid blur. */
+export function fillSolidBlur(ctx: Ctx2D, side: number, radius: number, color: Argb, sigma: number): void {
+  paintSolidBlur(ctx, side, radius, color, sigma, (css) => {
+    ctx.fillStyle = css;
+    ctx.fill();
+  });
 }
 
 /** Outlines the rounded square with a solid blur; a width of 0 draws nothing. */
@@ -135,17 +149,11 @@ export function strokeSolidBlur(
 ): void {
   // A canvas ignores a line width of 0 and would keep the last one: nothing is left to draw anyway.
   if (!(width > 0)) return;
-  const css = argbToCss(color);
-  ctx.save();
-  ctx.strokeStyle = css;
-  ctx.lineWidth = width;
-  ctx.shadowColor = css;
-  ctx.shadowOffsetX = 0;
-  ctx.shadowOffsetY = 0;
-  ctx.shadowBlur = shadowBlurFor(ctx, sigma);
-  roundedSquare(ctx, side, radius);
-  ctx.stroke();
-  ctx.restore();
+  paintSolidBlur(ctx, side, radius, color, sigma, (css) => {
+    ctx.strokeStyle = css;
+    ctx.lineWidth = width;
+    ctx.stroke();
+  });
 }
 
 /** Starts the landing highlight: the burst from `dropAssets` (0.6 s, then held) and a 0.3 s white outline. */
