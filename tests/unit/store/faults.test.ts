@@ -176,6 +176,26 @@ describe('the in-memory view', () => {
 });
 
 describe('compaction', () => {
+  // More than 60 superseded entries, and more than 0.15 of them per live entry: 61/406 > 0.15 > 61/407.
+  it.each([
+    [1, 60, false],
+    [1, 61, true],
+    [406, 61, true],
+    [407, 61, false],
+    [407, 62, true],
+  ])('with %i live keys and %i superseded entries: compacts %s', async (live, superseded, compacts) => {
+    const { fs, box } = await freshBox();
+    for (let k = 0; k < live; k++) await box.put(k, 'first');
+    for (let i = 0; i < superseded; i++) await box.put(0, i);
+    expect(box.deletedEntries).toBe(compacts ? 0 : superseded);
+    const oneFrameEach = (await freshBox()).box;
+    for (let k = 0; k < live; k++) await oneFrameEach.put(k, k === 0 ? superseded - 1 : 'first');
+    const compactedLength = oneFrameEach.fileLength;
+    expect(fs.bytes(DATA)!.length === compactedLength).toBe(compacts);
+    await box.close();
+    expect((await reopen(fs)).get(0)).toBe(superseded - 1);
+  });
+
   /** 60 values of 'k' and one of 'other': the next put of 'k' compacts. */
   async function nearCompaction() {
     const ctx = await freshBox();
