@@ -33,7 +33,8 @@ export function loadFailureMessage(err: unknown): FailureMessage {
       };
     }
     if (name === 'AssetError' || name === 'ImageCacheError') {
-      const path = (e as { path?: unknown }).path;
+      const named = e as { path?: unknown; file?: unknown };
+      const path = named.path ?? named.file;
       const file = typeof path === 'string' && path ? ` (${path})` : '';
       return {
         title: 'A game file could not be loaded',

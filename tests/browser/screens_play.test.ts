@@ -175,6 +175,45 @@ describe('loading that fails', () => {
   }, 120_000);
 });
 
+describe('loading that fails', () => {
+  it('a missing picture says which file and offers to try again', async () => {
+    const browser = await launchBrowser();
+    const context = await newPhoneContext(browser);
+    await context.route('**/assets/images/main_image.png', (route) =>
+      route.fulfill({ status: 404, body: '' }),
+    );
+    const o = await openGame({ context });
+    const alert = o.page.getByRole('alert');
+    await alert.waitFor({ timeout: 30_000 });
+    expect(await alert.textContent()).toMatch(/main_image\.png/);
+    expect(await shownScreens(o.page)).toEqual([]);
+    await context.unroute('**/assets/images/main_image.png');
+    await o.page.getByRole('button', { name: 'Try again' }).tap();
+    await o.page.locator('[data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
+    expect(o.problems.filter((p) => !/main_image|404/.test(p))).toEqual([]);
+    await browser.close();
+  }, 120_000);
+});
+
+describe('the press animation', () => {
+  it('holds the content at 0.8 and 5 % of W while pressed and returns when released', async () => {
+    const { page } = await open();
+    const content = page.locator('[aria-label="Play"] .animated-button__content');
+    const box = (await button(page, 'Play').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(250);
+    const held = await content.evaluate((el) => getComputedStyle(el).transform);
+    const shift = 0.05 * 393;
+    expect(held).toBe(`matrix(0.8, 0, 0, 0.8, ${+shift.toFixed(2)}, ${+shift.toFixed(2)})`);
+    await page.mouse.move(box.x - 20, box.y - 20); // slide away: no tap
+    await page.mouse.up();
+    await page.waitForTimeout(250);
+    expect(await content.evaluate((el) => getComputedStyle(el).transform)).toBe('matrix(1, 0, 0, 1, 0, 0)');
+    expect(await shownScreens(page)).toEqual(['MainMenu']);
+  });
+});
+
 describe('the settings switches', () => {
   it('are real switches that survive a reload', async () => {
     const browser = await launchBrowser();

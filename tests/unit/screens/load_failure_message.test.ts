@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ImageCacheError } from '../../../src/engine/image_cache.ts';
 import { AssetError } from '../../../src/platform/asset_loader.ts';
 import { LockHeldError } from '../../../src/platform/file_system.ts';
 import { loadFailureMessage } from '../../../src/widget/load_failure_message.ts';
@@ -14,6 +15,11 @@ describe('the message shown when loading fails', () => {
     const m = loadFailureMessage(new AssetError('assets/images/main_image.png', 'HTTP 404'));
     expect(m.title).toBe('A game file could not be loaded');
     expect(m.detail).toContain('assets/images/main_image.png');
+  });
+
+  it('names the picture the image cache could not load', () => {
+    const m = loadFailureMessage(new ImageCacheError('bloc.png', 'cannot load "assets/images/bloc.png"'));
+    expect(m.detail).toContain('bloc.png');
   });
 
   it('finds the cause inside a wrapping error', () => {
