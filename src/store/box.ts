@@ -330,22 +330,34 @@ export class Box {
       } catch (err) {
         failure = err;
       }
-      if (failure !== undefined && !(await fs.exists(this.paths.data).catch(() => false))) {
-        // A rename that removed the data file and then failed: the compacted copy is all there is.
-        // Appending to a new empty data file would lose it at the next opening, so stop writing;
-        // the next opening restores the compacted file.
-        this.broken = new Error(`Box "${this.name}" could not finish its compaction: ${String(failure)}`);
-        throw failure;
+      let tookOver = failure === undefined;
+      if (failure !== undefined) {
+        const length = await fs.readFile(this.paths.data).then(
+          (b) => b.length,
+          () => undefined,
+        );
+        if (length === undefined) {
+          // A rename that removed the data file and then failed: the compacted copy is all there is.
+          // Appending to a new empty data file would lose it at the next opening, so stop writing;
+          // the next opening restores the compacted file.
+          this.broken = new Error(`Box "${this.name}" could not finish its compaction: ${String(failure)}`);
+          throw failure;
+        }
+        // A rename that copied the compacted file over the data file and then failed: the copy is in
+        // force (the old file is always longer, it holds at least one superseded frame).
+        tookOver = length === total;
       }
       await this.reopenAppend();
-      if (failure !== undefined) throw failure;
-      pos = 0;
-      for (const e of live) {
-        e.offset = pos;
-        pos += e.length;
+      if (tookOver) {
+        pos = 0;
+        for (const e of live) {
+          e.offset = pos;
+          pos += e.length;
+        }
+        this.writeOffset = total;
+        this.deleted = 0;
       }
-      this.writeOffset = total;
-      this.deleted = 0;
+      if (failure !== undefined) throw failure;
     } finally {
       this.compacting = false;
     }

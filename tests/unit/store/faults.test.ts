@@ -262,6 +262,25 @@ describe('compaction', () => {
     expect([again.get('k'), again.get('other'), again.deletedEntries]).toEqual([61, 'kept', 0]);
   });
 
+  it('that fails at a rename which had already put the compacted file in place goes on from that file', async () => {
+    const { fs, box } = await nearCompaction();
+    let renames = 1;
+    fs.addFault((op) => {
+      if (op !== 'rename' || renames-- <= 0) return undefined;
+      // a copy-then-delete rename whose delete of the source failed
+      fs.files.set(DATA, fs.bytes('/docs/b.caskc')!);
+      return { fail: true };
+    });
+    await expect(box.put('k', 61)).rejects.toThrow(/rename/);
+        expect([box.fileLength, box.deletedEntries]).toEqual([fs.bytes(DATA)!.length, 0]);
+    for (let i = 62; i < 200; i++) await box.put('k', i);
+    await box.close();
+    const { store, lines } = openStore({ fs, home: HOME, cleanup: async () => {} });
+    const again = await store.openBox('b');
+    expect(lines).toEqual([]);
+    expect([again.get('k'), again.get('other')]).toEqual([199, 'kept']);
+  });
+
   it('that fails at the rename keeps the box writable on the old data file', async () => {
     const { fs, box } = await nearCompaction();
     let renames = 1;
