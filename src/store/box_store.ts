@@ -95,6 +95,7 @@ export class BoxStore {
       if (err instanceof LockHeldError) {
         throw new Error(
           `Cannot open box "${n}": it is already open in another program or tab (${paths.lock} is locked).`,
+          { cause: err },
         );
       }
       throw err;

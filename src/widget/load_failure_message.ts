@@ -44,6 +44,6 @@ export function loadFailureMessage(err: unknown): FailureMessage {
   }
   return {
     title: 'Tumbix could not start',
-    detail: `Your saved data could not be read: ${messageOf(err)}. Nothing has been changed or deleted.`,
+    detail: `Your saved data could not be read: ${messageOf(err).replace(/\.+$/, '')}. Nothing has been changed or deleted.`,
   };
 }

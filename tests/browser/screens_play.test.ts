@@ -161,7 +161,7 @@ describe('loading that fails', () => {
     const second = await openGame({ context });
     const alert = second.page.getByRole('alert');
     await alert.waitFor({ timeout: 30_000 });
-    expect(await alert.textContent()).toMatch(/already open/);
+    expect(await alert.textContent()).toMatch(/^Tumbix is already open.*another tab or window/);
     await expect(second.page.getByRole('button', { name: 'Try again' }).isVisible()).resolves.toBe(true);
     expect(await shownScreens(second.page)).toEqual([]);
     // Once the first tab is gone, trying again starts the game.
