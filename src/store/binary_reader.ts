@@ -4,7 +4,8 @@ import { RecordRefs } from './record_refs';
 import { FIRST_RECORD_TYPE_BYTE, type TypeRegistry } from './type_registry';
 import { ValueType } from './value_type';
 
-const utf8 = new TextDecoder('utf-8');
+// A leading U+FEFF is part of the text, not a byte-order mark to drop.
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
 export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
 export const UNSUPPORTED_KEY = 'Unsupported key type. Frame might be corrupted.';

@@ -108,7 +108,8 @@ export function storeBehaviour(
           ['ints', [1, -2, 3]],
           ['floats', Float64Array.from([0.5, 1])],
           ['bools', [true, false]],
-          ['strings', ['a', '', 'ü']],
+          ['strings', ['a', '', 'ü', '\ufeffstarts with a byte-order mark']],
+          ['\ufeffkey', '\ufeff'],
           ['mixed', [1, 'x', null, [true]]],
           [
             'map',
