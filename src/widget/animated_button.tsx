@@ -55,7 +55,11 @@ export function AnimatedButton({ label, onTap, width, height, child }: AnimatedB
       onPointerUp={release}
       onPointerCancel={release}
       onPointerLeave={release}
-      onClick={onTap}
+      onClick={(e) => {
+        // A tap or click leaves no focus behind, so Space and Enter go on steering the game.
+        if (e.detail > 0) e.currentTarget.blur();
+        onTap();
+      }}
     >
       <span ref={content} class="animated-button__content" data-pressed={isPressed ? 'true' : 'false'}>
         {child}
