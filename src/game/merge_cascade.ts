@@ -56,7 +56,7 @@ export interface MergeGame<B extends MergingBlok = MergingBlok> extends Settling
   readonly mergeWaveDelayMs: number;
   lastMergedValue: number;
   readonly playerData: { currentScore: number; readonly highScore: number };
-  readonly overlays: { add(key: string): void; remove(key: string): void };
+  readonly overlays: { add(key: string): void; remove(key: string): void; isActive?(key: string): boolean };
   /** The sound manager the game plays through. */
   readonly audio: { playSfx(file: string): void };
   haptic(kind: HapticKind): void;
@@ -240,9 +240,13 @@ export async function handleBlockMerge<B extends MergingBlok>(game: MergeGame<B>
   game.isMerging = false;
   game.focusBlok = null;
   if (game.hasBoardFilled()) {
-    const newRecord = game.playerData.currentScore === game.playerData.highScore;
-    game.overlays.add(newRecord ? 'NewRecord' : 'GameOverMenu');
-    game.audio.playSfx(newRecord ? 'new_high_score.mp3' : 'gameover.mp3');
+    // A game the player has left for the main menu (its take-down still due) ends without an end screen
+    // over the menu.
+    if (!game.overlays.isActive?.('MainMenu')) {
+      const newRecord = game.playerData.currentScore === game.playerData.highScore;
+      game.overlays.add(newRecord ? 'NewRecord' : 'GameOverMenu');
+      game.audio.playSfx(newRecord ? 'new_high_score.mp3' : 'gameover.mp3');
+    }
     game.clearAllGameElement();
   } else {
     game.dropTheNextNumber();

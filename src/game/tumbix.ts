@@ -237,7 +237,8 @@ export class Tumbix extends Game {
     if (state === 'resumed') {
       if (!this.overlays.isActive('PauseMenu') && !this.overlays.isActive('GameOverMenu'))
         this.resumeEngine();
-    } else if (this.overlays.isActive('TopHub')) {
+    } else if (this.overlays.isActive('TopHub') && !this.overlays.isActive('MainMenu')) {
+      // A game being left for the main menu (its take-down is due) gets no pause screen over the menu.
       this.pauseEngine();
       this.overlays.add('PauseMenu');
     }

@@ -1,0 +1,5 @@
+// Part 1 of 4 of the fuzz sessions (split so that the parts run in parallel).
+import { describe } from 'vitest';
+import { fuzzSoak } from './fuzz_soak';
+
+describe('fuzz', () => fuzzSoak(0, 'tests/unit/soak/fuzz_sessions_1.test.ts'));

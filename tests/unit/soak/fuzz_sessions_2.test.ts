@@ -1,0 +1,5 @@
+// Part 2 of 4 of the fuzz sessions (split so that the parts run in parallel).
+import { describe } from 'vitest';
+import { fuzzSoak } from './fuzz_soak';
+
+describe('fuzz', () => fuzzSoak(1, 'tests/unit/soak/fuzz_sessions_2.test.ts'));

@@ -1,0 +1,5 @@
+// Part 4 of 4 of the fuzz sessions (split so that the parts run in parallel).
+import { describe } from 'vitest';
+import { fuzzSoak } from './fuzz_soak';
+
+describe('fuzz', () => fuzzSoak(3, 'tests/unit/soak/fuzz_sessions_4.test.ts'));
