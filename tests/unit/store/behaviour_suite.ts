@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FileSystem } from '../../../src/platform/file_system.ts';
 import { BoxStore } from '../../../src/store/box_store.ts';
+import { crc32 } from '../../../src/store/crc32.ts';
 import { encodeFrames, parseFrames } from '../../../src/store/frame.ts';
 import { RecordRefs } from '../../../src/store/record_refs.ts';
 import { TypeRegistry } from '../../../src/store/type_registry.ts';
@@ -374,15 +375,6 @@ export function rawFrame(body: number[]): Uint8Array {
   const out = new Uint8Array(body.length + 8);
   new DataView(out.buffer).setUint32(0, out.length, true);
   out.set(body, 4);
-  new DataView(out.buffer).setUint32(out.length - 4, crc(out.subarray(0, out.length - 4)), true);
+  new DataView(out.buffer).setUint32(out.length - 4, crc32(out, 0, out.length - 4), true);
   return out;
-}
-
-function crc(b: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const x of b) {
-    c ^= x;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  }
-  return (c ^ 0xffffffff) >>> 0;
 }
