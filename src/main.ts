@@ -182,6 +182,8 @@ function whenReady(backEnd: Promise<FileSystem>): FileSystem {
 export async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) throw new Error('The page has no #app element.');
+  // No pinch zoom (iOS Safari ignores the viewport's user-scalable=no); the stylesheet stops the rest.
+  document.addEventListener('gesturestart', (e) => e.preventDefault(), { passive: false });
   let platform: Platform;
   let store: BoxStore;
   try {
