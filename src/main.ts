@@ -47,6 +47,22 @@ export const SCREEN_TABLE: ReadonlyArray<readonly [ScreenKey, ScreenBuilder]> = 
 
 const BUILDERS = new Map<string, ScreenBuilder>(SCREEN_TABLE);
 
+/** Screens that lie over the whole display; the heads-up bar and the praise banner let the game through. */
+const COVERING = new Set<string>([
+  'MainMenu',
+  'SettingsMenu',
+  'PauseMenu',
+  'GameOverMenu',
+  'NewRecord',
+  'LoadingOverlay',
+]);
+
+/** Index of the topmost covering screen in the list, or -1. */
+function topCover(keys: readonly string[]): number {
+  for (let i = keys.length - 1; i >= 0; i--) if (COVERING.has(keys[i]!)) return i;
+  return -1;
+}
+
 /** Prepares the box store in the documents directory and registers both record types. */
 export async function initStorage(platform: Platform): Promise<BoxStore> {
   const home = await platform.documentsDirectory();
@@ -94,9 +110,13 @@ function ScreensLayer({ game, host, rect }: { game: Tumbix; host: ScreenHost; re
     h(
       ScreenViewContext.Provider,
       { value: view },
-      keys.map((key) => {
+      keys.map((key, i) => {
         const build = BUILDERS.get(key);
-        return build ? h('div', { key, class: 'screen-slot', 'data-screen': key }, build(view, game)) : null;
+        // Screens under a screen that covers the display take no focus and no taps.
+        const covered = i < topCover(keys);
+        return build
+          ? h('div', { key, class: 'screen-slot', 'data-screen': key, inert: covered }, build(view, game))
+          : null;
       }),
     ),
   );

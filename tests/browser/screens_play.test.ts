@@ -96,12 +96,18 @@ describe('the screens in the browser', () => {
     expect(await canvasPixels(page)).not.toBe(after);
   });
 
-  it('Escape pauses a running game as the pause button does', async () => {
+  it('Escape pauses a running game as the pause button does; the keyboard resumes it', async () => {
     const { page } = await open();
     await tap(page, 'Play');
     await page.keyboard.press('Escape');
     await page.locator('[data-screen="PauseMenu"]').waitFor();
     expect(await shownScreens(page)).toEqual(['TopHub', 'PauseMenu']);
+    // The covered heads-up bar takes no focus: the first Tab reaches Resume, and Enter resumes.
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Resume');
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(100);
+    expect(await shownScreens(page)).toEqual(['TopHub']);
   });
 
   it('hiding the page during a game shows the pause screen, and coming back keeps it', async () => {
