@@ -50,8 +50,6 @@ export class Box {
   private readonly entries = new Map<BoxKey, Entry>();
   /** What the box answers: the file's entries with every requested write applied, written yet or not. */
   private readonly view = new Map<BoxKey, unknown>();
-  /** Requested frames not yet written (or failed), by key. */
-  private readonly unwritten = new Map<BoxKey, number>();
   private writeOffset: number;
   private deleted = 0;
   private queue: Promise<void> = Promise.resolve();
@@ -60,6 +58,8 @@ export class Box {
   /** Frames waiting for the write under way, to be appended together next. */
   private batch: PendingFrame[] | undefined;
   private batchDone: Promise<void> | undefined;
+  /** The batch waiting behind the write under way (also after close stopped new frames joining it). */
+  private waitingBatch: PendingFrame[] | undefined;
   private closed = false;
   private compacting = false;
   /** Set when a failed append could not be cut back: the next write cuts the file first. */
@@ -180,7 +180,6 @@ export class Box {
     }
     const item: PendingFrame = { frame, bytes: encoded.bytes, length: encoded.lengths[0]! };
     this.applyToView(frame);
-    this.unwritten.set(frame.key, (this.unwritten.get(frame.key) ?? 0) + 1);
     if (this.pending === 0) return this.enqueue(() => this.writeFrames([item]));
     // Frames requested while a write is under way go out together, in order, in one append.
     if (this.batch) {
@@ -188,9 +187,10 @@ export class Box {
       return this.batchDone!;
     }
     const batch = [item];
-    this.batch = batch;
+    this.batch = this.waitingBatch = batch;
     this.batchDone = this.enqueue(() => {
       if (this.batch === batch) this.batch = this.batchDone = undefined;
+      if (this.waitingBatch === batch) this.waitingBatch = undefined;
       return this.writeFrames(batch);
     });
     return this.batchDone;
@@ -209,24 +209,20 @@ export class Box {
   }
 
   /**
-   * The frames `items` are written or have failed. A failed frame leaves the view: its key shows the
-   * latest write still to come, or else what the file holds.
+   * The frames `items` have failed and leave the view: each key shows the latest write still to come,
+   * or else what the file holds. Writes run one batch at a time, so the writes still to come are those
+   * of the batch waiting behind this one.
    */
-  private settle(items: PendingFrame[], written: boolean): void {
-    const failedKeys = new Set<BoxKey>();
+  private unview(items: PendingFrame[]): void {
+    const settled = new Set<BoxKey>(this.waitingBatch?.map((i) => i.frame.key));
     for (const { frame } of items) {
-      const left = this.unwritten.get(frame.key)! - 1;
-      if (left === 0) this.unwritten.delete(frame.key);
-      else this.unwritten.set(frame.key, left);
-      if (!written) failedKeys.add(frame.key);
-    }
-    for (const key of failedKeys) {
-      if (this.unwritten.has(key)) continue;
+      const key = frame.key;
+      if (settled.has(key)) continue;
+      settled.add(key);
       const stored = this.entries.get(key);
       if (stored) this.applyToView({ key, deleted: false, value: stored.value });
       else this.applyToView({ key, deleted: true });
     }
-    if (written) return;
     for (const { frame } of items) {
       if (frame.deleted || !(frame.value instanceof StorableRecord)) continue;
       const r = frame.value;
@@ -253,10 +249,9 @@ export class Box {
     try {
       await this.appendFrames(items);
     } catch (err) {
-      this.settle(items, false);
+      this.unview(items);
       throw err;
     }
-    this.settle(items, true);
     if (this.deleted > 60 && this.deleted / this.entries.size > 0.15) await this.compact();
   }
 
