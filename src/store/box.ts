@@ -42,7 +42,8 @@ export interface BoxPaths {
 export interface BoxContext {
   fs: FileSystem;
   registry: TypeRegistry;
-  onClosed(box: Box): void;
+  /** Told when `close()` starts; `done` settles once the files and the lock are released. */
+  onClosing(box: Box, done: Promise<void>): void;
 }
 
 export class Box {
@@ -143,7 +144,7 @@ export class Box {
     if (this.closed) return this.queue;
     this.closed = true;
     this.batch = this.batchDone = undefined;
-    return this.enqueue(async () => {
+    const done = this.enqueue(async () => {
       for (const value of this.view.values()) {
         if (value instanceof StorableRecord && value.box === this) value._setLocation(undefined, undefined);
       }
@@ -156,9 +157,10 @@ export class Box {
           // The lock file is only a marker; the lock itself is released below.
         }
         await this.lock.release();
-        this.ctx.onClosed(this);
       }
     });
+    this.ctx.onClosing(this, done);
+    return done;
   }
 
   private write(frame: FrameWrite): Promise<void> {

@@ -17,6 +17,8 @@ export class BoxStore {
   private home: string | undefined;
   private readonly registry = new TypeRegistry();
   private readonly boxes = new Map<string, Promise<Box>>();
+  /** Boxes whose close is under way: a new opening of the name waits for it. */
+  private readonly closing = new Map<string, Promise<void>>();
   private readonly log: (line: string) => void;
   private readonly ctx: BoxContext;
 
@@ -28,8 +30,13 @@ export class BoxStore {
     this.ctx = {
       fs: fileSystem,
       registry: this.registry,
-      onClosed: (box) => {
+      onClosing: (box, done) => {
         this.boxes.delete(box.name);
+        const settled = done.catch(() => {});
+        this.closing.set(box.name, settled);
+        void settled.then(() => {
+          if (this.closing.get(box.name) === settled) this.closing.delete(box.name);
+        });
       },
     };
   }
@@ -62,7 +69,8 @@ export class BoxStore {
     const n = name.toLowerCase();
     const known = this.boxes.get(n);
     if (known) return known;
-    const opening = this.open(n);
+    const closing = this.closing.get(n);
+    const opening = closing ? closing.then(() => this.open(n)) : this.open(n);
     this.boxes.set(n, opening);
     opening.catch(() => {
       if (this.boxes.get(n) === opening) this.boxes.delete(n);

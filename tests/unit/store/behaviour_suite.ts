@@ -350,6 +350,21 @@ export function storeBehaviour(
     );
 
     it(
+      'opens a box anew when asked while it is closing, after its writes are in the file',
+      withEnv(async (env) => {
+        const { store } = openStore(env);
+        const box = await store.openBox('b');
+        const put = box.put('k', 1);
+        const closing = box.close();
+        const again = await store.openBox('B');
+        await Promise.all([put, closing]);
+        expect([again === box, again.isOpen, again.get('k')]).toEqual([false, true, 1]);
+        await again.put('k', 2);
+        expect(store.isBoxOpen('b')).toBe(true);
+      }),
+    );
+
+    it(
       'shares one opening between two calls made while it is under way',
       withEnv(async (env) => {
         const { store } = openStore(env);
