@@ -93,6 +93,20 @@ describe('PlayerData', () => {
   });
 });
 
+describe('two loads started at once', () => {
+  it.each([
+    ['player data', _readPlayerData, PD_FILE],
+    ['settings', _readSettings, SET_FILE],
+  ] as const)('of the %s return one record in its box, written once', async (_n, read, file) => {
+    const fs = new MemoryFileSystem();
+    const store = gameStore(fs);
+    const [a, b] = await Promise.all([read(store), read(store)]);
+    expect(a).toBe(b);
+    expect(a.box?.get(a.key!)).toBe(a);
+    expect(fs.bytes(file)!.length).toBe(file === PD_FILE ? 39 : 33);
+  });
+});
+
 describe('Settings', () => {
   it('starts with both switches off when constructed, and carries the column colours', () => {
     const s = new Settings();
