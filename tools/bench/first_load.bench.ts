@@ -20,21 +20,40 @@ const bench: Bench = async () =>
     await context.route('**/sw.js', (route) => route.abort());
     const page = await context.newPage();
     await page.addInitScript(MARK_MENU_INTERACTIVE);
-    const bodies: { url: string; raw: number; gz: number }[] = [];
-    page.on('response', async (res) => {
-      try {
-        const body = await res.body();
-        bodies.push({ url: res.url(), raw: body.length, gz: gzipSync(body, { level: 9 }).length });
-      } catch {
-        /* redirects and aborted requests have no body */
-      }
+    const bodies: { url: string; raw: number; gz: number; beforeMenu: boolean }[] = [];
+    const reads: Promise<void>[] = [];
+    let menuUp = false;
+    page.on('response', (res) => {
+      // Whether it came before the menu took input is decided when the response arrives.
+      const beforeMenu = !menuUp;
+      reads.push(
+        res.body().then(
+          (body) =>
+            void bodies.push({
+              url: res.url(),
+              raw: body.length,
+              gz: gzipSync(body, { level: 9 }).length,
+              beforeMenu,
+            }),
+          () => undefined, // redirects and aborted requests have no body
+        ),
+      );
     });
     await page.goto(server.url);
-    await page.waitForFunction(() => (window as unknown as { __menuInteractiveAt?: number }).__menuInteractiveAt, null, {
-      timeout: 30_000,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { __menuInteractiveAt?: number }).__menuInteractiveAt,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
+    menuUp = true;
     await page.waitForLoadState('networkidle');
+    await Promise.all(reads);
     await context.close();
+    const later = bodies.filter((b) => !b.beforeMenu);
+    const untilIdle = bodies.reduce((s, b) => s + b.gz, 0);
+    bodies.splice(0, bodies.length, ...bodies.filter((b) => b.beforeMenu));
 
     const byKind = new Map<string, { raw: number; gz: number; files: number }>();
     for (const b of bodies) {
@@ -47,6 +66,8 @@ const bench: Bench = async () =>
       byKind.set(kind, k);
     }
     const total = [...byKind.values()].reduce((s, k) => s + k.gz, 0);
+    // Every kind has a row, also one the first load does not fetch.
+    for (const [kind] of KINDS) if (!byKind.has(kind)) byKind.set(kind, { raw: 0, gz: 0, files: 0 });
     const figures: BenchFigure[] = [...byKind.entries()].map(([kind, k]) => ({
       name: `first load, ${kind} (${k.files} files)`,
       value: k.gz / 1024,
@@ -55,10 +76,17 @@ const bench: Bench = async () =>
       ...(kind === 'JavaScript' ? { goal: `<= ${JS_GOAL_KB} KB gz`, met: k.gz / 1024 <= JS_GOAL_KB } : {}),
     }));
     figures.push({
-      name: 'first load, everything',
+      name: 'first load, everything before the menu takes input',
       value: total / 1024,
       unit: 'KB gz',
       against: { name: 'uncompressed', value: bodies.reduce((s, b) => s + b.raw, 0) / 1024, unit: 'KB' },
+    });
+    figures.push({
+      name: `fetched after the menu took input, until the network is idle (${later.length} files)`,
+      value: later.reduce((s, b) => s + b.gz, 0) / 1024,
+      unit: 'KB gz',
+      against: { name: 'everything until idle', value: untilIdle / 1024, unit: 'KB gz' },
+      note: later.map((b) => new URL(b.url).pathname).join(' '),
     });
     return figures;
   });

@@ -9,13 +9,18 @@ const GOAL_MS = 500;
 
 type Win = { __menuInteractiveAt?: number };
 
-async function coldStart(browser: Browser, url: string): Promise<{ menu: number; context: Awaited<ReturnType<Browser['newContext']>> }> {
+async function coldStart(
+  browser: Browser,
+  url: string,
+): Promise<{ menu: number; context: Awaited<ReturnType<Browser['newContext']>> }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
   const page = await context.newPage();
   await page.addInitScript(MARK_MENU_INTERACTIVE);
   await page.goto(url);
   const menu = (await (
-    await page.waitForFunction(() => (window as unknown as Win).__menuInteractiveAt, null, { timeout: 30_000 })
+    await page.waitForFunction(() => (window as unknown as Win).__menuInteractiveAt, null, {
+      timeout: 30_000,
+    })
   ).jsonValue()) as number;
   return { menu, context };
 }
@@ -34,13 +39,17 @@ const bench: Bench = async () =>
         .waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 15_000 })
         .then(() => true)
         .catch(() => false);
+      // The saved game is locked by the page that has it open: close it first, as a player would.
+      await page.close();
       if (controlled) {
         const again = await context.newPage();
         await again.addInitScript(MARK_MENU_INTERACTIVE);
         await again.goto(server.url);
         warm.push(
           (await (
-            await again.waitForFunction(() => (window as unknown as Win).__menuInteractiveAt, null, { timeout: 30_000 })
+            await again.waitForFunction(() => (window as unknown as Win).__menuInteractiveAt, null, {
+              timeout: 30_000,
+            })
           ).jsonValue()) as number,
         );
       }
