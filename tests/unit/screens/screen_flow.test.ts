@@ -43,6 +43,13 @@ function setHighScore(r: Runner, high: number): void {
   r.game.playerData.currentScore = 0;
 }
 
+/** The blocks of the game on the board: in its cells, the preview and the dropping block. */
+function ownBlocks(r: Runner): number {
+  const g = r.game;
+  const inCells = g.grids.filter((c) => c.blok).length;
+  return inCells + [g.nextBlok, g.droppingBlok].filter((b) => b && !b.isRemoved).length;
+}
+
 function blocksInScene(r: Runner): number {
   return r.game.children.filter((c) => c instanceof Blok && !c.isRemoved).length;
 }
@@ -280,7 +287,33 @@ describe('faults mended', () => {
     expect(r.board()).toEqual(emptyBoard());
     expect(r.game.droppingBlok).toBe(dropping);
     // Only the new game's preview and dropping blocks are in the scene.
-    expect(blocksInScene(r)).toBe(2);
+    expect(blocksInScene(r)).toBe(ownBlocks(r));
+    expect(ownBlocks(r)).toBeGreaterThan(0);
+  });
+});
+
+describe('leaving the foreground within 200 ms of the pause exit', () => {
+  it('brings no pause screen over the main menu; the left game is still taken down on time', async () => {
+    const r = await start();
+    r.press('MainMenu', 'playButton');
+    const board = emptyBoard();
+    board[0] = [2, 4, 8, null, null, null];
+    r.setBoard(board);
+    r.press('TopHub', 'pauseButton');
+    r.press('PauseMenu', 'exitButton');
+    await r.advance(50);
+    r.lifecycle('paused');
+    expect(r.screens()).toEqual(['TopHub', 'MainMenu']);
+    await r.advance(EXIT_TAKE_DOWN_MS - 50);
+    expect(r.screens()).toEqual(['MainMenu']);
+    expect(r.game.grids).toHaveLength(0);
+    r.lifecycle('resumed');
+    expect(r.game.paused).toBe(false);
+    // Play then sets up one board only: the scene holds the new game's own blocks and nothing else.
+    r.press('MainMenu', 'playButton');
+    await r.advance(400);
+    expect(blocksInScene(r)).toBe(ownBlocks(r));
+    expect(r.board()).toEqual(emptyBoard());
   });
 });
 
