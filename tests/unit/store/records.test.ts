@@ -95,15 +95,15 @@ describe('PlayerData', () => {
 
 describe('two loads started at once', () => {
   it.each([
-    ['player data', _readPlayerData, PD_FILE],
-    ['settings', _readSettings, SET_FILE],
-  ] as const)('of the %s return one record in its box, written once', async (_n, read, file) => {
+    ['player data', _readPlayerData, PD_FILE, 39],
+    ['settings', _readSettings, SET_FILE, 33],
+  ] as const)('of the %s return one record in its box, written once', async (_n, read, file, length) => {
     const fs = new MemoryFileSystem();
     const store = gameStore(fs);
     const [a, b] = await Promise.all([read(store), read(store)]);
     expect(a).toBe(b);
     expect(a.box?.get(a.key!)).toBe(a);
-    expect(fs.bytes(file)!.length).toBe(file === PD_FILE ? 39 : 33);
+    expect(fs.bytes(file)!.length).toBe(length);
   });
 });
 
