@@ -75,6 +75,20 @@ describe('AudioManager.init', () => {
   });
 });
 
+describe('AudioManager before init', () => {
+  it('plays nothing and does not fail: effects, music start, pause, resume and stop', () => {
+    const c = setUp();
+    for (const name of ['drop3.mp3', 'merge.mp3', 'popup.mp3']) c.manager.playSfx(name);
+    c.manager.startBgm();
+    c.manager.pauseBgm();
+    c.manager.resumeBgm();
+    c.manager.stopBgm();
+    expect(c.audio.players).toEqual([]);
+    expect(c.audio.sounds).toEqual([]);
+    expect(c.manager.isMusicMarkedPlaying).toBe(false);
+  });
+});
+
 describe('AudioManager.playSfx', () => {
   let c: Ctx;
   beforeEach(async () => {

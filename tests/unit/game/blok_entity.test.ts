@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Blok, blokColors } from '../../../src/game/blok.ts';
 import { createHeadlessGame, type HeadlessGame } from '../../../src/headless/index.ts';
 import { createRecordingContext } from '../../../src/headless/recording_context.ts';
-import { FRAME, advanceUntil } from './headless_support.ts';
+import { FRAME, advanceUntil, startedGame } from './headless_support.ts';
 
 const SIDE = 58.08;
 
@@ -104,6 +104,32 @@ describe('falling and landing', () => {
     await h.advance(500);
     expect(b.y).toBe(110.5);
     expect(h.sounds.filter((s) => s.name === 'drop3.mp3')).toHaveLength(1);
+  });
+
+  it('a landing runs in order: the landing highlight, landed, "drop3.mp3", then the report to the game', async () => {
+    const h = await startedGame();
+    const b = h.game.droppingBlok!;
+    const steps: string[] = [];
+    vi.spyOn(b, 'dropHighlight').mockImplementation(() => {
+      steps.push(`highlight at ${b.y === b.targetY ? 'targetY' : b.y} landed=${b.hasLanded}`);
+    });
+    vi.spyOn(h.game.audio, 'playSfx').mockImplementation((name) => {
+      steps.push(`${name} landed=${b.hasLanded} falling=${b.isFalling}`);
+    });
+    const report = h.game.onDroppingBlockDropped.bind(h.game);
+    vi.spyOn(h.game, 'onDroppingBlockDropped').mockImplementation(() => {
+      steps.push(`report, cell ${h.game.getGrid(2, 0).blok === b ? 'filled' : 'empty'}`);
+      report();
+      steps.push(`stored ${h.game.getGrid(2, 0).blok === b}`);
+    });
+    h.tapUp();
+    await advanceUntil(h, () => b.hasLanded);
+    expect(steps).toEqual([
+      'highlight at targetY landed=false',
+      'drop3.mp3 landed=true falling=false',
+      'report, cell empty',
+      'stored true',
+    ]);
   });
 
   it('falls at a constant speed from the frame it enters the scene', async () => {

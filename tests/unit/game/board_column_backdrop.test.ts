@@ -78,4 +78,17 @@ describe('DropColumn', () => {
     d.setActiveColIndex(-1);
     expect(d.activeIndex).toBe(-1);
   });
+
+  it('a highlight set before loading (a touch in the frame that added the backdrop) is kept by the load', () => {
+    const d = new DropColumn(edges);
+    expect(d.activeIndex).toBe(-1);
+    d.setActiveColIndex(2);
+    const painter = d.myPainer;
+    d.onLoad();
+    expect(d.myPainer).toBe(painter);
+    expect(d.painter).toBe(painter);
+    expect(bands(d.myPainer).map((b) => b.fill)).toEqual(
+      [EVEN, ODD, ACTIVE, ODD, EVEN].map((c) => argbToCss(c)),
+    );
+  });
 });

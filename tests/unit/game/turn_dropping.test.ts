@@ -48,6 +48,22 @@ describe('the first turn at 393 x 851', () => {
     expect(block.targetY).toBe(before);
   });
 
+  it('a landing report with no dropping block (the game was taken down in that frame) changes nothing', async () => {
+    const h = await startedGame();
+    h.setBoard(boardWith({ 1: [4] }));
+    h.game.droppingBlok = null;
+    h.game.onDroppingBlockDropped();
+    await h.advance(1000);
+    expect(h.game.isMerging).toBe(false);
+    expect(h.board()[1]).toEqual([4, null, null, null, null, null]);
+    expect(
+      h
+        .board()
+        .flat()
+        .filter((v) => v !== null),
+    ).toHaveLength(1);
+  });
+
   it('the preview does not fall, even across many frames', async () => {
     const h = await startedGame();
     const preview = h.game.nextBlok!;
