@@ -1,6 +1,6 @@
-// Every screen at a phone (393 x 851), a tablet (800 x 1280) and a desktop window (1440 x 900): nothing
-// a screen draws leaves the game view, no text is cut off, every control can be reached. Screenshots of
-// each screen are kept in .tmp/screens/ for a look.
+// Every screen at phones (393 x 851, 320 x 568), a tablet (800 x 1280) and desktop windows (1440 x 900,
+// 1280 x 560): nothing a screen draws leaves the game view, no text is cut off, every control can be
+// reached. Screenshots of each screen are kept in .tmp/screens/ for a look.
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -10,6 +10,8 @@ const SIZES = [
   { width: 393, height: 851, touch: true },
   { width: 800, height: 1280, touch: true },
   { width: 1440, height: 900, touch: false },
+  { width: 320, height: 568, touch: true },
+  { width: 1280, height: 560, touch: false },
 ] as const;
 
 const OUT = '.tmp/screens';
