@@ -469,11 +469,12 @@ export class Tumbix extends Game {
 
   /**
    * Desktop play: Left and Right move one column (only to a reachable one), Down, Space or Enter release.
-   * Only in "pending", like touch, and not while the engine is paused (the pause screen stops touches by
-   * covering the board; keys would reach the game under it). Returns true when the key did something.
+   * Only in "pending", like touch, and not while a screen covers the board: the pause screen (engine paused)
+   * or the main menu over a game that has been left and waits for its take-down. Those screens stop touches
+   * by covering the board; keys would reach the game under them. Returns true when the key did something.
    */
   override onKeyDown(key: string): boolean {
-    if (this.paused || !this.acceptsInput()) return false;
+    if (this.paused || this.overlays.isActive('MainMenu') || !this.acceptsInput()) return false;
     switch (key) {
       case 'ArrowLeft':
       case 'ArrowRight': {

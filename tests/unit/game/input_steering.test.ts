@@ -239,6 +239,17 @@ describe('keyboard steering', () => {
     expect(h.game.dropState).toBe('pending');
   });
 
+  it('keys do nothing under the main menu while a left game waits for its take-down', async () => {
+    const h = await startedGame();
+    h.press('TopHub', 'pauseButton');
+    h.press('PauseMenu', 'exitButton');
+    expect(h.game.paused).toBe(false);
+    expect(h.game.onKeyDown('ArrowLeft')).toBe(false);
+    expect(h.game.onKeyDown('Enter')).toBe(false);
+    expect(h.game.dropColumnIndex).toBe(2);
+    expect(h.game.dropState).toBe('pending');
+  });
+
   it('reports the keys it acted on, so that only those lose their default action', async () => {
     const h = await startedGame();
     expect(h.game.onKeyDown('p')).toBe(false);
