@@ -17,6 +17,13 @@ const bench: Bench = () =>
       await page.evaluate(() => window.benchFixture.busyScene());
       await page.evaluate(() => window.benchFixture.measureFrames(120)); // warm-up
       const cost: FrameCost = await page.evaluate((n) => window.benchFixture.measureFrames(n), FRAMES);
+      let calm: FrameCost | null = null;
+      if (dpr === 1) {
+        // The same scene once the highlights have ended: what they cost.
+        await page.evaluate(() => window.benchFixture.stopHighlights());
+        await page.evaluate(() => window.benchFixture.measureFrames(60));
+        calm = await page.evaluate((n) => window.benchFixture.measureFrames(n), FRAMES);
+      }
       await page.context().close();
       const scene = `${cost.blocks} blocks, ${cost.highlights} highlight effects, ${cost.lottiePlayers} Lottie, ${cost.parallax} parallax`;
       figures.push(
@@ -36,6 +43,15 @@ const bench: Bench = () =>
           note: `max ${cost.maxMs.toFixed(2)} ms; ${scene}`,
         },
       );
+      if (calm) {
+        figures.push({
+          name: `same scene @${dpr}x without highlights: p99`,
+          value: calm.p99Ms,
+          unit: 'ms',
+          against: { name: 'with highlights', value: cost.p99Ms, unit: 'ms' },
+          note: `mean ${calm.meanMs.toFixed(2)} ms; ${calm.highlights} highlight effects left`,
+        });
+      }
     }
     return figures;
   });

@@ -25,7 +25,8 @@ for (const file of files) {
   }
 }
 
-const fmt = (v: number) => (Math.abs(v) >= 100 ? v.toFixed(0) : Math.abs(v) >= 1 ? v.toFixed(2) : v.toPrecision(3));
+const fmt = (v: number) =>
+  Math.abs(v) >= 100 ? v.toFixed(0) : Math.abs(v) >= 1 ? v.toFixed(2) : v.toPrecision(3);
 const rows = Object.entries(results).flatMap(([bench, figs]) =>
   figs.map((f) => [
     bench,
@@ -33,16 +34,24 @@ const rows = Object.entries(results).flatMap(([bench, figs]) =>
     `${fmt(f.value)} ${f.unit}`,
     `${f.against.name}: ${fmt(f.against.value)} ${f.against.unit}`,
     f.goal ? `${f.goal} ${f.met === undefined ? '' : f.met ? '(met)' : '(MISSED)'}` : '',
+    f.note ?? '',
   ]),
 );
-const header = ['bench', 'figure', 'value', 'compared to', 'goal'];
+const header = ['bench', 'figure', 'value', 'compared to', 'goal', 'note'];
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i]!)).join(' | ');
+const line = (r: string[]) =>
+  r
+    .map((c, i) => c.padEnd(widths[i]!))
+    .join(' | ')
+    .trimEnd();
 console.log(line(header));
 console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
 for (const r of rows) console.log(line(r));
 
 const out = join(here, '..', '..', 'bench', 'results.json');
 mkdirSync(dirname(out), { recursive: true });
-writeFileSync(out, JSON.stringify({ date: new Date().toISOString(), node: process.version, results }, null, 2));
+writeFileSync(
+  out,
+  JSON.stringify({ date: new Date().toISOString(), node: process.version, results }, null, 2),
+);
 console.log(`\nwritten ${out}`);
