@@ -83,7 +83,7 @@ describe('a merge in Chromium at 393 x 851 with touch', () => {
       const [below, above] = [await pixel(page, x, y), await pixel(page, ux, uy)];
       return distance(below, BLOCK_4) < 24 && distance(above, BLOCK_2) > 60 && distance(above, BLOCK_4) > 60;
     };
-    await expect.poll(settled, { timeout: 5_000, intervals: [50] }).toBe(true);
+    await expect.poll(settled, { timeout: 5_000, interval: 50 }).toBe(true);
     await expect.poll(() => score.textContent().then((t) => t?.trim()), { timeout: 2_000 }).toBe('4');
     expect(errors).toEqual([]);
     await context.close();
