@@ -53,6 +53,19 @@ const bench: Bench = () =>
         });
       }
     }
+    // As on a board of blocks that really landed: each keeps its landing burst, held on its last frame.
+    const page = await bench.open(1);
+    await page.evaluate(() => window.benchFixture.busyScene(true));
+    await page.evaluate(() => window.benchFixture.measureFrames(120));
+    const held: FrameCost = await page.evaluate((n) => window.benchFixture.measureFrames(n), FRAMES);
+    await page.context().close();
+    figures.push({
+      name: `busy scene @1x with the 30 landing bursts held: p99`,
+      value: held.p99Ms,
+      unit: 'ms',
+      against: { name: 'busy scene', value: figures[1]!.value, unit: 'ms' },
+      note: `mean ${held.meanMs.toFixed(2)} ms; ${held.lottiePlayers} Lottie players`,
+    });
     return figures;
   });
 
