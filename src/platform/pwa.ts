@@ -65,28 +65,37 @@ export async function registerServiceWorker(options: PwaOptions = {}): Promise<P
   if (!container) return 'unsupported';
   const log = options.log ?? ((line: string) => console.info(line));
   const scope = options.scope ?? './';
+  const reload = options.reload ?? (() => location.reload());
+
+  // A page that an old version served and that a new version takes over while it is still starting
+  // reloads into the new version: it happens when the last other page of the old version closes just as
+  // this one starts. Once the page has loaded it keeps the version it started with.
+  const controlledAtStart = Boolean(container.controller);
+  let starting = true;
+  let reloaded = false;
+  let reloadOnChange = false;
+  container.addEventListener('controllerchange', () => {
+    if (reloaded || !controlledAtStart || !(starting || reloadOnChange)) return;
+    reloaded = true;
+    reload();
+  });
+
   try {
     // At start, before the game has loaded: a version that an earlier run installed takes over now.
+    // A page that no version controls loaded from the network and is taken over at its next load.
     const waiting = (await container.getRegistration(scope))?.waiting;
-    if (waiting) {
-      // Only a page that the old version controls needs the reload; an uncontrolled page loaded from the
-      // network already and is simply taken over at its next load.
-      if (container.controller) {
-        const reload = options.reload ?? (() => location.reload());
-        let reloaded = false;
-        container.addEventListener('controllerchange', () => {
-          if (reloaded) return;
-          reloaded = true;
-          reload();
-        });
-      }
+    if (waiting && !reloaded) {
+      reloadOnChange = true;
       waiting.postMessage(SKIP_WAITING);
       return 'updating';
     }
     await (options.whenLoaded ?? pageLoaded)();
+    starting = false;
+    if (reloaded) return 'updating';
     await container.register(options.url ?? './sw.js', { scope });
     return 'registered';
   } catch (error) {
+    starting = false;
     log(`Offline support is not available: ${message(error)}`);
     return 'failed';
   }

@@ -115,6 +115,28 @@ describe('service worker registration', () => {
   });
 
   it.each([
+    [true, 1, 'updating'],
+    [false, 0, 'registered'],
+  ] as const)(
+    'a new version taking over while the page starts (page controlled: %s) reloads it %i times',
+    async (controlled, expectedReloads, expectedOutcome) => {
+      const { container, events, fireControllerChange } = fakeContainer({ existing: 'idle', controlled });
+      let reloads = 0;
+      let loaded!: () => void;
+      const whenLoaded = () => new Promise<void>((resolve) => (loaded = resolve));
+      const outcome = registerServiceWorker({ container, whenLoaded, reload: () => reloads++ });
+      await new Promise((r) => setTimeout(r, 0));
+      // The last other page of the old version closed: the waiting version activated on its own.
+      fireControllerChange();
+      fireControllerChange();
+      loaded();
+      expect(await outcome).toBe(expectedOutcome);
+      expect(reloads).toBe(expectedReloads);
+      expect(events.includes('register ./sw.js ./')).toBe(!controlled);
+    },
+  );
+
+  it.each([
     ['registration', { registerFails: true }, 'sw.js answered 404'],
     ['lookup', { lookupFails: true }, 'lookup refused'],
   ])('a failing %s is reported in the log and not thrown', async (_name, opts, reason) => {
