@@ -35,8 +35,8 @@ export class InvariantError extends Error {
  *  - outside a cascade, no gaps in a column and no equal side neighbours;
  *  - the score equals the sum of the merged values since the game began (from the board: see `potential`);
  *  - the high score never falls;
- *  - once a game is taken down and the main menu has been up for QUIET_MS: no block, board or column
- *    backdrop in the scene and no timer but those of sounds still playing.
+ *  - once a game is taken down and the main menu (or an end screen) has been up for QUIET_MS: no block,
+ *    board or column backdrop in the scene, and on the main menu no timer but those of sounds playing.
  */
 export class Invariants {
   /** Steps checked so far. */
@@ -178,8 +178,11 @@ export class Invariants {
 
   private checkTakeDown(g: Tumbix, now: number): void {
     const screens = g.overlays.activeKeys;
-    const onMenu = screens.includes('MainMenu') && !screens.includes('TopHub') && !hasPendingTakeDown(g);
-    if (!onMenu || g.paused) {
+    const noGame = !screens.includes('TopHub') && !hasPendingTakeDown(g);
+    const onMenu = noGame && screens.includes('MainMenu');
+    // The end screens too follow a take-down; their ads keep timers of their own, so only the scene counts.
+    const onEnd = noGame && (screens.includes('GameOverMenu') || screens.includes('NewRecord'));
+    if (!(onMenu || onEnd) || g.paused) {
       this.menuSince = null;
       this.menuChecked = false;
       return;
@@ -194,6 +197,7 @@ export class Invariants {
     if (left.length > 0) this.fail(`${left.length} components of a taken-down game are still in the scene`);
     if (g.grids.length > 0 || g.droppingBlok || g.nextBlok)
       this.fail('a taken-down game still has its board');
+    if (!onMenu) return;
     const sounds = this.run.audio.players.filter((p) => p.isPlaying()).length;
     if (this.run.clock.pendingTimers > sounds) {
       this.fail(`${this.run.clock.pendingTimers} timers are pending after a take-down, ${sounds} for sounds`);
