@@ -1,9 +1,8 @@
 // The game on a phone-sized touch screen in Chromium: a tap steers and drops the block, the column under the
 // finger lights up while it is down, and music the browser held back starts at the first touch.
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_ARGS, findChromium } from '../../tools/lib/chromium.ts';
-import { baseUrl, newPhoneContext } from './harness.ts';
+import { baseUrl, launchBrowser, newPhoneContext } from './harness.ts';
 
 // The board of a 393 x 851 view: cells 58.08 wide on a 64.08 pitch from x 39.3, row 0 from y 591.39 to 649.47.
 const SIDE = 58.08;
@@ -55,15 +54,15 @@ async function playFromMainMenu(page: Page) {
     .toBe(true);
 }
 
-describe('the board in Chromium at 393 x 851 with touch', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: findChromium()!, headless: true, args: CHROMIUM_ARGS });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
 
+describe('the board in Chromium at 393 x 851 with touch', () => {
   it('a tap on column 4 moves the dropping block there, the column lights up while the finger is down, and the block lands in column 4', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
@@ -129,14 +128,6 @@ const HOLD_BACK_AUDIO_UNTIL_GESTURE = `
 `;
 
 describe('keyboard play in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: findChromium()!, headless: true, args: CHROMIUM_ARGS });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   it('two Left arrows and Space drop the block into column 0', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
@@ -153,14 +144,6 @@ describe('keyboard play in Chromium', () => {
 });
 
 describe('music held back by the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: findChromium()!, headless: true, args: CHROMIUM_ARGS });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   it('starts at the first touch', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
