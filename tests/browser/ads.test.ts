@@ -1,36 +1,27 @@
 // Play again through a rewarded ad in Chromium. The production build has no ads on the web, so this runs the
 // whole game from a test page of its own (tests/browser/fixtures/ads) on an "android" platform with scripted
 // ads: a real game ends, the real game over screen loads the ad, and a touch on "Play again" shows it.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveStatic, type StaticServer } from '../../tools/lib/static_server.ts';
+import type { StaticServer } from '../../tools/lib/static_server.ts';
+import { serveFixture, type ServedFixture } from './fixture_server.ts';
 import { TEST_REWARDED_AD_UNIT_ANDROID } from '../../src/utils/ad_helper.ts';
 import { launchBrowser, newPhoneContext } from './harness.ts';
 import type { AdsFixture } from './fixtures/ads/main.ts';
 
-let outDir = '';
+let served: ServedFixture;
 let server: StaticServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'ads-fixture-'));
-  await build({
-    configFile: join(import.meta.dirname, 'fixtures', 'ads', 'vite.config.ts'),
-    mode: 'production',
-    build: { outDir },
-  });
-  server = await serveStatic(outDir);
+  served = await serveFixture('ads');
+  server = served.server;
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await served?.close();
 });
 
 const fixture = <T>(page: Page, fn: (f: AdsFixture) => T): Promise<T> =>

@@ -1,33 +1,24 @@
 // The engine in Chromium on a production build of its test page: the game view's size and backing store on a
 // phone, drawing at the right logical place, touch input, the page life cycle and a Lottie player.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveStatic, type StaticServer } from '../../tools/lib/static_server.ts';
+import type { StaticServer } from '../../tools/lib/static_server.ts';
+import { serveFixture, type ServedFixture } from './fixture_server.ts';
 import { launchBrowser, newPhoneContext } from './harness.ts';
 
-let outDir = '';
+let fixture: ServedFixture;
 let server: StaticServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'engine-fixture-'));
-  await build({
-    configFile: join(import.meta.dirname, 'fixtures', 'engine', 'vite.config.ts'),
-    mode: 'production',
-    build: { outDir },
-  });
-  server = await serveStatic(outDir);
+  fixture = await serveFixture('engine');
+  server = fixture.server;
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await fixture?.close();
 });
 
 async function open(

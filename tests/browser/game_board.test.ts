@@ -1,38 +1,9 @@
 // The game on a phone-sized touch screen in Chromium: a tap steers and drops the block, the column under the
 // finger lights up while it is down, and music the browser held back starts at the first touch.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, newPhoneContext } from './harness.ts';
-
-// The board of a 393 x 851 view: cells 58.08 wide on a 64.08 pitch from x 39.3, row 0 from y 591.39 to 649.47.
-const SIDE = 58.08;
-const cellLeft = (column: number) => 39.3 + column * 64.08;
-const cellTop = (row: number) => 649.472571428571 - row * 64.08 - SIDE;
-const BLOCK_2 = [0xe9, 0x6c, 0x54];
-
-type Rgb = [number, number, number];
-
-/** The colour of the canvas at a game-view point (device pixel ratio 1). */
-function pixel(page: Page, x: number, y: number): Promise<Rgb> {
-  return page.evaluate(
-    ([px, py]) => {
-      const canvas = document.querySelector('canvas')!;
-      const r = canvas.getBoundingClientRect();
-      const d = canvas
-        .getContext('2d')!
-        .getImageData(Math.round(px! - r.left), Math.round(py! - r.top), 1, 1).data;
-      return [d[0]!, d[1]!, d[2]!] as Rgb;
-    },
-    [x, y],
-  );
-}
-
-const distance = (a: readonly number[], b: readonly number[]) =>
-  Math.max(...a.map((v, i) => Math.abs(v - b[i]!)));
-
-async function touch(cdp: CDPSession, type: 'touchStart' | 'touchEnd', x: number, y: number) {
-  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-}
+import { SIDE, cellLeft, cellTop, BLOCK_2, pixel, distance, touch } from './phone_board.ts';
 
 async function playFromMainMenu(page: Page) {
   const play = page.getByRole('button', { name: 'Play' });

@@ -1,46 +1,14 @@
 // Two equal blocks dropped on each other in Chromium: the lower one slides up, doubles, falls back into the
 // bottom cell in the colour of 4, and the heads-up bar's score rises to 4.
-import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, baseUrl } from './harness.ts';
+import { SIDE, cellLeft, cellTop, BLOCK_2, BLOCK_4, pixel, distance, tap } from './phone_board.ts';
 import type { Browser } from 'playwright-core';
 import type { Ctx2D } from '../../src/engine/canvas.ts';
 import { shadowBlurFor } from '../../src/game/blok_highlights.ts';
 
-// The board of a 393 x 851 view: cells 58.08 wide on a 64.08 pitch from x 39.3, row 0 from y 591.39 to 649.47.
-const SIDE = 58.08;
-const cellLeft = (column: number) => 39.3 + column * 64.08;
-const cellTop = (row: number) => 649.472571428571 - row * 64.08 - SIDE;
-const BLOCK_2: Rgb = [0xe9, 0x6c, 0x54];
-const BLOCK_4: Rgb = [0x1b, 0x89, 0x02];
-
-type Rgb = [number, number, number];
-
-/** The colour of the canvas at a game-view point (device pixel ratio 1). */
-function pixel(page: Page, x: number, y: number): Promise<Rgb> {
-  return page.evaluate(
-    ([px, py]) => {
-      const canvas = document.querySelector('canvas')!;
-      const r = canvas.getBoundingClientRect();
-      const d = canvas
-        .getContext('2d')!
-        .getImageData(Math.round(px! - r.left), Math.round(py! - r.top), 1, 1).data;
-      return [d[0]!, d[1]!, d[2]!] as Rgb;
-    },
-    [x, y],
-  );
-}
-
-const distance = (a: readonly number[], b: readonly number[]) =>
-  Math.max(...a.map((v, i) => Math.abs(v - b[i]!)));
-
 /** A corner of a cell, inside the block's rounded square but clear of its number. */
 const cornerOf = (column: number, row: number) => [cellLeft(column) + 8, cellTop(row) + SIDE - 8] as const;
-
-async function tap(cdp: CDPSession, x: number, y: number): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 describe('a merge in Chromium at 393 x 851 with touch', () => {
   let browser: Browser;

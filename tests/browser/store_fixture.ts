@@ -1,28 +1,13 @@
 // Builds and serves the box store's test page, and bridges the FileSystem interface to the OPFS
 // back end running in a Chromium page.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import type { AppendHandle, FileLock, FileSystem } from '../../src/platform/file_system.ts';
 import { LockHeldError } from '../../src/platform/file_system.ts';
-import { serveStatic, type StaticServer } from '../../tools/lib/static_server.ts';
+import { serveFixture, type ServedFixture } from './fixture_server.ts';
 
-export async function serveStoreFixture(): Promise<{ server: StaticServer; close(): Promise<void> }> {
-  const outDir = mkdtempSync(join(tmpdir(), 'store-fixture-'));
-  await build({
-    configFile: join(import.meta.dirname, 'fixtures', 'store', 'vite.config.ts'),
-    build: { outDir },
-  });
-  const server = await serveStatic(outDir);
-  return {
-    server,
-    close: async () => {
-      await server.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
+/** Builds and serves the store's test page. */
+export function serveStoreFixture(): Promise<ServedFixture> {
+  return serveFixture('store');
 }
 
 declare global {

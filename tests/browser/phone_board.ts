@@ -1,0 +1,41 @@
+// What the browser tests read off the game's canvas at a 393 x 851 view with device pixel ratio 1: where the
+// cells are, the colour at a point, and raw touches sent through the DevTools protocol.
+import type { CDPSession, Page } from 'playwright-core';
+
+export type Rgb = [number, number, number];
+
+/** Cells are 58.08 wide on a 64.08 pitch from x 39.3; row 0 spans y 591.39 to 649.47. */
+export const SIDE = 58.08;
+export const cellLeft = (column: number) => 39.3 + column * 64.08;
+export const cellTop = (row: number) => 649.472571428571 - row * 64.08 - SIDE;
+
+export const BLOCK_2: Rgb = [0xe9, 0x6c, 0x54];
+export const BLOCK_4: Rgb = [0x1b, 0x89, 0x02];
+
+/** The colour of the canvas at a game-view point (device pixel ratio 1). */
+export function pixel(page: Page, x: number, y: number): Promise<Rgb> {
+  return page.evaluate(
+    ([px, py]) => {
+      const canvas = document.querySelector('canvas')!;
+      const r = canvas.getBoundingClientRect();
+      const d = canvas
+        .getContext('2d')!
+        .getImageData(Math.round(px! - r.left), Math.round(py! - r.top), 1, 1).data;
+      return [d[0]!, d[1]!, d[2]!] as Rgb;
+    },
+    [x, y],
+  );
+}
+
+/** The largest difference of the three channels. */
+export const distance = (a: readonly number[], b: readonly number[]) =>
+  Math.max(...a.map((v, i) => Math.abs(v - b[i]!)));
+
+export async function touch(cdp: CDPSession, type: 'touchStart' | 'touchEnd', x: number, y: number) {
+  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+}
+
+export async function tap(cdp: CDPSession, x: number, y: number): Promise<void> {
+  await touch(cdp, 'touchStart', x, y);
+  await touch(cdp, 'touchEnd', x, y);
+}
