@@ -1,28 +1,13 @@
 // PNG writing and reading for the asset generators: RGBA, RGB and palette (with transparency) forms,
 // adaptive row filters and maximum deflate, plus a median-cut quantiser for palette pictures.
 import { deflateSync, inflateSync } from 'node:zlib';
+import { crc32 } from '../../src/store/crc32.ts';
 
 export interface Rgba {
   width: number;
   height: number;
   /** Straight (not premultiplied) RGBA, 4 bytes a pixel. */
   data: Uint8Array | Uint8ClampedArray;
-}
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
 }
 
 function chunk(type: string, body: Uint8Array): Buffer {
