@@ -306,17 +306,7 @@ export function columns(...cols: (number | null)[][]): BoardValues {
   return out;
 }
 
-/** mulberry32: a small seeded generator, uniform in [0, 1). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom } from '../../../src/headless/seeded_random';
 
 /**
  * A moment inside every wait of worked Example C (column 0: 4, 8; column 1: 2, 4, 8; a 2 lands at (2, 0)), in
