@@ -5,6 +5,8 @@ import type { Game } from './game';
 export interface LifecycleHost {
   /** @internal Queues an addition or removal; applied at the start of the next frame. */
   _enqueue(op: LifecycleOp): void;
+  /** @internal A component whose children need sorting again at the next frame start. */
+  _sortLater(parent: Component): void;
   /** @internal Mounts a child whose async `onLoad` has completed, at the start of the next frame. */
   _mountLater(parent: Component, child: Component): void;
   /** @internal A component's `onLoad` failed. */
@@ -39,7 +41,11 @@ export class Component {
   set priority(value: number) {
     if (value === this._priority) return;
     this._priority = value;
-    if (this._parent) this._parent._needsSort = true;
+    const parent = this._parent;
+    if (parent && !parent._needsSort) {
+      parent._needsSort = true;
+      if (parent._mounted) parent._host()?._sortLater(parent);
+    }
   }
 
   /** The parent once mounted (or while a pending addition is being loaded); null otherwise. */
@@ -268,6 +274,8 @@ export class Component {
     child._removeQueued = false;
     insertSorted(this._children, child);
     child._mounted = true;
+    // A priority changed while it was out of the tree: its children are sorted in this frame-start pass.
+    if (child._needsSort) this._host()?._sortLater(child);
     child.onMount();
     if (readded) child._remountSubtree();
     child._flushPending();
@@ -322,13 +330,11 @@ export class Component {
     for (const c of this._children) c._markRemoved();
   }
 
-  /** @internal Re-sorts the children of this subtree whose priority changed. */
+  /** @internal Sorts the children again if a child's priority changed (stable: priority, then order of add). */
   _sortIfNeeded(): void {
-    if (this._needsSort) {
-      this._needsSort = false;
-      this._children.sort(compareChildren);
-    }
-    for (const c of this._children) c._sortIfNeeded();
+    if (!this._needsSort) return;
+    this._needsSort = false;
+    this._children.sort(compareChildren);
   }
 
   /** @internal A component added again after its removal brings its children back with it. */
@@ -336,6 +342,7 @@ export class Component {
     for (const c of this._children) {
       c._mounted = true;
       c._removed = false;
+      if (c._needsSort) this._host()?._sortLater(c);
       c.onMount();
       c._remountSubtree();
       c._flushPending();

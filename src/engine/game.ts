@@ -42,6 +42,8 @@ export class Game extends Component implements LifecycleHost {
   private _paused = false;
   private _queue: LifecycleOp[] = [];
   private _mountQueue: Array<[Component, Component]> = [];
+  /** Mounted components whose children wait to be sorted again (a child's priority changed). */
+  private _sortQueue: Component[] = [];
   /** @internal The loop running this game. */
   _observer: PauseObserver | null = null;
 
@@ -122,6 +124,11 @@ export class Game extends Component implements LifecycleHost {
   }
 
   /** @internal */
+  _sortLater(parent: Component): void {
+    this._sortQueue.push(parent);
+  }
+
+  /** @internal */
   _mountLater(parent: Component, child: Component): void {
     this._mountQueue.push([parent, child]);
   }
@@ -153,6 +160,11 @@ export class Game extends Component implements LifecycleHost {
       else if (op.child._pendingParent === op.parent) op.parent._deferAdd(op.child);
     }
     this._queue = [];
-    this._sortIfNeeded();
+    if (this._sortQueue.length > 0) {
+      const sorts = this._sortQueue;
+      this._sortQueue = [];
+      // One left the tree before this pass keeps its mark and is queued again when it is mounted.
+      for (const c of sorts) if (c.isMounted) c._sortIfNeeded();
+    }
   }
 }

@@ -106,6 +106,102 @@ describe('drawing and update order', () => {
     expect(only(log, 'render')).toEqual(['y', 'x']);
   });
 
+  // Each case changes priorities of a parent's children in some state of the tree, then checks the order of
+  // the parent's children from the next frame on.
+  it.each([
+    {
+      name: 'a priority changed back and forth in one frame keeps the order of addition',
+      act: (k: SyncProbe[]) => {
+        k[0]!.priority = 3;
+        k[0]!.priority = 0;
+      },
+      order: ['k0', 'k1', 'k2'],
+    },
+    {
+      name: 'two children of a nested parent change priority',
+      act: (k: SyncProbe[]) => {
+        k[0]!.priority = 2;
+        k[1]!.priority = 1;
+      },
+      order: ['k2', 'k1', 'k0'],
+    },
+    {
+      name: 'equal new priorities fall back to the order of addition',
+      act: (k: SyncProbe[]) => {
+        for (const c of k) c.priority = 7;
+      },
+      order: ['k0', 'k1', 'k2'],
+    },
+  ])('re-sorts a nested parent: $name', async ({ act, order }) => {
+    const { game, loop } = await loadedGame();
+    const log: string[] = [];
+    const parent = new SyncProbe('parent', log);
+    const kids = [0, 1, 2].map((i) => new SyncProbe(`k${i}`, log));
+    parent.addAll(kids);
+    game.add(parent);
+    loop.step(0.01);
+    act(kids);
+    log.length = 0;
+    loop.step(0.01);
+    expect(only(log, 'update').slice(1)).toEqual(order);
+    expect(parent.children.map((c) => (c as SyncProbe).name)).toEqual(order);
+  });
+
+  it('keeps children in order when a priority changes only after the frame-start pass', async () => {
+    const { game, loop } = await loadedGame();
+    const log: string[] = [];
+    const [x, y] = [new SyncProbe('x', log), new SyncProbe('y', log)];
+    game.add(x);
+    game.add(y);
+    loop.step(0.01);
+    x.priority = 5;
+    // Not re-sorted in the middle of a frame: the order changes at the next frame start.
+    expect(game.children).toEqual([x, y]);
+    loop.step(0.01);
+    expect(game.children).toEqual([y, x]);
+    x.priority = -1;
+    y.priority = -2;
+    loop.step(0.01);
+    expect(game.children).toEqual([y, x]);
+  });
+
+  it('sorts the children of a removed parent whose priorities changed when it is added again', async () => {
+    const { game, loop } = await loadedGame();
+    const log: string[] = [];
+    const parent = new SyncProbe('parent', log);
+    const [a, b] = [new SyncProbe('a', log), new SyncProbe('b', log)];
+    parent.addAll([a, b]);
+    game.add(parent);
+    loop.step(0.01);
+    parent.removeFromParent();
+    loop.step(0.01);
+    a.priority = 1;
+    loop.step(0.01);
+    expect(parent.children).toEqual([a, b]);
+    game.add(parent);
+    log.length = 0;
+    loop.step(0.01);
+    expect(only(log, 'update')).toEqual(['parent', 'b', 'a']);
+  });
+
+  it('sorts a parent whose child changed priority and that is removed and added back in one pass', async () => {
+    const { game, loop } = await loadedGame();
+    const log: string[] = [];
+    const holder = new SyncProbe('holder', log);
+    const parent = new SyncProbe('parent', log);
+    const [a, b] = [new SyncProbe('a', log), new SyncProbe('b', log)];
+    parent.addAll([a, b]);
+    game.addAll([holder, parent]);
+    loop.step(0.01);
+    a.priority = 1;
+    parent.removeFromParent();
+    loop.step(0.01);
+    holder.add(parent);
+    log.length = 0;
+    loop.step(0.01);
+    expect(only(log, 'update')).toEqual(['holder', 'parent', 'b', 'a']);
+  });
+
   it("renders positioned children in their parent's coordinates (origin = its top-left corner)", async () => {
     const { game, loop, rec } = await loadedGame();
     const parent = new PositionComponent({
