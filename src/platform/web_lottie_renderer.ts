@@ -99,7 +99,9 @@ class WebLottieRenderer implements LottieRenderer {
   private show(): void {
     const a = this.anim;
     if (!a) return;
-    const frame = this.wanted * Math.max(0, a.totalFrames - 1);
+    // Whole frames only: at a fractional frame just before a keyframe where a layer fades out, lottie-web draws
+    // that layer at full strength, and the last frame differs too little from it to be redrawn.
+    const frame = Math.round(this.wanted * Math.max(0, a.totalFrames - 1));
     if (frame === this.shown) return;
     a.goToAndStop(frame, true);
     this.shown = frame;
