@@ -41,7 +41,9 @@ export interface LottieOptions extends PositionOptions {
  * A Lottie animation player drawn into its box. Once: progress runs linearly from 0 to 1 over the duration
  * (frame time), then it holds the last frame. Loop: progress wraps to 0 after each duration (default: the
  * animation's natural length). Each player renders into a canvas of its own, drawn into the scene with
- * drawImage; the renderer is released when the player leaves the scene.
+ * drawImage; the renderer is released when the player leaves the scene. The renderer is asked for a new frame
+ * only when the progress changed. A play-once player that has ended on a frame that draws nothing (a burst that
+ * fades out) draws nothing from then on, but stays in the scene until it is removed.
  */
 export class LottieComponent extends PositionComponent {
   readonly composition: LottieComposition;
@@ -50,6 +52,10 @@ export class LottieComponent extends PositionComponent {
   private renderer: LottieRenderer | null = null;
   private readonly factory: LottieRendererFactory | undefined;
   private rendererSize = { x: 0, y: 0 };
+  /** The progress last handed to the renderer (NaN: none yet). */
+  private shownProgress = NaN;
+  /** Once finished: whether the held frame draws nothing (null: not asked yet). */
+  private heldBlank: boolean | null = null;
 
   constructor(composition: LottieComposition, options: LottieOptions = {}) {
     super(options);
@@ -80,11 +86,20 @@ export class LottieComponent extends PositionComponent {
     const factory = this.factory ?? this.findGame()?.platform.lottie ?? nullLottieRendererFactory;
     this.renderer ??= factory.create(this.composition, this.size.x, this.size.y);
     this.rendererSize = { x: this.size.x, y: this.size.y };
+    this.shownProgress = NaN;
+    this.heldBlank = null;
   }
 
   override onRemove(): void {
     this.renderer?.destroy();
     this.renderer = null;
+  }
+
+  /** True while it has ended on a frame that draws nothing and its box has kept its size. */
+  private get drawsNothing(): boolean {
+    return (
+      this.heldBlank === true && this.rendererSize.x === this.size.x && this.rendererSize.y === this.size.y
+    );
   }
 
   override update(dt: number): void {
@@ -97,9 +112,34 @@ export class LottieComponent extends PositionComponent {
     if (this.rendererSize.x !== this.size.x || this.rendererSize.y !== this.size.y) {
       r.resize(this.size.x, this.size.y);
       this.rendererSize = { x: this.size.x, y: this.size.y };
+      this.shownProgress = NaN;
+      this.heldBlank = null;
     }
-    r.setProgress(this.progress);
+    if (this.heldBlank) return;
+    const p = this.progress;
+    if (p !== this.shownProgress) {
+      r.setProgress(p);
+      this.shownProgress = p;
+    }
     const canvas = r.canvas;
-    if (canvas) ctx.drawImage(canvas, 0, 0, this.size.x, this.size.y);
+    if (!canvas) return;
+    if (this.heldBlank === null && p >= 1 && this.mode.kind === 'once') {
+      // Asked once: the held frame never changes again.
+      this.heldBlank = r.showsNothing?.() ?? false;
+      if (this.heldBlank) return;
+    }
+    ctx.drawImage(canvas, 0, 0, this.size.x, this.size.y);
+  }
+
+  /** @internal A finished player that draws nothing and has no children skips its transform as well. */
+  override _renderTree(ctx: Ctx2D): void {
+    if (
+      this.drawsNothing &&
+      this._children.length === 0 &&
+      this.render === LottieComponent.prototype.render
+    ) {
+      return;
+    }
+    super._renderTree(ctx);
   }
 }

@@ -24,6 +24,11 @@ export interface LottieRenderer {
   /** Sets the drawn size in logical pixels. */
   resize(width: number, height: number): void;
   destroy(): void;
+  /**
+   * Whether the frame shown draws nothing (every pixel fully transparent); false while nothing is shown. It may
+   * read the pixels back, so it is asked once for a frame that stays, such as the last one of a finished player.
+   */
+  showsNothing?(): boolean;
 }
 
 export interface LottieRendererFactory {

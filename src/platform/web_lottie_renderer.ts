@@ -84,6 +84,18 @@ class WebLottieRenderer implements LottieRenderer {
     this.show();
   }
 
+  showsNothing(): boolean {
+    if (!this.anim || this.shown < 0) return false;
+    let px: Uint8ClampedArray;
+    try {
+      px = this.ctx.getImageData(0, 0, this.el.width, this.el.height).data;
+    } catch {
+      return false;
+    }
+    for (let i = 3; i < px.length; i += 4) if (px[i] !== 0) return false;
+    return true;
+  }
+
   destroy(): void {
     this.destroyed = true;
     this.anim?.destroy();

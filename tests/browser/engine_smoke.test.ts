@@ -162,6 +162,27 @@ describe('game view on a 393 x 851 touch phone at devicePixelRatio 3', () => {
   });
 });
 
+describe('Lottie renderer in Chromium', () => {
+  // The landing burst fades out completely: a finished one need not be drawn any more.
+  it.each([
+    ['assets/images/drop.json', 1, true],
+    ['assets/images/drop.json', 0.3, false],
+    ['assets/images/level_up.json', 0.5, false],
+  ])('%s at progress %s: shows nothing = %s, as its pixels say', async (path, progress, blank) => {
+    const { page, close } = await open();
+    try {
+      const r = await page.evaluate(([p, q]) => window.engineSmoke.lottieFrame(p, q), [
+        path,
+        progress,
+      ] as const);
+      expect(r.showsNothing).toBe(blank);
+      expect(r.visiblePixels === 0).toBe(blank);
+    } finally {
+      await close();
+    }
+  });
+});
+
 describe('game view in a wide desktop window', () => {
   it('is the largest centred 9:16 portrait rectangle, full height', async () => {
     const { page, close } = await open({ width: 1280, height: 720, deviceScaleFactor: 1, touch: false });

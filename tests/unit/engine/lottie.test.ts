@@ -117,4 +117,90 @@ describe('LottieComponent', () => {
     expect(player.progress).toBe(0.25);
     expect(rec.calls('drawImage')).toEqual([]);
   });
+
+  /** A renderer whose shown frame is blank or not, as the test says; counts the questions. */
+  function blankFactory(blank: () => boolean) {
+    const events: string[] = [];
+    const canvas = { tag: 'offscreen' } as unknown as CanvasImageSource;
+    const factory: LottieRendererFactory = {
+      create: () => ({
+        canvas,
+        setProgress: (p) => events.push(`p=${+p.toFixed(4)}`),
+        resize: (w, h) => events.push(`resize ${w}x${h}`),
+        destroy: () => events.push('destroy'),
+        showsNothing: () => {
+          events.push('asked');
+          return blank();
+        },
+      }),
+    };
+    return { factory, events };
+  }
+
+  it('asks the renderer for no new frame while the progress stays, e.g. once a player is finished', async () => {
+    const { game, loop, rec } = await loadedGame();
+    const { factory, events } = blankFactory(() => false);
+    const player = new LottieComponent(comp, {
+      size: { x: 60, y: 30 },
+      mode: { kind: 'once', durationSec: 0.2 },
+      renderers: factory,
+    });
+    game.add(player);
+    for (let i = 0; i < 5; i++) loop.step(0.1);
+    expect(events).toEqual(['p=0.5', 'p=1', 'asked']);
+    // A held frame that shows something is still drawn every frame.
+    expect(rec.calls('drawImage')).toHaveLength(5);
+  });
+
+  it.each([
+    ['a play-once player', { kind: 'once', durationSec: 0.2 } as const, 1],
+    ['a looping player', { kind: 'loop', durationSec: 0.2 } as const, 4],
+  ])('%s that ends on a blank frame: drawn %i times in 4 frames', async (_n, mode, drawn) => {
+    const { game, loop, rec } = await loadedGame();
+    const { factory, events } = blankFactory(() => true);
+    const player = new LottieComponent(comp, { size: { x: 60, y: 30 }, mode, renderers: factory });
+    game.add(player);
+    for (let i = 0; i < 4; i++) loop.step(0.1);
+    expect(rec.calls('drawImage')).toHaveLength(drawn);
+    expect(events.filter((e) => e === 'asked')).toHaveLength(mode.kind === 'once' ? 1 : 0);
+  });
+
+  it('a finished blank player stays in the scene, keeps its time and is asked again after a resize', async () => {
+    const { game, loop, rec } = await loadedGame();
+    let blank = true;
+    const { factory, events } = blankFactory(() => blank);
+    const player = new LottieComponent(comp, {
+      size: { x: 60, y: 30 },
+      mode: { kind: 'once', durationSec: 0.1 },
+      renderers: factory,
+    });
+    game.add(player);
+    loop.step(0.1);
+    const before = rec.calls('drawImage').length + rec.calls('translate').length;
+    loop.step(0.1);
+    loop.step(0.1);
+    // Nothing at all is drawn for it, not even its transform.
+    expect(rec.calls('drawImage').length + rec.calls('translate').length).toBe(before);
+    expect(game.children).toContain(player);
+    expect(player.elapsedSec).toBeCloseTo(0.3, 12);
+    blank = false;
+    player.size.set(90, 45);
+    loop.step(0.1);
+    expect(events.slice(-3)).toEqual(['resize 90x45', 'p=1', 'asked']);
+    expect(rec.calls('drawImage').at(-1)).toEqual([expect.anything(), 0, 0, 90, 45]);
+  });
+
+  it('a finished blank player still draws its children', async () => {
+    const { game, loop, rec } = await loadedGame();
+    const { factory } = blankFactory(() => true);
+    const player = new LottieComponent(comp, {
+      mode: { kind: 'once', durationSec: 0.1 },
+      renderers: factory,
+    });
+    const child = new LottieComponent(comp, { mode: { kind: 'loop' }, renderers: factory });
+    player.add(child);
+    game.add(player);
+    for (let i = 0; i < 3; i++) loop.step(0.1);
+    expect(rec.calls('drawImage')).toHaveLength(3);
+  });
 });
