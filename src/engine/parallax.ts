@@ -45,6 +45,8 @@ export class ParallaxComponent extends PositionComponent {
   /** How far each layer has moved, in its picture's pixels. */
   readonly offsets: Vector2[];
   private readonly fillsView: boolean;
+  /** Scratch placement for drawing. */
+  private readonly placement: Placement = { x: 0, y: 0, width: 0, height: 0 };
 
   constructor(options: ParallaxOptions) {
     super(options);
@@ -66,15 +68,22 @@ export class ParallaxComponent extends PositionComponent {
 
   override update(dt: number): void {
     this.followView();
+    // The velocities of parallaxLayerVelocity, without a new vector per layer and frame.
+    const { baseVelocity: base, velocityMultiplierDelta: delta } = this;
     for (let k = 0; k < this.layers.length; k++) {
-      const v = this.layerVelocity(k);
-      this.offsets[k]!.x += v.x * dt;
-      this.offsets[k]!.y += v.y * dt;
+      const o = this.offsets[k]!;
+      o.x += base.x * delta.x ** (k + 1) * dt;
+      o.y += base.y * delta.y ** (k + 1) * dt;
     }
   }
 
   /** Where the tiles of layer k start and how big they are, in the box's coordinates. */
   layerPlacement(k: number): { x: number; y: number; width: number; height: number } {
+    return this.placeLayer(k, { x: 0, y: 0, width: 0, height: 0 });
+  }
+
+  /** `layerPlacement` into `out`. */
+  private placeLayer(k: number, out: Placement): Placement {
     const layer = this.layers[k]!;
     const img = layer.image;
     const scale = layer.fill === 'width' && img.width > 0 ? this.size.x / img.width : 1;
@@ -87,7 +96,11 @@ export class ParallaxComponent extends PositionComponent {
     const ry = layer.repeat === 'y' || layer.repeat === 'xy';
     if (rx && w > 0) x = mod(x, w) - (mod(x, w) > 0 ? w : 0);
     if (ry && h > 0) y = mod(y, h) - (mod(y, h) > 0 ? h : 0);
-    return { x, y, width: w, height: h };
+    out.x = x;
+    out.y = y;
+    out.width = w;
+    out.height = h;
+    return out;
   }
 
   override render(ctx: Ctx2D): void {
@@ -99,7 +112,7 @@ export class ParallaxComponent extends PositionComponent {
       const layer = this.layers[k]!;
       const src = layer.image.source;
       if (!src) continue;
-      const p = this.layerPlacement(k);
+      const p = this.placeLayer(k, this.placement);
       if (p.width <= 0 || p.height <= 0) continue;
       const rx = layer.repeat === 'x' || layer.repeat === 'xy';
       const ry = layer.repeat === 'y' || layer.repeat === 'xy';
@@ -117,6 +130,13 @@ export class ParallaxComponent extends PositionComponent {
     const game = this.findGame();
     if (game && !this.size.equals(game.size)) this.size.setFrom(game.size);
   }
+}
+
+interface Placement {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
 function mod(a: number, m: number): number {

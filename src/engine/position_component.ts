@@ -97,9 +97,10 @@ export class PositionComponent extends Component {
   /** @internal */
   override _renderTree(ctx: Ctx2D): void {
     ctx.save();
-    const tl = this.topLeft;
-    ctx.translate(tl.x, tl.y);
-    if (this.scale.x !== 1 || this.scale.y !== 1) ctx.scale(this.scale.x, this.scale.y);
+    // The top-left corner, as `topLeft` computes it, without a new vector each frame.
+    const { position: p, size, scale, anchor } = this;
+    ctx.translate(p.x - anchor.x * size.x * scale.x, p.y - anchor.y * size.y * scale.y);
+    if (scale.x !== 1 || scale.y !== 1) ctx.scale(scale.x, scale.y);
     this.render(ctx);
     this._renderChildren(ctx);
     ctx.restore();
