@@ -19,6 +19,9 @@ export type LifecycleOp =
 
 let addCounter = 0;
 
+/** @internal Changes whenever children join, leave or are re-sorted anywhere, so a cached walk order is rebuilt. */
+export const treeShape = { version: 0 };
+
 /**
  * A node of the scene tree.
  *
@@ -273,6 +276,7 @@ export class Component {
     child._removed = false;
     child._removeQueued = false;
     insertSorted(this._children, child);
+    treeShape.version++;
     child._mounted = true;
     // A priority changed while it was out of the tree: its children are sorted in this frame-start pass.
     if (child._needsSort) this._host()?._sortLater(child);
@@ -316,6 +320,7 @@ export class Component {
     if (parent) {
       const i = parent._children.indexOf(this);
       if (i >= 0) parent._children.splice(i, 1);
+      treeShape.version++;
     }
     this._parent = null;
     this._removeQueued = false;
@@ -335,6 +340,7 @@ export class Component {
     if (!this._needsSort) return;
     this._needsSort = false;
     this._children.sort(compareChildren);
+    treeShape.version++;
   }
 
   /** @internal A component added again after its removal brings its children back with it. */

@@ -1,5 +1,5 @@
 import type { LifecycleState, Platform } from '../platform/platform';
-import { Component, type LifecycleHost, type LifecycleOp } from './component';
+import { Component, treeShape, type LifecycleHost, type LifecycleOp } from './component';
 import { ImageCache } from './image_cache';
 import type { DragUpdateEvent, TapEvent } from './input_events';
 import { ScreensManager } from './screens_manager';
@@ -44,6 +44,9 @@ export class Game extends Component implements LifecycleHost {
   private _mountQueue: Array<[Component, Component]> = [];
   /** Mounted components whose children wait to be sorted again (a child's priority changed). */
   private _sortQueue: Component[] = [];
+  /** The tree in update order (each component before its children), rebuilt when its shape changed. */
+  private _updateOrder: Component[] = [];
+  private _updateOrderVersion = -1;
   /** @internal The loop running this game. */
   _observer: PauseObserver | null = null;
 
@@ -144,6 +147,21 @@ export class Game extends Component implements LifecycleHost {
     return this._queue.length > 0 || this._mountQueue.length > 0;
   }
 
+  /**
+   * @internal Updates the whole tree: the game, then each child before its own children, in order. Children
+   * join, leave and are re-sorted only at frame starts, so the order is kept from one frame to the next.
+   */
+  override _updateTree(dt: number): void {
+    if (this._updateOrderVersion !== treeShape.version) {
+      const order: Component[] = [];
+      collectInOrder(this, order);
+      this._updateOrder = order;
+      this._updateOrderVersion = treeShape.version;
+    }
+    const order = this._updateOrder;
+    for (let i = 0; i < order.length; i++) order[i]!.update(dt);
+  }
+
   /** @internal Applies the additions and removals asked for since the last frame start, in order. */
   _applyLifecycle(): void {
     const mounts = this._mountQueue;
@@ -167,4 +185,10 @@ export class Game extends Component implements LifecycleHost {
       for (const c of sorts) if (c.isMounted) c._sortIfNeeded();
     }
   }
+}
+
+function collectInOrder(c: Component, out: Component[]): void {
+  out.push(c);
+  const kids = c._children;
+  for (let i = 0; i < kids.length; i++) collectInOrder(kids[i]!, out);
 }

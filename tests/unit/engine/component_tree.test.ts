@@ -3,6 +3,7 @@ import type { Ctx2D } from '../../../src/engine/canvas';
 import { Component } from '../../../src/engine/component';
 import { PositionComponent } from '../../../src/engine/position_component';
 import { Anchor } from '../../../src/engine/anchor';
+import { seededRandom } from '../../../src/headless/seeded_random';
 import { flush, loadedGame } from './helpers';
 
 /** A component that notes its hooks into a shared log under its name. */
@@ -200,6 +201,46 @@ describe('drawing and update order', () => {
     log.length = 0;
     loop.step(0.01);
     expect(only(log, 'update')).toEqual(['holder', 'parent', 'b', 'a']);
+  });
+
+  it('updates in tree order frame after frame while the tree keeps changing shape', async () => {
+    const { game, loop } = await loadedGame();
+    const log: string[] = [];
+    const random = seededRandom(7);
+    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(random() * xs.length)]!;
+    const all: SyncProbe[] = [];
+    const preorder = (c: Component, out: string[] = []): string[] => {
+      for (const k of c.children) {
+        out.push((k as SyncProbe).name);
+        preorder(k, out);
+      }
+      return out;
+    };
+    for (let frame = 0; frame < 200; frame++) {
+      // A few changes between frames: additions at any depth, removals, re-additions, priority changes.
+      for (let n = Math.floor(random() * 3); n > 0; n--) {
+        const r = random();
+        const mounted = all.filter((c) => c.isMounted);
+        if (r < 0.4 || mounted.length === 0) {
+          const c = new SyncProbe(`c${all.length}`, log);
+          all.push(c);
+          (mounted.length > 0 && random() < 0.6 ? pick(mounted) : game).add(c);
+        } else if (r < 0.6) {
+          pick(mounted).removeFromParent();
+        } else if (r < 0.7) {
+          const gone = all.filter((c) => c.isRemoved && !c.parent && !c.isRemoving);
+          if (gone.length > 0) game.add(pick(gone));
+        } else {
+          pick(mounted).priority = Math.floor(random() * 3);
+        }
+      }
+      log.length = 0;
+      loop.step(1 / 60);
+      const expected = preorder(game);
+      expect(only(log, 'update')).toEqual(expected);
+      expect(only(log, 'render')).toEqual(expected);
+    }
+    expect(all.length).toBeGreaterThan(50);
   });
 
   it("renders positioned children in their parent's coordinates (origin = its top-left corner)", async () => {
