@@ -3,13 +3,18 @@
 import { Howl } from 'howler';
 import type { AudioBackend, AudioPlayer, AudioSession } from './audio_backend';
 
-function loadHowl(url: string): Promise<Howl> {
+/** Resolves once the Howl has loaded its sound; rejects with an error naming the file when it cannot. */
+function whenHowlLoaded(howl: Howl, url: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const howl = new Howl({ src: [url], preload: true });
-    if (howl.state() === 'loaded') resolve(howl);
-    howl.once('load', () => resolve(howl));
+    if (howl.state() === 'loaded') resolve();
+    howl.once('load', () => resolve());
     howl.once('loaderror', (_id, error) => reject(new Error(`Cannot load sound ${url}: ${String(error)}`)));
   });
+}
+
+function loadHowl(url: string): Promise<Howl> {
+  const howl = new Howl({ src: [url], preload: true });
+  return whenHowlLoaded(howl, url).then(() => howl);
 }
 
 class HowlerPlayer implements AudioPlayer {
@@ -24,11 +29,7 @@ class HowlerPlayer implements AudioPlayer {
     url: string,
   ) {
     this.howl = new Howl({ src: [url], preload: true });
-    this.loaded = new Promise((resolve, reject) => {
-      if (this.howl.state() === 'loaded') resolve();
-      this.howl.once('load', () => resolve());
-      this.howl.once('loaderror', (_id, error) => reject(new Error(`Cannot load sound ${url}: ${String(error)}`)));
-    });
+    this.loaded = whenHowlLoaded(this.howl, url);
     this.loaded.catch(() => undefined);
     this.howl.on('end', () => {
       if (this.howl.loop()) return;
