@@ -1,6 +1,8 @@
 import type { EngineImage } from '../platform/asset_loader';
 import { Anchor } from './anchor';
 import type { Ctx2D } from './canvas';
+import { treeShape } from './component';
+import type { Game } from './game';
 import { PositionComponent, type PositionOptions } from './position_component';
 import { Vector2 } from './vector2';
 
@@ -45,6 +47,10 @@ export class ParallaxComponent extends PositionComponent {
   /** How far each layer has moved, in its picture's pixels. */
   readonly offsets: Vector2[];
   private readonly fillsView: boolean;
+  private readonly velocityKey = [NaN, NaN, NaN, NaN];
+  private readonly velocityCache: number[] = [];
+  private game: Game | null = null;
+  private gameVersion = -1;
   /** Scratch placement for drawing. */
   private readonly placement: Placement = { x: 0, y: 0, width: 0, height: 0 };
 
@@ -68,12 +74,11 @@ export class ParallaxComponent extends PositionComponent {
 
   override update(dt: number): void {
     this.followView();
-    // The velocities of parallaxLayerVelocity, without a new vector per layer and frame.
-    const { baseVelocity: base, velocityMultiplierDelta: delta } = this;
+    const v = this.velocities();
     for (let k = 0; k < this.layers.length; k++) {
       const o = this.offsets[k]!;
-      o.x += base.x * delta.x ** (k + 1) * dt;
-      o.y += base.y * delta.y ** (k + 1) * dt;
+      o.x += v[2 * k]! * dt;
+      o.y += v[2 * k + 1]! * dt;
     }
   }
 
@@ -125,9 +130,34 @@ export class ParallaxComponent extends PositionComponent {
     ctx.restore();
   }
 
+  /**
+   * The layers' velocities as parallaxLayerVelocity gives them, x and y of each layer in turn; worked out again
+   * only when the base velocity or the multiplier changed.
+   */
+  private velocities(): number[] {
+    const { baseVelocity: base, velocityMultiplierDelta: delta } = this;
+    const key = this.velocityKey;
+    if (key[0] !== base.x || key[1] !== base.y || key[2] !== delta.x || key[3] !== delta.y) {
+      key[0] = base.x;
+      key[1] = base.y;
+      key[2] = delta.x;
+      key[3] = delta.y;
+      for (let k = 0; k < this.layers.length; k++) {
+        this.velocityCache[2 * k] = base.x * delta.x ** (k + 1);
+        this.velocityCache[2 * k + 1] = base.y * delta.y ** (k + 1);
+      }
+    }
+    return this.velocityCache;
+  }
+
   private followView(): void {
     if (!this.fillsView) return;
-    const game = this.findGame();
+    // The game is looked up again only after the tree changed shape.
+    if (this.gameVersion !== treeShape.version) {
+      this.game = this.findGame();
+      this.gameVersion = treeShape.version;
+    }
+    const game = this.game;
     if (game && !this.size.equals(game.size)) this.size.setFrom(game.size);
   }
 }

@@ -62,6 +62,26 @@ describe('ParallaxComponent', () => {
     expect([stars.width, stars.height]).toEqual([300, 600]);
   });
 
+  it('moves by a changed velocity from the next frame on, as exactly as layerVelocity gives it', async () => {
+    const { game, loop } = await loadedGame();
+    const layers = [0, 1].map(() => ({
+      image: img(200, 400),
+      repeat: 'xy' as const,
+      fill: 'width' as const,
+    }));
+    const stars = new ParallaxComponent({ layers, baseVelocity: { x: 3, y: 1 } });
+    game.add(stars);
+    loop.step(0.5);
+    stars.baseVelocity.set(-1.7, 0.3);
+    stars.velocityMultiplierDelta.set(1.3, 2.9);
+    loop.step(0.25);
+    for (const k of [0, 1]) {
+      const v = stars.layerVelocity(k);
+      expect(stars.offsets[k]!.x).toBe(1.5 + v.x * 0.25);
+      expect(stars.offsets[k]!.y).toBe(0.5 + v.y * 0.25);
+    }
+  });
+
   it('scales a width-filling layer to the view width and tiles it over the whole view in both directions', async () => {
     const { game, loop, rec } = await loadedGame();
     const p = new ParallaxComponent({
