@@ -164,11 +164,13 @@ export class Game extends Component implements LifecycleHost {
 
   /** @internal Applies the additions and removals asked for since the last frame start, in order. */
   _applyLifecycle(): void {
-    const mounts = this._mountQueue;
-    this._mountQueue = [];
-    for (const [parent, child] of mounts) {
-      if (parent.isMounted) parent._mountChild(child);
-      else parent._deferAdd(child);
+    if (this._mountQueue.length > 0) {
+      const mounts = this._mountQueue;
+      this._mountQueue = [];
+      for (const [parent, child] of mounts) {
+        if (parent.isMounted) parent._mountChild(child);
+        else parent._deferAdd(child);
+      }
     }
     // Mounting may queue the children of what was mounted; they join the same pass.
     for (let i = 0; i < this._queue.length; i++) {
@@ -177,7 +179,7 @@ export class Game extends Component implements LifecycleHost {
       else if (op.parent.isMounted) op.parent._applyAdd(op.child, this);
       else if (op.child._pendingParent === op.parent) op.parent._deferAdd(op.child);
     }
-    this._queue = [];
+    if (this._queue.length > 0) this._queue = [];
     if (this._sortQueue.length > 0) {
       const sorts = this._sortQueue;
       this._sortQueue = [];
