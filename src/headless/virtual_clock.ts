@@ -31,6 +31,19 @@ interface Timer {
   cancelled: boolean;
 }
 
+/** A frame request and its handle in one (one object per frame, no closure). */
+class FrameRequest implements TimerHandle {
+  cancelled = false;
+  constructor(
+    readonly fn: (nowMs: number) => void,
+    private readonly clock: VirtualClock,
+  ) {}
+  cancel(): void {
+    this.cancelled = true;
+    this.clock.dropFrameRequest(this);
+  }
+}
+
 export interface VirtualClockOptions {
   /** Virtual time at creation, in ms. Default 0. */
   startMs?: number;
@@ -56,7 +69,7 @@ export class VirtualClock implements Clock, FrameSource {
   private _now: number;
   private seq = 0;
   private timers: Timer[] = [];
-  private frameCallbacks: Array<{ fn: (nowMs: number) => void; cancelled: boolean }> = [];
+  private frameCallbacks: FrameRequest[] = [];
   private frameRequestedAt = 0;
   private tracked = new Set<Promise<unknown>>();
   private busy = false;
@@ -104,15 +117,15 @@ export class VirtualClock implements Clock, FrameSource {
 
   requestFrame(fn: (nowMs: number) => void): TimerHandle {
     if (this.frameCallbacks.length === 0) this.frameRequestedAt = this._now;
-    const entry = { fn, cancelled: false };
+    const entry = new FrameRequest(fn, this);
     this.frameCallbacks.push(entry);
-    return {
-      cancel: () => {
-        entry.cancelled = true;
-        const j = this.frameCallbacks.indexOf(entry);
-        if (j >= 0) this.frameCallbacks.splice(j, 1);
-      },
-    };
+    return entry;
+  }
+
+  /** @internal A cancelled frame request leaves the list of the next frame. */
+  dropFrameRequest(entry: FrameRequest): void {
+    const j = this.frameCallbacks.indexOf(entry);
+    if (j >= 0) this.frameCallbacks.splice(j, 1);
   }
 
   /**
