@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { GameLoop } from '../engine/game_loop';
 import { AudioManager } from '../game/audio_manager';
-import { Blok } from '../game/blok';
 import { Tumbix } from '../game/tumbix';
 import { PlayerDataAdapter } from '../models/player_data';
 import { SettingsAdapter } from '../models/settings';
@@ -21,6 +20,7 @@ import { seededRandom } from './seeded_random';
 import { VirtualClock } from './virtual_clock';
 import { _GameOverMenu } from '../widget/game_over_state';
 import { ScreenHost } from '../widget/screen_host';
+import { placeBlok } from './placed_blok';
 
 export type { SoundRecord } from './recording_audio';
 
@@ -202,7 +202,7 @@ export async function createHeadlessGame(options: HeadlessOptions = {}): Promise
           game.setGridBlock(c, r, null);
           const value = values[c]?.[r] ?? null;
           if (value === null) continue;
-          game.setGridBlock(c, r, placedBlok(game, cell.position, value));
+          placeBlok(game, c, r, value);
         }
       }
     },
@@ -216,16 +216,4 @@ function soundExists(path: string): boolean {
   let known = soundFiles.get(path);
   if (known === undefined) soundFiles.set(path, (known = existsSync(path)));
   return known;
-}
-
-/** A block standing in a cell: already landed, so it never falls or reports a landing. */
-function placedBlok(game: Tumbix, cellPosition: { x: number; y: number }, value: number): Blok {
-  const blok = new Blok(game.blokSize);
-  blok.setValue(value);
-  blok.fallSpeed = 0;
-  blok.hasLanded = true;
-  blok.position.set(cellPosition.x, cellPosition.y - game.blokSize);
-  blok.targetY = blok.y;
-  game.add(blok);
-  return blok;
 }
