@@ -1,12 +1,8 @@
 // The benchmarks' page (tests/browser/fixtures/bench): built once per run with the production settings into a
 // temporary folder, served locally, and opened in a phone-sized Chromium page.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { launchBrowser, newPhoneContext } from '../../tests/browser/harness.ts';
-import { serveStatic } from '../lib/static_server.ts';
+import { serveFixture } from '../../tests/browser/fixture_server.ts';
 
 export type { BenchFixture, FrameCost } from '../../tests/browser/fixtures/bench/main.ts';
 
@@ -17,23 +13,8 @@ export interface BenchPage {
 }
 
 export async function withBenchPage<T>(fn: (bench: BenchPage) => Promise<T>): Promise<T> {
-  const outDir = mkdtempSync(join(tmpdir(), 'bench-page-'));
+  const fixture = await serveFixture('bench');
   try {
-    await build({
-      configFile: join(
-        import.meta.dirname,
-        '..',
-        '..',
-        'tests',
-        'browser',
-        'fixtures',
-        'bench',
-        'vite.config.ts',
-      ),
-      mode: 'production',
-      build: { outDir },
-    });
-    const server = await serveStatic(outDir);
     const browser = await launchBrowser();
     try {
       return await fn({
@@ -41,7 +22,7 @@ export async function withBenchPage<T>(fn: (bench: BenchPage) => Promise<T>): Pr
         async open(deviceScaleFactor) {
           const context = await newPhoneContext(browser, { deviceScaleFactor });
           const page = await context.newPage();
-          await page.goto(server.url + 'index.html');
+          await page.goto(fixture.url);
           await page.waitForFunction(() => window.benchFixture?.ready || window.benchFixture?.error, null, {
             timeout: 60_000,
           });
@@ -52,9 +33,8 @@ export async function withBenchPage<T>(fn: (bench: BenchPage) => Promise<T>): Pr
       });
     } finally {
       await browser.close();
-      await server.close();
     }
   } finally {
-    rmSync(outDir, { recursive: true, force: true });
+    await fixture.close();
   }
 }

@@ -1,14 +1,10 @@
 // Engine frame cost: a frame (lifecycle pass, update and drawing) of 1,000 components, beside an empty frame
 // and the 16.7 ms budget of a 60 Hz frame. In Chromium on a phone-sized canvas at devicePixelRatio 3 with
 // real drawing, and in Node with a context that draws nothing (the engine's own overhead: the tree walk).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
 import type { Ctx2D } from '../../src/engine/canvas';
 import { createFakePlatform } from '../../src/headless/fake_platform';
 import { launchBrowser, newPhoneContext } from '../../tests/browser/harness.ts';
-import { serveStatic } from '../lib/static_server.ts';
+import { serveFixture } from '../../tests/browser/fixture_server.ts';
 import { benchScene, percentile, timeFrames } from './engine_scene.ts';
 import type { Bench, BenchFigure } from './types.ts';
 
@@ -56,28 +52,13 @@ async function nodeFigures(): Promise<BenchFigure[]> {
 }
 
 async function chromiumFigures(): Promise<BenchFigure[]> {
-  const outDir = mkdtempSync(join(tmpdir(), 'engine-bench-'));
+  const fixture = await serveFixture('engine');
   try {
-    await build({
-      configFile: join(
-        import.meta.dirname,
-        '..',
-        '..',
-        'tests',
-        'browser',
-        'fixtures',
-        'engine',
-        'vite.config.ts',
-      ),
-      mode: 'production',
-      build: { outDir },
-    });
-    const server = await serveStatic(outDir);
     const browser = await launchBrowser();
     try {
       const context = await newPhoneContext(browser, { deviceScaleFactor: 3 });
       const page = await context.newPage();
-      await page.goto(server.url + 'index.html');
+      await page.goto(fixture.url);
       await page.waitForFunction(() => window.engineSmoke?.ready, null, { timeout: 30_000 });
       const empty = await page.evaluate((f) => window.engineBench(0, f), FRAMES);
       const full = await page.evaluate(([n, f]) => window.engineBench(n!, f!), [COUNT, FRAMES]);
@@ -100,10 +81,9 @@ async function chromiumFigures(): Promise<BenchFigure[]> {
       ];
     } finally {
       await browser.close();
-      await server.close();
     }
   } finally {
-    rmSync(outDir, { recursive: true, force: true });
+    await fixture.close();
   }
 }
 
