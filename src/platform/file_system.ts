@@ -6,6 +6,11 @@
 export interface AppendHandle {
   /** Writes all of `bytes` at the end of the file. A failed append may have written a prefix of them. */
   append(bytes: Uint8Array): Promise<void>;
+  /**
+   * The same as `append`, done before returning, for back ends that can write synchronously; absent
+   * elsewhere. Throws where `append` would reject, possibly after writing a prefix of the bytes.
+   */
+  appendSync?(bytes: Uint8Array): void;
   /** Cuts the file back to `length` bytes; later appends land at the new end. */
   truncate(length: number): Promise<void>;
   close(): Promise<void>;

@@ -9,6 +9,9 @@ import type { TypeRegistry } from './type_registry';
 
 export const COMPACT_EOF = 'Could not compact box: Unexpected EOF.';
 
+/** The outcome of a write that is complete when requested. */
+const DONE: Promise<void> = Promise.resolve();
+
 interface PendingFrame {
   frame: FrameWrite;
   bytes: Uint8Array;
@@ -182,7 +185,10 @@ export class Box {
     }
     const item: PendingFrame = { frame, bytes: encoded.bytes, length: encoded.lengths[0]! };
     this.applyToView(frame);
-    if (this.pending === 0) return this.enqueue(() => this.writeFrames([item]));
+    if (this.pending === 0) {
+      if (this.append.appendSync && !this.broken && !this.tailDirty) return this.writeNow(item);
+      return this.enqueue(() => this.writeFrames([item]));
+    }
     // Frames requested while a write is under way go out together, in order, in one append.
     if (this.batch) {
       this.batch.push(item);
@@ -246,6 +252,46 @@ export class Box {
     this.pending--;
   };
 
+  /**
+   * `writeFrames([item])` for an idle box whose back end appends synchronously: the frame is in the
+   * file before this returns, and only a failure or a compaction goes through the write queue.
+   */
+  private writeNow(item: PendingFrame): Promise<void> {
+    const { frame, bytes, length } = item;
+    const key = frame.key;
+    const prev = this.entries.get(key);
+    if (!frame.deleted || prev) {
+      const deletedBefore = this.deleted;
+      if (prev) this.deleted++;
+      if (frame.deleted) this.entries.delete(key);
+      else this.entries.set(key, { value: frame.value, offset: this.writeOffset, length });
+      try {
+        this.append.appendSync!(bytes);
+      } catch (err) {
+        if (prev) this.entries.set(key, prev);
+        else this.entries.delete(key);
+        this.deleted = deletedBefore;
+        // The clean-up runs as a queued write, so that writes requested meanwhile wait for it.
+        return this.enqueue(async () => {
+          try {
+            await this.append.truncate(this.writeOffset);
+          } catch {
+            this.tailDirty = true;
+          }
+          this.unview([item]);
+          throw err;
+        });
+      }
+      this.writeOffset += length;
+    }
+    if (this.shouldCompact()) return this.enqueue(() => this.compact());
+    return DONE;
+  }
+
+  private shouldCompact(): boolean {
+    return this.deleted > 60 && this.deleted / this.entries.size > 0.15;
+  }
+
   /** Writes frames with one append, then compacts if the rule says so. */
   private async writeFrames(items: PendingFrame[]): Promise<void> {
     try {
@@ -254,7 +300,7 @@ export class Box {
       this.unview(items);
       throw err;
     }
-    if (this.deleted > 60 && this.deleted / this.entries.size > 0.15) await this.compact();
+    if (this.shouldCompact()) await this.compact();
   }
 
   /** Applies frames to the file's entries, appends them with one write, and undoes them all if it fails. */

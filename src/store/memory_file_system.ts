@@ -25,7 +25,14 @@ export class InjectedFault extends Error {
   }
 }
 
+export interface MemoryFileSystemOptions {
+  /** Give append handles `appendSync`, as back ends that write synchronously do. */
+  syncAppends?: boolean;
+}
+
 export class MemoryFileSystem implements FileSystem {
+  constructor(private readonly options: MemoryFileSystemOptions = {}) {}
+
   readonly files = new Map<string, Uint8Array>();
   readonly directories = new Set<string>(['']);
   private readonly locks = new Map<string, object>();
@@ -148,18 +155,20 @@ export class MemoryFileSystem implements FileSystem {
     const alive = () => {
       if (!open) throw new Error(`${path} is closed`);
     };
+    const appendSync = (bytes: Uint8Array): void => {
+      const keep = this.check('append', path);
+      alive();
+      const old = this.need(path);
+      const part = keep === undefined ? bytes : bytes.subarray(0, Math.min(keep, bytes.length));
+      const next = new Uint8Array(old.length + part.length);
+      next.set(old);
+      next.set(part, old.length);
+      this.files.set(path, next);
+      if (keep !== undefined) this.fail('append', path);
+    };
     return {
-      append: async (bytes) => {
-        const keep = this.check('append', path);
-        alive();
-        const old = this.need(path);
-        const part = keep === undefined ? bytes : bytes.subarray(0, Math.min(keep, bytes.length));
-        const next = new Uint8Array(old.length + part.length);
-        next.set(old);
-        next.set(part, old.length);
-        this.files.set(path, next);
-        if (keep !== undefined) this.fail('append', path);
-      },
+      append: async (bytes) => appendSync(bytes),
+      ...(this.options.syncAppends ? { appendSync } : {}),
       truncate: async (length) => {
         this.gate('truncate', path);
         alive();

@@ -53,12 +53,14 @@ export class NodeFileSystem implements FileSystem {
       if (fd === undefined) throw new Error(`${path} is closed`);
       return fd;
     };
+    const appendSync = (bytes: Uint8Array): void => {
+      const f = open();
+      writeAll(f, bytes);
+      if (sync) fs.fdatasyncSync(f);
+    };
     return {
-      append: async (bytes) => {
-        const f = open();
-        writeAll(f, bytes);
-        if (sync) fs.fdatasyncSync(f);
-      },
+      append: async (bytes) => appendSync(bytes),
+      appendSync,
       truncate: async (length) => {
         const f = open();
         fs.ftruncateSync(f, length);

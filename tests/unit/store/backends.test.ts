@@ -13,6 +13,12 @@ storeBehaviour('memory', async () => ({
   cleanup: async () => {},
 }));
 
+storeBehaviour('memory, appending synchronously', async () => ({
+  fs: new MemoryFileSystem({ syncAppends: true }),
+  home: '/home/docs',
+  cleanup: async () => {},
+}));
+
 storeBehaviour('node:fs', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'box-store-'));
   return {

@@ -1,0 +1,135 @@
+// Boxes on back ends that append synchronously write an idle box's frame before put returns; these
+// cases check that they end with the same files, views and outcomes as boxes that append asynchronously.
+import { describe, expect, it } from 'vitest';
+import type { Box } from '../../../src/store/box.ts';
+import { MemoryFileSystem } from '../../../src/store/memory_file_system.ts';
+import { openStore } from './behaviour_suite.ts';
+
+const HOME = '/docs';
+const DATA = '/docs/b.cask';
+
+async function freshBox(fs: MemoryFileSystem) {
+  const { store } = openStore({ fs, home: HOME, cleanup: async () => {} });
+  return store.openBox('b');
+}
+
+async function reopen(fs: MemoryFileSystem) {
+  const { store } = openStore({ fs, home: HOME, cleanup: async () => {} });
+  return store.openBox('b');
+}
+
+const MODES: Array<[string, boolean]> = [
+  ['asynchronous appends', false],
+  ['synchronous appends', true],
+];
+
+describe('an idle box on a back end that appends synchronously', () => {
+  it('has the frame in the file when put returns', async () => {
+    const fs = new MemoryFileSystem({ syncAppends: true });
+    const box = await freshBox(fs);
+    const done = box.put('k', 'v');
+    expect(fs.bytes(DATA)).toHaveLength(4 + 3 + 6 + 4);
+    await done;
+  });
+
+  it('writes the same bytes, with the same operations and compactions, as with asynchronous appends', async () => {
+    // Awaited puts and deletes over a few keys: enough superseded entries for several compactions.
+    const run = async (syncAppends: boolean) => {
+      const fs = new MemoryFileSystem({ syncAppends });
+      const box = await freshBox(fs);
+      const seen: Array<[number, number]> = [];
+      for (let i = 0; i < 400; i++) {
+        const key = `k${i % 7}`;
+        if (i % 11 === 5) await box.delete(key);
+        else await box.put(key, i % 3 === 0 ? `text ${i}` : i);
+        seen.push([box.fileLength, box.deletedEntries]);
+      }
+      await box.delete('absent');
+      await box.close();
+      return { bytes: fs.bytes(DATA), log: fs.log, seen };
+    };
+    const slow = await run(false);
+    const fast = await run(true);
+    expect(fast.log.filter((l) => l.startsWith('rename')).length).toBeGreaterThan(2);
+    expect(fast).toEqual(slow);
+  });
+});
+
+describe.each(MODES)('with %s', (_name, syncAppends) => {
+  it.each([0, 7, 18])(
+    'a failing append that stored %i bytes rejects, is cut back, and the next put survives a reopen',
+    async (keep) => {
+      const fs = new MemoryFileSystem({ syncAppends });
+      const box = await freshBox(fs);
+      await box.put('k', 'old');
+      const before = fs.bytes(DATA)!;
+      fs.failAppends(1, keep);
+      await expect(box.put('k', 'new')).rejects.toThrow(/Injected failure of append/);
+      expect([box.get('k'), box.deletedEntries, box.fileLength]).toEqual(['old', 0, before.length]);
+      expect(fs.bytes(DATA)).toEqual(before);
+      await box.put('k', 'next');
+      await box.close();
+      const again = await reopen(fs);
+      expect([again.get('k'), again.deletedEntries]).toEqual(['next', 1]);
+    },
+  );
+
+  it('a failing append whose cut also fails is cut back before the next put', async () => {
+    const fs = new MemoryFileSystem({ syncAppends });
+    const box = await freshBox(fs);
+    await box.put('k', 'old');
+    const good = fs.bytes(DATA)!.length;
+    let truncates = 1;
+    fs.addFault((op) => (op === 'truncate' && truncates-- > 0 ? { fail: true } : undefined));
+    fs.failAppends(1, 7);
+    await expect(box.put('k', 'new')).rejects.toThrow();
+    expect(fs.bytes(DATA)!.length).toBe(good + 7);
+    await box.put('k', 'next');
+    expect(fs.bytes(DATA)!.length).toBe(good + 20);
+    await box.close();
+    expect((await reopen(fs)).get('k')).toBe('next');
+  });
+
+  it('writes requested during the clean-up of a failed append wait for it and land after the cut', async () => {
+    const fs = new MemoryFileSystem({ syncAppends });
+    const box = await freshBox(fs);
+    await box.put('k', 'old');
+    const before = fs.bytes(DATA)!.length;
+    fs.failAppends(1, 5);
+    const writes = [box.put('k', 'new'), box.put('k', 'later'), box.put('j', 1)];
+    expect([box.get('k'), box.get('j')]).toEqual(['later', 1]);
+    const results = await Promise.allSettled(writes);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
+    expect([box.get('k'), box.get('j'), box.keys]).toEqual(['later', 1, ['k', 'j']]);
+    // the frames of put('k', 'later') and put('j', 1): 4 + 3 + 10 + 4 and 4 + 3 + 9 + 4 bytes
+    expect(fs.bytes(DATA)!.length).toBe(before + 21 + 20);
+    await box.close();
+    const again = await reopen(fs);
+    expect([again.get('k'), again.get('j'), again.deletedEntries]).toEqual(['later', 1, 1]);
+  });
+
+  it('writes requested while a compaction is under way come after it, in order', async () => {
+    const fs = new MemoryFileSystem({ syncAppends });
+    const box: Box = await freshBox(fs);
+    for (let i = 0; i < 5; i++) await box.put(`live${i}`, i);
+    for (let i = 0; i < 60; i++) await box.put('k', i);
+    expect(box.deletedEntries).toBe(59);
+    await box.put('k', 60);
+    await box.put('k', 61); // the 61st superseded entry: this put compacts
+    expect(box.deletedEntries).toBe(0);
+    for (let i = 0; i < 60; i++) await box.put('k', 100 + i);
+    const compacting = box.put('k', 200);
+    const queued = [box.put('k', 201), box.delete('live0'), box.put('new', 'x')];
+    expect([box.get('k'), box.has('live0'), box.get('new')]).toEqual([201, false, 'x']);
+    await Promise.all([compacting, ...queued]);
+    expect(fs.log.filter((l) => l.startsWith('rename')).length).toBe(2);
+    await box.close();
+    const again = await reopen(fs);
+    expect([again.get('k'), again.has('live0'), again.get('new'), again.deletedEntries]).toEqual([
+      201,
+      false,
+      'x',
+      2,
+    ]);
+  });
+});
