@@ -3,7 +3,7 @@
 // in step. Writes of a box run one after another in the order requested.
 import type { AppendHandle, FileLock, FileSystem } from '../platform/file_system';
 import type { BoxKey } from './box_key';
-import { encodeFrames, type FrameWrite, type ParsedFrame } from './frame';
+import { encodeFrameView, type FrameWrite, type ParsedFrame } from './frame';
 import { StorableRecord } from './storable_record';
 import type { TypeRegistry } from './type_registry';
 
@@ -167,7 +167,7 @@ export class Box {
   }
 
   private write(frame: FrameWrite): Promise<void> {
-    let encoded: { bytes: Uint8Array; lengths: number[] };
+    let encoded: Uint8Array;
     try {
       if (this.closed) throw new Error(`Box "${this.name}" has already been closed.`);
       if (!frame.deleted && frame.value instanceof StorableRecord) {
@@ -179,16 +179,16 @@ export class Box {
           );
         }
       }
-      encoded = encodeFrames(this.ctx.registry, [frame]);
+      encoded = encodeFrameView(this.ctx.registry, frame);
     } catch (e) {
       return Promise.reject(e);
     }
-    const item: PendingFrame = { frame, bytes: encoded.bytes, length: encoded.lengths[0]! };
     this.applyToView(frame);
-    if (this.pending === 0) {
-      if (this.append.appendSync && !this.broken && !this.tailDirty) return this.writeNow(item);
-      return this.enqueue(() => this.writeFrames([item]));
+    if (this.pending === 0 && this.append.appendSync && !this.broken && !this.tailDirty) {
+      return this.writeNow(frame, encoded);
     }
+    const item: PendingFrame = { frame, bytes: encoded.slice(), length: encoded.length };
+    if (this.pending === 0) return this.enqueue(() => this.writeFrames([item]));
     // Frames requested while a write is under way go out together, in order, in one append.
     if (this.batch) {
       this.batch.push(item);
@@ -253,12 +253,13 @@ export class Box {
   };
 
   /**
-   * `writeFrames([item])` for an idle box whose back end appends synchronously: the frame is in the
-   * file before this returns, and only a failure or a compaction goes through the write queue.
+   * `writeFrames` of one frame for an idle box whose back end appends synchronously: the frame is in
+   * the file before this returns, and only a failure or a compaction goes through the write queue.
+   * `bytes` may be a view of the encoder's buffer: it is used before anything else is encoded.
    */
-  private writeNow(item: PendingFrame): Promise<void> {
-    const { frame, bytes, length } = item;
+  private writeNow(frame: FrameWrite, bytes: Uint8Array): Promise<void> {
     const key = frame.key;
+    const length = bytes.length;
     const prev = this.entries.get(key);
     if (!frame.deleted || prev) {
       const deletedBefore = this.deleted;
@@ -278,7 +279,7 @@ export class Box {
           } catch {
             this.tailDirty = true;
           }
-          this.unview([item]);
+          this.unview([{ frame, bytes, length }]);
           throw err;
         });
       }

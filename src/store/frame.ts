@@ -31,6 +31,20 @@ export function encodeFrames(
   return { bytes: w.bytes().slice(), lengths };
 }
 
+/**
+ * Encodes one frame into the registry's reusable buffer and returns a view of it, valid until the
+ * next frame is encoded: for a write made at once, which needs no copy of its own.
+ */
+export function encodeFrameView(registry: TypeRegistry, frame: FrameWrite): Uint8Array {
+  const w = scratch(registry);
+  w.writeUint32(0);
+  w.writeKey(frame.key);
+  if (!frame.deleted) w.writeValue(frame.value);
+  w.setUint32At(0, w.length + 4);
+  w.writeUint32(crc32(w.bytes(), 0, w.length));
+  return w.bytes();
+}
+
 // One reusable writer per registry: encoding is synchronous, so it is never shared by two frames at once.
 const scratchWriters = new WeakMap<TypeRegistry, BinaryWriter>();
 function scratch(registry: TypeRegistry): BinaryWriter {
