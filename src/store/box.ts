@@ -65,6 +65,14 @@ export class Box {
   /** The batch waiting behind the write under way (also after close stopped new frames joining it). */
   private waitingBatch: PendingFrame[] | undefined;
   private closed = false;
+  /**
+   * Set by a write made at once until the microtasks queued meanwhile have run: puts requested in the
+   * same turn then wait and go out together in one append, as behind any write under way.
+   */
+  private wroteThisTurn = false;
+  private readonly turnOver = (): void => {
+    this.wroteThisTurn = false;
+  };
   private compacting = false;
   /** Set when a failed append could not be cut back: the next write cuts the file first. */
   private tailDirty = false;
@@ -184,11 +192,17 @@ export class Box {
       return Promise.reject(e);
     }
     this.applyToView(frame);
+    let later = false;
     if (this.pending === 0 && this.append.appendSync && !this.broken && !this.tailDirty) {
-      return this.writeNow(frame, encoded);
+      if (!this.wroteThisTurn) {
+        this.wroteThisTurn = true;
+        queueMicrotask(this.turnOver);
+        return this.writeNow(frame, encoded);
+      }
+      later = true;
     }
     const item: PendingFrame = { frame, bytes: encoded.slice(), length: encoded.length };
-    if (this.pending === 0) return this.enqueue(() => this.writeFrames([item]));
+    if (this.pending === 0 && !later) return this.enqueue(() => this.writeFrames([item]));
     // Frames requested while a write is under way go out together, in order, in one append.
     if (this.batch) {
       this.batch.push(item);
@@ -200,7 +214,7 @@ export class Box {
       if (this.batch === batch) this.batch = this.batchDone = undefined;
       if (this.waitingBatch === batch) this.waitingBatch = undefined;
       return this.writeFrames(batch);
-    });
+    }, later);
     return this.batchDone;
   }
 
@@ -240,9 +254,9 @@ export class Box {
     }
   }
 
-  /** Runs `task` after the tasks before it; at once when the box is idle. */
-  private enqueue(task: () => Promise<void>): Promise<void> {
-    const run = this.pending === 0 ? task() : this.queue.then(task);
+  /** Runs `task` after the tasks before it; at once when the box is idle, unless `later`. */
+  private enqueue(task: () => Promise<void>, later = false): Promise<void> {
+    const run = this.pending === 0 && !later ? task() : this.queue.then(task);
     this.pending++;
     this.queue = run.then(this.taskDone, this.taskDone);
     return run;

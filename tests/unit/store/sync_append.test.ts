@@ -32,8 +32,25 @@ describe('an idle box on a back end that appends synchronously', () => {
     await done;
   });
 
+  it('sends the puts requested in the same turn after it together in one append, in order', async () => {
+    const fs = new MemoryFileSystem({ syncAppends: true });
+    const box = await freshBox(fs);
+    const appends = () => fs.log.filter((l) => l.startsWith('append')).length;
+    const first = box.put('k', 1);
+    const rest = [box.put('k', 2), box.delete('k'), box.put('j', 3)];
+    expect([appends(), box.fileLength]).toEqual([1, 20]);
+    expect([box.get('k'), box.get('j')]).toEqual([undefined, 3]);
+    await Promise.all([first, ...rest]);
+    // three frames of a one-letter key and an int (20 bytes each) and one deletion frame (11 bytes)
+    expect([appends(), box.fileLength, box.deletedEntries]).toEqual([2, 20 * 3 + 11, 2]);
+    await box.close();
+    const again = await reopen(fs);
+    expect([again.keys, again.get('j'), again.deletedEntries]).toEqual([['j'], 3, 2]);
+  });
+
   it('writes the same bytes, with the same operations and compactions, as with asynchronous appends', async () => {
-    // Awaited puts and deletes over a few keys: enough superseded entries for several compactions.
+    // Puts and deletes over a few keys, awaited one by one and now and then requested together: enough
+    // superseded entries for several compactions.
     const run = async (syncAppends: boolean) => {
       const fs = new MemoryFileSystem({ syncAppends });
       const box = await freshBox(fs);
@@ -43,6 +60,11 @@ describe('an idle box on a back end that appends synchronously', () => {
         if (i % 11 === 5) await box.delete(key);
         else await box.put(key, i % 3 === 0 ? `text ${i}` : i);
         seen.push([box.fileLength, box.deletedEntries]);
+        if (i % 50 === 49) {
+          // puts requested together, as records' write-backs are
+          await Promise.all([box.put('k1', i), box.delete('k2'), box.put(`burst${i}`, 1), box.put('k1', 0)]);
+          seen.push([box.fileLength, box.deletedEntries]);
+        }
       }
       await box.delete('absent');
       await box.close();
