@@ -1,5 +1,6 @@
 // Writes keys and typed values into a growing little-endian buffer.
 import { encodeKey, MAX_KEY_BYTES, STRING_KEY, type BoxKey } from './box_key';
+import { crc32 } from './crc32';
 import { RecordRefs } from './record_refs';
 import { FIRST_RECORD_TYPE_BYTE, type TypeRegistry } from './type_registry';
 import { ValueType } from './value_type';
@@ -26,6 +27,11 @@ export class BinaryWriter {
   /** The bytes written so far (a view, valid until the next write). */
   bytes(): Uint8Array {
     return this.buf.subarray(0, this.pos);
+  }
+
+  /** CRC-32 of the bytes written from `start` on. */
+  checksumFrom(start: number): number {
+    return crc32(this.buf, start, this.pos);
   }
 
   private reserve(n: number): void {

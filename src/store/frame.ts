@@ -25,7 +25,7 @@ export function encodeFrames(
     if (!f.deleted) w.writeValue(f.value);
     const len = w.length - start + 4;
     w.setUint32At(start, len);
-    w.writeUint32(crc32(w.bytes(), start, w.length));
+    w.writeUint32(w.checksumFrom(start));
     lengths.push(len);
   }
   return { bytes: w.bytes().slice(), lengths };
@@ -41,7 +41,7 @@ export function encodeFrameView(registry: TypeRegistry, frame: FrameWrite): Uint
   w.writeKey(frame.key);
   if (!frame.deleted) w.writeValue(frame.value);
   w.setUint32At(0, w.length + 4);
-  w.writeUint32(crc32(w.bytes(), 0, w.length));
+  w.writeUint32(w.checksumFrom(0));
   return w.bytes();
 }
 

@@ -6,6 +6,8 @@ export const MAX_TYPE_ID = 223;
 
 export class TypeRegistry {
   private readonly byId = new Map<number, TypeAdapter>();
+  /** The same pairs in registration order, for the lookup by value made for every record written. */
+  private readonly pairs: Array<[number, TypeAdapter]> = [];
 
   register(typeId: number, adapter: TypeAdapter): void {
     if (!Number.isInteger(typeId) || typeId < 0 || typeId > MAX_TYPE_ID) {
@@ -13,6 +15,7 @@ export class TypeRegistry {
     }
     if (this.byId.has(typeId)) throw new Error(`There is already a type adapter for type id ${typeId}.`);
     this.byId.set(typeId, adapter);
+    this.pairs.push([typeId, adapter]);
   }
 
   adapterForId(typeId: number): TypeAdapter | undefined {
@@ -21,7 +24,8 @@ export class TypeRegistry {
 
   /** The type id and adapter that write `value`, if it is a registered record. */
   adapterFor(value: unknown): [number, TypeAdapter] | undefined {
-    for (const entry of this.byId) if (entry[1].handles(value)) return entry;
+    const pairs = this.pairs;
+    for (let i = 0; i < pairs.length; i++) if (pairs[i]![1].handles(value)) return pairs[i];
     return undefined;
   }
 }
