@@ -196,7 +196,7 @@ export class Box {
     if (this.pending === 0 && this.append.appendSync && !this.broken && !this.tailDirty) {
       if (!this.wroteThisTurn) {
         this.wroteThisTurn = true;
-        queueMicrotask(this.turnOver);
+        void DONE.then(this.turnOver);
         return this.writeNow(frame, encoded);
       }
       later = true;
