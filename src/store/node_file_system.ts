@@ -99,7 +99,7 @@ export class NodeFileSystem implements FileSystem {
           : join(tmpdir(), `tumbix-box-lock-${id}.sock`);
     let server: Server;
     try {
-      server = await listen(name);
+      server = await listenSoon(name);
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
       if (process.platform === 'win32' || process.platform === 'linux' || (await holderAlive(name))) {
@@ -144,6 +144,25 @@ function syncDirectory(dir: string): void {
     // Some file systems refuse fsync on directories; the rename itself has happened.
   }
 }
+
+/**
+ * `listen`, tried again for a short while when the name is in use: a lock released an instant ago by this
+ * process (a box closed and opened again) can still be in use for a moment on a busy machine, while a lock
+ * held by a live program stays in use and fails after the last try.
+ */
+async function listenSoon(name: string): Promise<Server> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await listen(name);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= LISTEN_RETRIES) throw err;
+      await new Promise((ok) => setTimeout(ok, LISTEN_RETRY_MS));
+    }
+  }
+}
+
+const LISTEN_RETRIES = 5;
+const LISTEN_RETRY_MS = 20;
 
 function listen(name: string): Promise<Server> {
   return new Promise((ok, fail) => {
