@@ -8,18 +8,26 @@ const HOME = '/docs';
 const DATA = '/docs/b.cask';
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-async function freshBox(fs = new MemoryFileSystem()) {
+async function freshBoxOn(fs: MemoryFileSystem) {
   const { store } = openStore({ fs, home: HOME, cleanup: async () => {} });
   const box = await store.openBox('b');
   return { fs, store, box };
 }
+
+const freshBox = () => freshBoxOn(new MemoryFileSystem());
 
 async function reopen(fs: MemoryFileSystem) {
   const { store } = openStore({ fs, home: HOME, cleanup: async () => {} });
   return store.openBox('b');
 }
 
-describe('a failing write', () => {
+// Every failing-write case runs with both kinds of back end: one whose appends are asynchronous, and one
+// that appends synchronously, where an idle box writes a put's frame before put returns.
+describe.each([
+  ['asynchronous appends', false],
+  ['synchronous appends', true],
+])('a failing write, with %s,', (_mode, syncAppends) => {
+  const freshBox = () => freshBoxOn(new MemoryFileSystem({ syncAppends }));
   // The frame of put('k', 'new') is 4 + 3 + 8 + 4 = 19 bytes: try every torn length.
   it.each(Array.from({ length: 19 }, (_, keep) => keep))(
     'that stored %i bytes leaves memory and file as before, and the next put survives a reopen',
@@ -272,7 +280,7 @@ describe('compaction', () => {
       return { fail: true };
     });
     await expect(box.put('k', 61)).rejects.toThrow(/rename/);
-        expect([box.fileLength, box.deletedEntries]).toEqual([fs.bytes(DATA)!.length, 0]);
+    expect([box.fileLength, box.deletedEntries]).toEqual([fs.bytes(DATA)!.length, 0]);
     for (let i = 62; i < 200; i++) await box.put('k', i);
     await box.close();
     const { store, lines } = openStore({ fs, home: HOME, cleanup: async () => {} });

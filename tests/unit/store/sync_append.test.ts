@@ -1,5 +1,6 @@
 // Boxes on back ends that append synchronously write an idle box's frame before put returns; these
-// cases check that they end with the same files, views and outcomes as boxes that append asynchronously.
+// cases check that they end with the same files, views and outcomes as boxes that append asynchronously
+// (the torn and failing appends run in both modes in faults.test.ts).
 import { describe, expect, it } from 'vitest';
 import type { Box } from '../../../src/store/box.ts';
 import { MemoryFileSystem } from '../../../src/store/memory_file_system.ts';
@@ -78,40 +79,6 @@ describe('an idle box on a back end that appends synchronously', () => {
 });
 
 describe.each(MODES)('with %s', (_name, syncAppends) => {
-  it.each([0, 7, 18])(
-    'a failing append that stored %i bytes rejects, is cut back, and the next put survives a reopen',
-    async (keep) => {
-      const fs = new MemoryFileSystem({ syncAppends });
-      const box = await freshBox(fs);
-      await box.put('k', 'old');
-      const before = fs.bytes(DATA)!;
-      fs.failAppends(1, keep);
-      await expect(box.put('k', 'new')).rejects.toThrow(/Injected failure of append/);
-      expect([box.get('k'), box.deletedEntries, box.fileLength]).toEqual(['old', 0, before.length]);
-      expect(fs.bytes(DATA)).toEqual(before);
-      await box.put('k', 'next');
-      await box.close();
-      const again = await reopen(fs);
-      expect([again.get('k'), again.deletedEntries]).toEqual(['next', 1]);
-    },
-  );
-
-  it('a failing append whose cut also fails is cut back before the next put', async () => {
-    const fs = new MemoryFileSystem({ syncAppends });
-    const box = await freshBox(fs);
-    await box.put('k', 'old');
-    const good = fs.bytes(DATA)!.length;
-    let truncates = 1;
-    fs.addFault((op) => (op === 'truncate' && truncates-- > 0 ? { fail: true } : undefined));
-    fs.failAppends(1, 7);
-    await expect(box.put('k', 'new')).rejects.toThrow();
-    expect(fs.bytes(DATA)!.length).toBe(good + 7);
-    await box.put('k', 'next');
-    expect(fs.bytes(DATA)!.length).toBe(good + 20);
-    await box.close();
-    expect((await reopen(fs)).get('k')).toBe('next');
-  });
-
   it('writes requested during the clean-up of a failed append wait for it and land after the cut', async () => {
     const fs = new MemoryFileSystem({ syncAppends });
     const box = await freshBox(fs);
