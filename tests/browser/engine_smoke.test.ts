@@ -193,8 +193,8 @@ describe('game view in a wide desktop window', () => {
         return { x: r.x, y: r.y, w: r.width, h: r.height, bw: c.width, bh: c.height };
       });
       expect(box).toEqual({ x: 437, y: 0, w: 405, h: 720, bw: 405, bh: 720 });
-      const [r] = await pixelAt(page, 70, 115);
-      expect(r).toBe(255);
+      // The red box is drawn by the first frame after the layout, which may come after the page is ready.
+      await expect.poll(async () => (await pixelAt(page, 70, 115))[0], { timeout: 5_000 }).toBe(255);
       await page.setViewportSize({ width: 600, height: 900 });
       await page.waitForFunction(() => window.engineSmoke.view.rect.width === 506);
       expect(await page.evaluate(() => window.engineSmoke.view.rect)).toEqual({
