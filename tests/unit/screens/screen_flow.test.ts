@@ -54,6 +54,14 @@ function blocksInScene(r: Runner): number {
   return r.game.children.filter((c) => c instanceof Blok && !c.isRemoved).length;
 }
 
+/** Puts a stack of 2, 4, 8 into column 0 of the running game (a board worth keeping or losing); returns it. */
+function withStack(r: HeadlessGame): BoardValues {
+  const board = emptyBoard();
+  board[0] = [2, 4, 8, null, null, null];
+  r.setBoard(board);
+  return board;
+}
+
 describe('the screen flow, row by row', () => {
   it('after loading "MainMenu" is the only screen', async () => {
     const r = await start();
@@ -110,9 +118,7 @@ describe('the screen flow, row by row', () => {
     const r = await start();
     r.press('MainMenu', 'playButton');
     await r.advance(300);
-    const board = emptyBoard();
-    board[0] = [2, 4, 8, null, null, null];
-    r.setBoard(board);
+    const board = withStack(r);
     const dropping = r.game.droppingBlok;
     r.press('TopHub', 'pauseButton');
     const y = dropping!.y;
@@ -272,9 +278,7 @@ describe('faults mended', () => {
   it('playing within 200 ms of the pause exit: the old game is taken down, the new one is kept', async () => {
     const r = await start();
     r.press('MainMenu', 'playButton');
-    const board = emptyBoard();
-    board[0] = [2, 4, 8, null, null, null];
-    r.setBoard(board);
+    withStack(r);
     r.press('TopHub', 'pauseButton');
     r.press('PauseMenu', 'exitButton');
     await r.advance(100);
@@ -296,9 +300,7 @@ describe('leaving the foreground within 200 ms of the pause exit', () => {
   it('brings no pause screen over the main menu; the left game is still taken down on time', async () => {
     const r = await start();
     r.press('MainMenu', 'playButton');
-    const board = emptyBoard();
-    board[0] = [2, 4, 8, null, null, null];
-    r.setBoard(board);
+    withStack(r);
     r.press('TopHub', 'pauseButton');
     r.press('PauseMenu', 'exitButton');
     await r.advance(50);
