@@ -132,20 +132,18 @@ export class AdConsent implements PrivacyChoice, AdSdkGate {
 
   private async gather(why: 'start' | 'change'): Promise<AdConsentState> {
     let info = await this.consentInfo();
-    if (why === 'change' && privacyOptionsRequired(info)) {
-      if (await this.form(() => this.plugin.showPrivacyOptionsForm(), 'privacy options form'))
-        info = (await this.consentInfo()) ?? info;
-    } else if (
-      info &&
-      info.status !== AdmobConsentStatus.OBTAINED &&
-      info.status !== AdmobConsentStatus.NOT_REQUIRED
-    ) {
+    const settledBefore =
+      info?.status === AdmobConsentStatus.OBTAINED || info?.status === AdmobConsentStatus.NOT_REQUIRED;
+    if (info && !settledBefore) {
       if (info.isConsentFormAvailable) {
         const after = await this.form(() => this.plugin.showConsentForm(), 'consent form');
-        if (after) info = { ...info, ...after };
+        if (after) info = { ...info, ...after.result };
       } else {
         this.log('Ads consent: no consent form is available');
       }
+    } else if (why === 'change' && privacyOptionsRequired(info)) {
+      if (await this.form(() => this.plugin.showPrivacyOptionsForm(), 'privacy options form'))
+        info = (await this.consentInfo()) ?? info;
     }
 
     const consent = consentAllows(info);
@@ -183,10 +181,10 @@ export class AdConsent implements PrivacyChoice, AdSdkGate {
   }
 
   /** Shows one of Google's forms; on iOS the SDK is started first, which wires the forms' view controller. */
-  private async form<T>(show: () => Promise<T>, what: string): Promise<T | null> {
+  private async form<T>(show: () => Promise<T>, what: string): Promise<{ result: T } | null> {
     try {
       if (this.os === 'ios') await this.initializeSdk();
-      return await show();
+      return { result: await show() };
     } catch (reason) {
       this.log(`Ads consent: the ${what} cannot be shown (${describe(reason)})`);
       return null;
