@@ -56,6 +56,10 @@ export const HIDING_SCREENS = ['MainMenu', 'PauseMenu', 'GameOverMenu', 'NewReco
 export const GAME_FAULT_NOTICE =
   'Something went wrong in that game, so it was stopped. Your high score is kept.';
 
+/** The still layers under the scene: the backgrounds at the back, then the board picture and its columns. */
+export const BACKGROUND_LAYER = 0;
+export const BOARD_LAYER = 1;
+
 export interface TumbixOptions {
   /** The box store, prepared by start-up (home directory set, both record adapters registered). */
   store: BoxStore;
@@ -114,9 +118,8 @@ export class Tumbix extends Game {
   generation = 0;
   /** The life of the game on the board: its schedule, whether it is hidden or left. None without a board. */
   session: GameSession | null = null;
-  /** A message for the player about the last game (a game stopped by a fault), until the next game starts. */
-  notice: string | null = null;
-  private readonly noticeListeners = new Set<() => void>();
+  /** Games stopped by a fault so far in this run (each gets a notice of its own). */
+  private faults = 0;
   /** Whether the press under way began when the block took no input (it neither steers nor releases). */
   private pressRefused = false;
   /** What happens in the game, for views, announcements and statistics; rules never read it. */
@@ -131,7 +134,7 @@ export class Tumbix extends Game {
   private keyboardHighlight = false;
 
   constructor(platform: Platform, options: TumbixOptions) {
-    super(platform, { size: options.size, overlays: options.overlays ?? ['MainMenu'] });
+    super(platform, { size: options.size, overlays: options.overlays ?? ['MainMenu'], stillLayers: 2 });
     this.store = options.store;
     this.audio = options.audio ?? AudioManager.instance;
     this.overlays.onChange(() => this.followScreens());
@@ -160,7 +163,6 @@ export class Tumbix extends Game {
   private beginSession(): void {
     if (this.session) this.clearAllGameElement();
     this.generation++;
-    this.setNotice(null);
     this.dropState = 'none';
     this.isMerging = false;
     this.focusBlok = null;
@@ -209,8 +211,8 @@ export class Tumbix extends Game {
   }
 
   /**
-   * A step of the game threw. The game is taken down at once, with a message the player sees over the main
-   * menu; the error is logged. Nothing is left refusing input: the next game starts clean.
+   * A step of the game threw. The game is taken down at once and the main menu shows a notice saying so;
+   * the error is logged. Nothing is left refusing input: the next game starts clean.
    */
   private onGameFault(error: unknown, step: string): void {
     console.error(`Tumbix: the game was stopped because its step "${step}" failed:`, error);
@@ -226,19 +228,8 @@ export class Tumbix extends Game {
     }
     this.overlays.add('MainMenu');
     this.resumeEngine();
-    this.setNotice(GAME_FAULT_NOTICE);
-  }
-
-  private setNotice(text: string | null): void {
-    if (this.notice === text) return;
-    this.notice = text;
-    for (const listener of [...this.noticeListeners]) listener();
-  }
-
-  /** Calls `listener` whenever `notice` changes; returns the unsubscribe. */
-  onNoticeChange(listener: () => void): () => void {
-    this.noticeListeners.add(listener);
-    return () => this.noticeListeners.delete(listener);
+    // The notices over the main menu (one at a time, until read) tell the player what happened.
+    this.store.notices.post({ id: `game-stopped:${++this.faults}`, text: GAME_FAULT_NOTICE });
   }
 
   /** Side of one block; before the first board layout it follows from the initial board width. */
@@ -262,6 +253,8 @@ export class Tumbix extends Game {
     this.settings = await _readSettings(this.store);
     await this.audio.init(this.settings, this.platform);
     this.audio.startBgm();
+    far.staticLayer = BACKGROUND_LAYER;
+    stars.staticLayer = BACKGROUND_LAYER;
     this.add(far);
     this.add(stars);
     this.farBackground = far;
@@ -399,11 +392,13 @@ export class Tumbix extends Game {
     this.tableStart = new Vector2(this.boardLeft + this.boardPadding - 3, this.boardTop);
     this.tableEnd = new Vector2(this.boardLeft + bw - this.boardPadding + 3, H - (top + 0.03 * bh));
     this.blokSize = (bw - 2 * this.boardPadding - (this.gridSize.x - 1) * this.blokSpacing) / this.gridSize.x;
-    return new SpriteComponent({
+    const board = new SpriteComponent({
       image: this.images.fromCache(info.imageName),
       position: { x: this.boardLeft, y: top + 5 },
       size: { x: bw, y: bh },
     });
+    board.staticLayer = BOARD_LAYER;
+    return board;
   }
 
   /** Places the column backdrop over the table and adds it to the scene. */
@@ -416,6 +411,7 @@ export class Tumbix extends Game {
     });
     grid.size.set(this.tableEnd.x - this.tableStart.x, this.tableEnd.y - this.tableStart.y);
     grid.position.setFrom(this.tableStart);
+    grid.staticLayer = BOARD_LAYER;
     this.boardGrid = grid;
     this.add(grid);
   }

@@ -1,5 +1,4 @@
 // The first screen: the logo and the play and settings buttons, over the moving backgrounds (no blur).
-import { useEffect, useState } from 'preact/hooks';
 import { spriteRegion } from '../assets_manifest';
 import { AnimatedButton } from './animated_button';
 import { mainMenuActions } from './screen_actions';
@@ -10,29 +9,12 @@ import { SpriteBox } from './sprite_box';
 const playButton = spriteRegion('MainMenu', 'playButton');
 const settingButton = spriteRegion('MainMenu', 'settingButton');
 
-/** The game's notice, kept up to date. */
-function useNotice(): string | null {
-  const { game } = useScreenView();
-  const [notice, setNotice] = useState(game.notice);
-  useEffect(() => {
-    setNotice(game.notice);
-    return game.onNoticeChange(() => setNotice(game.notice));
-  }, [game]);
-  return notice;
-}
-
 export function MainMenu() {
   const { w, host } = useScreenView();
   const sheet = useSpriteSheet();
   const size = mainMenuLayout(w);
-  const notice = useNotice();
   return (
     <div class="screen screen--clear" role="dialog" aria-label="Main menu">
-      {notice && (
-        <p class="game-notice" role="alert" style={{ fontSize: `${Math.max(14, w / 26)}px` }}>
-          {notice}
-        </p>
-      )}
       <div class="column" style={{ gap: '0px' }}>
         <img
           class="logo"

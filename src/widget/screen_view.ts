@@ -18,9 +18,6 @@ export interface ScoreRecord extends ObservableRecord {
 export interface ViewGame extends HostedGame {
   readonly settings: SwitchRecord & ObservableRecord;
   readonly playerData: ScoreRecord;
-  /** A message about the last game (one stopped by a fault), shown on the main menu until the next game. */
-  readonly notice: string | null;
-  onNoticeChange(listener: () => void): () => void;
 }
 
 export interface ScreenView {

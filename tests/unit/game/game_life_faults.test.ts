@@ -241,12 +241,11 @@ const faults: { name: string; run: () => Promise<void> }[] = [
           error.mockRestore();
         }
         expect(h.screens()).toEqual(['MainMenu']);
-        expect(h.game.notice).toBe(GAME_FAULT_NOTICE);
+        expect(h.game.store.notices.pending.map((n) => n.text)).toEqual([GAME_FAULT_NOTICE]);
         expect(h.game.isMerging).toBe(false);
         expect(h.game.grids).toHaveLength(0);
         h.game.haptic = haptic;
         await playing(h);
-        expect(h.game.notice).toBeNull();
         h.tapDown(columnCentre(h, 4), 300);
         h.tapUp();
         expect(h.game.dropState).toBe('confirmed');
