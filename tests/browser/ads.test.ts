@@ -53,7 +53,7 @@ describe('play again through a rewarded ad in Chromium', () => {
     }
   });
 
-  it('an ad closed without the reward keeps the game over screen; play again then starts one game, not two', async () => {
+  it('an ad closed without the reward keeps the game over screen with no game behind it; play again then starts one game', async () => {
     const o = await toGameOver('loadMs=200&reward=0&watchMs=300');
     try {
       await until(o, (f) => f.calls().some((c) => c.op === 'loaded'));
@@ -61,7 +61,9 @@ describe('play again through a rewarded ad in Chromium', () => {
       await playAgain.tap();
       // Closed without the reward: a new ad is asked for (the script has no more, so five loads fail).
       await until(o, (f) => f.calls().filter((c) => c.op === 'load').length === 6);
-      expect(await o.fixture((f) => f.screens())).toEqual(['GameOverMenu', 'TopHub']);
+      // No game waits behind the screen: the next one starts when the game over screen goes.
+      expect(await o.fixture((f) => f.screens())).toEqual(['GameOverMenu']);
+      expect(await o.fixture((f) => f.board().backdrops)).toBe(0);
       await playAgain.tap();
       await until(o, (f) => f.screens().join() === 'TopHub');
       // The new game's first block stands in its column: by then a second game would have laid its backdrops.
