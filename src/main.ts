@@ -6,6 +6,7 @@ import { h, render, type ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { mountGameView, type GameView, type ViewRect } from './engine/game_view';
 import { Tumbix } from './game/tumbix';
+import { AnnouncementSettingsAdapter } from './models/announcement_settings';
 import { PlayerDataAdapter } from './models/player_data';
 import { SettingsAdapter } from './models/settings';
 import { audioSessionFor } from './platform/audio_session';
@@ -63,13 +64,14 @@ function topCover(keys: readonly string[]): number {
   return -1;
 }
 
-/** Prepares the box store in the documents directory and registers both record types. */
+/** Prepares the box store in the documents directory and registers the record types. */
 export async function initStorage(platform: Platform): Promise<BoxStore> {
   const home = await platform.documentsDirectory();
   const store = new BoxStore(platform.fileSystem);
   store.init(home);
   store.registerAdapter(0, new PlayerDataAdapter());
   store.registerAdapter(1, new SettingsAdapter());
+  store.registerAdapter(AnnouncementSettingsAdapter.typeId, new AnnouncementSettingsAdapter());
   return store;
 }
 

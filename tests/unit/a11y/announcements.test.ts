@@ -88,7 +88,13 @@ describe('the announcement texts, folded from events', () => {
         screens('MainMenu', 'SettingsMenu'),
         screens('MainMenu'),
       ],
-      ['2 landed in column 3, row 6', 'Game over. Score 148, a new best!', 'Game over', 'Main menu', 'Settings'],
+      [
+        '2 landed in column 3, row 6',
+        'Game over. Score 148, a new best!',
+        'Game over',
+        'Main menu',
+        'Settings',
+      ],
     ],
     [
       'the end event before the end screen is said once as well',
