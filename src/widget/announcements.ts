@@ -186,6 +186,8 @@ export function announcementsFor(inputs: Iterable<AnnouncerInput>, start = INITI
 
 /** What the mirror shows: cell values by [column][row] (row 0 at the bottom), the falling and the next block. */
 export interface BoardSnapshot {
+  /** Whether a game is on the board (cells exist); the columns are all empty when not. */
+  readonly onBoard: boolean;
   readonly columns: readonly (readonly (number | null)[])[];
   readonly falling: { readonly value: number; readonly column: number } | null;
   readonly next: number | null;
@@ -218,13 +220,13 @@ export function snapshotOf(game: BoardSource): BoardSnapshot {
   const falling =
     dropping && game.dropColumnIndex >= 0 ? { value: dropping.value, column: game.dropColumnIndex } : null;
   const next = game.grids.length > 0 && game.nextBlockValue > 0 ? game.nextBlockValue : null;
-  return { columns, falling, next };
+  return { onBoard: game.grids.length > 0, columns, falling, next };
 }
 
 /** Equal snapshots say the same: the mirror redraws only when this changes. */
 export function snapshotKey(s: BoardSnapshot): string {
   const cells = s.columns.map((c) => c.map((v) => v ?? '-').join(',')).join('|');
-  return `${cells}/${s.falling ? `${s.falling.value}@${s.falling.column}` : '-'}/${s.next ?? '-'}`;
+  return `${s.onBoard ? 'on' : 'off'}/${cells}/${s.falling ? `${s.falling.value}@${s.falling.column}` : '-'}/${s.next ?? '-'}`;
 }
 
 /** The falling block and the next value, as the mirror's status line says them. */
