@@ -4,6 +4,7 @@
 import type { BinaryReader } from '../store/binary_reader';
 import type { BinaryWriter } from '../store/binary_writer';
 import type { BoxStore } from '../store/box_store';
+import { openSavedBox } from '../store/saved_box';
 import { StorableRecord } from '../store/storable_record';
 import type { TypeAdapter } from '../store/type_adapter';
 import { ValueType } from '../store/value_type';
@@ -67,29 +68,36 @@ export class AnnouncementSettingsAdapter implements TypeAdapter<AnnouncementSett
   }
 }
 
+/** What the player is told when the switch's box was damaged. */
+export const ANNOUNCEMENT_WORDS = {
+  unreadable:
+    'Your Announcements setting could not be read, so announcements are on again. The damaged file has been kept.',
+} as const;
+
 /**
  * The switch as last stored, or on for a player who never turned it. Its box is opened only if its data file
- * is there; otherwise the record's first change opens the box and stores it.
+ * is there, under the saved-data rules (a file that cannot be read is kept aside and the switch is on
+ * again); otherwise the record's first change opens the box and stores it.
  */
 export async function _readAnnouncementSettings(store: BoxStore): Promise<AnnouncementSettings> {
-  const name = AnnouncementSettings.boxName;
-  const key = AnnouncementSettings.key;
-  const storeFirst = async (record: AnnouncementSettings) => {
-    const box = await store.openBox(name);
-    await box.put(key, record);
-  };
-  if (!(await store.fileSystem.exists(store.pathsOf(name).data))) {
+  const { boxName: name, key } = AnnouncementSettings;
+  const open = () =>
+    openSavedBox(store, name, {
+      words: ANNOUNCEMENT_WORDS,
+      check: (entries) => {
+        const v = entries.get(key);
+        if (v !== undefined && !(v instanceof AnnouncementSettings))
+          throw new Error(`The entry "${key}" is not an AnnouncementSettings record.`);
+      },
+    });
+  const unstored = () => {
     const record = new AnnouncementSettings(true);
-    record.firstSave = storeFirst;
+    record.firstSave = async (r) => {
+      await (await open()).put(key, r);
+    };
     return record;
-  }
-  const box = await store.openBox(name);
-  const stored = box.get(key);
-  if (stored instanceof AnnouncementSettings) return stored;
-  if (stored !== undefined && stored !== null) {
-    throw new Error(`The entry "${key}" in box "${box.name}" is not an AnnouncementSettings record.`);
-  }
-  const record = new AnnouncementSettings(true);
-  record.firstSave = storeFirst;
-  return record;
+  };
+  if (!(await store.fileSystem.exists(store.pathsOf(name).data))) return unstored();
+  const stored = (await open()).get(key);
+  return stored instanceof AnnouncementSettings ? stored : unstored();
 }

@@ -1,11 +1,12 @@
 // The "Announcements" switch lives in a record and a box of its own: a first start still writes exactly the
 // two files of the worked example, the switch's box appears only when the player first turns it, and files
 // written before the switch existed still open.
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHeadlessGame, type HeadlessGame } from '../../../src/headless/index.ts';
 import {
+  ANNOUNCEMENT_WORDS,
   AnnouncementSettings,
   AnnouncementSettingsAdapter,
   _readAnnouncementSettings,
@@ -34,14 +35,12 @@ function switchFrameHex(on: boolean): string {
 
 const runs: HeadlessGame[] = [];
 afterEach(async () => {
-  for (const h of runs.splice(0)) {
-    await h.close();
-    rmSync(h.documentsDir, { recursive: true, force: true });
-  }
+  // Closing a runner removes its temporary documents directory.
+  for (const h of runs.splice(0)) await h.close();
 });
 
-async function firstStart(documentsDir?: string): Promise<HeadlessGame> {
-  const h = await createHeadlessGame(documentsDir ? { documentsDir } : {});
+async function firstStart(): Promise<HeadlessGame> {
+  const h = await createHeadlessGame();
   runs.push(h);
   return h;
 }
@@ -83,11 +82,9 @@ describe('the Announcements switch in a box of its own', () => {
     await h.clock.settle();
     expect(bytesOf(h.documentsDir, 'tumbix.settingsbox.cask')).toBe(SETTINGS_HEX);
     expect(bytesOf(h.documentsDir, 'tumbix.playerdatabox.cask')).toBe(PLAYER_HEX);
-    const dir = h.documentsDir;
     runs.splice(runs.indexOf(h), 1);
-    await h.close();
-
-    const again = await firstStart(dir);
+    const again = await h.restart();
+    runs.push(again);
     const read = await again.clock.track(_readAnnouncementSettings(again.store));
     expect(read.announcements).toBe(false);
     expect(read.box?.name).toBe('tumbix.accessibilitybox');
@@ -122,13 +119,23 @@ describe('the Announcements switch in a box of its own', () => {
     await now.close();
   });
 
-  it('a stored switch without its field, or a foreign entry under its key, is an error naming it', async () => {
+  it('a foreign entry under its key: the file is kept aside, the switch is on again, the player is told', async () => {
     const fs = new MemoryFileSystem();
     const store = new BoxStore(fs, { log: () => {} });
     store.init('/docs');
     store.registerAdapter(AnnouncementSettingsAdapter.typeId, new AnnouncementSettingsAdapter());
     const box = await store.openBox(AnnouncementSettings.boxName);
     await box.put(AnnouncementSettings.key, 'not a record');
-    await expect(_readAnnouncementSettings(store)).rejects.toThrow(/not an AnnouncementSettings record/);
+    await box.close();
+    const record = await _readAnnouncementSettings(store);
+    expect(record.announcements).toBe(true);
+    expect(store.notices.pending.map((n) => n.text)).toEqual([ANNOUNCEMENT_WORDS.unreadable]);
+    record.announcements = false;
+    await new Promise((r) => setTimeout(r, 0));
+    await store.close();
+    const again = new BoxStore(fs, { log: () => {} });
+    again.init('/docs');
+    again.registerAdapter(AnnouncementSettingsAdapter.typeId, new AnnouncementSettingsAdapter());
+    expect((await _readAnnouncementSettings(again)).announcements).toBe(false);
   });
 });
