@@ -5,6 +5,7 @@ import './style.css';
 import { h, render, type ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { mountGameView, type GameView, type ViewRect } from './engine/game_view';
+import { keepScreenAwakeWhilePlaying } from './game/keep_awake';
 import { Tumbix } from './game/tumbix';
 import { PlayerDataAdapter } from './models/player_data';
 import { SettingsAdapter } from './models/settings';
@@ -134,6 +135,8 @@ export function TumbixApp({ platform, store }: AppProps) {
     () => new ScreenHost(game, game.audio, (g, redraw) => new _GameOverMenu(g as Tumbix, { redraw })),
     [game],
   );
+  // The screen stays on while a game runs and is not paused.
+  useEffect(() => keepScreenAwakeWhilePlaying(game), [game]);
   const gameHost = useRef<HTMLDivElement>(null);
   const [rect, setRect] = useState<ViewRect | null>(null);
   const [loaded, setLoaded] = useState(false);
@@ -223,6 +226,9 @@ export async function main(): Promise<void> {
     platform.setImmersive().catch(() => undefined);
     const session = audioSessionFor(platform.os);
     if (session) platform.audio.applySession(session).catch(() => undefined);
+    // On the phones: the ads' consent step, then the ad SDK's start, so the first game over's ad can load.
+    // Google's form lies over the game while it loads; ad requests wait for the step.
+    void platform.privacy?.start();
     store = await initStorage(platform);
   } catch (err) {
     render(h(LoadFailure, { error: err }), root);
