@@ -60,12 +60,14 @@ export async function playOneGame(
     last = now;
     score = Math.max(score, now);
   });
+  // The block released last: the next turn is the next block that stands pending in its column.
+  let released: unknown = null;
   try {
     for (;;) {
       const left = MAX_GAME_MS - (run.clock.now() - start);
       if (
         !(await run.clock.advanceUntil(
-          () => (onStep?.(), g.dropState === 'pending' || isGameOver(run)),
+          () => (onStep?.(), (g.dropState === 'pending' && g.droppingBlok !== released) || isGameOver(run)),
           Math.max(0, left),
         ))
       ) {
@@ -81,12 +83,8 @@ export async function playOneGame(
       const y = g.droppingBlok?.y ?? 0;
       run.tapDown(columnCentreX(run, column), y);
       run.tapUp();
+      released = g.droppingBlok;
       turns++;
-      // Leave "pending" before polling again.
-      await run.clock.advanceUntil(
-        () => (onStep?.(), g.dropState !== 'confirmed' || isGameOver(run)),
-        MAX_GAME_MS,
-      );
     }
   } finally {
     stop();
