@@ -17,7 +17,9 @@ const MAX_GAME_MS = 60 * 60 * 1000;
 const END_SCREENS = ['GameOverMenu', 'NewRecord'];
 
 export function isGameOver(run: HeadlessGame): boolean {
-  return run.screens().some((k) => END_SCREENS.includes(k));
+  // Asked after every step of the clock: no copy of the screen list.
+  const { overlays } = run.game;
+  return overlays.isActive('GameOverMenu') || overlays.isActive('NewRecord');
 }
 
 export function columnCentreX(run: HeadlessGame, column: number): number {
