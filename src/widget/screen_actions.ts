@@ -59,10 +59,21 @@ export interface ScreenGame {
   readonly settings: SwitchRecord;
   /** Changes with every set-up, reset and take-down: tells a delayed step which game it belongs to. */
   readonly generation: number;
-  readonly platform: { readonly clock: { setTimer(ms: number, fn: () => void): TimerLike } };
+  readonly platform: {
+    readonly clock: { setTimer(ms: number, fn: () => void): TimerLike };
+    /** The ads' consent choice, on the phones only. */
+    readonly privacy?: PrivacyEntry;
+  };
   /** Where leaving a running game is reported; none in bare test fakes. */
   readonly events?: { emit(event: GameEvent): void };
   readonly playerData?: { readonly currentScore: number };
+}
+
+/** The settings screen's "Privacy" choice: shown while `state.canChange`, and the form it opens. */
+export interface PrivacyEntry {
+  readonly state: { readonly canChange: boolean } | null;
+  onChange(listener: (state: { readonly canChange: boolean }) => void): () => void;
+  change(): Promise<unknown>;
 }
 
 /** Tells the listeners that the running game is being left through the pause screen. */
@@ -146,6 +157,11 @@ export const settingsMenuActions = {
   exitButton({ game, audio }: ScreenEnv): void {
     audio.playSfx(POPUP);
     game.overlays.remove('SettingsMenu');
+  },
+  /** Opens Google's privacy options (or the consent form still owed) over the settings screen. */
+  privacyButton({ game, audio }: ScreenEnv): void {
+    audio.playSfx(POPUP);
+    void game.platform.privacy?.change();
   },
 } satisfies Record<string, Action>;
 

@@ -1,5 +1,6 @@
 // The music and sound-effect switches over the blurred main menu. Each row watches its own field of the
-// settings record and redraws only when that field changes.
+// settings record and redraws only when that field changes. On the phones a third row opens the ads'
+// privacy choice while there is one to make or change.
 import { spriteRegion } from '../assets_manifest';
 import { AnimatedButton } from './animated_button';
 import { BlurredBackdrop } from './blurred_backdrop';
@@ -9,8 +10,9 @@ import { settingsMenuActions, settingsMenuSwitches } from './screen_actions';
 import { settingsMenuLayout } from './screen_layout';
 import { useScreenView, useSpriteSheet } from './screen_view';
 import { SpriteBox } from './sprite_box';
-import { SwitchControl } from './switch_control';
+import { SWITCH_H, SWITCH_W, SwitchControl } from './switch_control';
 import { useRecordField } from './use_record_field';
+import { useEffect, useState } from 'preact/hooks';
 
 const boardSettings = spriteRegion('SettingsMenu', 'boardSettings');
 const exitButton = spriteRegion('SettingsMenu', 'exitButton');
@@ -49,6 +51,49 @@ export function SettingsRow({ label, field, glow, inset }: RowProps) {
   );
 }
 
+/** "Privacy" and a button the size of a switch, while the ads' consent can be made or changed. */
+export function PrivacyRow({ glow }: { glow: number }) {
+  const { w, host, game } = useScreenView();
+  const size = settingsMenuLayout(w);
+  const privacy = game.platform.privacy;
+  const [shown, setShown] = useState(() => privacy?.state?.canChange === true);
+  useEffect(() => {
+    if (!privacy) return;
+    setShown(privacy.state?.canChange === true);
+    return privacy.onChange((state) => setShown(state.canChange));
+  }, [privacy]);
+  if (!shown) return null;
+  return (
+    <div
+      class="settings-row"
+      style={{
+        padding: `0 ${size.rowInset}px ${size.unit}px`,
+        marginTop: `${-size.unit / 2}px`,
+        width: `${size.panel.width}px`,
+      }}
+    >
+      {/* A little smaller than "Music" and "SFX": the longer word fits beside the button at every width. */}
+      <GlowText glow={glow} fontSize={size.labelSize * 0.8}>
+        Privacy
+      </GlowText>
+      <span
+        class="switch-box"
+        style={{ width: `${SWITCH_W * size.switchScale}px`, height: `${SWITCH_H * size.switchScale}px` }}
+      >
+        <button
+          type="button"
+          class="switch privacy-button"
+          aria-label="Privacy choices for ads"
+          style={{ transform: `scale(${size.switchScale})` }}
+          onClick={() => settingsMenuActions.privacyButton(host)}
+        >
+          <span class="privacy-button__chevron" />
+        </button>
+      </span>
+    </div>
+  );
+}
+
 export function SettingsMenu() {
   const { w, host } = useScreenView();
   const sheet = useSpriteSheet();
@@ -64,6 +109,7 @@ export function SettingsMenu() {
       >
         <SettingsRow label="Music" field="bgm" glow={0xff52e50e} inset="top" />
         <SettingsRow label="SFX" field="sfx" glow={0xff2556f7} inset="bottom" />
+        <PrivacyRow glow={0xfff5a623} />
         <AnimatedButton
           label="Exit"
           width={size.exit.width}
