@@ -55,7 +55,7 @@ export function SettingsRow({ label, field, glow, inset }: RowProps) {
 export function PrivacyRow({ glow }: { glow: number }) {
   const { w, host, game } = useScreenView();
   const size = settingsMenuLayout(w);
-  const privacy = game.platform.privacy;
+  const privacy = game.platform?.privacy;
   const [shown, setShown] = useState(() => privacy?.state?.canChange === true);
   useEffect(() => {
     if (!privacy) return;

@@ -114,8 +114,8 @@ describe('keeping the screen on', () => {
     expect(h.screens()).toContain('GameOverMenu');
     await h.advance(20);
     h.press('GameOverMenu', 'playAgainButton');
-    // A new game is set up behind the game over screen while the ad shows: the screen may sleep.
-    expect(h.screens()).toEqual(expect.arrayContaining(['GameOverMenu', 'TopHub']));
+    // While the ad shows, the game over screen stays with no game behind it: the screen may sleep.
+    expect(h.screens()).toEqual(['GameOverMenu']);
     expect(wake.awake).toBe(false);
     await until(h, () => !h.game.overlays.isActive('GameOverMenu'));
     expect(wake.awake).toBe(true);
