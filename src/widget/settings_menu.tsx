@@ -3,6 +3,7 @@
 // privacy choice while there is one to make or change.
 import { spriteRegion } from '../assets_manifest';
 import { AnimatedButton } from './animated_button';
+import { AnnouncementsRow } from './announcements_row';
 import { BlurredBackdrop } from './blurred_backdrop';
 import { BoardPanel } from './board_panel';
 import { GlowText } from './glow_text';
@@ -109,6 +110,7 @@ export function SettingsMenu() {
       >
         <SettingsRow label="Music" field="bgm" glow={0xff52e50e} inset="top" />
         <SettingsRow label="SFX" field="sfx" glow={0xff2556f7} inset="bottom" />
+        <AnnouncementsRow />
         <PrivacyRow glow={0xfff5a623} />
         <AnimatedButton
           label="Exit"
