@@ -1,6 +1,6 @@
 // The music and sound-effect switches over the blurred main menu. Each row watches its own field of the
-// settings record and redraws only when that field changes. On the phones a third row opens the ads'
-// privacy choice while there is one to make or change.
+// settings record and redraws only when that field changes. On the phones a link under the exit button
+// opens the ads' privacy choice while there is one to make or change.
 import { spriteRegion } from '../assets_manifest';
 import { AnimatedButton } from './animated_button';
 import { AnnouncementsRow } from './announcements_row';
@@ -11,7 +11,7 @@ import { settingsMenuActions, settingsMenuSwitches } from './screen_actions';
 import { settingsMenuLayout } from './screen_layout';
 import { useScreenView, useSpriteSheet } from './screen_view';
 import { SpriteBox } from './sprite_box';
-import { SWITCH_H, SWITCH_W, SwitchControl } from './switch_control';
+import { SwitchControl } from './switch_control';
 import { useRecordField } from './use_record_field';
 import { useEffect, useState } from 'preact/hooks';
 
@@ -52,8 +52,11 @@ export function SettingsRow({ label, field, glow, inset }: RowProps) {
   );
 }
 
-/** "Privacy" and a button the size of a switch, while the ads' consent can be made or changed. */
-export function PrivacyRow({ glow }: { glow: number }) {
+/**
+ * "Privacy ›" in the panel's bottom strip, under the exit button, while the ads' consent can be made or
+ * changed. It lies outside the rows' flow, so the switches keep their places with or without it.
+ */
+export function PrivacyLink({ glow }: { glow: number }) {
   const { w, host, game } = useScreenView();
   const size = settingsMenuLayout(w);
   const privacy = game.platform?.privacy;
@@ -65,33 +68,17 @@ export function PrivacyRow({ glow }: { glow: number }) {
   }, [privacy]);
   if (!shown) return null;
   return (
-    <div
-      class="settings-row"
-      style={{
-        padding: `0 ${size.rowInset}px ${size.unit}px`,
-        marginTop: `${-size.unit / 2}px`,
-        width: `${size.panel.width}px`,
-      }}
+    <button
+      type="button"
+      class="privacy-link"
+      aria-label="Privacy choices for ads"
+      style={{ bottom: `${size.unit * 0.45}px`, height: `${size.unit * 1.5}px` }}
+      onClick={() => settingsMenuActions.privacyButton(host)}
     >
-      {/* A little smaller than "Music" and "SFX": the longer word fits beside the button at every width. */}
-      <GlowText glow={glow} fontSize={size.labelSize * 0.8}>
-        Privacy
+      <GlowText glow={glow} fontSize={size.labelSize * 0.6}>
+        Privacy ›
       </GlowText>
-      <span
-        class="switch-box"
-        style={{ width: `${SWITCH_W * size.switchScale}px`, height: `${SWITCH_H * size.switchScale}px` }}
-      >
-        <button
-          type="button"
-          class="switch privacy-button"
-          aria-label="Privacy choices for ads"
-          style={{ transform: `scale(${size.switchScale})` }}
-          onClick={() => settingsMenuActions.privacyButton(host)}
-        >
-          <span class="privacy-button__chevron" />
-        </button>
-      </span>
-    </div>
+    </button>
   );
 }
 
@@ -111,7 +98,6 @@ export function SettingsMenu() {
         <SettingsRow label="Music" field="bgm" glow={0xff52e50e} inset="top" />
         <SettingsRow label="SFX" field="sfx" glow={0xff2556f7} inset="bottom" />
         <AnnouncementsRow />
-        <PrivacyRow glow={0xfff5a623} />
         <AnimatedButton
           label="Exit"
           width={size.exit.width}
@@ -127,6 +113,7 @@ export function SettingsMenu() {
             />
           }
         />
+        <PrivacyLink glow={0xfff5a623} />
       </BoardPanel>
     </BlurredBackdrop>
   );
