@@ -1,39 +1,17 @@
-// The settings screen's "Privacy" choice in Chromium, on the ads test page (an "android" platform whose
-// consent step talks to a fake AdMob plug-in as in the EEA): the link sits inside the settings panel at both
-// phone sizes and opens Google's privacy options; without a consent step (the web) there is no such link.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveFixture, type ServedFixture } from './fixture_server.ts';
-import { launchBrowser, newPhoneContext } from './harness.ts';
-import type { AdsFixture } from './fixtures/ads/main.ts';
+// The settings screen's "Privacy" choice in Chromium, on the game's test page with an "android" platform
+// whose consent step talks to a fake AdMob plug-in as in the EEA: the link sits under the exit button inside
+// the settings panel at both phone sizes and opens Google's privacy options; without a consent step (the
+// web) there is no such link.
+import { describe, expect, it } from 'vitest';
+import { openFixture } from './harness.ts';
 
-let served: ServedFixture;
-let browser: Browser;
-
-beforeAll(async () => {
-  served = await serveFixture('ads');
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-
-const fixture = <T>(page: Page, fn: (f: AdsFixture) => T): Promise<T> =>
-  page.evaluate(`(${fn.toString()})(window.adsFixture)`) as Promise<T>;
-
-async function openSettings(query: string, width: number, height: number) {
-  const context = await newPhoneContext(browser, { width, height });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${served.server.url}index.html?${query}`);
-  const settings = page.getByRole('button', { name: 'Settings', exact: true });
+async function openSettings(path: string, width: number, height: number) {
+  const opened = await openFixture({ path, width, height });
+  const settings = opened.page.getByRole('button', { name: 'Settings', exact: true });
   await settings.waitFor({ state: 'visible', timeout: 30_000 });
   await settings.tap();
-  await page.getByRole('switch', { name: 'SFX' }).waitFor({ state: 'visible', timeout: 5_000 });
-  return { context, page, errors };
+  await opened.page.getByRole('switch', { name: 'SFX' }).waitFor({ state: 'visible', timeout: 5_000 });
+  return opened;
 }
 
 describe('the Privacy choice on the settings screen', () => {
@@ -41,7 +19,8 @@ describe('the Privacy choice on the settings screen', () => {
     [393, 851],
     [320, 568],
   ])('at %i x %i: under the exit button inside the panel, and opens the privacy options', async (w, h) => {
-    const { context, page, errors } = await openSettings('consent=required', w, h);
+    const o = await openSettings('?os=android&consent=required', w, h);
+    const { page } = o;
     try {
       const privacy = page.getByRole('button', { name: 'Privacy choices for ads' });
       await privacy.waitFor({ state: 'visible', timeout: 5_000 });
@@ -62,27 +41,27 @@ describe('the Privacy choice on the settings screen', () => {
       expect(box.x + box.width).toBeLessThanOrEqual(panel.x + panel.width);
       expect(box.height).toBeGreaterThanOrEqual(28);
       await privacy.tap();
-      await page.waitForFunction(() => window.adsFixture.consentCalls.includes('showPrivacyOptionsForm'));
-      expect(await fixture(page, (f) => f.consentCalls)).toEqual([
+      await page.waitForFunction(() => window.gameFixture.consentCalls.includes('showPrivacyOptionsForm'));
+      expect(await o.fixture((f) => f.consentCalls)).toEqual([
         'requestConsentInfo',
         'initialize',
         'requestConsentInfo',
         'showPrivacyOptionsForm',
         'requestConsentInfo',
       ]);
-      expect(errors).toEqual([]);
+      expect(o.problems).toEqual([]);
     } finally {
-      await context.close();
+      await o.close();
     }
   });
 
-  it('is not offered without a consent step', async () => {
-    const { context, page, errors } = await openSettings('', 393, 851);
+  it.each(['?os=web', '?os=android'])('is not offered without a consent step (%s)', async (path) => {
+    const o = await openSettings(path, 393, 851);
     try {
-      expect(await page.getByRole('button', { name: 'Privacy choices for ads' }).count()).toBe(0);
-      expect(errors).toEqual([]);
+      expect(await o.page.getByRole('button', { name: 'Privacy choices for ads' }).count()).toBe(0);
+      expect(o.problems).toEqual([]);
     } finally {
-      await context.close();
+      await o.close();
     }
   });
 });
