@@ -76,12 +76,15 @@ describe('reduced motion and more contrast', () => {
     [false, -1, [Settings.evenColumnColor, Settings.oddColumnColor, Settings.evenColumnColor]],
     [true, -1, [CONTRAST_COLUMN_COLORS.even, CONTRAST_COLUMN_COLORS.odd, CONTRAST_COLUMN_COLORS.even]],
     [true, 1, [CONTRAST_COLUMN_COLORS.even, CONTRAST_COLUMN_COLORS.active, CONTRAST_COLUMN_COLORS.even]],
-  ])('bands with more contrast %s, highlighted column %i: the first three colours', (more, active, colors) => {
-    const painter = new ColumnPainer({ left: 0, right: 100, top: 0, bottom: 100 });
-    painter.moreContrast = more;
-    painter.activeIndex = active;
-    expect([0, 1, 2].map((i) => painter.getPaint(i).color)).toEqual(colors);
-  });
+  ])(
+    'bands with more contrast %s, highlighted column %i: the first three colours',
+    (more, active, colors) => {
+      const painter = new ColumnPainer({ left: 0, right: 100, top: 0, bottom: 100 });
+      painter.moreContrast = more;
+      painter.activeIndex = active;
+      expect([0, 1, 2].map((i) => painter.getPaint(i).color)).toEqual(colors);
+    },
+  );
 
   it('outline every block and draw the bands opaque on the board with more contrast', async () => {
     const h = await startedGame();
@@ -92,7 +95,7 @@ describe('reduced motion and more contrast', () => {
       const rec = createRecordingContext();
       blok.drawBackground(rec.ctx);
       h.game.boardGrid.render(rec.ctx);
-      const fills = rec.records.filter((r) => r.kind === 'set' && r.name === 'fillStyle').map((r) => r.value);
+      const fills = rec.records.flatMap((r) => (r.kind === 'set' && r.name === 'fillStyle' ? [r.value] : []));
       return { strokes: rec.calls('stroke').length, fills };
     };
     const plain = drawn({ reducedMotion: false, moreContrast: false });
