@@ -6,6 +6,7 @@ import { h, render, type ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { mountGameView, type GameView, type ViewRect } from './engine/game_view';
 import { Tumbix } from './game/tumbix';
+import { GameStatsAdapter } from './models/game_stats';
 import { PlayerDataAdapter } from './models/player_data';
 import { SettingsAdapter } from './models/settings';
 import { audioSessionFor } from './platform/audio_session';
@@ -70,6 +71,7 @@ export async function initStorage(platform: Platform): Promise<BoxStore> {
   store.init(home);
   store.registerAdapter(0, new PlayerDataAdapter());
   store.registerAdapter(1, new SettingsAdapter());
+  store.registerAdapter(GameStatsAdapter.typeId, new GameStatsAdapter());
   return store;
 }
 

@@ -17,6 +17,7 @@ import { BoardUtils } from '../widget/config_board';
 import { AudioManager } from './audio_manager';
 import { Blok } from './blok';
 import { GameEvents } from './game_events';
+import { Statistics } from './game_statistics';
 import { DropColumn } from './grid_column';
 import {
   getAdjacentHolderInOrder,
@@ -102,6 +103,8 @@ export class Tumbix extends Game {
   generation = 0;
   /** What happens in the game, for views, announcements and statistics; rules never read it. */
   readonly events = new GameEvents();
+  /** The player's statistics, kept from `events`; their box is read while the game loads, unwaited. */
+  readonly statistics: Statistics;
   /** The sound manager this game plays through. */
   readonly audio: AudioManager;
   readonly store: BoxStore;
@@ -115,6 +118,7 @@ export class Tumbix extends Game {
     super(platform, { size: options.size, overlays: options.overlays ?? ['MainMenu'] });
     this.store = options.store;
     this.audio = options.audio ?? AudioManager.instance;
+    this.statistics = new Statistics(this, this.store, (line) => this.platform.log(line));
   }
 
   /** Side of one block; before the first board layout it follows from the initial board width. */
@@ -136,6 +140,8 @@ export class Tumbix extends Game {
     const stars = await this.buildStarBackground();
     this.playerData = await _readPlayerData(this.store);
     this.settings = await _readSettings(this.store);
+    // Nothing waits for the statistics: a missing or damaged box never holds the game up.
+    void this.statistics.load();
     await this.audio.init(this.settings, this.platform);
     this.audio.startBgm();
     this.add(far);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { GameLoop } from '../engine/game_loop';
 import { AudioManager } from '../game/audio_manager';
 import { Tumbix } from '../game/tumbix';
+import { GameStatsAdapter, type GameStatsFields } from '../models/game_stats';
 import { PlayerDataAdapter } from '../models/player_data';
 import { SettingsAdapter } from '../models/settings';
 import type { FileSystem } from '../platform/file_system';
@@ -96,6 +97,10 @@ export interface HeadlessGame {
   pressKey(key: string): boolean;
   /** What the screens keep while shown (the praise text, the game over screen's ad state). */
   screenHost: ScreenHost;
+  /** The player's statistics, as the statistics screen shows them. */
+  stats(): GameStatsFields & { averageRecentScore: number };
+  /** Done when every statistics write asked for so far has finished. */
+  statsSettled(): Promise<void>;
   /** Stops the frames and closes the store (its boxes and their locks), as when the program ends. */
   close(): Promise<void>;
 }
@@ -138,6 +143,7 @@ export async function createHeadlessGame(options: HeadlessOptions = {}): Promise
   store.init(await clock.track(platform.documentsDirectory()));
   store.registerAdapter(0, new PlayerDataAdapter());
   store.registerAdapter(1, new SettingsAdapter());
+  store.registerAdapter(GameStatsAdapter.typeId, new GameStatsAdapter());
 
   const manager = new AudioManager();
   AudioManager.instance = manager;
@@ -145,6 +151,9 @@ export async function createHeadlessGame(options: HeadlessOptions = {}): Promise
   const loop = new GameLoop(game);
   const loading = loop.start();
   await clock.track(loading);
+  await clock.settle();
+  // The statistics box is read beside the loading, waited for by nothing in the game; the runner waits.
+  await clock.track(game.statistics.settled);
   await clock.settle();
 
   const haptics: TimedRecord[] = platform.haptics.calls;
@@ -180,8 +189,17 @@ export async function createHeadlessGame(options: HeadlessOptions = {}): Promise
       platform.emitLifecycle(state);
       game.lifecycleStateChange(state);
     },
+    stats: () => ({
+      ...game.statistics.record.snapshot(),
+      averageRecentScore: game.statistics.record.averageRecentScore,
+    }),
+    async statsSettled() {
+      await clock.track(game.statistics.settled);
+      await clock.settle();
+    },
     async close() {
       loop.stop();
+      await clock.track(game.statistics.settled);
       await clock.track(store.close());
       await clock.settle();
     },
