@@ -28,6 +28,7 @@ import { INITIAL_SCREENS, type ScreenKey } from './widget/screen_actions';
 import { ScreenHost } from './widget/screen_host';
 import { ScreenViewContext, type ScreenView } from './widget/screen_view';
 import { SettingsMenu } from './widget/settings_menu';
+import { StatisticsMenu } from './widget/statistics_menu';
 import { TopHub } from './widget/top_hub';
 
 /** Builds a new screen object for the present drawing of the screens; every screen reaches the game. */
@@ -44,6 +45,7 @@ export const SCREEN_TABLE: ReadonlyArray<readonly [ScreenKey, ScreenBuilder]> = 
   ['BannerSpeech', () => h(BannerSpeech, {})],
   // Registered, never shown by anything.
   ['LoadingOverlay', () => h(LoadingOverlay, {})],
+  ['StatisticsMenu', () => h(StatisticsMenu, {})],
 ];
 
 const BUILDERS = new Map<string, ScreenBuilder>(SCREEN_TABLE);
@@ -56,6 +58,7 @@ const COVERING = new Set<string>([
   'GameOverMenu',
   'NewRecord',
   'LoadingOverlay',
+  'StatisticsMenu',
 ]);
 
 /** Index of the topmost covering screen in the list, or -1. */

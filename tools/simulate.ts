@@ -54,7 +54,7 @@ await run.statsSettled();
 console.log('\nstatistics:');
 const rows = statisticsRows(run.stats());
 const labelWidth = Math.max(...rows.map((r) => r.label.length));
-for (const row of rows) console.log(`  ${row.label.padEnd(labelWidth)}  ${row.value.replace(/\u202f/g, ',')}`);
+for (const row of rows) console.log(`  ${row.label.padEnd(labelWidth)}  ${row.value}`);
 await run.store.close();
 process.exit(0);
 

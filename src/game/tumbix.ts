@@ -17,6 +17,7 @@ import { BoardUtils } from '../widget/config_board';
 import { AudioManager } from './audio_manager';
 import { Blok } from './blok';
 import { GameEvents } from './game_events';
+import { FinalBoard } from './final_board';
 import { Statistics } from './game_statistics';
 import { DropColumn } from './grid_column';
 import {
@@ -105,6 +106,8 @@ export class Tumbix extends Game {
   readonly events = new GameEvents();
   /** The player's statistics, kept from `events`; their box is read while the game loads, unwaited. */
   readonly statistics: Statistics;
+  /** The board of the game that ended last, for the end screens' share control. */
+  readonly finalBoard: FinalBoard;
   /** The sound manager this game plays through. */
   readonly audio: AudioManager;
   readonly store: BoxStore;
@@ -119,6 +122,7 @@ export class Tumbix extends Game {
     this.store = options.store;
     this.audio = options.audio ?? AudioManager.instance;
     this.statistics = new Statistics(this, this.store, (line) => this.platform.log(line));
+    this.finalBoard = new FinalBoard(this);
   }
 
   /** Side of one block; before the first board layout it follows from the initial board width. */

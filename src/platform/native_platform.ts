@@ -13,6 +13,7 @@ import { applyAudioSession, nativeAudioSession, type AudioSessionPlugin } from '
 import type { FileSystem } from './file_system';
 import { NativeHaptics, type HapticsPluginLike } from './native_haptics';
 import type { LifecycleState, Platform } from './platform';
+import { NativeShare, type SharePlugins } from './native_share';
 
 export type NativeOs = 'android' | 'ios';
 
@@ -36,6 +37,8 @@ export interface NativePlugins {
   audioSession: AudioSessionPlugin;
   haptics: HapticsPluginLike;
   admob: AdMobRewardPlugin;
+  /** The Filesystem and Share plugins as sharing uses them; the real ones unless given. */
+  share?: SharePlugins;
 }
 
 /** What the phones share with the browser. */
@@ -147,6 +150,7 @@ export function createNativePlatform(options: NativePlatformOptions): Platform {
     haptics: new NativeHaptics(plugins.haptics),
     ads: new AdMobRewardedAds(plugins.admob),
     fileSystem: options.fileSystem,
+    share: new NativeShare(plugins.share),
     onLifecycle: (listener) => lifecycle.subscribe(listener),
     // The activity (Android) and the view controller (iOS) keep the system bars hidden themselves; this
     // hides the status bar through the plugin as well and lets the web view reach under it.

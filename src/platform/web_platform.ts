@@ -11,6 +11,8 @@ import { NoRewardedAds, type RewardedAdBackend } from './rewarded_ad_backend';
 import { WebAssetLoader } from './web_asset_loader';
 import type { AssetLoader } from './asset_loader';
 import { createWebLottieRendererFactory } from './web_lottie_renderer';
+import type { ShareService } from './share';
+import { WebShare } from './web_share';
 
 export interface WebPlatformOptions {
   os?: OsName;
@@ -20,6 +22,7 @@ export interface WebPlatformOptions {
   haptics?: Haptics;
   assets?: AssetLoader;
   lottie?: LottieRendererFactory;
+  share?: ShareService;
   documentsDir?: string;
   /** Random source; default Math.random. */
   random?: () => number;
@@ -103,6 +106,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     ads: options.ads ?? new NoRewardedAds(),
     assets: options.assets ?? new WebAssetLoader(doc.baseURI),
     lottie: options.lottie ?? createWebLottieRendererFactory(() => win.devicePixelRatio || 1),
+    share: options.share ?? new WebShare(win.navigator, doc),
     get lifecycleState() {
       return state;
     },

@@ -9,10 +9,10 @@ export interface StatisticsRow {
 
 export const NO_GAMES_YET = 'No games yet';
 
-/** A whole number with thin groups of three: 12 345. */
+/** A whole number with groups of three: 12,345. */
 export function wholeNumber(n: number): string {
   const s = String(Math.max(0, Math.round(n)));
-  return s.replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
+  return s.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
 /** Time played in whole units: "45 s", "12 min", "3 h 05 min". */
