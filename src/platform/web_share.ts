@@ -6,10 +6,19 @@ import { isShareCancel, type ShareOutcome, type ShareService, type SharedPicture
 const PICTURE_FONTS = ['400 64px Coiny'];
 
 export class WebShare implements ShareService {
+  /** The page's own navigator and document unless others are given; looked up at first use. */
   constructor(
-    private readonly nav: Navigator = navigator,
-    private readonly doc: Document = document,
+    private readonly navGiven?: Navigator,
+    private readonly docGiven?: Document,
   ) {}
+
+  private get nav(): Navigator {
+    return this.navGiven ?? navigator;
+  }
+
+  private get doc(): Document {
+    return this.docGiven ?? document;
+  }
 
   async drawPng(
     width: number,

@@ -102,7 +102,10 @@ export function statisticsMenuLayout(w: number) {
 export function shareButtonLayout(w: number, screen: 'GameOverMenu' | 'NewRecord') {
   const width = screen === 'GameOverMenu' ? boardMenuLayout(w).button.width : w / 4;
   const height = screen === 'GameOverMenu' ? boardMenuLayout(w).button.height : (width * 126) / 307;
-  return { width, height, gap: 12, captionSize: Math.max(12, w / 30) };
+  // The new record screen's exit box is as tall as its sprite's source (125) with the sprite centred in it:
+  // the gap is measured from the drawn button, not from the empty part of its box.
+  const empty = screen === 'NewRecord' ? (125 - (newRecordLayout(w).exitWidth * 125) / 306) / 2 : 0;
+  return { width, height, gap: 12 - empty, captionSize: Math.max(12, w / 30) };
 }
 
 /** Heads-up bar with U = W / 8: inset 50, icons U / 1.5, pause button U, score text U / 2. */
