@@ -41,13 +41,7 @@ export const AUDIO_DIR = 'assets/audio/';
 export const SPRITE_SHEET = 'main_image.png';
 
 export type SpriteScreen =
-  | 'MainMenu'
-  | 'SettingsMenu'
-  | 'PauseMenu'
-  | 'GameOverMenu'
-  | 'NewRecord'
-  | 'TopHub'
-  | 'StatisticsMenu';
+  'MainMenu' | 'SettingsMenu' | 'PauseMenu' | 'GameOverMenu' | 'NewRecord' | 'TopHub' | 'StatisticsMenu';
 
 export type SpriteName =
   | 'playButton'
@@ -132,8 +126,24 @@ export const SPRITE_REGIONS: readonly SpriteRegion[] = [
     height: 1100,
     anchor: 'centre',
   },
-  { screen: 'StatisticsMenu', name: 'exitButton', x: 876, y: 386, width: 306, height: 125, anchor: 'topLeft' },
-  { screen: 'GameOverMenu', name: 'shareButton', x: 300, y: 1200, width: 307, height: 126, anchor: 'topLeft' },
+  {
+    screen: 'StatisticsMenu',
+    name: 'exitButton',
+    x: 876,
+    y: 386,
+    width: 306,
+    height: 125,
+    anchor: 'topLeft',
+  },
+  {
+    screen: 'GameOverMenu',
+    name: 'shareButton',
+    x: 300,
+    y: 1200,
+    width: 307,
+    height: 126,
+    anchor: 'topLeft',
+  },
   { screen: 'NewRecord', name: 'shareButton', x: 300, y: 1200, width: 307, height: 126, anchor: 'centre' },
 ];
 

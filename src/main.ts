@@ -23,6 +23,7 @@ import { LoadFailure } from './widget/load_failure';
 import { LoadingOverlay } from './widget/loading';
 import { MainMenu } from './widget/main_menu';
 import { NewRecord } from './widget/new_record';
+import { SavedDataNotice } from './widget/saved_data_notice';
 import { PauseMenu } from './widget/pasue_menu';
 import { INITIAL_SCREENS, type ScreenKey } from './widget/screen_actions';
 import { ScreenHost } from './widget/screen_host';
@@ -123,6 +124,10 @@ function ScreensLayer({ game, host, rect }: { game: Tumbix; host: ScreenHost; re
           ? h('div', { key, class: 'screen-slot', 'data-screen': key, inert: covered }, build(view, game))
           : null;
       }),
+      // Notices about saved data lie over the main menu while it is the top screen.
+      keys[keys.length - 1] === 'MainMenu'
+        ? h(SavedDataNotice, { key: 'notices', notices: game.store.notices })
+        : null,
     ),
   );
 }

@@ -49,6 +49,10 @@ export const BOARD_IMAGES = ['main_image.png', 'board-game.png', 'bloc.png'] as 
 export const STAR_LAYERS = ['stat4.png', 'stat.png', 'stat2.png', 'stat3.png'] as const;
 export const FAR_BACKGROUND = 'bg-galaxy2.png';
 
+/** The still layers under the scene: the backgrounds at the back, then the board picture and its columns. */
+export const BACKGROUND_LAYER = 0;
+export const BOARD_LAYER = 1;
+
 export interface TumbixOptions {
   /** The box store, prepared by start-up (home directory set, both record adapters registered). */
   store: BoxStore;
@@ -118,7 +122,7 @@ export class Tumbix extends Game {
   private keyboardHighlight = false;
 
   constructor(platform: Platform, options: TumbixOptions) {
-    super(platform, { size: options.size, overlays: options.overlays ?? ['MainMenu'] });
+    super(platform, { size: options.size, overlays: options.overlays ?? ['MainMenu'], stillLayers: 2 });
     this.store = options.store;
     this.audio = options.audio ?? AudioManager.instance;
     this.statistics = new Statistics(this, this.store, (line) => this.platform.log(line));
@@ -148,6 +152,8 @@ export class Tumbix extends Game {
     void this.statistics.load();
     await this.audio.init(this.settings, this.platform);
     this.audio.startBgm();
+    far.staticLayer = BACKGROUND_LAYER;
+    stars.staticLayer = BACKGROUND_LAYER;
     this.add(far);
     this.add(stars);
     this.farBackground = far;
@@ -283,11 +289,13 @@ export class Tumbix extends Game {
     this.tableStart = new Vector2(this.boardLeft + this.boardPadding - 3, this.boardTop);
     this.tableEnd = new Vector2(this.boardLeft + bw - this.boardPadding + 3, H - (top + 0.03 * bh));
     this.blokSize = (bw - 2 * this.boardPadding - (this.gridSize.x - 1) * this.blokSpacing) / this.gridSize.x;
-    return new SpriteComponent({
+    const board = new SpriteComponent({
       image: this.images.fromCache(info.imageName),
       position: { x: this.boardLeft, y: top + 5 },
       size: { x: bw, y: bh },
     });
+    board.staticLayer = BOARD_LAYER;
+    return board;
   }
 
   /** Places the column backdrop over the table and adds it to the scene. */
@@ -300,6 +308,7 @@ export class Tumbix extends Game {
     });
     grid.size.set(this.tableEnd.x - this.tableStart.x, this.tableEnd.y - this.tableStart.y);
     grid.position.setFrom(this.tableStart);
+    grid.staticLayer = BOARD_LAYER;
     this.boardGrid = grid;
     this.add(grid);
   }
