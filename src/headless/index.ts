@@ -12,6 +12,7 @@ import { SettingsAdapter } from '../models/settings';
 import type { FileSystem } from '../platform/file_system';
 import type { LifecycleState, OsName } from '../platform/platform';
 import type { RewardedAdBackend } from '../platform/rewarded_ad_backend';
+import type { ShareService } from '../platform/share';
 import { BoxStore } from '../store/box_store';
 import { mainMenuActions } from '../widget/screen_actions';
 import { NodeFileSystem } from '../store/node_file_system';
@@ -50,6 +51,8 @@ export interface HeadlessOptions {
    * many games give a MemoryFileSystem, whose writes finish without waiting for the disk.
    */
   fileSystem?: FileSystem;
+  /** The share service; a FakeShare (records what is shared, draws into a recording context) by default. */
+  share?: ShareService;
 }
 
 /** A recorded event: haptic kind or sound file name, at virtual ms since the runner started. */
@@ -165,6 +168,7 @@ async function startRunner(options: HeadlessOptions, madeDir: string | null): Pr
     documentsDir,
     audio,
     ads: typeof options.ads === 'function' ? options.ads(clock) : options.ads,
+    share: options.share,
     assetOptions: { root: publicDir },
   });
 
