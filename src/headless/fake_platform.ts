@@ -9,6 +9,7 @@ import type { HapticKind, Haptics } from '../platform/haptics';
 import { nullLottieRendererFactory, type LottieRendererFactory } from '../platform/lottie_renderer';
 import type { LifecycleState, OsName, Platform } from '../platform/platform';
 import { NoRewardedAds, type RewardedAdBackend } from '../platform/rewarded_ad_backend';
+import { RecordingScreenWake } from '../platform/screen_wake';
 import { MemoryFileSystem } from '../store/memory_file_system';
 import type { ShareService } from '../platform/share';
 import { FakeShare } from './fake_share';
@@ -132,8 +133,12 @@ export interface FakePlatform extends Platform {
   readonly clock: VirtualClock;
   readonly frames: VirtualClock;
   readonly haptics: RecordingHaptics;
+<<<<<<< HEAD
   /** The share service (a FakeShare unless another was given). */
   readonly share: ShareService;
+=======
+  readonly screenWake: RecordingScreenWake;
+>>>>>>> main
   /** Lines written to the system log, in order. */
   readonly logLines: string[];
   /** How often immersive mode was requested. */
@@ -156,6 +161,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     frames: clock,
     random,
     haptics: new RecordingHaptics(clock),
+    screenWake: new RecordingScreenWake(),
     fileSystem: options.fileSystem ?? new MemoryFileSystem(),
     audio: options.audio ?? new RecordingAudio({ clock }),
     ads: options.ads ?? new NoRewardedAds((fn) => void clock.setTimer(0, fn)),

@@ -11,8 +11,12 @@ import { NoRewardedAds, type RewardedAdBackend } from './rewarded_ad_backend';
 import { WebAssetLoader } from './web_asset_loader';
 import type { AssetLoader } from './asset_loader';
 import { createWebLottieRendererFactory } from './web_lottie_renderer';
+<<<<<<< HEAD
 import type { ShareService } from './share';
 import { WebShare } from './web_share';
+=======
+import { WebScreenWake, webWakeLock, type ScreenWake } from './screen_wake';
+>>>>>>> main
 
 export interface WebPlatformOptions {
   os?: OsName;
@@ -20,6 +24,7 @@ export interface WebPlatformOptions {
   audio?: AudioBackend;
   ads?: RewardedAdBackend;
   haptics?: Haptics;
+  screenWake?: ScreenWake;
   assets?: AssetLoader;
   lottie?: LottieRendererFactory;
   share?: ShareService;
@@ -104,6 +109,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     fileSystem: options.fileSystem ?? missing<FileSystem>('file system'),
     audio: options.audio ?? missing<AudioBackend>('audio back end'),
     ads: options.ads ?? new NoRewardedAds(),
+    screenWake: options.screenWake ?? new WebScreenWake(webWakeLock(win)),
     assets: options.assets ?? new WebAssetLoader(doc.baseURI),
     lottie: options.lottie ?? createWebLottieRendererFactory(() => win.devicePixelRatio || 1),
     share: options.share ?? new WebShare(win.navigator, doc),
