@@ -7,15 +7,12 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/ho
 import { mountGameView, type GameView, type ViewRect } from './engine/game_view';
 import { keepScreenAwakeWhilePlaying } from './game/keep_awake';
 import { Tumbix } from './game/tumbix';
-<<<<<<< HEAD
 import { GameStatsAdapter } from './models/game_stats';
-=======
 import {
   AnnouncementSettings,
   AnnouncementSettingsAdapter,
   _readAnnouncementSettings,
 } from './models/announcement_settings';
->>>>>>> main
 import { PlayerDataAdapter } from './models/player_data';
 import { SettingsAdapter } from './models/settings';
 import { audioSessionFor } from './platform/audio_session';
@@ -85,11 +82,8 @@ export async function initStorage(platform: Platform): Promise<BoxStore> {
   store.init(home);
   store.registerAdapter(0, new PlayerDataAdapter());
   store.registerAdapter(1, new SettingsAdapter());
-<<<<<<< HEAD
   store.registerAdapter(GameStatsAdapter.typeId, new GameStatsAdapter());
-=======
   store.registerAdapter(AnnouncementSettingsAdapter.typeId, new AnnouncementSettingsAdapter());
->>>>>>> main
   return store;
 }
 

@@ -17,12 +17,9 @@ import { BoardUtils } from '../widget/config_board';
 import { AudioManager } from './audio_manager';
 import { Blok } from './blok';
 import { GameEvents } from './game_events';
-<<<<<<< HEAD
 import { FinalBoard } from './final_board';
 import { Statistics } from './game_statistics';
-=======
 import { GameSession } from './game_session';
->>>>>>> main
 import { DropColumn } from './grid_column';
 import {
   getAdjacentHolderInOrder,
@@ -146,10 +143,8 @@ export class Tumbix extends Game {
     super(platform, { size: options.size, overlays: options.overlays ?? ['MainMenu'], stillLayers: 2 });
     this.store = options.store;
     this.audio = options.audio ?? AudioManager.instance;
-<<<<<<< HEAD
     this.statistics = new Statistics(this, this.store, (line) => this.platform.log(line));
     this.finalBoard = new FinalBoard(this);
-=======
     this.overlays.onChange(() => this.followScreens());
   }
 
@@ -243,7 +238,6 @@ export class Tumbix extends Game {
     this.resumeEngine();
     // The notices over the main menu (one at a time, until read) tell the player what happened.
     this.store.notices.post({ id: `game-stopped:${++this.faults}`, text: GAME_FAULT_NOTICE });
->>>>>>> main
   }
 
   /** Side of one block; before the first board layout it follows from the initial board width. */

@@ -133,12 +133,9 @@ export interface FakePlatform extends Platform {
   readonly clock: VirtualClock;
   readonly frames: VirtualClock;
   readonly haptics: RecordingHaptics;
-<<<<<<< HEAD
   /** The share service (a FakeShare unless another was given). */
   readonly share: ShareService;
-=======
   readonly screenWake: RecordingScreenWake;
->>>>>>> main
   /** Lines written to the system log, in order. */
   readonly logLines: string[];
   /** How often immersive mode was requested. */

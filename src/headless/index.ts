@@ -6,11 +6,8 @@ import { join } from 'node:path';
 import { GameLoop } from '../engine/game_loop';
 import { AudioManager } from '../game/audio_manager';
 import { Tumbix } from '../game/tumbix';
-<<<<<<< HEAD
 import { GameStatsAdapter, type GameStatsFields } from '../models/game_stats';
-=======
 import { AnnouncementSettingsAdapter } from '../models/announcement_settings';
->>>>>>> main
 import { PlayerDataAdapter } from '../models/player_data';
 import { SettingsAdapter } from '../models/settings';
 import type { FileSystem } from '../platform/file_system';
@@ -181,11 +178,8 @@ async function startRunner(options: HeadlessOptions, madeDir: string | null): Pr
   store.init(await clock.track(platform.documentsDirectory()));
   store.registerAdapter(0, new PlayerDataAdapter());
   store.registerAdapter(1, new SettingsAdapter());
-<<<<<<< HEAD
   store.registerAdapter(GameStatsAdapter.typeId, new GameStatsAdapter());
-=======
   store.registerAdapter(AnnouncementSettingsAdapter.typeId, new AnnouncementSettingsAdapter());
->>>>>>> main
 
   const manager = new AudioManager();
   AudioManager.instance = manager;

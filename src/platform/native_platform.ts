@@ -16,11 +16,8 @@ import { applyAudioSession, nativeAudioSession, type AudioSessionPlugin } from '
 import type { FileSystem } from './file_system';
 import { NativeHaptics, type HapticsPluginLike } from './native_haptics';
 import type { LifecycleState, Platform } from './platform';
-<<<<<<< HEAD
 import { NativeShare, type SharePlugins } from './native_share';
-=======
 import { NativeScreenWake, type KeepAwakePluginLike } from './screen_wake';
->>>>>>> main
 
 export type NativeOs = 'android' | 'ios';
 
@@ -43,19 +40,15 @@ export interface NativePlugins {
   statusBar: StatusBarPluginLike;
   audioSession: AudioSessionPlugin;
   haptics: HapticsPluginLike;
-<<<<<<< HEAD
-  admob: AdMobRewardPlugin;
-  /** The Filesystem and Share plugins as sharing uses them; the real ones unless given. */
-  share?: SharePlugins;
-=======
   admob: AdMobRewardPlugin & AdConsentPlugin;
   keepAwake: KeepAwakePluginLike;
+  /** The Filesystem and Share plugins as sharing uses them; the real ones unless given. */
+  share?: SharePlugins;
 }
 
 /** The web view's audio session (WebKit's `navigator.audioSession`), where it exists. */
 export interface WebAudioSessionLike {
   type: string;
->>>>>>> main
 }
 
 /** What the phones share with the browser. */

@@ -6,12 +6,9 @@ import type { FileSystem } from './file_system';
 import type { Haptics } from './haptics';
 import type { LottieRendererFactory } from './lottie_renderer';
 import type { RewardedAdBackend } from './rewarded_ad_backend';
-<<<<<<< HEAD
 import type { ShareService } from './share';
-=======
 import type { PrivacyChoice } from './ad_consent';
 import type { ScreenWake } from './screen_wake';
->>>>>>> main
 
 export type OsName = 'android' | 'ios' | 'web';
 

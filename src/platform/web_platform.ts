@@ -11,12 +11,9 @@ import { NoRewardedAds, type RewardedAdBackend } from './rewarded_ad_backend';
 import { WebAssetLoader } from './web_asset_loader';
 import type { AssetLoader } from './asset_loader';
 import { createWebLottieRendererFactory } from './web_lottie_renderer';
-<<<<<<< HEAD
 import type { ShareService } from './share';
 import { WebShare } from './web_share';
-=======
 import { WebScreenWake, webWakeLock, type ScreenWake } from './screen_wake';
->>>>>>> main
 
 export interface WebPlatformOptions {
   os?: OsName;

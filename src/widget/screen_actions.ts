@@ -64,22 +64,8 @@ export interface ScreenGame {
   /** Whether a game left through the pause screen's exit still waits for its take-down. */
   readonly takeDownPending: boolean;
   readonly settings: SwitchRecord;
-<<<<<<< HEAD
-  /** Changes with every set-up, reset and take-down: tells a delayed step which game it belongs to. */
-  readonly generation: number;
-  readonly platform: { readonly clock: { setTimer(ms: number, fn: () => void): TimerLike } };
-  /** Where leaving a running game is reported; none in bare test fakes. */
-  readonly events?: { emit(event: GameEvent): void };
-  readonly playerData?: { readonly currentScore: number };
   /** The board of the game that ended last, shared from the end screens. */
   readonly finalBoard?: { share(): Promise<unknown> };
-}
-
-/** Tells the listeners that the running game is being left through the pause screen. */
-function reportLeft(game: ScreenGame): void {
-  game.events?.emit({ type: 'gameLeft', score: game.playerData?.currentScore ?? 0 });
-=======
->>>>>>> main
 }
 
 /** The ad state of a shown game over screen. */
