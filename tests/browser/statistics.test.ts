@@ -1,35 +1,22 @@
-// The statistics screen and the share of a finished game in Chromium, on a test page that runs the whole
-// game over its real saved data (the origin private file system) with a hook that ends a game at the next
-// landing. Saved statistics are prepared by writing a box file into the page's storage before the game
-// starts. Screenshots and the shared picture are kept in .tmp/screens/ for a look.
+// The statistics screen and the share of a finished game in Chromium, on the game's test page (the whole
+// game over its real saved data in the origin private file system) with its hook that ends a game at the
+// next landing. Saved statistics are written into the page's storage before the game opens. Screenshots
+// and the shared picture are kept in .tmp/screens/ for a look.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GameStats, GameStatsAdapter, type GameStatsFields } from '../../src/models/game_stats.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { blokColorIndex, blokColors } from '../../src/game/blok.ts';
-import { BoxStore } from '../../src/store/box_store.ts';
-import { MemoryFileSystem } from '../../src/store/memory_file_system.ts';
-import { serveFixture, type ServedFixture } from './fixture_server.ts';
-import type { StatsFixture } from './fixtures/stats/main.ts';
-import { launchBrowser, newPhoneContext } from './harness.ts';
+import type { GameStatsFields } from '../../src/models/game_stats.ts';
+import { fileBrowser, newPhoneContext, openFixture, type GameFixture, type OpenOptions } from './harness.ts';
 
 const OUT = '.tmp/screens';
-let served: ServedFixture;
-let browser: Browser;
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(OUT, { recursive: true });
-  served = await serveFixture('stats');
-  browser = await launchBrowser();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-
-const fixture = <T>(page: Page, fn: (f: StatsFixture) => T): Promise<T> =>
-  page.evaluate(`(${fn.toString()})(window.statsFixture)`) as Promise<T>;
+const fixture = <T>(page: Page, fn: (f: GameFixture) => T): Promise<T> =>
+  page.evaluate(`(${fn.toString()})(window.gameFixture)`) as Promise<T>;
 
 async function waitFor(page: Page, what: string, test: () => Promise<boolean>, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;
@@ -37,32 +24,6 @@ async function waitFor(page: Page, what: string, test: () => Promise<boolean>, m
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await page.waitForTimeout(50);
   }
-}
-
-/** The bytes of a statistics box file holding `fields`, written by the store itself. */
-async function statsBoxFile(fields: Partial<GameStatsFields>): Promise<number[]> {
-  const fs = new MemoryFileSystem();
-  const store = new BoxStore(fs, { log: () => {} });
-  store.init('/d');
-  store.registerAdapter(GameStats.typeId, new GameStatsAdapter());
-  const box = await store.openBox(GameStats.boxName);
-  await box.put(GameStats.key, new GameStats(fields));
-  await store.close();
-  return [...(await fs.readFile('/d/tumbix.statsbox.cask'))];
-}
-
-/** Writes files into the origin's private file system from a page of the origin that does not run the game. */
-async function prepareStorage(page: Page, files: Record<string, number[]>): Promise<void> {
-  await page.goto(new URL('favicon.png', served.url).href);
-  await page.evaluate(async (all) => {
-    const root = await navigator.storage.getDirectory();
-    for (const [name, bytes] of Object.entries(all)) {
-      const handle = await root.getFileHandle(name, { create: true });
-      const w = await handle.createWritable();
-      await w.write(new Uint8Array(bytes));
-      await w.close();
-    }
-  }, files);
 }
 
 async function storageFiles(page: Page): Promise<Record<string, number[]>> {
@@ -79,14 +40,21 @@ async function storageFiles(page: Page): Promise<Record<string, number[]>> {
   });
 }
 
-async function openGamePage(context: BrowserContext, page?: Page): Promise<{ page: Page; errors: string[] }> {
-  const p = page ?? (await context.newPage());
-  const errors: string[] = [];
-  p.on('pageerror', (e) => errors.push(e.message));
-  await p.goto(served.url);
-  await p.getByRole('button', { name: 'Play', exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
-  expect(await fixture(p, (f) => f.error)).toBeNull();
-  return { page: p, errors };
+/**
+ * Opens the game's test page at its main menu in a context of its own, with `init` run in every page before
+ * the page's scripts; `errors` collects uncaught errors and CSP violations; `close` closes the context.
+ */
+async function openGamePage(opts: OpenOptions & { init?: string } = {}) {
+  const context = await newPhoneContext(await fileBrowser(), opts);
+  try {
+    if (opts.init) await context.addInitScript(opts.init);
+    const opened = await openFixture({ ...opts, context });
+    await opened.page.getByRole('button', { name: 'Play', exact: true }).waitFor({ state: 'visible' });
+    return { page: opened.page, errors: opened.problems, close: () => context.close() };
+  } catch (err) {
+    await context.close();
+    throw err;
+  }
 }
 
 /** Starts a game and ends it at the first landing, on the game over screen unless `newRecord`. */
@@ -153,11 +121,8 @@ describe.each([
   { width: 393, height: 851 },
 ])('the statistics screen at $width x $height', (size) => {
   it('shows every figure whole, inside the board, and its exit returns to the main menu', async () => {
-    const context = await newPhoneContext(browser, size);
+    const { page, errors, close } = await openGamePage({ ...size, saved: { stats: BIG } });
     try {
-      const page = await context.newPage();
-      await prepareStorage(page, { 'tumbix.statsbox.cask': await statsBoxFile(BIG) });
-      const { errors } = await openGamePage(context, page);
       await page.getByRole('button', { name: 'Statistics', exact: true }).tap();
       await page.locator('[data-screen="StatisticsMenu"]').waitFor();
       await waitFor(page, 'the stored statistics', async () => (await statsLayout(page)).rows.length === 7);
@@ -190,16 +155,15 @@ describe.each([
       );
       expect(errors).toEqual([]);
     } finally {
-      await context.close();
+      await close();
     }
   });
 });
 
 describe('statistics in storage', () => {
   it('a first start writes only the two record files; the statistics box appears when the first game ends', async () => {
-    const context = await newPhoneContext(browser);
+    const { page, errors, close } = await openGamePage();
     try {
-      const { page, errors } = await openGamePage(context);
       await page.screenshot({ path: `${OUT}/main_menu_statistics_button_393x851.png` });
       await page.getByRole('button', { name: 'Statistics', exact: true }).tap();
       await expect(
@@ -221,16 +185,22 @@ describe('statistics in storage', () => {
       expect(first['tumbix.playerdatabox.cask']!.length).toBe(39);
 
       await endAGame(page, true);
-      await page.evaluate(() => window.statsFixture.statsSettled());
+      await page.evaluate(() => window.gameFixture.statsSettled());
       const after = await storageFiles(page);
       expect(Object.keys(after)).toContain('tumbix.statsbox.cask');
       expect(await fixture(page, (f) => f.stats().gamesPlayed)).toBe(1);
       expect(errors).toEqual([]);
     } finally {
-      await context.close();
+      await close();
     }
   });
 });
+
+/** Takes the Web Share API away, as in browsers without it. */
+const NO_WEB_SHARE = `(() => {
+  Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+  Object.defineProperty(navigator, 'canShare', { configurable: true, value: undefined });
+})()`;
 
 /** Stands in for the Web Share API at the browser boundary: records what is shared, or cancels. */
 function stubWebShare(mode: 'share' | 'cancel') {
@@ -290,10 +260,8 @@ function cellCorner(column: number, row: number): [number, number] {
 
 describe('sharing a finished game', () => {
   it('with the Web Share API: a 1080 x 1080 PNG of the final board and a text with the score', async () => {
-    const context = await newPhoneContext(browser);
+    const { page, errors, close } = await openGamePage({ init: stubWebShare('share') });
     try {
-      await context.addInitScript(stubWebShare('share'));
-      const { page, errors } = await openGamePage(context);
       await endAGame(page);
       const board = (await fixture(page, (f) => f.finalBoard()))!;
       await page.screenshot({ path: `${OUT}/game_over_share_393x851.png` });
@@ -339,15 +307,13 @@ describe('sharing a finished game', () => {
       expect(await fixture(page, (f) => f.screens())).toEqual(['GameOverMenu']);
       expect(errors).toEqual([]);
     } finally {
-      await context.close();
+      await close();
     }
   });
 
   it('a cancelled share leaves the screen as it was, with no error and no download', async () => {
-    const context = await newPhoneContext(browser);
+    const { page, errors, close } = await openGamePage({ init: stubWebShare('cancel') });
     try {
-      await context.addInitScript(stubWebShare('cancel'));
-      const { page, errors } = await openGamePage(context);
       await endAGame(page, true);
       const screen = page.locator('[data-screen="NewRecord"]');
       const caption = () => screen.locator('.share-control__caption').textContent();
@@ -366,23 +332,13 @@ describe('sharing a finished game', () => {
       expect(downloads).toBe(0);
       expect(errors).toEqual([]);
     } finally {
-      await context.close();
+      await close();
     }
   });
 
   it('without the Web Share API the picture is downloaded', async () => {
-    const context = await browser.newContext({
-      viewport: { width: 393, height: 851 },
-      hasTouch: true,
-      isMobile: true,
-      acceptDownloads: true,
-    });
+    const { page, errors, close } = await openGamePage({ init: NO_WEB_SHARE });
     try {
-      await context.addInitScript(() => {
-        Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
-        Object.defineProperty(navigator, 'canShare', { configurable: true, value: undefined });
-      });
-      const { page, errors } = await openGamePage(context);
       await endAGame(page);
       const score = (await fixture(page, (f) => f.finalBoard()))!.score;
       const [download] = await Promise.all([
@@ -396,7 +352,7 @@ describe('sharing a finished game', () => {
       await expect(page.getByText('Picture saved to your downloads').isVisible()).resolves.toBe(true);
       expect(errors).toEqual([]);
     } finally {
-      await context.close();
+      await close();
     }
   });
 });
