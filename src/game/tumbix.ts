@@ -47,9 +47,13 @@ export const BOARD_IMAGES = ['main_image.png', 'board-game.png', 'bloc.png'] as 
 export const STAR_LAYERS = ['stat4.png', 'stat.png', 'stat2.png', 'stat3.png'] as const;
 export const FAR_BACKGROUND = 'bg-galaxy2.png';
 
-/** The still layers under the scene: the backgrounds at the back, then the board picture and its columns. */
-export const BACKGROUND_LAYER = 0;
-export const BOARD_LAYER = 1;
+/**
+ * The still layers under the scene, back to front: the far background (it never moves, so its layer is drawn
+ * once per view size), the drifting stars, then the board picture and its columns.
+ */
+export const FAR_LAYER = 0;
+export const STAR_LAYER = 1;
+export const BOARD_LAYER = 2;
 
 export interface TumbixOptions {
   /** The box store, prepared by start-up (home directory set, both record adapters registered). */
@@ -116,7 +120,7 @@ export class Tumbix extends Game {
   private keyboardHighlight = false;
 
   constructor(platform: Platform, options: TumbixOptions) {
-    super(platform, { size: options.size, overlays: options.overlays ?? ['MainMenu'], stillLayers: 2 });
+    super(platform, { size: options.size, overlays: options.overlays ?? ['MainMenu'], stillLayers: 3 });
     this.store = options.store;
     this.audio = options.audio ?? AudioManager.instance;
   }
@@ -142,8 +146,8 @@ export class Tumbix extends Game {
     this.settings = await _readSettings(this.store);
     await this.audio.init(this.settings, this.platform);
     this.audio.startBgm();
-    far.staticLayer = BACKGROUND_LAYER;
-    stars.staticLayer = BACKGROUND_LAYER;
+    far.staticLayer = FAR_LAYER;
+    stars.staticLayer = STAR_LAYER;
     this.add(far);
     this.add(stars);
     this.farBackground = far;
