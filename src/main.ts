@@ -5,7 +5,13 @@ import './style.css';
 import { h, render, type ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { mountGameView, type GameView, type ViewRect } from './engine/game_view';
+import { keepScreenAwakeWhilePlaying } from './game/keep_awake';
 import { Tumbix } from './game/tumbix';
+import {
+  AnnouncementSettings,
+  AnnouncementSettingsAdapter,
+  _readAnnouncementSettings,
+} from './models/announcement_settings';
 import { PlayerDataAdapter } from './models/player_data';
 import { SettingsAdapter } from './models/settings';
 import { audioSessionFor } from './platform/audio_session';
@@ -15,6 +21,7 @@ import { BoxStore } from './store/box_store';
 import type { FileSystem } from './platform/file_system';
 import { NativeFileSystem } from './store/native_file_system';
 import { OpfsFileSystem } from './store/opfs_file_system';
+import { AccessibilityLayer, AnnouncementSwitchContext } from './widget/accessibility_layer';
 import { BannerSpeech } from './widget/banner_speech';
 import { GameOverMenu } from './widget/game_over';
 import { _GameOverMenu } from './widget/game_over_state';
@@ -64,13 +71,14 @@ function topCover(keys: readonly string[]): number {
   return -1;
 }
 
-/** Prepares the box store in the documents directory and registers both record types. */
+/** Prepares the box store in the documents directory and registers the record types. */
 export async function initStorage(platform: Platform): Promise<BoxStore> {
   const home = await platform.documentsDirectory();
   const store = new BoxStore(platform.fileSystem);
   store.init(home);
   store.registerAdapter(0, new PlayerDataAdapter());
   store.registerAdapter(1, new SettingsAdapter());
+  store.registerAdapter(AnnouncementSettingsAdapter.typeId, new AnnouncementSettingsAdapter());
   return store;
 }
 
@@ -134,10 +142,13 @@ export function TumbixApp({ platform, store }: AppProps) {
     () => new ScreenHost(game, game.audio, (g, redraw) => new _GameOverMenu(g as Tumbix, { redraw })),
     [game],
   );
+  // The screen stays on while a game runs and is not paused.
+  useEffect(() => keepScreenAwakeWhilePlaying(game), [game]);
   const gameHost = useRef<HTMLDivElement>(null);
   const [rect, setRect] = useState<ViewRect | null>(null);
   const [loaded, setLoaded] = useState(false);
   const [failure, setFailure] = useState<unknown>(null);
+  const announcements = useAnnouncementSwitch(store);
 
   useEffect(() => {
     const el = gameHost.current;
@@ -178,8 +189,33 @@ export function TumbixApp({ platform, store }: AppProps) {
   return h(
     'div',
     { class: 'game-host', ref: gameHost, 'data-loaded': loaded ? 'true' : 'false' },
-    loaded && rect ? h(ScreensLayer, { game, host, rect }) : null,
+    loaded && rect
+      ? h(AnnouncementSwitchContext.Provider, { value: announcements }, h(ScreensLayer, { game, host, rect }))
+      : null,
+    loaded ? h(AccessibilityLayer, { game, switchRecord: announcements }) : null,
   );
+}
+
+/**
+ * The Announcements switch, read from its own box. A box that cannot be read leaves the switch on for this
+ * run (and unsaved), rather than keeping the game from starting; the file is left as it is.
+ */
+function useAnnouncementSwitch(store: BoxStore): AnnouncementSettings | null {
+  const [record, setRecord] = useState<AnnouncementSettings | null>(null);
+  useEffect(() => {
+    let gone = false;
+    _readAnnouncementSettings(store).then(
+      (r) => !gone && setRecord(r),
+      (err: unknown) => {
+        console.error('the Announcements switch cannot be read; it stays on for this run:', err);
+        if (!gone) setRecord(new AnnouncementSettings(true));
+      },
+    );
+    return () => {
+      gone = true;
+    };
+  }, [store]);
+  return record;
 }
 
 /** A file system whose back end is still loading: every call waits for it (the phones' plug-in loads lazily). */
@@ -223,6 +259,9 @@ export async function main(): Promise<void> {
     platform.setImmersive().catch(() => undefined);
     const session = audioSessionFor(platform.os);
     if (session) platform.audio.applySession(session).catch(() => undefined);
+    // On the phones: the ads' consent step, then the ad SDK's start, so the first game over's ad can load.
+    // Google's form lies over the game while it loads; ad requests wait for the step.
+    void platform.privacy?.start();
     store = await initStorage(platform);
   } catch (err) {
     render(h(LoadFailure, { error: err }), root);

@@ -37,6 +37,8 @@ export class Blok extends TextBoxComponent {
   backgroundPaint: FillPaint = { color: blokColors[0]! };
   /** The release trail added by `submitDrop`, if any. */
   releaseTrail: LottieComponent | null = null;
+  /** The latest slide the merge cascade or gravity started on the block. */
+  cascadeSlide: MoveToEffect | null = null;
   private _game: Tumbix | null = null;
 
   constructor(size: number) {
@@ -147,7 +149,8 @@ export class Blok extends TextBoxComponent {
   }
 
   override update(dt: number): void {
-    if (this.isFalling && !this.hasLanded) {
+    // A game that does not move on (hidden by a screen, or left for the main menu) holds its blocks still.
+    if (this.isFalling && !this.hasLanded && !this.game.boardHeld) {
       this.y += this.fallSpeed * dt;
       if (this.y >= this.targetY) {
         this.y = this.targetY;

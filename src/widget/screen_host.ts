@@ -10,10 +10,13 @@ import {
   type ScreenSound,
 } from './screen_actions';
 import { praiseFor } from './screen_layout';
+import type { GameEvent } from '../game/game_events';
 
 /** The game object with the one field the praise banner reads. */
 export interface HostedGame extends ScreenGame {
   readonly lastMergedValue: number;
+  /** Where the praise is reported; none in bare test fakes. */
+  readonly events?: { emit(event: GameEvent): void };
 }
 
 /** A game over screen's state as the host keeps it. */

@@ -2,6 +2,7 @@
 // settings record and redraws only when that field changes.
 import { spriteRegion } from '../assets_manifest';
 import { AnimatedButton } from './animated_button';
+import { AnnouncementsRow } from './announcements_row';
 import { BlurredBackdrop } from './blurred_backdrop';
 import { BoardPanel } from './board_panel';
 import { GlowText } from './glow_text';
@@ -64,6 +65,7 @@ export function SettingsMenu() {
       >
         <SettingsRow label="Music" field="bgm" glow={0xff52e50e} inset="top" />
         <SettingsRow label="SFX" field="sfx" glow={0xff2556f7} inset="bottom" />
+        <AnnouncementsRow />
         <AnimatedButton
           label="Exit"
           width={size.exit.width}

@@ -102,9 +102,14 @@ describe('the screens in the browser', () => {
     await page.keyboard.press('Escape');
     await page.locator('[data-screen="PauseMenu"]').waitFor();
     expect(await shownScreens(page)).toEqual(['TopHub', 'PauseMenu']);
-    // The covered heads-up bar takes no focus: the first Tab reaches Resume, and Enter resumes.
+    // The focus moves to the pause screen's first control; the covered heads-up bar takes none, so Tab and
+    // Shift+Tab stay on the pause screen, and Enter resumes.
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await expect.poll(focused).toBe('Resume');
     await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Resume');
+    expect(await focused()).toBe('Reset');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('Resume');
     await page.keyboard.press('Enter');
     await page.waitForTimeout(100);
     expect(await shownScreens(page)).toEqual(['TopHub']);
