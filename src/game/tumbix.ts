@@ -248,12 +248,25 @@ export class Tumbix extends Game {
   // ---- loading and the game's life ----
 
   override async onLoad(): Promise<void> {
-    await this.images.loadAll([...BOARD_IMAGES]);
-    this.levelUpAssets = await loadLottie('assets/images/level_up.json', this.platform.assets);
-    this.dropAssets = await loadLottie('assets/images/drop.json', this.platform.assets);
-    const far = await this.buildFarBackground();
-    const stars = await this.buildStarBackground();
-    this.playerData = await _readPlayerData(this.store);
+    // Every fetch starts at once (pictures, animations, backgrounds, sounds, the saved records); each step
+    // below then waits for its own result in this order, so the first failure in it is the one reported.
+    const started = <T>(p: Promise<T>): Promise<T> => {
+      p.catch(() => undefined);
+      return p;
+    };
+    const board = started(this.images.loadAll([...BOARD_IMAGES]));
+    const levelUp = started(loadLottie('assets/images/level_up.json', this.platform.assets));
+    const drop = started(loadLottie('assets/images/drop.json', this.platform.assets));
+    const farBuilt = started(this.buildFarBackground());
+    const starsBuilt = started(this.buildStarBackground());
+    this.audio.prefetch(this.platform);
+    const playerData = started(_readPlayerData(this.store));
+    await board;
+    this.levelUpAssets = await levelUp;
+    this.dropAssets = await drop;
+    const far = await farBuilt;
+    const stars = await starsBuilt;
+    this.playerData = await playerData;
     this.settings = await _readSettings(this.store);
     await this.audio.init(this.settings, this.platform);
     this.audio.startBgm();

@@ -63,11 +63,12 @@ async function pixels(bench: BenchPage, dpr: number, mode: DrawingMode): Promise
 const bench: Bench = () =>
   withBenchPage(async (bench) => {
     const figures: BenchFigure[] = [];
-    for (const dpr of (process.env.FRAME_DPR ?? "1,3").split(",").map(Number)) {
-      for (const cpu of (process.env.FRAME_CPU ?? "1,4").split(",").map(Number)) {
+    for (const dpr of (process.env.FRAME_DPR ?? '1,3').split(',').map(Number)) {
+      for (const cpu of (process.env.FRAME_CPU ?? '1,4').split(',').map(Number)) {
         const runs: Record<DrawingMode, Run[]> = { before: [], after: [] };
         for (let i = 0; i < ROUNDS; i++) {
-          for (const mode of ['before', 'after'] as const) runs[mode].push(await tracedPlay(bench, dpr, mode, cpu));
+          for (const mode of ['before', 'after'] as const)
+            runs[mode].push(await tracedPlay(bench, dpr, mode, cpu));
         }
         const of = (mode: DrawingMode) => {
           const tasks = runs[mode].flatMap((r) => r.frameTaskMs);
@@ -79,7 +80,11 @@ const bench: Bench = () =>
             busy: mean(runs[mode].map((r) => r.busyMsPerSec)),
             fps: (stats.reduce((s, x) => s + x.frames, 0) / stats.reduce((s, x) => s + x.ms, 0)) * 1000,
             play: stats.reduce(
-              (s, x) => ({ drops: s.drops + x.drops, merges: s.merges + x.merges, bursts: s.bursts + x.bursts }),
+              (s, x) => ({
+                drops: s.drops + x.drops,
+                merges: s.merges + x.merges,
+                bursts: s.bursts + x.bursts,
+              }),
               { drops: 0, merges: 0, bursts: 0 },
             ),
           };

@@ -38,7 +38,13 @@ interface Load {
   memoryMb: number;
 }
 
-async function load(browser: Browser, url: string, cpu: number, dpr = 1, measureMemory = false): Promise<Load> {
+async function load(
+  browser: Browser,
+  url: string,
+  cpu: number,
+  dpr = 1,
+  measureMemory = false,
+): Promise<Load> {
   const before = measureMemory ? await rendererPids(browser) : new Set<number>();
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -57,7 +63,9 @@ async function load(browser: Browser, url: string, cpu: number, dpr = 1, measure
     await page.addInitScript(MARK_MENU_INTERACTIVE);
     await page.goto(url);
     const ms = (await (
-      await page.waitForFunction(() => (window as unknown as Win).__menuInteractiveAt, null, { timeout: 60_000 })
+      await page.waitForFunction(() => (window as unknown as Win).__menuInteractiveAt, null, {
+        timeout: 60_000,
+      })
     ).jsonValue()) as number;
     let memoryMb = NaN;
     if (measureMemory) {
