@@ -4,10 +4,10 @@
 // are compared pixel by pixel.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './harness.ts';
-import { serveFixture, type ServedFixture } from './fixture_server.ts';
+import { fileBrowser, newPhoneContext } from './harness.ts';
+import { servePage, type ServedPage } from '../../tools/lib/serve_page.ts';
 import { decodePng } from '../../tools/assets/png.ts';
-import type { BenchFixture, DrawingMode } from './fixtures/bench/main.ts';
+import type { BenchFixture, DrawingMode } from '../../tools/lib/pages/bench/main.ts';
 
 declare global {
   interface Window {
@@ -15,14 +15,13 @@ declare global {
   }
 }
 
-let fixture: ServedFixture;
+let fixture: ServedPage;
 let browser: Browser;
 
 beforeAll(async () => {
-  [fixture, browser] = await Promise.all([serveFixture('bench'), launchBrowser()]);
+  [fixture, browser] = await Promise.all([servePage('bench'), fileBrowser()]);
 });
 afterAll(async () => {
-  await browser?.close();
   await fixture?.close();
 });
 

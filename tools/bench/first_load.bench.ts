@@ -4,7 +4,7 @@
 // for the whole first visit (the service worker's precache included), against the minimal page's bytes.
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { serveFixture } from '../../tests/browser/fixture_server.ts';
+import { servePage } from '../lib/serve_page.ts';
 import type { StaticServer } from '../lib/static_server.ts';
 import type { Bench, BenchFigure } from './types.ts';
 import { MARK_MENU_INTERACTIVE, PHONE_VIEWPORT, withServedBuild } from './lib_page.ts';
@@ -64,7 +64,7 @@ async function visit(
 
 const bench: Bench = async () =>
   withServedBuild(async (server, browser) => {
-    const minimal = await serveFixture('minimal');
+    const minimal = await servePage('minimal');
     try {
       const page = await visit(browser, server, server.url, false);
       const full = await visit(browser, server, server.url, true);

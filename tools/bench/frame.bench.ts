@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { withBenchPage, type BenchPage } from './bench_page.ts';
 import { mean, p99, traceMainThread } from './trace.ts';
 import type { Bench, BenchFigure } from './types.ts';
-import type { DrawingMode, PixelCount, PlayStats } from '../../tests/browser/fixtures/bench/main.ts';
+import type { DrawingMode, PixelCount, PlayStats } from '../lib/pages/bench/main.ts';
 
 const WARM_MS = 1500;
 const TRACE_MS = 4000;

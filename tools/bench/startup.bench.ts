@@ -4,7 +4,7 @@
 // renderer process's memory (proportional set size) at the menu against the minimal page's.
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { serveFixture } from '../../tests/browser/fixture_server.ts';
+import { servePage } from '../lib/serve_page.ts';
 import type { Bench, BenchFigure } from './types.ts';
 import { MARK_MENU_INTERACTIVE, PHONE_VIEWPORT, median, withServedBuild } from './lib_page.ts';
 
@@ -84,7 +84,7 @@ async function load(
 
 const bench: Bench = async () =>
   withServedBuild(async (server, browser) => {
-    const minimal = await serveFixture('minimal');
+    const minimal = await servePage('minimal');
     try {
       const figures: BenchFigure[] = [];
       for (const cpu of [1, 4]) {
