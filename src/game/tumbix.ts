@@ -16,6 +16,7 @@ import type { BoxStore } from '../store/box_store';
 import { BoardUtils } from '../widget/config_board';
 import { AudioManager } from './audio_manager';
 import { Blok } from './blok';
+import { DEFAULT_DISPLAY, type DisplayPreferences } from './display_preferences';
 import { GameEvents } from './game_events';
 import { GameSession } from './game_session';
 import { DropColumn } from './grid_column';
@@ -134,6 +135,8 @@ export class Tumbix extends Game {
   /** The far and the star backgrounds, once built by loading. */
   farBackground: ParallaxComponent | null = null;
   starBackground: ParallaxComponent | null = null;
+  /** The player's system preferences for the look (reduced motion, more contrast); never read by a rule. */
+  display: DisplayPreferences = DEFAULT_DISPLAY;
   /** Whether the column highlight was set by the keyboard (no finger lift will clear it). */
   private keyboardHighlight = false;
 
