@@ -66,6 +66,15 @@ export interface ScreenGame {
   readonly settings: SwitchRecord;
   /** The board of the game that ended last, shared from the end screens. */
   readonly finalBoard?: { share(): Promise<unknown> };
+  /** The device, as far as the screens read it: the ads' consent choice, on the phones only. */
+  readonly platform?: { readonly privacy?: PrivacyEntry };
+}
+
+/** The settings screen's "Privacy" choice: shown while `state.canChange`, and the form it opens. */
+export interface PrivacyEntry {
+  readonly state: { readonly canChange: boolean } | null;
+  onChange(listener: (state: { readonly canChange: boolean }) => void): () => void;
+  change(): Promise<unknown>;
 }
 
 /** The ad state of a shown game over screen. */
@@ -131,6 +140,11 @@ export const settingsMenuActions = {
   exitButton({ game, audio }: ScreenEnv): void {
     audio.playSfx(POPUP);
     game.overlays.remove('SettingsMenu');
+  },
+  /** Opens Google's privacy options (or the consent form still owed) over the settings screen. */
+  privacyButton({ game, audio }: ScreenEnv): void {
+    audio.playSfx(POPUP);
+    void game.platform?.privacy?.change();
   },
 } satisfies Record<string, Action>;
 
