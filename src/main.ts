@@ -1,6 +1,6 @@
 // Start-up and the root view: prepares the device and the store, creates the one game object, hosts it in
 // the game view and stacks the shown screens over it in the order they were shown.
-import '@fontsource/coiny';
+import './font.css';
 import './style.css';
 import { h, render, type ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
@@ -15,6 +15,7 @@ import {
 import { PlayerDataAdapter } from './models/player_data';
 import { SettingsAdapter } from './models/settings';
 import { audioSessionFor } from './platform/audio_session';
+import { markMenuUsable } from './platform/pwa';
 import type { Platform } from './platform/platform';
 import { selectPlatform } from './platform/select_platform';
 import { BoxStore } from './store/box_store';
@@ -167,7 +168,9 @@ export function TumbixApp({ platform, store }: AppProps) {
       view.onRectChange((r) => setRect(r));
       view.started.then(
         () => {
-          if (!gone) setLoaded(true);
+          if (gone) return;
+          setLoaded(true);
+          markMenuUsable();
         },
         (err: unknown) => {
           view?.destroy();
