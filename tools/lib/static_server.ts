@@ -57,6 +57,11 @@ export async function serveStatic(rootDir: string, port = 0): Promise<StaticServ
     url: `http://127.0.0.1:${bound}/`,
     server,
     hits,
-    close: () => new Promise<void>((ok) => server.close(() => ok())),
+    // Browsers keep idle connections open; close them too, or close() waits for their keep-alive to run out.
+    close: () =>
+      new Promise<void>((ok) => {
+        server.close(() => ok());
+        server.closeAllConnections();
+      }),
   };
 }
