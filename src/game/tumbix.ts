@@ -16,6 +16,7 @@ import type { BoxStore } from '../store/box_store';
 import { BoardUtils } from '../widget/config_board';
 import { AudioManager } from './audio_manager';
 import { Blok } from './blok';
+import { DEFAULT_DISPLAY, type DisplayPreferences } from './display_preferences';
 import { GameEvents } from './game_events';
 import { GameSession } from './game_session';
 import { DropColumn } from './grid_column';
@@ -130,6 +131,8 @@ export class Tumbix extends Game {
   /** The far and the star backgrounds, once built by loading. */
   farBackground: ParallaxComponent | null = null;
   starBackground: ParallaxComponent | null = null;
+  /** The player's system preferences for the look (reduced motion, more contrast); never read by a rule. */
+  display: DisplayPreferences = DEFAULT_DISPLAY;
   /** Whether the column highlight was set by the keyboard (no finger lift will clear it). */
   private keyboardHighlight = false;
 
@@ -607,15 +610,12 @@ export class Tumbix extends Game {
   /**
    * A press counts for the block only if it began while the block took input. One that began before (the
    * second tap of a double tap on a screen's button, or a finger put down during the glide) neither steers
-   * nor releases the block until it is lifted.
+   * nor releases the block until it is lifted, also when it turns into a drag (a drag always begins with
+   * its tap-down).
    */
   override onTapDown(e: TapEvent): void {
     this.pressRefused = !this.acceptsInput();
     this.onTouchDownOrDragging(e.x, e.y);
-  }
-
-  override onHorizontalDragStart(_e: TapEvent): void {
-    this.pressRefused = !this.acceptsInput();
   }
 
   override onHorizontalDragUpdate(e: DragUpdateEvent): void {

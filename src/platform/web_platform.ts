@@ -11,6 +11,7 @@ import { NoRewardedAds, type RewardedAdBackend } from './rewarded_ad_backend';
 import { WebAssetLoader } from './web_asset_loader';
 import type { AssetLoader } from './asset_loader';
 import { createWebLottieRendererFactory } from './web_lottie_renderer';
+import type { PrivacyChoice } from './ad_consent';
 import { WebScreenWake, webWakeLock, type ScreenWake } from './screen_wake';
 
 export interface WebPlatformOptions {
@@ -20,6 +21,8 @@ export interface WebPlatformOptions {
   ads?: RewardedAdBackend;
   haptics?: Haptics;
   screenWake?: ScreenWake;
+  /** The ads' consent choice; none on the web (no ads), given by test pages of the phones' screens. */
+  privacy?: PrivacyChoice;
   assets?: AssetLoader;
   lottie?: LottieRendererFactory;
   documentsDir?: string;
@@ -103,6 +106,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     fileSystem: options.fileSystem ?? missing<FileSystem>('file system'),
     audio: options.audio ?? missing<AudioBackend>('audio back end'),
     ads: options.ads ?? new NoRewardedAds(),
+    privacy: options.privacy,
     screenWake: options.screenWake ?? new WebScreenWake(webWakeLock(win)),
     assets: options.assets ?? new WebAssetLoader(doc.baseURI),
     lottie: options.lottie ?? createWebLottieRendererFactory(() => win.devicePixelRatio || 1),

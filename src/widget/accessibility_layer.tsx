@@ -18,6 +18,11 @@ import {
   type BoardSource,
 } from './announcements';
 import { useRecordField, type ObservableRecord } from './use_record_field';
+import { applyDisplayPreferences, type PreferringGame } from '../game/display_preferences';
+
+/** The system settings the game's look follows. */
+export const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
+export const MORE_CONTRAST_QUERY = '(prefers-contrast: more)';
 
 /** The switch record as the layer and the settings row use it. */
 export interface AnnouncementSwitch extends ObservableRecord {
@@ -32,7 +37,7 @@ export function useAnnouncementSwitch(): AnnouncementSwitch | null {
 }
 
 /** The game object as the layer reads it. */
-export interface AccessibleGame extends AnnouncedGame, BoardSource {
+export interface AccessibleGame extends AnnouncedGame, BoardSource, PreferringGame {
   readonly playerData: { readonly currentScore: number; readonly highScore: number };
 }
 
@@ -202,6 +207,22 @@ export function AccessibilityLayer({
     return () => {
       off();
       cancelAnimationFrame(pending);
+    };
+  }, [game]);
+
+  // The look follows the system's reduced motion and contrast settings, also when they change.
+  useEffect(() => {
+    if (typeof matchMedia !== 'function') return;
+    const motion = matchMedia(REDUCED_MOTION_QUERY);
+    const contrast = matchMedia(MORE_CONTRAST_QUERY);
+    const apply = () =>
+      applyDisplayPreferences(game, { reducedMotion: motion.matches, moreContrast: contrast.matches });
+    apply();
+    motion.addEventListener('change', apply);
+    contrast.addEventListener('change', apply);
+    return () => {
+      motion.removeEventListener('change', apply);
+      contrast.removeEventListener('change', apply);
     };
   }, [game]);
 

@@ -114,7 +114,14 @@ export function announce(
       break;
     }
     case 'gameStarted':
-      s = { ...s, running: true, waveValues: [], wavePraise: [], endScreenFirst: false, endEventFirst: false };
+      s = {
+        ...s,
+        running: true,
+        waveValues: [],
+        wavePraise: [],
+        endScreenFirst: false,
+        endEventFirst: false,
+      };
       break;
     case 'turnStarted':
       s = { ...s, running: true };
@@ -164,7 +171,14 @@ export function announce(
       break;
     }
     case 'gameLeft':
-      s = { ...s, running: false, waveValues: [], wavePraise: [], endScreenFirst: false, endEventFirst: false };
+      s = {
+        ...s,
+        running: false,
+        waveValues: [],
+        wavePraise: [],
+        endScreenFirst: false,
+        endEventFirst: false,
+      };
       break;
   }
   return { state: s, texts };

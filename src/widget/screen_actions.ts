@@ -63,6 +63,15 @@ export interface ScreenGame {
   /** Whether a game left through the pause screen's exit still waits for its take-down. */
   readonly takeDownPending: boolean;
   readonly settings: SwitchRecord;
+  /** The device, as far as the screens read it: the ads' consent choice, on the phones only. */
+  readonly platform?: { readonly privacy?: PrivacyEntry };
+}
+
+/** The settings screen's "Privacy" choice: shown while `state.canChange`, and the form it opens. */
+export interface PrivacyEntry {
+  readonly state: { readonly canChange: boolean } | null;
+  onChange(listener: (state: { readonly canChange: boolean }) => void): () => void;
+  change(): Promise<unknown>;
 }
 
 /** The ad state of a shown game over screen. */
@@ -111,6 +120,11 @@ export const settingsMenuActions = {
   exitButton({ game, audio }: ScreenEnv): void {
     audio.playSfx(POPUP);
     game.overlays.remove('SettingsMenu');
+  },
+  /** Opens Google's privacy options (or the consent form still owed) over the settings screen. */
+  privacyButton({ game, audio }: ScreenEnv): void {
+    audio.playSfx(POPUP);
+    void game.platform?.privacy?.change();
   },
 } satisfies Record<string, Action>;
 

@@ -1,5 +1,6 @@
 // The music and sound-effect switches over the blurred main menu. Each row watches its own field of the
-// settings record and redraws only when that field changes.
+// settings record and redraws only when that field changes. On the phones a link under the exit button
+// opens the ads' privacy choice while there is one to make or change.
 import { spriteRegion } from '../assets_manifest';
 import { AnimatedButton } from './animated_button';
 import { AnnouncementsRow } from './announcements_row';
@@ -12,6 +13,7 @@ import { useScreenView, useSpriteSheet } from './screen_view';
 import { SpriteBox } from './sprite_box';
 import { SwitchControl } from './switch_control';
 import { useRecordField } from './use_record_field';
+import { useEffect, useState } from 'preact/hooks';
 
 const boardSettings = spriteRegion('SettingsMenu', 'boardSettings');
 const exitButton = spriteRegion('SettingsMenu', 'exitButton');
@@ -50,6 +52,36 @@ export function SettingsRow({ label, field, glow, inset }: RowProps) {
   );
 }
 
+/**
+ * "Privacy ›" in the panel's bottom strip, under the exit button, while the ads' consent can be made or
+ * changed. It lies outside the rows' flow, so the switches keep their places with or without it.
+ */
+export function PrivacyLink({ glow }: { glow: number }) {
+  const { w, host, game } = useScreenView();
+  const size = settingsMenuLayout(w);
+  const privacy = game.platform?.privacy;
+  const [shown, setShown] = useState(() => privacy?.state?.canChange === true);
+  useEffect(() => {
+    if (!privacy) return;
+    setShown(privacy.state?.canChange === true);
+    return privacy.onChange((state) => setShown(state.canChange));
+  }, [privacy]);
+  if (!shown) return null;
+  return (
+    <button
+      type="button"
+      class="privacy-link"
+      aria-label="Privacy choices for ads"
+      style={{ bottom: `${size.unit * 0.45}px`, height: `${size.unit * 1.5}px` }}
+      onClick={() => settingsMenuActions.privacyButton(host)}
+    >
+      <GlowText glow={glow} fontSize={size.labelSize * 0.6}>
+        Privacy ›
+      </GlowText>
+    </button>
+  );
+}
+
 export function SettingsMenu() {
   const { w, host } = useScreenView();
   const sheet = useSpriteSheet();
@@ -81,6 +113,7 @@ export function SettingsMenu() {
             />
           }
         />
+        <PrivacyLink glow={0xfff5a623} />
       </BoardPanel>
     </BlurredBackdrop>
   );
