@@ -18,6 +18,8 @@ import { AudioManager } from './audio_manager';
 import { Blok } from './blok';
 import { DEFAULT_DISPLAY, type DisplayPreferences } from './display_preferences';
 import { GameEvents } from './game_events';
+import { FinalBoard } from './final_board';
+import { Statistics } from './game_statistics';
 import { GameSession } from './game_session';
 import { DropColumn } from './grid_column';
 import {
@@ -57,9 +59,13 @@ export const HIDING_SCREENS = ['MainMenu', 'PauseMenu', 'GameOverMenu', 'NewReco
 export const GAME_FAULT_NOTICE =
   'Something went wrong in that game, so it was stopped. Your high score is kept.';
 
-/** The still layers under the scene: the backgrounds at the back, then the board picture and its columns. */
-export const BACKGROUND_LAYER = 0;
-export const BOARD_LAYER = 1;
+/**
+ * The still layers under the scene, back to front: the far background (it never moves, so its layer is drawn
+ * once per view size), the drifting stars, then the board picture and its columns.
+ */
+export const FAR_LAYER = 0;
+export const STAR_LAYER = 1;
+export const BOARD_LAYER = 2;
 
 export interface TumbixOptions {
   /** The box store, prepared by start-up (home directory set, both record adapters registered). */
@@ -125,6 +131,10 @@ export class Tumbix extends Game {
   private pressRefused = false;
   /** What happens in the game, for views, announcements and statistics; rules never read it. */
   readonly events = new GameEvents();
+  /** The player's statistics, kept from `events`; their box is read while the game loads, unwaited. */
+  readonly statistics: Statistics;
+  /** The board of the game that ended last, for the end screens' share control. */
+  readonly finalBoard: FinalBoard;
   /** The sound manager this game plays through. */
   readonly audio: AudioManager;
   readonly store: BoxStore;
@@ -137,9 +147,11 @@ export class Tumbix extends Game {
   private keyboardHighlight = false;
 
   constructor(platform: Platform, options: TumbixOptions) {
-    super(platform, { size: options.size, overlays: options.overlays ?? ['MainMenu'], stillLayers: 2 });
+    super(platform, { size: options.size, overlays: options.overlays ?? ['MainMenu'], stillLayers: 3 });
     this.store = options.store;
     this.audio = options.audio ?? AudioManager.instance;
+    this.statistics = new Statistics(this, this.store, (line) => this.platform.log(line));
+    this.finalBoard = new FinalBoard(this);
     this.overlays.onChange(() => this.followScreens());
   }
 
@@ -247,17 +259,32 @@ export class Tumbix extends Game {
   // ---- loading and the game's life ----
 
   override async onLoad(): Promise<void> {
-    await this.images.loadAll([...BOARD_IMAGES]);
-    this.levelUpAssets = await loadLottie('assets/images/level_up.json', this.platform.assets);
-    this.dropAssets = await loadLottie('assets/images/drop.json', this.platform.assets);
-    const far = await this.buildFarBackground();
-    const stars = await this.buildStarBackground();
-    this.playerData = await _readPlayerData(this.store);
+    // Every fetch starts at once (pictures, animations, backgrounds, sounds, the saved records); each step
+    // below then waits for its own result in this order, so the first failure in it is the one reported.
+    const started = <T>(p: Promise<T>): Promise<T> => {
+      p.catch(() => undefined);
+      return p;
+    };
+    const board = started(this.images.loadAll([...BOARD_IMAGES]));
+    const levelUp = started(loadLottie('assets/images/level_up.json', this.platform.assets));
+    const drop = started(loadLottie('assets/images/drop.json', this.platform.assets));
+    const farBuilt = started(this.buildFarBackground());
+    const starsBuilt = started(this.buildStarBackground());
+    this.audio.prefetch(this.platform);
+    const playerData = started(_readPlayerData(this.store));
+    await board;
+    this.levelUpAssets = await levelUp;
+    this.dropAssets = await drop;
+    const far = await farBuilt;
+    const stars = await starsBuilt;
+    this.playerData = await playerData;
     this.settings = await _readSettings(this.store);
+    // Nothing waits for the statistics: a missing or damaged box never holds the game up.
+    void this.statistics.load();
     await this.audio.init(this.settings, this.platform);
     this.audio.startBgm();
-    far.staticLayer = BACKGROUND_LAYER;
-    stars.staticLayer = BACKGROUND_LAYER;
+    far.staticLayer = FAR_LAYER;
+    stars.staticLayer = STAR_LAYER;
     this.add(far);
     this.add(stars);
     this.farBackground = far;
