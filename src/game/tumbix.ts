@@ -22,6 +22,7 @@ import { FinalBoard } from './final_board';
 import { Statistics } from './game_statistics';
 import { GameSession } from './game_session';
 import { DropColumn } from './grid_column';
+import { exponentOf } from './exponent';
 import {
   getAdjacentHolderInOrder,
   getCurrentMerges,
@@ -30,6 +31,7 @@ import {
   mergeBlock,
   swapTwoBlocCoordinate,
   updateGridValue,
+  type DropState,
   type MergePair,
 } from './merge_cascade';
 import {
@@ -41,7 +43,6 @@ import {
   type TimedAction,
 } from './settling';
 
-export type DropState = 'none' | 'pending' | 'confirmed';
 
 /** Fall speed of a dropping block before its release, in logical pixels per second. */
 export const DROP_FALL_SPEED = 80;
@@ -546,7 +547,7 @@ export class Tumbix extends Game {
     let m = 0;
     for (const cell of this.grids) if (cell.blok && cell.blok.value > m) m = cell.blok.value;
     if (m === 0) m = 2;
-    const k = Math.trunc(Math.log(m) / Math.log(2));
+    const k = exponentOf(m);
     const r = Math.min(k - 1, Math.floor(this.platform.random() * k));
     const e = r >= 1 ? r : 1;
     return 2 ** e;
