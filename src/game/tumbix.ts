@@ -13,7 +13,7 @@ import type { HapticKind } from '../platform/haptics';
 import type { LifecycleState, LottieComposition, Platform } from '../platform/platform';
 import type { BoxStore } from '../store/box_store';
 // The board picture's description lives with the screens; it is plain data with no imports of its own.
-import { BoardUtils } from '../widget/config_board';
+import { BoardUtils } from './board_geometry';
 import { AudioManager } from './audio_manager';
 import { Blok } from './blok';
 import { DEFAULT_DISPLAY, type DisplayPreferences } from './display_preferences';
