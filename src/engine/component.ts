@@ -126,7 +126,8 @@ export class Component {
     child._cancelled = false;
     child._addOrder = ++this._addsMade;
     const host = this._host();
-    if (host && (this._mounted || host === (this as unknown))) host._enqueue({ kind: 'add', parent: this, child });
+    if (host && (this._mounted || host === (this as unknown)))
+      host._enqueue({ kind: 'add', parent: this, child });
     else this._pendingChildren.push(child);
   }
 

@@ -43,7 +43,6 @@ import {
   type TimedAction,
 } from './settling';
 
-
 /** Fall speed of a dropping block before its release, in logical pixels per second. */
 export const DROP_FALL_SPEED = 80;
 
