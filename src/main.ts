@@ -7,6 +7,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/ho
 import { mountGameView, type GameView, type ViewRect } from './engine/game_view';
 import { keepScreenAwakeWhilePlaying } from './game/keep_awake';
 import { Tumbix } from './game/tumbix';
+import { GameStatsAdapter } from './models/game_stats';
 import {
   AnnouncementSettings,
   AnnouncementSettingsAdapter,
@@ -36,6 +37,7 @@ import { INITIAL_SCREENS, type ScreenKey } from './widget/screen_actions';
 import { ScreenHost } from './widget/screen_host';
 import { ScreenViewContext, type ScreenView } from './widget/screen_view';
 import { SettingsMenu } from './widget/settings_menu';
+import { StatisticsMenu } from './widget/statistics_menu';
 import { TopHub } from './widget/top_hub';
 
 /** Builds a new screen object for the present drawing of the screens; every screen reaches the game. */
@@ -52,6 +54,7 @@ export const SCREEN_TABLE: ReadonlyArray<readonly [ScreenKey, ScreenBuilder]> = 
   ['BannerSpeech', () => h(BannerSpeech, {})],
   // Registered, never shown by anything.
   ['LoadingOverlay', () => h(LoadingOverlay, {})],
+  ['StatisticsMenu', () => h(StatisticsMenu, {})],
 ];
 
 const BUILDERS = new Map<string, ScreenBuilder>(SCREEN_TABLE);
@@ -64,6 +67,7 @@ const COVERING = new Set<string>([
   'GameOverMenu',
   'NewRecord',
   'LoadingOverlay',
+  'StatisticsMenu',
 ]);
 
 /** Index of the topmost covering screen in the list, or -1. */
@@ -79,6 +83,7 @@ export async function initStorage(platform: Platform): Promise<BoxStore> {
   store.init(home);
   store.registerAdapter(0, new PlayerDataAdapter());
   store.registerAdapter(1, new SettingsAdapter());
+  store.registerAdapter(GameStatsAdapter.typeId, new GameStatsAdapter());
   store.registerAdapter(AnnouncementSettingsAdapter.typeId, new AnnouncementSettingsAdapter());
   return store;
 }

@@ -18,6 +18,8 @@ import { AudioManager } from './audio_manager';
 import { Blok } from './blok';
 import { DEFAULT_DISPLAY, type DisplayPreferences } from './display_preferences';
 import { GameEvents } from './game_events';
+import { FinalBoard } from './final_board';
+import { Statistics } from './game_statistics';
 import { GameSession } from './game_session';
 import { DropColumn } from './grid_column';
 import {
@@ -129,6 +131,10 @@ export class Tumbix extends Game {
   private pressRefused = false;
   /** What happens in the game, for views, announcements and statistics; rules never read it. */
   readonly events = new GameEvents();
+  /** The player's statistics, kept from `events`; their box is read while the game loads, unwaited. */
+  readonly statistics: Statistics;
+  /** The board of the game that ended last, for the end screens' share control. */
+  readonly finalBoard: FinalBoard;
   /** The sound manager this game plays through. */
   readonly audio: AudioManager;
   readonly store: BoxStore;
@@ -144,6 +150,8 @@ export class Tumbix extends Game {
     super(platform, { size: options.size, overlays: options.overlays ?? ['MainMenu'], stillLayers: 3 });
     this.store = options.store;
     this.audio = options.audio ?? AudioManager.instance;
+    this.statistics = new Statistics(this, this.store, (line) => this.platform.log(line));
+    this.finalBoard = new FinalBoard(this);
     this.overlays.onChange(() => this.followScreens());
   }
 
@@ -271,6 +279,8 @@ export class Tumbix extends Game {
     const stars = await starsBuilt;
     this.playerData = await playerData;
     this.settings = await _readSettings(this.store);
+    // Nothing waits for the statistics: a missing or damaged box never holds the game up.
+    void this.statistics.load();
     await this.audio.init(this.settings, this.platform);
     this.audio.startBgm();
     far.staticLayer = FAR_LAYER;

@@ -11,6 +11,8 @@ import type { LifecycleState, OsName, Platform } from '../platform/platform';
 import { NoRewardedAds, type RewardedAdBackend } from '../platform/rewarded_ad_backend';
 import { RecordingScreenWake } from '../platform/screen_wake';
 import { MemoryFileSystem } from '../store/memory_file_system';
+import type { ShareService } from '../platform/share';
+import { FakeShare } from './fake_share';
 import { RecordingAudio } from './recording_audio';
 import { seededRandom } from './seeded_random';
 import { VirtualClock } from './virtual_clock';
@@ -145,6 +147,7 @@ export interface FakePlatformOptions {
   /** Options of the default asset loader (ignored when `assets` is given). */
   assetOptions?: FakeAssetLoaderOptions;
   lottie?: LottieRendererFactory;
+  share?: ShareService;
 }
 
 /** The fake platform, with what it records for tests. */
@@ -152,6 +155,8 @@ export interface FakePlatform extends Platform {
   readonly clock: VirtualClock;
   readonly frames: VirtualClock;
   readonly haptics: RecordingHaptics;
+  /** The share service (a FakeShare unless another was given). */
+  readonly share: ShareService;
   readonly screenWake: RecordingScreenWake;
   /** Lines written to the system log, in order. */
   readonly logLines: string[];
@@ -181,6 +186,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     ads: options.ads ?? new NoRewardedAds((fn) => void clock.setTimer(0, fn)),
     assets: options.assets ?? new FakeAssetLoader({ track, ...options.assetOptions }),
     lottie: options.lottie ?? nullLottieRendererFactory,
+    share: options.share ?? new FakeShare(),
     logLines,
     get immersiveRequests() {
       return immersive;

@@ -11,6 +11,8 @@ import { NoRewardedAds, type RewardedAdBackend } from './rewarded_ad_backend';
 import { WebAssetLoader } from './web_asset_loader';
 import type { AssetLoader } from './asset_loader';
 import { createWebLottieRendererFactory } from './web_lottie_renderer';
+import type { ShareService } from './share';
+import { WebShare } from './web_share';
 import type { PrivacyChoice } from './ad_consent';
 import { WebScreenWake, webWakeLock, type ScreenWake } from './screen_wake';
 
@@ -25,6 +27,7 @@ export interface WebPlatformOptions {
   privacy?: PrivacyChoice;
   assets?: AssetLoader;
   lottie?: LottieRendererFactory;
+  share?: ShareService;
   documentsDir?: string;
   /** Random source; default Math.random. */
   random?: () => number;
@@ -110,6 +113,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     screenWake: options.screenWake ?? new WebScreenWake(webWakeLock(win)),
     assets: options.assets ?? new WebAssetLoader(doc.baseURI),
     lottie: options.lottie ?? createWebLottieRendererFactory(() => win.devicePixelRatio || 1),
+    share: options.share ?? new WebShare(win.navigator, doc),
     get lifecycleState() {
       return state;
     },

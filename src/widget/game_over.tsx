@@ -8,6 +8,7 @@ import { BoardPanel } from './board_panel';
 import { gameOverMenuActions } from './screen_actions';
 import { boardMenuLayout } from './screen_layout';
 import { useScreenView, useSpriteSheet } from './screen_view';
+import { ShareControl } from './share_control';
 import { SpriteBox } from './sprite_box';
 
 const boardGameOver = spriteRegion('GameOverMenu', 'boardGameOver');
@@ -23,44 +24,47 @@ export function GameOverMenu() {
   useEffect(() => host.onRedraw((key) => key === 'GameOverMenu' && setDraws((n) => n + 1)), [host]);
   return (
     <BlurredBackdrop label="Game over">
-      <BoardPanel
-        sheet={sheet}
-        board={boardGameOver}
-        width={size.panel.width}
-        height={size.panel.height}
-        align="bottom"
-      >
-        <AnimatedButton
-          label="Play again"
-          width={size.button.width}
-          height={size.button.height}
-          onTap={() => gameOverMenuActions.playAgainButton(host)}
-          child={
-            <SpriteBox
-              sheet={sheet}
-              sprite={playAgainButton}
-              anchor="topLeft"
-              width={size.button.width}
-              height={size.button.height}
-            />
-          }
-        />
-        <AnimatedButton
-          label="Exit"
-          width={size.button.width}
-          height={size.button.height}
-          onTap={() => gameOverMenuActions.exitButton(host)}
-          child={
-            <SpriteBox
-              sheet={sheet}
-              sprite={exitButton}
-              anchor="topLeft"
-              width={size.button.width}
-              height={size.button.height}
-            />
-          }
-        />
-      </BoardPanel>
+      <div class="share-anchor">
+        <BoardPanel
+          sheet={sheet}
+          board={boardGameOver}
+          width={size.panel.width}
+          height={size.panel.height}
+          align="bottom"
+        >
+          <AnimatedButton
+            label="Play again"
+            width={size.button.width}
+            height={size.button.height}
+            onTap={() => gameOverMenuActions.playAgainButton(host)}
+            child={
+              <SpriteBox
+                sheet={sheet}
+                sprite={playAgainButton}
+                anchor="topLeft"
+                width={size.button.width}
+                height={size.button.height}
+              />
+            }
+          />
+          <AnimatedButton
+            label="Exit"
+            width={size.button.width}
+            height={size.button.height}
+            onTap={() => gameOverMenuActions.exitButton(host)}
+            child={
+              <SpriteBox
+                sheet={sheet}
+                sprite={exitButton}
+                anchor="topLeft"
+                width={size.button.width}
+                height={size.button.height}
+              />
+            }
+          />
+        </BoardPanel>
+        <ShareControl screen="GameOverMenu" />
+      </div>
     </BlurredBackdrop>
   );
 }

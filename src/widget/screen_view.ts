@@ -7,6 +7,8 @@ import type { EngineImage } from '../platform/asset_loader';
 import type { HostedGame, ScreenHost } from './screen_host';
 import type { SwitchRecord } from './screen_actions';
 import type { ObservableRecord } from './use_record_field';
+import type { FinalBoard } from '../game/final_board';
+import type { Statistics } from '../game/game_statistics';
 
 /** The scores record as the heads-up bar and the new record screen read it. */
 export interface ScoreRecord extends ObservableRecord {
@@ -18,6 +20,8 @@ export interface ScoreRecord extends ObservableRecord {
 export interface ViewGame extends HostedGame {
   readonly settings: SwitchRecord & ObservableRecord;
   readonly playerData: ScoreRecord;
+  readonly statistics: Pick<Statistics, 'record' | 'notice' | 'onChange'>;
+  readonly finalBoard: Pick<FinalBoard, 'status' | 'onChange' | 'share'>;
 }
 
 export interface ScreenView {

@@ -95,13 +95,14 @@ describe('sprite sheet regions', () => {
       ) === i,
   );
 
-  it('the four exit buttons are one region', () => {
+  it('the exit buttons of every screen are one region', () => {
     const exits = SPRITE_REGIONS.filter((r) => r.name === 'exitButton');
     expect(exits.map((r) => r.screen).sort()).toEqual([
       'GameOverMenu',
       'NewRecord',
       'PauseMenu',
       'SettingsMenu',
+      'StatisticsMenu',
     ]);
     for (const r of exits) expect([r.x, r.y, r.width, r.height]).toEqual([876, 386, 306, 125]);
     expect(spriteRegion('NewRecord', 'exitButton').anchor).toBe('centre');

@@ -122,6 +122,22 @@ export class Invariants {
     this.checkTakeDown(g, now);
     this.checkHidden(g);
     this.checkDrawnAtCells(g);
+    this.checkScreens(g);
+  }
+
+  /**
+   * The screen stack is what the player sees: the heads-up bar exactly while a game is on the board, the pause
+   * screen only over a game in play, no end screen over a game, the main menu over a game only while that
+   * game has been left and waits for its take-down.
+   */
+  private checkScreens(g: Tumbix): void {
+    const s = g.session;
+    const on = (key: string) => g.overlays.isActive(key);
+    const keys = () => g.overlays.activeKeys.join(',');
+    if (on('TopHub') !== (s !== null)) this.fail(`screens ${keys()} with ${s ? 'a game' : 'no game'}`);
+    if (on('PauseMenu') && (!s || s.isLeft)) this.fail(`the pause screen without a game in play: ${keys()}`);
+    if ((on('GameOverMenu') || on('NewRecord')) && s) this.fail(`an end screen over a game: ${keys()}`);
+    if (on('MainMenu') && s && !s.isLeft) this.fail(`the main menu over a game in play: ${keys()}`);
   }
 
   /** What of the game's own progress the player could notice: the board, the score, the turn, its sounds. */
