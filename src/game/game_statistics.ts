@@ -8,14 +8,21 @@
 // (the board set up behind the game over screen for an ad that then rewarded) is not counted.
 //
 // The statistics box is opened at start only if its file is there; otherwise it is made when the first
-// game ends. A box that cannot be opened never stops the game: a damaged one is kept aside under another
-// name and a fresh one is started, with a notice; one held by another tab leaves the statistics of this
-// run unsaved, with a notice.
+// game ends. A box that cannot be opened never stops the game: the saved-data rules of the store apply (a
+// damaged one is kept aside and a fresh one started, with a notice); one held by another tab leaves the
+// statistics of this run unsaved, with a notice on the statistics screen.
 import { GameStats, type FinishedGameStats } from '../models/game_stats';
-import type { FileSystem } from '../platform/file_system';
 import type { Box } from '../store/box';
 import type { BoxStore } from '../store/box_store';
+import { openSavedBox } from '../store/saved_box';
 import type { GameEvent } from './game_events';
+
+/** What the player is told when the statistics box was damaged. */
+export const STATISTICS_WORDS = {
+  unreadable: 'Your saved statistics could not be read, so they start again. The damaged file has been kept.',
+  damaged:
+    'Your statistics of the latest game were damaged and could not be recovered. The ones before are kept.',
+} as const;
 
 export interface StatisticsSource {
   readonly events: { on(listener: (event: GameEvent) => void): () => void };
@@ -166,43 +173,35 @@ export class Statistics {
     }
   }
 
-  /** Opens the statistics box; a damaged one is kept aside and a fresh one opened. Null if neither works. */
+  /**
+   * Opens the statistics box under the saved-data rules (an unreadable file kept aside and a fresh box
+   * opened, a damaged tail kept and cut, each with a notice over the main menu). Null if it cannot be
+   * opened at all (held by another tab, no storage): the statistics of this run then stay unsaved.
+   */
   private async openBox(): Promise<Box | null> {
     try {
-      return (this.box = await this.store.openBox(GameStats.boxName));
-    } catch (err) {
-      if (isLockHeld(err)) {
-        this.setNotice({
-          kind: 'inUse',
-          text: 'Your statistics are open in another tab, so the games played here are not saved.',
-        });
-        this.log(`The statistics box is in use elsewhere: ${String(err)}`);
-        return null;
-      }
-      this.log(`The statistics box cannot be read: ${String(err)}`);
-      const aside = await keepAside(this.store.fileSystem, this.store.pathsOf(GameStats.boxName).data);
-      if (aside === null) {
-        this.setNotice({
-          kind: 'unavailable',
-          text: 'Your statistics cannot be read or started again, so the games played here are not saved.',
-        });
-        return null;
-      }
-      try {
-        this.box = await this.store.openBox(GameStats.boxName);
-      } catch (again) {
-        this.log(`A fresh statistics box cannot be made: ${String(again)}`);
-        this.setNotice({
-          kind: 'unavailable',
-          text: 'Your statistics cannot be saved on this device just now.',
-        });
-        return null;
-      }
-      this.setNotice({
-        kind: 'damaged',
-        text: `Your saved statistics could not be read, so they start again. The old file is kept as ${baseName(aside)}.`,
+      const box = await openSavedBox(this.store, GameStats.boxName, {
+        words: STATISTICS_WORDS,
+        check: (entries) => {
+          const v = entries.get(GameStats.key);
+          if (v !== undefined && !(v instanceof GameStats))
+            throw new Error(`The entry "${GameStats.key}" is not a GameStats record.`);
+        },
       });
-      return this.box;
+      if (box.opened.keptAside) this.setNotice({ kind: 'damaged', text: STATISTICS_WORDS.unreadable });
+      return (this.box = box);
+    } catch (err) {
+      const inUse = isLockHeld(err);
+      this.log(`The statistics box cannot be opened: ${String(err)}`);
+      this.setNotice(
+        inUse
+          ? {
+              kind: 'inUse',
+              text: 'Your statistics are open in another tab, so the games played here are not saved.',
+            }
+          : { kind: 'unavailable', text: 'Your statistics cannot be saved on this device just now.' },
+      );
+      return null;
     }
   }
 
@@ -222,23 +221,4 @@ function isLockHeld(err: unknown): boolean {
     e = (e as Error & { cause?: unknown }).cause;
   }
   return false;
-}
-
-function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** Renames a data file that cannot be read to "<name>.damaged" (or ".damaged-2", ...); the new path or null. */
-export async function keepAside(fs: FileSystem, path: string): Promise<string | null> {
-  try {
-    for (let n = 1; n < 100; n++) {
-      const aside = n === 1 ? `${path}.damaged` : `${path}.damaged-${n}`;
-      if (await fs.exists(aside)) continue;
-      await fs.rename(path, aside);
-      return aside;
-    }
-  } catch {
-    // Falls through: the file stays where it is, untouched.
-  }
-  return null;
 }

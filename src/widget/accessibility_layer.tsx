@@ -103,7 +103,7 @@ function BoardMirror({
           </div>
         ))}
       </div>
-      <p class="a11y-status">{fallingText(snap)}</p>
+      {fallingText(snap) ? <p class="a11y-status">{fallingText(snap)}</p> : null}
     </section>
   );
 }
@@ -202,7 +202,8 @@ export function AccessibilityLayer({
         focusWhenReady(() => (usable(back) && screen?.contains(back) ? back : firstControl(next)));
       }
     };
-    if (current) focusWhenReady(() => firstControl(current!));
+    // The main menu shown at start takes no focus of its own: it is the page's first control anyway, and a
+    // focus ring on it would greet every player.
     const off = game.overlays.onChange(onScreens);
     return () => {
       off();

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { GameEvent } from '../../../src/game/game_events.ts';
+import { STATISTICS_WORDS } from '../../../src/game/game_statistics.ts';
 import { createHeadlessGame, type HeadlessGame } from '../../../src/headless/index.ts';
 import { FakeShare } from '../../../src/headless/fake_share.ts';
 import { pngSize } from '../../../src/headless/fake_platform.ts';
@@ -262,8 +263,11 @@ describe('the statistics box on disk', () => {
     const h = await runner({ documentsDir: dir });
     expect(h.screens()).toEqual(['MainMenu']);
     expect(h.game.statistics.notice).toMatchObject({ kind: 'damaged' });
-    expect(h.game.statistics.notice!.text).toContain('tumbix.statsbox.cask.damaged');
-    expect(readFileSync(join(dir, 'tumbix.statsbox.cask.damaged'))).toEqual(bad);
+    // The store's rules: kept aside whole, a notice for the main menu.
+    expect(h.store.notices.pending.map((n) => n.text)).toContain(STATISTICS_WORDS.unreadable);
+    const aside = readdirSync(dir).filter((f) => f.startsWith('tumbix.statsbox.cask.unreadable-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(dir, aside[0]!))).toEqual(bad);
     expect(h.stats().gamesPlayed).toBe(0);
 
     h.startGame();
@@ -275,7 +279,7 @@ describe('the statistics box on disk', () => {
     expect(again.stats().gamesPlayed).toBe(1);
     expect(again.game.statistics.notice).toBeNull();
     // The file kept aside is left as it was.
-    expect(readFileSync(join(dir, 'tumbix.statsbox.cask.damaged'))).toEqual(bad);
+    expect(readFileSync(join(dir, aside[0]!))).toEqual(bad);
   });
 
   it('a box whose last write was cut short opens with the writes before it', async () => {
@@ -288,8 +292,8 @@ describe('the statistics box on disk', () => {
     const { writeFileSync } = await import('node:fs');
     writeFileSync(join(dir, 'tumbix.statsbox.cask'), bytes.subarray(0, bytes.length - 3));
     const h = await runner({ documentsDir: dir });
-    expect(h.platform.logLines).toContain('Recovering corrupted box.');
     expect(h.stats()).toMatchObject({ gamesPlayed: 1, bestScore: 40, recentScores: [40], totalMerges: 5 });
+    expect(h.store.notices.pending.map((n) => n.text)).toContain(STATISTICS_WORDS.damaged);
     expect(h.game.statistics.notice).toBeNull();
   });
 });
