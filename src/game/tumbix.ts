@@ -467,6 +467,9 @@ export class Tumbix extends Game {
 
   /** The cell at (column, row); asking for one off the board is a programming error. */
   getGrid(column: number, row: number): Grid<Blok> {
+    // The cells are laid out row by row from the bottom left (buildGrids); look there first.
+    const laid = this.grids[row * this.gridSize.x + column];
+    if (laid && laid.coordinate.x === column && laid.coordinate.y === row) return laid;
     const cell = this.grids.find((g) => g.coordinate.x === column && g.coordinate.y === row);
     if (!cell) throw new Error(`No board cell at (${column}, ${row})`);
     return cell;
