@@ -46,11 +46,11 @@ import {
 /** Fall speed of a dropping block before its release, in logical pixels per second. */
 export const DROP_FALL_SPEED = 80;
 
-/** Pictures loaded into the image cache first; "bloc.png" is loaded but drawn by nothing. */
-export const BOARD_IMAGES = ['main_image.png', 'board-game.png', 'bloc.png'] as const;
+/** Pictures loaded into the image cache first; "bloc.webp" is loaded but drawn by nothing. */
+export const BOARD_IMAGES = ['main_image.webp', 'board-game.webp', 'bloc.webp'] as const;
 /** The star background's layers, from the back. */
-export const STAR_LAYERS = ['stat4.png', 'stat.png', 'stat2.png', 'stat3.png'] as const;
-export const FAR_BACKGROUND = 'bg-galaxy2.png';
+export const STAR_LAYERS = ['stat4.webp', 'stat.webp', 'stat2.webp', 'stat3.webp'] as const;
+export const FAR_BACKGROUND = 'bg-galaxy2.webp';
 
 /** Screens that hide the board: while one of them is shown, the game on the board does not move on. */
 export const HIDING_SCREENS = ['MainMenu', 'PauseMenu', 'GameOverMenu', 'NewRecord'] as const;
