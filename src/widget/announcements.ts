@@ -19,6 +19,7 @@ export const COVERING_SCREENS: ReadonlySet<string> = new Set([
   'GameOverMenu',
   'NewRecord',
   'LoadingOverlay',
+  'StatisticsMenu',
 ]);
 
 /** The title a covering screen is announced by when it comes up. */
@@ -29,6 +30,7 @@ export const SCREEN_TITLES: Readonly<Record<string, string>> = {
   GameOverMenu: 'Game over',
   NewRecord: 'New high score',
   LoadingOverlay: 'Loading',
+  StatisticsMenu: 'Statistics',
 };
 
 /** The screens that the end of a game shows: their title is the game over announcement itself. */
