@@ -24,6 +24,7 @@ import type { FileSystem } from './platform/file_system';
 import { NativeFileSystem } from './store/native_file_system';
 import { OpfsFileSystem } from './store/opfs_file_system';
 import { AccessibilityLayer, AnnouncementSwitchContext } from './widget/accessibility_layer';
+import { COVERING_SCREENS } from './widget/announcements';
 import { BannerSpeech } from './widget/banner_speech';
 import { GameOverMenu } from './widget/game_over';
 import { _GameOverMenu } from './widget/game_over_state';
@@ -60,15 +61,7 @@ export const SCREEN_TABLE: ReadonlyArray<readonly [ScreenKey, ScreenBuilder]> = 
 const BUILDERS = new Map<string, ScreenBuilder>(SCREEN_TABLE);
 
 /** Screens that lie over the whole display; the heads-up bar and the praise banner let the game through. */
-const COVERING = new Set<string>([
-  'MainMenu',
-  'SettingsMenu',
-  'PauseMenu',
-  'GameOverMenu',
-  'NewRecord',
-  'LoadingOverlay',
-  'StatisticsMenu',
-]);
+const COVERING = COVERING_SCREENS;
 
 /** Index of the topmost covering screen in the list, or -1. */
 function topCover(keys: readonly string[]): number {

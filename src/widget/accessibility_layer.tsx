@@ -103,7 +103,7 @@ function BoardMirror({
           </div>
         ))}
       </div>
-      <p class="a11y-status">{fallingText(snap)}</p>
+      {fallingText(snap) ? <p class="a11y-status">{fallingText(snap)}</p> : null}
     </section>
   );
 }

@@ -11,7 +11,10 @@ export interface ScreensChanged {
 
 export type AnnouncerInput = GameEvent | ScreensChanged;
 
-/** Screens that lie over the whole game; the heads-up bar and the praise banner do not. */
+/**
+ * Screens that lie over the whole game; the heads-up bar and the praise banner do not. The root view takes
+ * this list too (screens under a covering one take no focus), so both always agree.
+ */
 export const COVERING_SCREENS: ReadonlySet<string> = new Set([
   'MainMenu',
   'SettingsMenu',
