@@ -3,15 +3,15 @@
 
 /** Pictures, relative to "assets/images/". */
 export const IMAGE_FILES = [
-  'main_image.png',
-  'board-game.png',
-  'bloc.png',
-  'bg-galaxy2.png',
-  'stat.png',
-  'stat2.png',
-  'stat3.png',
-  'stat4.png',
-  'Logo.png',
+  'main_image.webp',
+  'board-game.webp',
+  'bloc.webp',
+  'bg-galaxy2.webp',
+  'stat.webp',
+  'stat2.webp',
+  'stat3.webp',
+  'stat4.webp',
+  'Logo.webp',
 ] as const;
 
 /** Lottie animations, relative to "assets/images/". */
@@ -38,7 +38,7 @@ export const IMAGES_DIR = 'assets/images/';
 export const AUDIO_DIR = 'assets/audio/';
 
 /** The sprite sheet picture. */
-export const SPRITE_SHEET = 'main_image.png';
+export const SPRITE_SHEET = 'main_image.webp';
 
 export type SpriteScreen =
   'MainMenu' | 'SettingsMenu' | 'PauseMenu' | 'GameOverMenu' | 'NewRecord' | 'TopHub' | 'StatisticsMenu';

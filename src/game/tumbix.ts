@@ -46,11 +46,11 @@ export type DropState = 'none' | 'pending' | 'confirmed';
 /** Fall speed of a dropping block before its release, in logical pixels per second. */
 export const DROP_FALL_SPEED = 80;
 
-/** Pictures loaded into the image cache first; "bloc.png" is loaded but drawn by nothing. */
-export const BOARD_IMAGES = ['main_image.png', 'board-game.png', 'bloc.png'] as const;
+/** Pictures loaded into the image cache first; "bloc.webp" is loaded but drawn by nothing. */
+export const BOARD_IMAGES = ['main_image.webp', 'board-game.webp', 'bloc.webp'] as const;
 /** The star background's layers, from the back. */
-export const STAR_LAYERS = ['stat4.png', 'stat.png', 'stat2.png', 'stat3.png'] as const;
-export const FAR_BACKGROUND = 'bg-galaxy2.png';
+export const STAR_LAYERS = ['stat4.webp', 'stat.webp', 'stat2.webp', 'stat3.webp'] as const;
+export const FAR_BACKGROUND = 'bg-galaxy2.webp';
 
 /** Screens that hide the board: while one of them is shown, the game on the board does not move on. */
 export const HIDING_SCREENS = ['MainMenu', 'PauseMenu', 'GameOverMenu', 'NewRecord'] as const;
@@ -467,6 +467,9 @@ export class Tumbix extends Game {
 
   /** The cell at (column, row); asking for one off the board is a programming error. */
   getGrid(column: number, row: number): Grid<Blok> {
+    // The cells are laid out row by row from the bottom left (buildGrids); look there first.
+    const laid = this.grids[row * this.gridSize.x + column];
+    if (laid && laid.coordinate.x === column && laid.coordinate.y === row) return laid;
     const cell = this.grids.find((g) => g.coordinate.x === column && g.coordinate.y === row);
     if (!cell) throw new Error(`No board cell at (${column}, ${row})`);
     return cell;

@@ -20,7 +20,7 @@ export function MainMenu() {
       <div class="column" style={{ gap: '0px' }}>
         <img
           class="logo"
-          src="assets/images/Logo.png"
+          src="assets/images/Logo.webp"
           alt="Tumbix"
           draggable={false}
           style={{ width: `${size.logo.width}px`, height: `${size.logo.height}px` }}

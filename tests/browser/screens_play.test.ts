@@ -170,15 +170,15 @@ describe('loading that fails', () => {
 describe('loading that fails', () => {
   it('a missing picture says which file and offers to try again', async () => {
     const context = await newPhoneContext(await fileBrowser());
-    await context.route('**/assets/images/main_image.png', (route) =>
+    await context.route('**/assets/images/main_image.webp', (route) =>
       route.fulfill({ status: 404, body: '' }),
     );
     const o = await openGame({ context });
     const alert = o.page.getByRole('alert');
     await alert.waitFor({ timeout: 30_000 });
-    expect(await alert.textContent()).toMatch(/main_image\.png/);
+    expect(await alert.textContent()).toMatch(/main_image\.webp/);
     expect(await shownScreens(o.page)).toEqual([]);
-    await context.unroute('**/assets/images/main_image.png');
+    await context.unroute('**/assets/images/main_image.webp');
     await o.page.getByRole('button', { name: 'Try again' }).tap();
     await o.page.locator('[data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
     expect(o.problems.filter((p) => !/main_image|404/.test(p))).toEqual([]);
