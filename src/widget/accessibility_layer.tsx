@@ -5,8 +5,8 @@
 // functions of ./announcements; this view only renders them.
 import { createContext } from 'preact';
 import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { topCover } from '../game/screens';
 import {
-  COVERING_SCREENS,
   boardText,
   fallingText,
   followGame,
@@ -47,10 +47,6 @@ export const KEPT_ANNOUNCEMENTS = 20;
 /** Frames to wait for a screen's control to be drawn (and let out of `inert`) before giving up on focus. */
 const FOCUS_FRAMES = 30;
 
-function topCover(keys: readonly string[]): string | null {
-  for (let i = keys.length - 1; i >= 0; i--) if (COVERING_SCREENS.has(keys[i]!)) return keys[i]!;
-  return null;
-}
 
 const FOCUSABLE = 'button:not([disabled]), [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
