@@ -4,7 +4,7 @@ import type { LifecycleState } from '../platform/platform';
 import type { Game } from './game';
 import { GameLoop, type GameLoopOptions } from './game_loop';
 import { PointerGestures } from './pointer_gestures';
-import { computeViewRect, type ViewRect } from './view_rect';
+import { computeViewRect, isTouchScreen, type ViewRect } from './view_rect';
 
 export type { ViewRect } from './view_rect';
 
@@ -15,11 +15,13 @@ export interface GameViewOptions extends Omit<GameLoopOptions, 'ctx' | 'pixelRat
   keyboardTarget?: EventTarget;
   /** Whether to start the loop at once. Default true. */
   autoStart?: boolean;
+  /** Whether the view fills the whole host (a touch screen) rather than a portrait column; read at every resize. */
+  fillHost?: () => boolean;
 }
 
 /**
- * Mounts `game` into `host`: the canvas fills the view rectangle (the whole host in portrait, the largest
- * centred portrait rectangle in a wide window; see `computeViewRect`), and the game loop runs on it.
+ * Mounts `game` into `host`: the canvas fills the view rectangle (the whole host on a touch screen, the
+ * largest centred portrait rectangle in a desktop window; see `computeViewRect`), and the game loop runs on it.
  * `rect` and `onRectChange` let the screens overlay exactly the same box.
  */
 export class GameView {
@@ -35,12 +37,14 @@ export class GameView {
   private readonly rectListeners = new Set<(rect: ViewRect) => void>();
   private readonly gestures: PointerGestures;
   private readonly pixelRatioOf: () => number;
+  private readonly fillHost: () => boolean;
   private readonly disposers: Array<() => void> = [];
 
   constructor(host: HTMLElement, game: Game, options: GameViewOptions = {}) {
     this.host = host;
     this.game = game;
     this.pixelRatioOf = options.pixelRatio ?? (() => window.devicePixelRatio || 1);
+    this.fillHost = options.fillHost ?? isTouchScreen;
     if (getComputedStyle(host).position === 'static') host.style.position = 'relative';
     const canvas = document.createElement('canvas');
     canvas.className = 'game-view';
@@ -85,7 +89,7 @@ export class GameView {
 
   /** Re-measures the host; called on every resize. */
   layout(): void {
-    const rect = computeViewRect(this.host.clientWidth, this.host.clientHeight);
+    const rect = computeViewRect(this.host.clientWidth, this.host.clientHeight, this.fillHost());
     const ratio = this.pixelRatioOf();
     const changed =
       rect.left !== this._rect.left ||

@@ -32,6 +32,8 @@ export interface HighlightedBlok {
   add(child: Component): void;
   readonly borderRadiusValue: number;
   readonly game: { readonly blokSize: number; readonly dropAssets: LottieComposition };
+  /** Draws the block's own face (square and number) again, in its coordinates. */
+  renderFace?(ctx: Ctx2D): void;
 }
 
 export interface MergeHighlightParams {
@@ -176,7 +178,11 @@ export function dropHighlight(blok: HighlightedBlok): void {
   );
 }
 
-/** Starts the merge highlight of a level 0 to 7: a white glow under an outline in the level's colour. */
+/**
+ * Starts the merge highlight of a level 0 to 7: a white glow under an outline in the level's colour. The
+ * glow rings the block: its face (the new number) is drawn again over the white, so the value that the merge
+ * made stays readable for the whole highlight.
+ */
 export function mergeHighlight(blok: HighlightedBlok, level: number): void {
   const b = blok.game.blokSize;
   const radius = blok.borderRadiusValue;
@@ -185,6 +191,7 @@ export function mergeHighlight(blok: HighlightedBlok, level: number): void {
     new TimedDrawEffect(lifespan, (ctx, p) => {
       const m = mergeHighlightParams(level, p);
       fillSolidBlur(ctx, b, radius, WHITE, m.glowSigma);
+      blok.renderFace?.(ctx);
       strokeSolidBlur(ctx, b, radius, m.color, m.outlineWidth, m.outlineSigma);
     }),
   );

@@ -31,6 +31,8 @@ export interface MergingBlok extends SlidingBlok {
   setCoordinate(column: number, row: number): void;
   mergeHighlight(level: number): void;
   removeFromParent(): void;
+  /** Drawing order among the scene's blocks (higher is drawn later, on top); absent in headless fakes. */
+  priority?: number;
 }
 
 export interface MergePair<B extends MergingBlok = MergingBlok> {
@@ -166,6 +168,9 @@ export function mergeBlock<B extends MergingBlok>(game: MergeGame<B>, pair: Merg
 
   // The slide goes to the top-left corner of firstBlock's cell, which is where a settled block stands.
   const cell = cellAt(game, into.x, into.y);
+  // The survivor is drawn over the block it replaces, so the slide shows the doubled value arriving.
+  if (firstBlock.priority !== undefined) firstBlock.priority = 0;
+  if (secondBlock.priority !== undefined) secondBlock.priority = 1;
   startSlide(secondBlock, { x: cell.position.x, y: cell.position.y - game.blokSize }, durationMs / 1000);
   game.audio.playSfx('merge.mp3');
   // Not tied to the generation: the block belongs to this game's scene and must go even after a take-down.

@@ -2,6 +2,8 @@
 // the device comes through the injected platform; the screens reach the game through this object.
 import type { DragUpdateEvent, TapEvent } from '../engine/game';
 import { Game } from '../engine/game';
+import { easeInOutQuart } from '../engine/easing';
+import { ScaleToEffect } from '../engine/effects/scale_effect';
 import { loadLottie } from '../engine/lottie';
 import { ParallaxComponent } from '../engine/parallax';
 import { SpriteComponent } from '../engine/sprite_component';
@@ -17,6 +19,7 @@ import { BoardUtils } from '../widget/config_board';
 import { AudioManager } from './audio_manager';
 import { Blok } from './blok';
 import { DropColumn } from './grid_column';
+import { NextLabel, previewPlace } from './next_preview';
 import {
   getAdjacentHolderInOrder,
   getCurrentMerges,
@@ -105,6 +108,8 @@ export class Tumbix extends Game {
   /** The far and the star backgrounds, once built by loading. */
   farBackground: ParallaxComponent | null = null;
   starBackground: ParallaxComponent | null = null;
+  /** The safe area's top inset in logical pixels (a notch); the root view sets it, the preview keeps below it. */
+  safeAreaTop = 0;
   /** Whether the column highlight was set by the keyboard (no finger lift will clear it). */
   private keyboardHighlight = false;
 
@@ -331,13 +336,18 @@ export class Tumbix extends Game {
     const blok = this.nextBlok!;
     this.droppingBlok = blok;
     blok.fallSpeed = DROP_FALL_SPEED;
+    blok.nextLabel?.removeFromParent();
+    blok.nextLabel = null;
     const generation = this.generation;
     const x =
       this.boardLeft +
       this.gridOffsetX +
       this.boardPadding +
       this.dropColumnIndex * (this.blokSize + this.blokSpacing);
-    blok.goToPosition(new Vector2(x, blok.y + 100), 0.2, () => {
+    // The preview may stand apart and smaller (so that it is seen whole); the block glides from there to
+    // where the turn's block starts, 100 below the preview's first place, and grows to full size on the way.
+    if (blok.scale.x !== 1) blok.add(new ScaleToEffect({ x: 1, y: 1 }, 0.2, easeInOutQuart));
+    blok.goToPosition(new Vector2(x, this.dropStartY), 0.2, () => {
       if (generation !== this.generation) return;
       this.setBlocTargetY();
       this.setRandomNextBlockValue();
@@ -363,14 +373,32 @@ export class Tumbix extends Game {
     }
   }
 
-  /** A new preview block, centred near the top of the view, with a freshly drawn value. */
+  /** Where a turn's block starts its fall (its top edge): 100 below the written preview place, 1.5 blocks. */
+  get dropStartY(): number {
+    return 1.5 * this.blokSize + 100;
+  }
+
+  /** A new preview block, centred near the top of the view and marked "NEXT", with a freshly drawn value. */
   setRandomNextBlockValue(): void {
     const blok = new Blok(this.blokSize);
     this.nextBlok = blok;
     this.nextBlockValue = this.getNextBlockValue();
     blok.fallSpeed = 0;
     blok.setValue(this.nextBlockValue);
-    blok.position.set((this.size.x - this.blokSize) / 2, 1.5 * this.blokSize);
+    const top = (this.size.y - (this.boardFullSpire?.height ?? 0)) / 2;
+    const place = previewPlace({
+      width: this.size.x,
+      height: this.size.y,
+      blokSize: this.blokSize,
+      pictureTop: this.boardFullSpire ? this.boardFullSpire.y : top,
+      tableTop: this.boardTop,
+      dropStartY: this.dropStartY,
+      safeTop: this.safeAreaTop,
+    });
+    blok.position.set(place.x, place.y);
+    blok.scale.set(place.scale, place.scale);
+    blok.nextLabel = new NextLabel(this.blokSize);
+    blok.add(blok.nextLabel);
     this.add(blok);
   }
 
