@@ -24,6 +24,7 @@ import { MainMenu } from './widget/main_menu';
 import { NewRecord } from './widget/new_record';
 import { PauseMenu } from './widget/pasue_menu';
 import { INITIAL_SCREENS, type ScreenKey } from './widget/screen_actions';
+import { JsonCache, preloadScreenAssets } from './widget/screen_assets';
 import { ScreenHost } from './widget/screen_host';
 import { ScreenViewContext, type ScreenView } from './widget/screen_view';
 import { SettingsMenu } from './widget/settings_menu';
@@ -79,7 +80,17 @@ interface AppProps {
 }
 
 /** The shown screens, stacked over the view rectangle in list order. */
-function ScreensLayer({ game, host, rect }: { game: Tumbix; host: ScreenHost; rect: ViewRect }) {
+function ScreensLayer({
+  game,
+  host,
+  rect,
+  json,
+}: {
+  game: Tumbix;
+  host: ScreenHost;
+  rect: ViewRect;
+  json: JsonCache;
+}) {
   const [keys, setKeys] = useState<readonly string[]>(game.overlays.activeKeys);
   useLayoutEffect(() => {
     setKeys(game.overlays.activeKeys);
@@ -92,9 +103,9 @@ function ScreensLayer({ game, host, rect }: { game: Tumbix; host: ScreenHost; re
       host,
       game,
       picture: (name) => game.images.fromCache(name),
-      loadJson: (path) => game.platform.assets.loadJson(path),
+      loadJson: (path) => json.load(path),
     }),
-    [rect.width, rect.height, host, game],
+    [rect.width, rect.height, host, game, json],
   );
   return h(
     'div',
@@ -129,6 +140,7 @@ export function TumbixApp({ platform, store }: AppProps) {
     () => new ScreenHost(game, game.audio, (g, redraw) => new _GameOverMenu(g as Tumbix, { redraw })),
     [game],
   );
+  const json = useMemo(() => new JsonCache((path) => game.platform.assets.loadJson(path)), [game]);
   const gameHost = useRef<HTMLDivElement>(null);
   const [rect, setRect] = useState<ViewRect | null>(null);
   const [loaded, setLoaded] = useState(false);
@@ -146,10 +158,15 @@ export function TumbixApp({ platform, store }: AppProps) {
     };
     window.addEventListener('keydown', onKey);
     try {
+      game.safeAreaTop = safeAreaTop();
       view = mountGameView(el, game);
       setRect(view.rect);
-      view.onRectChange((r) => setRect(r));
-      view.started.then(
+      view.onRectChange((r) => {
+        game.safeAreaTop = safeAreaTop();
+        setRect(r);
+      });
+      // The main menu takes input only once the screens' lettering and animations are ready too.
+      Promise.all([view.started, preloadScreenAssets(json)]).then(
         () => {
           if (!gone) setLoaded(true);
         },
@@ -167,14 +184,25 @@ export function TumbixApp({ platform, store }: AppProps) {
       detachHost();
       view?.destroy();
     };
-  }, [game, host]);
+  }, [game, host, json]);
 
   if (failure) return h(LoadFailure, { error: failure });
   return h(
     'div',
     { class: 'game-host', ref: gameHost, 'data-loaded': loaded ? 'true' : 'false' },
-    loaded && rect ? h(ScreensLayer, { game, host, rect }) : null,
+    loaded && rect ? h(ScreensLayer, { game, host, rect, json }) : null,
   );
+}
+
+/** The safe area's top inset (a notch) in CSS pixels, as the stylesheet sees it. */
+function safeAreaTop(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;top:0;left:0;width:0;height:env(safe-area-inset-top, 0px);visibility:hidden;pointer-events:none';
+  document.body.append(probe);
+  const top = probe.getBoundingClientRect().height;
+  probe.remove();
+  return top;
 }
 
 /** A file system whose back end is still loading: every call waits for it (the phones' plug-in loads lazily). */

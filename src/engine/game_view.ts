@@ -160,13 +160,28 @@ export class GameView {
     });
     this.on<'pointercancel'>(c, 'pointercancel', (e) => this.gestures.cancel(e.pointerId));
     this.on<'contextmenu'>(c, 'contextmenu', (e) => e.preventDefault());
+    // Keys go to the game whatever has the focus (a focused button included): the game itself refuses them
+    // while a screen covers it. Only text entry keeps its keys. A key the game took does not also press the
+    // focused button: its default is stopped on the way down and, for Space (which presses on release), up.
+    let tookSpace = false;
     this.on<'keydown'>(keyboardTarget, 'keydown', (e) => {
       const ke = e as unknown as KeyboardEvent;
-      if (ke.repeat && ke.key !== 'ArrowLeft' && ke.key !== 'ArrowRight') return;
-      const target = ke.target as HTMLElement | null;
-      if (target && target !== document.body && /^(INPUT|TEXTAREA|SELECT|BUTTON)$/.test(target.tagName))
+      if (ke.repeat && ke.key !== 'ArrowLeft' && ke.key !== 'ArrowRight') {
+        if (ke.key === ' ' && tookSpace) ke.preventDefault();
         return;
-      if (this.game.onKeyDown(ke.key) === true) ke.preventDefault();
+      }
+      const target = ke.target as HTMLElement | null;
+      if (target && target !== document.body && /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName)) return;
+      const took = this.game.onKeyDown(ke.key) === true;
+      if (ke.key === ' ') tookSpace = took;
+      if (took) ke.preventDefault();
+    });
+    this.on<'keyup'>(keyboardTarget, 'keyup', (e) => {
+      const ke = e as unknown as KeyboardEvent;
+      if (ke.key === ' ' && tookSpace) {
+        tookSpace = false;
+        ke.preventDefault();
+      }
     });
     this.on(window, 'resize', () => this.layout());
     if (typeof ResizeObserver !== 'undefined') {

@@ -1,6 +1,6 @@
 // The new record screen: the looping trophy animation, "NEW HIGH SCORE", the high score and the exit
 // button, in a column half the display wide.
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { spriteRegion } from '../assets_manifest';
 import { AnimatedButton } from './animated_button';
 import { BlurredBackdrop } from './blurred_backdrop';
@@ -11,14 +11,15 @@ import { useScreenView, useSpriteSheet, type ScoreRecord } from './screen_view';
 import { SpriteBox } from './sprite_box';
 import { useRecordField } from './use_record_field';
 import { playLottieLoop } from './lottie_loop';
+import { TROPHY } from './screen_assets';
 
 const exitButton = spriteRegion('NewRecord', 'exitButton');
-const TROPHY = 'assets/images/new_trophy.json';
 
 function Trophy({ side }: { side: number }) {
   const { loadJson } = useScreenView();
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  // Started before the screen is first painted: the animation was loaded with the game.
+  useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
     let stop: (() => void) | null = null;

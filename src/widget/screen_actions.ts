@@ -250,10 +250,18 @@ export function press(env: ScreenEnv, screen: string, control: string, on?: bool
 /** Screens under which a keyboard pause does nothing: a game must be running and on top. */
 const KEY_PAUSE_BLOCKERS: readonly ScreenKey[] = ['PauseMenu', 'MainMenu', 'GameOverMenu', 'NewRecord'];
 
-/** Escape or P pauses a running game as the heads-up bar's pause button does; returns whether it did. */
+/**
+ * Escape or P pauses a running game as the heads-up bar's pause button does, and on the pause screen (when
+ * it is the top screen) resumes it as its resume button does; returns whether it did either.
+ */
 export function keyboardPause(env: ScreenEnv, key: string): boolean {
   if (key !== 'Escape' && key !== 'p' && key !== 'P') return false;
   const { overlays } = env.game;
+  const top = overlays.activeKeys.filter((k) => k !== 'TopHub' && k !== 'BannerSpeech').at(-1);
+  if (top === 'PauseMenu') {
+    pauseMenuActions.resumeButton(env);
+    return true;
+  }
   if (!overlays.isActive('TopHub') || KEY_PAUSE_BLOCKERS.some((k) => overlays.isActive(k))) return false;
   topHubActions.pauseButton(env);
   return true;
