@@ -7,5 +7,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30_000,
     pool: 'threads',
+    globalSetup: ['tests/support/temp_dir_check.ts'],
+    setupFiles: ['tests/unit/setup.ts'],
   },
 });

@@ -120,6 +120,12 @@ export class Blok extends TextBoxComponent {
   /** End of the fall: the landing sound, then the report to the game. */
   generateNewBloc(): void {
     this.game.audio.playSfx('drop3.mp3');
+    this.game.events.emit({
+      type: 'landed',
+      value: this.value,
+      column: this.coordinate.x,
+      row: this.coordinate.y,
+    });
     this.game.onDroppingBlockDropped();
   }
 

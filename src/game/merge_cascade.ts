@@ -10,6 +10,7 @@
 // no game.
 import type { HapticKind } from '../platform/haptics';
 import type { Clock } from '../platform/platform';
+import type { GameEvent } from './game_events';
 import {
   cellAt,
   dropHanggingBlocks,
@@ -62,6 +63,8 @@ export interface MergeGame<B extends MergingBlok = MergingBlok> extends Settling
   /** The sound manager the game plays through. */
   readonly audio: { playSfx(file: string): void };
   haptic(kind: HapticKind): void;
+  /** Where the cascade reports what happens (merges, waves, the end); none in bare test fakes. */
+  readonly events?: { emit(event: GameEvent): void };
   hasBoardFilled(): boolean;
   clearAllGameElement(): void;
   dropTheNextNumber(): void;
@@ -218,13 +221,27 @@ export async function handleBlockMerge<B extends MergingBlok>(game: MergeGame<B>
   game.dropState = 'none';
   game.isMerging = true;
 
+  let wave = 0;
   while (pairs.length > 0) {
+    wave++;
+    const waveNumber = wave;
+    const values: number[] = [];
     const last = pairs[pairs.length - 1]!.firstBlock.coordinate;
     const resultCell: Point = { x: last.x, y: last.y };
     const actions: TimedAction[] = pairs.map((pair) => {
       const durationMs = mergeDurationMs(game, pair);
       return async () => {
+        const into = { x: pair.firstBlock.coordinate.x, y: pair.firstBlock.coordinate.y };
         mergeBlock(game, pair);
+        values.push(pair.secondBlock.value);
+        game.events?.emit({
+          type: 'merged',
+          value: pair.secondBlock.value,
+          column: into.x,
+          row: into.y,
+          wave: waveNumber,
+          score: game.playerData.currentScore,
+        });
         await game.platform.clock.delay(durationMs);
       };
     });
@@ -234,6 +251,7 @@ export async function handleBlockMerge<B extends MergingBlok>(game: MergeGame<B>
     game.focusBlok = cellAt(game, resultCell.x, resultCell.y).blok ?? null;
     await dropHanggingBlocks(game);
     if (stale()) return abandon(game, cascade);
+    game.events?.emit({ type: 'waveEnded', wave, values, score: game.playerData.currentScore });
 
     pairs = getCurrentMerges(game);
     if (pairs.length > 0) {
@@ -244,18 +262,34 @@ export async function handleBlockMerge<B extends MergingBlok>(game: MergeGame<B>
 
   game.isMerging = false;
   game.focusBlok = null;
+  game.events?.emit({ type: 'cascadeEnded', waves: wave });
   if (game.hasBoardFilled()) {
     // A game the player has left for the main menu (its take-down still due) ends without an end screen
     // over the menu.
     if (!game.overlays.isActive?.('MainMenu')) {
-      const newRecord = game.playerData.currentScore === game.playerData.highScore;
+      const { currentScore, highScore } = game.playerData;
+      const newRecord = currentScore === highScore;
       game.overlays.add(newRecord ? 'NewRecord' : 'GameOverMenu');
       game.audio.playSfx(newRecord ? 'new_high_score.mp3' : 'gameover.mp3');
+      game.events?.emit({
+        type: 'gameEnded',
+        score: currentScore,
+        best: highScore,
+        newBest: newRecord,
+        highestBlock: highestValue(game),
+      });
     }
     game.clearAllGameElement();
   } else {
     game.dropTheNextNumber();
   }
+}
+
+/** The highest value on the board, 0 on an empty one. */
+function highestValue(game: MergeGame): number {
+  let m = 0;
+  for (const cell of game.grids) if (cell.blok && cell.blok.value > m) m = cell.blok.value;
+  return m;
 }
 
 /**

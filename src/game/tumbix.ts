@@ -18,6 +18,7 @@ import type { BoxStore } from '../store/box_store';
 import { BoardUtils } from '../widget/config_board';
 import { AudioManager } from './audio_manager';
 import { Blok } from './blok';
+import { GameEvents } from './game_events';
 import { DropColumn } from './grid_column';
 import { NextLabel, previewPlace } from './next_preview';
 import {
@@ -102,6 +103,8 @@ export class Tumbix extends Game {
    * nothing once it has changed, so nothing of one game touches the next.
    */
   generation = 0;
+  /** What happens in the game, for views, announcements and statistics; rules never read it. */
+  readonly events = new GameEvents();
   /** The sound manager this game plays through. */
   readonly audio: AudioManager;
   readonly store: BoxStore;
@@ -179,6 +182,7 @@ export class Tumbix extends Game {
     this.renderBoardGrid();
     this.add(this.boardFullSpire);
     this.generateGrid();
+    this.events.emit({ type: 'gameStarted' });
     this.startDroppingBlocks();
   }
 
@@ -201,6 +205,7 @@ export class Tumbix extends Game {
     this.generateGrid();
     this.renderBoardGrid();
     this.add(this.boardFullSpire);
+    this.events.emit({ type: 'gameStarted' });
     this.startDroppingBlocks();
     this.overlays.add('TopHub');
   }
@@ -352,6 +357,12 @@ export class Tumbix extends Game {
       this.setBlocTargetY();
       this.setRandomNextBlockValue();
       this.dropState = 'pending';
+      this.events.emit({
+        type: 'turnStarted',
+        value: blok.value,
+        column: this.dropColumnIndex,
+        next: this.nextBlockValue,
+      });
     });
   }
 
@@ -557,10 +568,19 @@ export class Tumbix extends Game {
   }
 
   moveDroppingBlockToIndex(column: number): void {
+    const changed = column !== this.dropColumnIndex;
     if (this.droppingBlok) this.droppingBlok.x = this.getGrid(column, 0).position.x;
     this.dropColumnIndex = column;
     this.boardGrid.setActiveColIndex(column);
     this.setBlocTargetY();
+    if (changed) this.events.emit({ type: 'columnChanged', column, stack: this.stackHeight(column) });
+  }
+
+  /** How many blocks stand in the column. */
+  stackHeight(column: number): number {
+    let n = 0;
+    for (let row = 0; row < this.gridSize.y; row++) if (this.getGrid(column, row).blok) n++;
+    return n;
   }
 
   /** Releases the dropping block. */
@@ -568,5 +588,6 @@ export class Tumbix extends Game {
     if (!this.acceptsInput()) return;
     this.dropState = 'confirmed';
     this.droppingBlok!.submitDrop();
+    this.events.emit({ type: 'released', column: this.dropColumnIndex });
   }
 }

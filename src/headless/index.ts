@@ -1,6 +1,6 @@
 // The game run in Node on a virtual clock: fake platform, recorded sound and haptics, the box store over the
 // Node file back end. Used by tests and tools; `advance(ms)` shows exactly what that much play does.
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { GameLoop } from '../engine/game_loop';
@@ -31,7 +31,10 @@ export interface HeadlessOptions {
   /** Seed of the random source (ignored when `random` is given); 1 by default. */
   seed?: number;
   random?: () => number;
-  /** Directory of the store; a fresh temporary one by default ('/documents' when `fileSystem` is given). */
+  /**
+   * Directory of the store; by default a fresh temporary one that `close()` removes ('/documents' when
+   * `fileSystem` is given). A directory given here is the caller's and stays.
+   */
   documentsDir?: string;
   os?: OsName;
   /** Length of one playback of a sound in virtual ms (400 by default; the music loops). */
@@ -96,8 +99,16 @@ export interface HeadlessGame {
   pressKey(key: string): boolean;
   /** What the screens keep while shown (the praise text, the game over screen's ad state). */
   screenHost: ScreenHost;
-  /** Stops the frames and closes the store (its boxes and their locks), as when the program ends. */
+  /**
+   * Stops the frames and closes the store (its boxes and their locks), as when the program ends, and removes
+   * the temporary documents directory the runner made. Closing twice does nothing more.
+   */
   close(): Promise<void>;
+  /**
+   * Closes this runner but keeps its files, and starts a new runner on the same documents directory (the
+   * program started again); the new runner takes over the removal of a temporary directory.
+   */
+  restart(options?: HeadlessOptions): Promise<HeadlessGame>;
 }
 
 /**
@@ -106,11 +117,30 @@ export interface HeadlessGame {
  */
 export type ScreenActions = Record<string, Record<string, (runner: HeadlessGame) => void>>;
 
+/** Runners not closed yet, so that a test file can close whatever it left open (`closeAllHeadlessGames`). */
+const openRunners = new Set<HeadlessGame>();
+
+/** Closes every runner of this process (or worker) that is still open, removing its temporary directory. */
+export async function closeAllHeadlessGames(): Promise<void> {
+  for (const runner of [...openRunners]) await runner.close();
+}
+
 export async function createHeadlessGame(options: HeadlessOptions = {}): Promise<HeadlessGame> {
+  const madeDir =
+    options.documentsDir === undefined && !options.fileSystem ? mkdtempSync(join(tmpdir(), 'tumbix-')) : null;
+  try {
+    return await startRunner(options, madeDir);
+  } catch (err) {
+    if (madeDir) rmSync(madeDir, { recursive: true, force: true });
+    throw err;
+  }
+}
+
+/** `madeDir`: the temporary documents directory this runner owns and removes when it closes. */
+async function startRunner(options: HeadlessOptions, madeDir: string | null): Promise<HeadlessGame> {
   const width = options.width ?? 393;
   const height = options.height ?? 851;
-  const documentsDir =
-    options.documentsDir ?? (options.fileSystem ? '/documents' : mkdtempSync(join(tmpdir(), 'tumbix-')));
+  const documentsDir = options.documentsDir ?? madeDir ?? '/documents';
   const clock = new VirtualClock();
   const origin = clock.now();
   const publicDir = join(import.meta.dirname, '..', '..', 'public');
@@ -144,8 +174,14 @@ export async function createHeadlessGame(options: HeadlessOptions = {}): Promise
   const game = new Tumbix(platform, { store, audio: manager, size: { x: width, y: height } });
   const loop = new GameLoop(game);
   const loading = loop.start();
-  await clock.track(loading);
-  await clock.settle();
+  try {
+    await clock.track(loading);
+    await clock.settle();
+  } catch (err) {
+    loop.stop();
+    await store.close().catch(() => undefined);
+    throw err;
+  }
 
   const haptics: TimedRecord[] = platform.haptics.calls;
   const screenHost = new ScreenHost(game, manager, (g, redraw) => new _GameOverMenu(g as Tumbix, { redraw }));
@@ -181,9 +217,18 @@ export async function createHeadlessGame(options: HeadlessOptions = {}): Promise
       game.lifecycleStateChange(state);
     },
     async close() {
-      loop.stop();
-      await clock.track(store.close());
-      await clock.settle();
+      await shutDown(true);
+    },
+    async restart(more = {}) {
+      await shutDown(false);
+      const dir = owned;
+      owned = null;
+      try {
+        return await startRunner({ ...options, ...more, documentsDir }, dir);
+      } catch (err) {
+        if (dir) rmSync(dir, { recursive: true, force: true });
+        throw err;
+      }
     },
     board() {
       const values: BoardValues = [];
@@ -207,6 +252,21 @@ export async function createHeadlessGame(options: HeadlessOptions = {}): Promise
       }
     },
   };
+  let owned = madeDir;
+  let closed = false;
+  async function shutDown(removeFiles: boolean): Promise<void> {
+    if (closed) return;
+    closed = true;
+    openRunners.delete(runner);
+    try {
+      loop.stop();
+      await clock.track(store.close());
+      await clock.settle();
+    } finally {
+      if (removeFiles && owned) rmSync(owned, { recursive: true, force: true });
+    }
+  }
+  openRunners.add(runner);
   return runner;
 }
 

@@ -1,6 +1,7 @@
 // What every control of the screens does, as plain functions over the game object. The views only call
 // these, and the headless runner presses the same functions, so the screen flow is tested without a DOM.
 // Nothing here imports Preact or touches the page.
+import type { GameEvent } from '../game/game_events';
 
 /** The keys of the screens shown over the game view, in the order they are registered. */
 export const SCREEN_KEYS = [
@@ -59,6 +60,14 @@ export interface ScreenGame {
   /** Changes with every set-up, reset and take-down: tells a delayed step which game it belongs to. */
   readonly generation: number;
   readonly platform: { readonly clock: { setTimer(ms: number, fn: () => void): TimerLike } };
+  /** Where leaving a running game is reported; none in bare test fakes. */
+  readonly events?: { emit(event: GameEvent): void };
+  readonly playerData?: { readonly currentScore: number };
+}
+
+/** Tells the listeners that the running game is being left through the pause screen. */
+function reportLeft(game: ScreenGame): void {
+  game.events?.emit({ type: 'gameLeft', score: game.playerData?.currentScore ?? 0 });
 }
 
 /** The ad state of a shown game over screen. */
@@ -170,6 +179,7 @@ export const pauseMenuActions = {
   },
   resetButton({ game, audio }: ScreenEnv): void {
     audio.playSfx(POPUP);
+    reportLeft(game);
     game.clearAllGameElement();
     game.gameReset();
     game.resumeEngine();
@@ -178,6 +188,7 @@ export const pauseMenuActions = {
   },
   exitButton({ game, audio }: ScreenEnv): void {
     audio.playSfx(POPUP);
+    reportLeft(game);
     game.overlays.remove('PauseMenu');
     game.overlays.add('MainMenu');
     game.resumeEngine();

@@ -90,6 +90,7 @@ export class ScreenHost implements ScreenEnv {
       const { text, sound } = praiseFor(this.game.lastMergedValue);
       this.banner = text;
       if (sound) this.audio.playSfx(sound);
+      if (text) this.game.events?.emit({ type: 'praise', text });
     } else if (key === 'GameOverMenu') {
       let state: HostedGameOverState | null = null;
       state = this.makeGameOverState(this.game, () => {

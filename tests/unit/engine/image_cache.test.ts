@@ -1,7 +1,7 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ImageCache, ImageCacheError } from '../../../src/engine/image_cache';
 import { FakeAssetLoader } from '../../../src/headless/fake_platform';
 
@@ -15,8 +15,14 @@ function pngHeader(w: number, h: number): Uint8Array {
   return b;
 }
 
+const sites: string[] = [];
+afterEach(() => {
+  for (const root of sites.splice(0)) rmSync(root, { recursive: true, force: true });
+});
+
 function siteWith(files: Record<string, Uint8Array>) {
   const root = mkdtempSync(join(tmpdir(), 'imgcache-'));
+  sites.push(root);
   mkdirSync(join(root, 'assets/images'), { recursive: true });
   for (const [name, bytes] of Object.entries(files)) writeFileSync(join(root, 'assets/images', name), bytes);
   return new FakeAssetLoader({ root });

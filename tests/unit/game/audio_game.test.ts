@@ -15,8 +15,7 @@ describe('sound in play', () => {
     const first = await createHeadlessGame();
     first.game.settings.bgm = false;
     await first.advance(100);
-    await first.close();
-    const second = await createHeadlessGame({ documentsDir: first.documentsDir });
+    const second = await first.restart();
     expect(second.audio.playersOf('audio/bgm.mp3')).toHaveLength(0);
     expect(second.sounds).toEqual([]);
   });

@@ -77,12 +77,12 @@ describe('cascade timelines', () => {
       expect({ at: step.at, board: game.board(), score: game.playerData.currentScore }).toEqual(step);
     }
     await game.clock.advance(nextDrop - game.clock.now());
-    expect(game.events.filter((e) => e.what === 'dropTheNextNumber').map((e) => e.at)).toEqual([nextDrop]);
+    expect(game.timeline.filter((e) => e.what === 'dropTheNextNumber').map((e) => e.at)).toEqual([nextDrop]);
     expect(game.isMerging).toBe(false);
     expect(game.focusBlok).toBeNull();
     expect(game.sounds.filter((s) => s.what === 'merge.mp3').map((s) => s.at)).toEqual(merges);
     await game.clock.advance(5000);
-    expect(game.events.filter((e) => e.what === 'dropTheNextNumber')).toHaveLength(1);
+    expect(game.timeline.filter((e) => e.what === 'dropTheNextNumber')).toHaveLength(1);
   });
 
   it("Example C: the next wave's focus is the survivor of the wave's last pair", async () => {
@@ -111,7 +111,7 @@ describe('cascade timelines', () => {
       [320, 0.22],
     ]);
     await game.clock.advance(320);
-    expect(game.events.map((e) => e.what)).toContain('dropTheNextNumber');
+    expect(game.timeline.map((e) => e.what)).toContain('dropTheNextNumber');
   });
 });
 
@@ -130,7 +130,7 @@ describe('the end of a game', () => {
       await game.clock.advance(0);
       const screen = record ? 'NewRecord' : 'GameOverMenu';
       const sound = record ? 'new_high_score.mp3' : 'gameover.mp3';
-      expect(game.events.map((e) => e.what)).toEqual([`show ${screen}`, 'clearAllGameElement']);
+      expect(game.timeline.map((e) => e.what)).toEqual([`show ${screen}`, 'clearAllGameElement']);
       expect(game.sounds).toEqual([{ at: 0, what: sound }]);
       expect(game.playerData.currentScore).toBe(0);
       expect(game.grids).toEqual([]);
@@ -155,8 +155,8 @@ describe('the end of a game', () => {
     expect(game.board()[0]).toEqual([2, 4, 8, 16, null, 128]);
     expect(game.hasBoardFilled()).toBe(false);
     await game.clock.advance(2000);
-    expect(game.events.map((e) => e.what)).toContain('dropTheNextNumber');
-    expect(game.events.map((e) => e.what)).not.toContain('clearAllGameElement');
+    expect(game.timeline.map((e) => e.what)).toContain('dropTheNextNumber');
+    expect(game.timeline.map((e) => e.what)).not.toContain('clearAllGameElement');
     expect(game.activeScreens).toEqual([]);
   });
 });
@@ -181,8 +181,8 @@ describe('a cascade of a game taken down or reset', () => {
       );
       expect(game.playerData.currentScore).toBe(0);
       expect(game.sounds).toHaveLength(mergesBefore);
-      expect(game.events.map((e) => e.what)).not.toContain('dropTheNextNumber');
-      expect(game.events.filter((e) => e.what === 'clearAllGameElement')).toHaveLength(1);
+      expect(game.timeline.map((e) => e.what)).not.toContain('dropTheNextNumber');
+      expect(game.timeline.filter((e) => e.what === 'clearAllGameElement')).toHaveLength(1);
       expect(game.activeScreens).not.toContain('GameOverMenu');
       // It lets go of the merging state, so the next game's input is not refused.
       expect(game.isMerging).toBe(false);
@@ -204,7 +204,7 @@ describe('a cascade of a game taken down or reset', () => {
     await game.clock.advance(200);
     expect(game.isMerging).toBe(false);
     expect(game.board()).toEqual(columns([null], [4]));
-    expect(game.events.filter((e) => e.what === 'dropTheNextNumber').map((e) => e.at)).toEqual([450]);
+    expect(game.timeline.filter((e) => e.what === 'dropTheNextNumber').map((e) => e.at)).toEqual([450]);
   });
 });
 
@@ -260,13 +260,13 @@ describe('invariants over random boards', () => {
       longest = Math.max(longest, game.madeValues.length);
       if (game.madeValues.length > 0) withMerges++;
 
-      if (game.events.some((e) => e.what === 'clearAllGameElement')) {
+      if (game.timeline.some((e) => e.what === 'clearAllGameElement')) {
         expect(game.madeValues).toEqual([]);
         expect(game.playerData.currentScore).toBe(0);
         expect(game.grids).toEqual([]);
         continue;
       }
-      expect(game.events.filter((e) => e.what === 'dropTheNextNumber')).toHaveLength(1);
+      expect(game.timeline.filter((e) => e.what === 'dropTheNextNumber')).toHaveLength(1);
       expect(game.playerData.currentScore - scoreBefore).toBe(game.madeValues.reduce((a, b) => a + b, 0));
       // Two blocks of v become one of 2v: the values on the board add up to what they were.
       expect(game.blocks().reduce((s, { blok }) => s + blok.value, 0)).toBe(sumBefore);

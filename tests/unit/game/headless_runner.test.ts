@@ -1,9 +1,9 @@
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Blok } from '../../../src/game/blok.ts';
-import { createHeadlessGame } from '../../../src/headless/index.ts';
+import { closeAllHeadlessGames, createHeadlessGame } from '../../../src/headless/index.ts';
 import { FRAME, advanceUntil, boardWith, startedGame } from './headless_support.ts';
 
 describe('createHeadlessGame', () => {
@@ -19,9 +19,39 @@ describe('createHeadlessGame', () => {
 
   it('uses the given view size and documents directory', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tumbix-given-'));
-    const h = await createHeadlessGame({ width: 420, height: 544, documentsDir: dir });
-    expect([h.game.size.x, h.game.size.y]).toEqual([420, 544]);
-    expect(existsSync(join(dir, 'tumbix.playerdatabox.cask'))).toBe(true);
+    try {
+      const h = await createHeadlessGame({ width: 420, height: 544, documentsDir: dir });
+      expect([h.game.size.x, h.game.size.y]).toEqual([420, 544]);
+      expect(existsSync(join(dir, 'tumbix.playerdatabox.cask'))).toBe(true);
+      await h.close();
+      // A directory the caller gave stays with its files.
+      expect(existsSync(join(dir, 'tumbix.playerdatabox.cask'))).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('removes the temporary directory it made when it closes; a restart keeps it until the new runner closes', async () => {
+    const h = await createHeadlessGame();
+    h.game.playerData.currentScore = 40;
+    await h.advance(50);
+    const again = await h.restart();
+    expect(again.documentsDir).toBe(h.documentsDir);
+    expect(again.game.playerData.highScore).toBe(40);
+    await h.close(); // already closed by the restart: removes nothing
+    expect(existsSync(h.documentsDir)).toBe(true);
+    await again.close();
+    expect(existsSync(h.documentsDir)).toBe(false);
+  });
+
+  it('closes every runner left open and removes their directories', async () => {
+    const [a, b] = [await createHeadlessGame(), await createHeadlessGame()];
+    await a.close();
+    expect(b.store.isBoxOpen('tumbix.playerdatabox')).toBe(true);
+    await closeAllHeadlessGames();
+    expect([existsSync(a.documentsDir), existsSync(b.documentsDir)]).toEqual([false, false]);
+    // The runner left open is closed: its boxes are.
+    expect(b.store.isBoxOpen('tumbix.playerdatabox')).toBe(false);
   });
 
   it('startGame does what the play button does', async () => {

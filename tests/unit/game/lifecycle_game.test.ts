@@ -55,8 +55,7 @@ describe('loading', () => {
     const first = await startedGame();
     first.game.playerData.currentScore = 120;
     await first.advance(50);
-    await first.close();
-    const second = await createHeadlessGame({ documentsDir: first.documentsDir });
+    const second = await first.restart();
     expect(second.game.playerData.currentScore).toBe(0);
     expect(second.game.playerData.highScore).toBe(120);
   });

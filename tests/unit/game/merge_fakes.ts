@@ -162,7 +162,7 @@ export class FakeGame implements MergeGame<FakeBlok> {
     this.lastMerged = value;
     this.madeValues.push(value);
   }
-  readonly events: Event[] = [];
+  readonly timeline: Event[] = [];
   readonly haptics: { at: number; kind: HapticKind }[] = [];
   readonly sounds: Event[] = [];
   readonly activeScreens: string[] = [];
@@ -212,7 +212,7 @@ export class FakeGame implements MergeGame<FakeBlok> {
   }
 
   log(what: string): void {
-    this.events.push({ at: this.clock.now(), what });
+    this.timeline.push({ at: this.clock.now(), what });
   }
 
   getGrid(column: number, row: number): FakeCell | undefined {

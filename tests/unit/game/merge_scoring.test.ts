@@ -69,7 +69,7 @@ describe('updateGridValue', () => {
     await game.clock.advance(1);
     expect(game.activeScreens).toEqual([]);
     await game.clock.advance(500);
-    expect(game.events.map((e) => `${e.at} ${e.what}`)).toEqual([
+    expect(game.timeline.map((e) => `${e.at} ${e.what}`)).toEqual([
       '0 show BannerSpeech',
       '300 hide BannerSpeech',
     ]);
