@@ -79,10 +79,11 @@ async function screensAt(browser: Browser, url: string, size: Size): Promise<str
   await settle(page);
   await shoot(page, size, '6_pause', shots);
   await press(page, size, 'Resume');
-  await page.evaluate(() => window.viewFixture.play());
+  await page.evaluate(() => window.viewFixture.hold());
   await page.evaluate(() => void window.viewFixture.endGame());
-  await page.waitForFunction(() => window.viewFixture.screens().includes('TopHub') === false || true);
-  await settle(page, 500);
+  // The last block has landed: the full board stays in view a moment before the end screen.
+  await page.waitForFunction(() => window.viewFixture.lastLanding() !== null, null, { timeout: 10_000 });
+  await settle(page, 250);
   await shoot(page, size, '7_final_board', shots);
   await page.waitForFunction(() => window.viewFixture.screens().includes('GameOverMenu'), null, {
     timeout: 10_000,
@@ -116,7 +117,10 @@ async function contactSheet(browser: Browser, rows: Array<{ size: Size; shots: s
     .map(
       (r) =>
         `<h2>${r.size.width} x ${r.size.height}${r.size.touch ? ' (touch)' : ' (desktop)'}</h2><div class="row">${r.shots
-          .map((f) => `<figure><img src="${f}"><figcaption>${f.replace(/^\d+x\d+_\d_/, '').replace('.png', '')}</figcaption></figure>`)
+          .map(
+            (f) =>
+              `<figure><img src="${f}"><figcaption>${f.replace(/^\d+x\d+_\d_/, '').replace('.png', '')}</figcaption></figure>`,
+          )
           .join('')}</div>`,
     )
     .join('')}`;

@@ -20,6 +20,7 @@ import { AudioManager } from './audio_manager';
 import { Blok } from './blok';
 import { GameEvents } from './game_events';
 import { DropColumn } from './grid_column';
+import { installFirstGameHint } from './first_game_hint';
 import { NextLabel, previewPlace } from './next_preview';
 import {
   getAdjacentHolderInOrder,
@@ -120,6 +121,7 @@ export class Tumbix extends Game {
     super(platform, { size: options.size, overlays: options.overlays ?? ['MainMenu'] });
     this.store = options.store;
     this.audio = options.audio ?? AudioManager.instance;
+    installFirstGameHint(this);
   }
 
   /** Side of one block; before the first board layout it follows from the initial board width. */

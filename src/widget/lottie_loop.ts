@@ -13,3 +13,65 @@ export async function playLottieLoop(container: HTMLElement, animationData: unkn
   });
   return () => anim.destroy();
 }
+
+interface LottieJson {
+  w: number;
+  h: number;
+  layers: Array<{ parent?: number; ks?: { p?: unknown } }>;
+}
+
+/** Adds `d` to the first two numbers of a position value (static, keyframed or split into x and y). */
+function shiftPosition(p: unknown, d: number): void {
+  if (!p || typeof p !== 'object') return;
+  const prop = p as { a?: number; k?: unknown; s?: boolean; x?: unknown; y?: unknown };
+  if (prop.s === true) {
+    shiftScalar(prop.x, d);
+    shiftScalar(prop.y, d);
+    return;
+  }
+  const shiftPair = (v: unknown) => {
+    if (Array.isArray(v) && typeof v[0] === 'number' && typeof v[1] === 'number') {
+      v[0] += d;
+      v[1] += d;
+    }
+  };
+  if (prop.a === 1 && Array.isArray(prop.k)) {
+    for (const key of prop.k as Array<{ s?: unknown; e?: unknown }>) {
+      shiftPair(key.s);
+      shiftPair(key.e);
+    }
+  } else {
+    shiftPair(prop.k);
+  }
+}
+
+function shiftScalar(v: unknown, d: number): void {
+  if (!v || typeof v !== 'object') return;
+  const prop = v as { a?: number; k?: unknown };
+  if (prop.a === 1 && Array.isArray(prop.k)) {
+    for (const key of prop.k as Array<{ s?: number[]; e?: number[] }>) {
+      if (key.s) key.s[0] = key.s[0]! + d;
+      if (key.e) key.e[0] = key.e[0]! + d;
+    }
+  } else if (typeof prop.k === 'number') {
+    prop.k += d;
+  } else if (Array.isArray(prop.k) && typeof prop.k[0] === 'number') {
+    prop.k[0] += d;
+  }
+}
+
+/**
+ * A copy of an animation with a free margin of `share` × its width on every side: the same picture at the
+ * same scale in a larger frame, so that what moves beyond the original frame (confetti, rays) is drawn
+ * rather than cut at its edge. Layers with a parent move with it.
+ */
+export function withMargin(animationData: unknown, share: number): unknown {
+  const data = structuredClone(animationData) as LottieJson;
+  if (typeof data?.w !== 'number' || typeof data?.h !== 'number' || !Array.isArray(data.layers))
+    return animationData;
+  const d = data.w * share;
+  data.w += 2 * d;
+  data.h += 2 * d;
+  for (const layer of data.layers) if (layer.parent === undefined) shiftPosition(layer.ks?.p, d);
+  return data;
+}

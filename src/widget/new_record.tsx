@@ -10,10 +10,13 @@ import { newRecordLayout } from './screen_layout';
 import { useScreenView, useSpriteSheet, type ScoreRecord } from './screen_view';
 import { SpriteBox } from './sprite_box';
 import { useRecordField } from './use_record_field';
-import { playLottieLoop } from './lottie_loop';
+import { playLottieLoop, withMargin } from './lottie_loop';
 import { TROPHY } from './screen_assets';
 
 const exitButton = spriteRegion('NewRecord', 'exitButton');
+
+/** Room around the trophy's own frame, as a share of its side, where its confetti and rays fly. */
+const TROPHY_MARGIN = 0.25;
 
 function Trophy({ side }: { side: number }) {
   const { loadJson } = useScreenView();
@@ -25,7 +28,7 @@ function Trophy({ side }: { side: number }) {
     let stop: (() => void) | null = null;
     let gone = false;
     loadJson(TROPHY)
-      .then((data) => (gone ? null : playLottieLoop(el, data)))
+      .then((data) => (gone ? null : playLottieLoop(el, withMargin(data, TROPHY_MARGIN))))
       .then((stopper) => {
         if (!stopper) return;
         if (gone) stopper();
@@ -37,8 +40,21 @@ function Trophy({ side }: { side: number }) {
       stop?.();
     };
   }, [loadJson]);
+  // The layout keeps the written square; the animation draws into a larger box around it, over its margin.
+  const pad = side * TROPHY_MARGIN;
   return (
-    <div ref={box} class="trophy" aria-hidden="true" style={{ width: `${side}px`, height: `${side}px` }} />
+    <div class="trophy" aria-hidden="true" style={{ width: `${side}px`, height: `${side}px` }}>
+      <div
+        ref={box}
+        class="trophy__art"
+        style={{
+          left: `${-pad}px`,
+          top: `${-pad}px`,
+          width: `${side + 2 * pad}px`,
+          height: `${side + 2 * pad}px`,
+        }}
+      />
+    </div>
   );
 }
 

@@ -10,10 +10,21 @@ import {
   type ScreenSound,
 } from './screen_actions';
 import { praiseFor } from './screen_layout';
+import type { GameEvent } from '../game/game_events';
 
-/** The game object with the one field the praise banner reads. */
+/** The game object with the one field the praise banner reads, and the events the end screens follow. */
 export interface HostedGame extends ScreenGame {
   readonly lastMergedValue: number;
+  readonly events?: {
+    emit(event: GameEvent): void;
+    on?(listener: (event: GameEvent) => void): () => void;
+  };
+}
+
+/** How the latest game ended: the game over screen shows both numbers. */
+export interface GameEnd {
+  readonly score: number;
+  readonly best: number;
 }
 
 /** A game over screen's state as the host keeps it. */
@@ -29,6 +40,7 @@ export class ScreenHost implements ScreenEnv {
   private shown = new Set<string>();
   private gameOver: HostedGameOverState | null = null;
   private banner = '';
+  private ended: GameEnd | null = null;
   private readonly redrawListeners = new Set<(key: string) => void>();
   private detach: (() => void) | null = null;
 
@@ -42,9 +54,16 @@ export class ScreenHost implements ScreenEnv {
   attach(): () => void {
     if (!this.detach) {
       const off = this.game.overlays.onChange(() => this.sync());
+      const offEvents = this.game.events?.on?.((event) => {
+        if (event.type !== 'gameEnded') return;
+        this.ended = { score: event.score, best: event.best };
+        this.emitRedraw('GameOverMenu');
+        this.emitRedraw('NewRecord');
+      });
       this.sync();
       this.detach = () => {
         off();
+        offEvents?.();
         this.detach = null;
       };
     }
@@ -53,6 +72,11 @@ export class ScreenHost implements ScreenEnv {
 
   gameOverState(): GameOverAdState | null {
     return this.gameOver;
+  }
+
+  /** The final score and the best of the latest game that ended, or null before any has. */
+  get lastGameEnd(): GameEnd | null {
+    return this.ended;
   }
 
   /** The praise banner's text of its present showing. */

@@ -1,5 +1,7 @@
 // The music and sound-effect switches over the blurred main menu. Each row watches its own field of the
-// settings record and redraws only when that field changes.
+// settings record and redraws only when that field changes. The rows stand in the board's inner area; a
+// label too long for its row is lettered smaller rather than cut or pushed into the frame.
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { spriteRegion } from '../assets_manifest';
 import { AnimatedButton } from './animated_button';
 import { BlurredBackdrop } from './blurred_backdrop';
@@ -10,6 +12,7 @@ import { settingsMenuLayout } from './screen_layout';
 import { useScreenView, useSpriteSheet } from './screen_view';
 import { SpriteBox } from './sprite_box';
 import { SwitchControl } from './switch_control';
+import { fitTextToBox } from './top_hub';
 import { useRecordField } from './use_record_field';
 
 const boardSettings = spriteRegion('SettingsMenu', 'boardSettings');
@@ -26,17 +29,23 @@ export function SettingsRow({ label, field, glow, inset }: RowProps) {
   const { w, host, game } = useScreenView();
   const size = settingsMenuLayout(w);
   const on = useRecordField(game.settings, (s) => s[field]);
-  const padTop = inset === 'top' ? size.unit : 0;
-  const padBottom = inset === 'bottom' ? size.unit : 0;
+  const padTop = inset === 'top' ? size.labelSize : 0;
+  const padBottom = inset === 'bottom' ? size.labelSize : 0;
+  const row = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const text = row.current?.querySelector<HTMLElement>('.glow-text');
+    if (text) fitTextToBox(text, size.labelSize);
+  }, [size.labelSize]);
   return (
     <div
+      ref={row}
       class="settings-row"
       style={{
-        padding: `${padTop}px ${size.rowInset}px ${padBottom}px`,
-        width: `${size.panel.width}px`,
+        padding: `${padTop}px 0 ${padBottom}px`,
+        width: `${size.content.width}px`,
       }}
     >
-      <GlowText glow={glow} fontSize={size.labelSize}>
+      <GlowText glow={glow} fontSize={size.labelSize} class="settings-row__label">
         {label}
       </GlowText>
       <SwitchControl
@@ -61,6 +70,7 @@ export function SettingsMenu() {
         width={size.panel.width}
         height={size.panel.height}
         align="center"
+        content={size.content}
       >
         <SettingsRow label="Music" field="bgm" glow={0xff52e50e} inset="top" />
         <SettingsRow label="SFX" field="sfx" glow={0xff2556f7} inset="bottom" />
