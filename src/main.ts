@@ -24,7 +24,7 @@ import { MainMenu } from './widget/main_menu';
 import { NewRecord } from './widget/new_record';
 import { PauseMenu } from './widget/pasue_menu';
 import { INITIAL_SCREENS, type ScreenKey } from './widget/screen_actions';
-import { JsonCache, preloadScreenAssets } from './widget/screen_assets';
+import { ScreenAssets, preloadScreenAssets } from './widget/screen_assets';
 import { ScreenHost } from './widget/screen_host';
 import { ScreenViewContext, type ScreenView } from './widget/screen_view';
 import { SettingsMenu } from './widget/settings_menu';
@@ -84,12 +84,12 @@ function ScreensLayer({
   game,
   host,
   rect,
-  json,
+  assets,
 }: {
   game: Tumbix;
   host: ScreenHost;
   rect: ViewRect;
-  json: JsonCache;
+  assets: ScreenAssets;
 }) {
   const [keys, setKeys] = useState<readonly string[]>(game.overlays.activeKeys);
   useLayoutEffect(() => {
@@ -103,9 +103,10 @@ function ScreensLayer({
       host,
       game,
       picture: (name) => game.images.fromCache(name),
-      loadJson: (path) => json.load(path),
+      loadJson: (path) => assets.json.load(path),
+      trophy: () => assets.trophy,
     }),
-    [rect.width, rect.height, host, game, json],
+    [rect.width, rect.height, host, game, assets],
   );
   return h(
     'div',
@@ -140,7 +141,7 @@ export function TumbixApp({ platform, store }: AppProps) {
     () => new ScreenHost(game, game.audio, (g, redraw) => new _GameOverMenu(g as Tumbix, { redraw })),
     [game],
   );
-  const json = useMemo(() => new JsonCache((path) => game.platform.assets.loadJson(path)), [game]);
+  const assets = useMemo(() => new ScreenAssets((path) => game.platform.assets.loadJson(path)), [game]);
   const gameHost = useRef<HTMLDivElement>(null);
   const [rect, setRect] = useState<ViewRect | null>(null);
   const [loaded, setLoaded] = useState(false);
@@ -166,7 +167,7 @@ export function TumbixApp({ platform, store }: AppProps) {
         setRect(r);
       });
       // The main menu takes input only once the screens' lettering and animations are ready too.
-      Promise.all([view.started, preloadScreenAssets(json)]).then(
+      Promise.all([view.started, preloadScreenAssets(assets)]).then(
         () => {
           if (!gone) setLoaded(true);
         },
@@ -184,13 +185,13 @@ export function TumbixApp({ platform, store }: AppProps) {
       detachHost();
       view?.destroy();
     };
-  }, [game, host, json]);
+  }, [game, host, assets]);
 
   if (failure) return h(LoadFailure, { error: failure });
   return h(
     'div',
     { class: 'game-host', ref: gameHost, 'data-loaded': loaded ? 'true' : 'false' },
-    loaded && rect ? h(ScreensLayer, { game, host, rect, json }) : null,
+    loaded && rect ? h(ScreensLayer, { game, host, rect, assets }) : null,
   );
 }
 

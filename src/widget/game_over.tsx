@@ -31,7 +31,7 @@ function ResultLine({
 }) {
   const line = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const text = line.current?.querySelector<HTMLElement>('.glow-text');
+    const text = line.current?.querySelector?.<HTMLElement>('.glow-text');
     if (text) fitTextToBox(text, fontSize);
   }, [value, fontSize]);
   return (

@@ -14,6 +14,53 @@ export async function playLottieLoop(container: HTMLElement, animationData: unkn
   return () => anim.destroy();
 }
 
+/**
+ * A looping animation built ahead of time in a box of its own, shown by moving that box into the page: it
+ * draws in the frame it is shown, where building it there would take a few frames.
+ */
+export class PreparedLoop {
+  private constructor(
+    readonly box: HTMLDivElement,
+    private readonly anim: {
+      resize(): void;
+      goToAndPlay(value: number, isFrame?: boolean): void;
+      stop(): void;
+      destroy(): void;
+    },
+  ) {}
+
+  static async prepare(animationData: unknown): Promise<PreparedLoop> {
+    const { default: lottie } = await import('lottie-web/build/player/lottie_light_canvas');
+    const box = document.createElement('div');
+    box.style.width = '100%';
+    box.style.height = '100%';
+    const anim = lottie.loadAnimation({
+      container: box,
+      renderer: 'canvas',
+      loop: true,
+      autoplay: false,
+      animationData,
+      rendererSettings: { preserveAspectRatio: 'xMidYMid meet', clearCanvas: true },
+    });
+    await new Promise<void>((resolve, reject) => {
+      anim.addEventListener('DOMLoaded', () => resolve());
+      anim.addEventListener('data_failed', () => reject(new Error('the animation data could not be read')));
+    });
+    return new PreparedLoop(box, anim);
+  }
+
+  /** Shows the animation in `container`, from its first frame, looping; returns the function that hides it. */
+  show(container: HTMLElement): () => void {
+    container.append(this.box);
+    this.anim.resize();
+    this.anim.goToAndPlay(0, true);
+    return () => {
+      this.anim.stop();
+      this.box.remove();
+    };
+  }
+}
+
 interface LottieJson {
   w: number;
   h: number;

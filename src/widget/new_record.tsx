@@ -11,20 +11,19 @@ import { useScreenView, useSpriteSheet, type ScoreRecord } from './screen_view';
 import { SpriteBox } from './sprite_box';
 import { useRecordField } from './use_record_field';
 import { playLottieLoop, withMargin } from './lottie_loop';
-import { TROPHY } from './screen_assets';
+import { TROPHY, TROPHY_MARGIN } from './screen_assets';
 
 const exitButton = spriteRegion('NewRecord', 'exitButton');
 
-/** Room around the trophy's own frame, as a share of its side, where its confetti and rays fly. */
-const TROPHY_MARGIN = 0.25;
-
 function Trophy({ side }: { side: number }) {
-  const { loadJson } = useScreenView();
+  const { loadJson, trophy } = useScreenView();
   const box = useRef<HTMLDivElement>(null);
-  // Started before the screen is first painted: the animation was loaded with the game.
+  // Shown before the screen is first painted: the animation was built with the game.
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
+    const prepared = trophy?.();
+    if (prepared) return prepared.show(el);
     let stop: (() => void) | null = null;
     let gone = false;
     loadJson(TROPHY)
@@ -39,7 +38,7 @@ function Trophy({ side }: { side: number }) {
       gone = true;
       stop?.();
     };
-  }, [loadJson]);
+  }, [loadJson, trophy]);
   // The layout keeps the written square; the animation draws into a larger box around it, over its margin.
   const pad = side * TROPHY_MARGIN;
   return (

@@ -3,8 +3,12 @@
 // screen's trophy animation with its player. Otherwise the first "Good !" draws a frame in a fallback font
 // and the trophy comes in after its text.
 
+import { PreparedLoop, withMargin } from './lottie_loop';
+
 /** The new record screen's looping trophy animation. */
 export const TROPHY = 'assets/images/new_trophy.json';
+/** Room around the trophy's own frame, as a share of its side, where its confetti and rays fly. */
+export const TROPHY_MARGIN = 0.25;
 
 /** The lettering of the game's own texts, and the characters they use. */
 const GAME_FONTS = ['400 16px Coiny'];
@@ -37,6 +41,17 @@ export class JsonCache {
   }
 }
 
+/** What the screens take from start-up: JSON assets loaded once, and the trophy animation built ahead. */
+export class ScreenAssets {
+  readonly json: JsonCache;
+  /** The trophy animation, once built; the new record screen builds its own while this is null. */
+  trophy: PreparedLoop | null = null;
+
+  constructor(fetchJson: (path: string) => Promise<unknown>) {
+    this.json = new JsonCache(fetchJson);
+  }
+}
+
 /** Loads the game's fonts into the page; resolves when they can be drawn (at once where there is no page). */
 export async function loadGameFonts(): Promise<void> {
   if (typeof document === 'undefined' || !document.fonts) return;
@@ -47,11 +62,15 @@ export async function loadGameFonts(): Promise<void> {
  * Loads everything of the screens that must not arrive late. A piece that cannot be loaded is reported and
  * left out (the screens then draw without it); the game still starts.
  */
-export async function preloadScreenAssets(json: JsonCache): Promise<void> {
+export async function preloadScreenAssets(assets: ScreenAssets): Promise<void> {
   const report = (what: string) => (err: unknown) => console.error(`${what} could not be preloaded:`, err);
   await Promise.all([
     loadGameFonts().catch(report('the game font')),
-    json.load(TROPHY).catch(report('the trophy animation')),
-    import('lottie-web/build/player/lottie_light_canvas').catch(report('the animation player')),
+    assets.json
+      .load(TROPHY)
+      .then(async (data) => {
+        assets.trophy = await PreparedLoop.prepare(withMargin(data, TROPHY_MARGIN));
+      })
+      .catch(report('the trophy animation')),
   ]);
 }

@@ -55,10 +55,8 @@ export class ScreenHost implements ScreenEnv {
     if (!this.detach) {
       const off = this.game.overlays.onChange(() => this.sync());
       const offEvents = this.game.events?.on?.((event) => {
-        if (event.type !== 'gameEnded') return;
-        this.ended = { score: event.score, best: event.best };
-        this.emitRedraw('GameOverMenu');
-        this.emitRedraw('NewRecord');
+        // Noted in the same step that shows the end screen, before it is first drawn.
+        if (event.type === 'gameEnded') this.ended = { score: event.score, best: event.best };
       });
       this.sync();
       this.detach = () => {

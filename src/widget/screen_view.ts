@@ -7,6 +7,7 @@ import type { EngineImage } from '../platform/asset_loader';
 import type { HostedGame, ScreenHost } from './screen_host';
 import type { SwitchRecord } from './screen_actions';
 import type { ObservableRecord } from './use_record_field';
+import type { PreparedLoop } from './lottie_loop';
 
 /** The scores record as the heads-up bar and the new record screen read it. */
 export interface ScoreRecord extends ObservableRecord {
@@ -30,6 +31,8 @@ export interface ScreenView {
   readonly picture: (name: string) => EngineImage;
   /** Loads a JSON asset (a Lottie animation), by path below the site root. */
   readonly loadJson: (path: string) => Promise<unknown>;
+  /** The new record screen's trophy animation built at start-up, if it could be. */
+  readonly trophy?: () => PreparedLoop | null;
 }
 
 export const ScreenViewContext = createContext<ScreenView | null>(null);

@@ -29,11 +29,12 @@ export function SettingsRow({ label, field, glow, inset }: RowProps) {
   const { w, host, game } = useScreenView();
   const size = settingsMenuLayout(w);
   const on = useRecordField(game.settings, (s) => s[field]);
-  const padTop = inset === 'top' ? size.labelSize : 0;
-  const padBottom = inset === 'bottom' ? size.labelSize : 0;
+  // Half a label above the first row and below the last (the written U), so that more rows fit.
+  const padTop = inset === 'top' ? size.labelSize / 2 : 0;
+  const padBottom = inset === 'bottom' ? size.labelSize / 2 : 0;
   const row = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const text = row.current?.querySelector<HTMLElement>('.glow-text');
+    const text = row.current?.querySelector?.<HTMLElement>('.glow-text');
     if (text) fitTextToBox(text, size.labelSize);
   }, [size.labelSize]);
   return (
