@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { adIdCheck } from './tools/ad_ids_plugin.ts';
 import { contentSecurityPolicy } from './tools/csp_plugin.ts';
 
 // Deep indigo of the game's background; also the theme colour of index.html.
@@ -10,6 +11,8 @@ export default defineConfig({
   build: { target: 'es2022', sourcemap: false },
   worker: { format: 'es' },
   plugins: [
+    // A production build stops on a malformed AdMob ad unit or app id; development warns once.
+    adIdCheck(),
     // The production page's Content-Security-Policy (the dev server's hot reload needs inline scripts).
     contentSecurityPolicy(),
     // Installable offline PWA. The service worker precaches the whole build; a new version waits and takes

@@ -5,6 +5,7 @@ import './style.css';
 import { h, render, type ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { mountGameView, type GameView, type ViewRect } from './engine/game_view';
+import { keepScreenAwakeWhilePlaying } from './game/keep_awake';
 import { Tumbix } from './game/tumbix';
 import { PlayerDataAdapter } from './models/player_data';
 import { SettingsAdapter } from './models/settings';
@@ -22,6 +23,7 @@ import { LoadFailure } from './widget/load_failure';
 import { LoadingOverlay } from './widget/loading';
 import { MainMenu } from './widget/main_menu';
 import { NewRecord } from './widget/new_record';
+import { SavedDataNotice } from './widget/saved_data_notice';
 import { PauseMenu } from './widget/pasue_menu';
 import { INITIAL_SCREENS, type ScreenKey } from './widget/screen_actions';
 import { ScreenAssets, preloadScreenAssets } from './widget/screen_assets';
@@ -130,6 +132,10 @@ function ScreensLayer({
           ? h('div', { key, class: 'screen-slot', 'data-screen': key, inert: covered }, build(view, game))
           : null;
       }),
+      // Notices about saved data lie over the main menu while it is the top screen.
+      keys[keys.length - 1] === 'MainMenu'
+        ? h(SavedDataNotice, { key: 'notices', notices: game.store.notices })
+        : null,
     ),
   );
 }
@@ -142,6 +148,8 @@ export function TumbixApp({ platform, store }: AppProps) {
     [game],
   );
   const assets = useMemo(() => new ScreenAssets((path) => game.platform.assets.loadJson(path)), [game]);
+  // The screen stays on while a game runs and is not paused.
+  useEffect(() => keepScreenAwakeWhilePlaying(game), [game]);
   const gameHost = useRef<HTMLDivElement>(null);
   const [rect, setRect] = useState<ViewRect | null>(null);
   const [loaded, setLoaded] = useState(false);
@@ -247,6 +255,9 @@ export async function main(): Promise<void> {
     platform.setImmersive().catch(() => undefined);
     const session = audioSessionFor(platform.os);
     if (session) platform.audio.applySession(session).catch(() => undefined);
+    // On the phones: the ads' consent step, then the ad SDK's start, so the first game over's ad can load.
+    // Google's form lies over the game while it loads; ad requests wait for the step.
+    void platform.privacy?.start();
     store = await initStorage(platform);
   } catch (err) {
     render(h(LoadFailure, { error: err }), root);

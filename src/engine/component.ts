@@ -81,6 +81,22 @@ export class Component {
     return this._removeQueued;
   }
 
+  /**
+   * A still layer of its own for a direct child of the game: the game loop draws the children of one layer on a
+   * canvas of that layer under the scene's canvas, and draws that canvas again only when one of them changed
+   * (see `layerKey`). Lower layers lie further back; every layered child lies under everything drawn every
+   * frame, so only what stands still or drifts slowly belongs on one. null (default): drawn with the scene
+   * every frame. Where the loop has no layer canvases, layered children are drawn with the scene, in order.
+   */
+  staticLayer: number | null = null;
+
+  /**
+   * Appends to `out` the numbers the component's picture on its still layer depends on, at `pixelRatio` device
+   * pixels per logical pixel; the layer is drawn again when any of them changed. Positions count in whole
+   * device pixels, so a slow drift redraws its layer only when it has moved by one.
+   */
+  layerKey(_out: number[], _pixelRatio: number): void {}
+
   private _priority = 0;
   /** @internal */
   _parent: Component | null = null;

@@ -1,4 +1,5 @@
 import type { LifecycleState, Platform } from '../platform/platform';
+import type { Ctx2D } from './canvas';
 import { Component, treeShape, type LifecycleHost, type LifecycleOp } from './component';
 import { ImageCache } from './image_cache';
 import type { DragUpdateEvent, TapEvent } from './input_events';
@@ -17,6 +18,8 @@ export interface GameOptions {
   size?: { x: number; y: number };
   /** Keys of the screens active at start. */
   overlays?: Iterable<string>;
+  /** How many still layers the game puts children on (`Component.staticLayer` 0 to n - 1). Default 0. */
+  stillLayers?: number;
 }
 
 /**
@@ -36,6 +39,8 @@ export class Game extends Component implements LifecycleHost {
   readonly overlays: ScreensManager;
   /** Seconds of frame time so far (advances only while the engine runs). */
   frameTime = 0;
+  /** How many still layers the game's children are put on; the game view gives each a canvas. */
+  readonly stillLayers: number;
   /** Errors of components whose `onLoad` failed, in order. */
   readonly loadErrors: unknown[] = [];
 
@@ -56,6 +61,7 @@ export class Game extends Component implements LifecycleHost {
     this.size = options.size ? Vector2.copy(options.size) : new Vector2();
     this.images = new ImageCache(platform.assets);
     this.overlays = new ScreensManager(options.overlays);
+    this.stillLayers = options.stillLayers ?? 0;
   }
 
   get paused(): boolean {
@@ -160,6 +166,20 @@ export class Game extends Component implements LifecycleHost {
     }
     const order = this._updateOrder;
     for (let i = 0; i < order.length; i++) order[i]!.update(dt);
+  }
+
+  /**
+   * @internal Draws the game and its children; with `layers` still layers on canvases of their own, the
+   * children on one of them are left out (the loop draws them on their layer).
+   */
+  _renderScene(ctx: Ctx2D, layers: number): void {
+    this.render(ctx);
+    const kids = this._children;
+    for (let i = 0; i < kids.length; i++) {
+      const c = kids[i]!;
+      if (c.staticLayer !== null && c.staticLayer < layers) continue;
+      c._renderTree(ctx);
+    }
   }
 
   /** @internal Applies the additions and removals asked for since the last frame start, in order. */

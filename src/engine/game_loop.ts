@@ -11,6 +11,20 @@ export interface GameLoopOptions {
   pixelRatio?: number;
 }
 
+interface StillLayer {
+  ctx: Ctx2D;
+  /** What its children's picture depended on when it was last drawn. */
+  key: number[];
+  scratch: number[];
+  drawn: boolean;
+}
+
+function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /**
  * Runs a Game: loads it, then on every frame of `platform.frames` applies the pending additions and removals,
  * updates the tree with the frame's dt (seconds), then draws it. While the game is paused no frame is requested.
@@ -23,6 +37,14 @@ export class GameLoop implements PauseObserver {
   frames = 0;
   /** Frames drawn so far. */
   renders = 0;
+  /** Times a still layer was drawn again so far. */
+  layerRenders = 0;
+  /**
+   * Whether children on a still layer are drawn on their layer's canvas (true, default) or with the scene every
+   * frame, as a loop without layer canvases draws them.
+   */
+  layered = true;
+  private layers: StillLayer[] = [];
   private ctx: Ctx2D | null;
   private pixelRatio: number;
   private loading: Promise<void> | null = null;
@@ -73,6 +95,19 @@ export class GameLoop implements PauseObserver {
     this.pixelRatio = pixelRatio;
   }
 
+  /**
+   * Sets the canvases of the still layers, back to front (index = `Component.staticLayer`); they lie under the
+   * scene's canvas, share its size and pixel ratio, and are drawn again when their content changed.
+   */
+  setLayers(contexts: readonly Ctx2D[]): void {
+    this.layers = contexts.map((ctx) => ({ ctx, key: [], scratch: [], drawn: false }));
+  }
+
+  /** Draws every still layer again at the next frame (their canvases were cleared, e.g. by a resize). */
+  invalidateLayers(): void {
+    for (const l of this.layers) l.drawn = false;
+  }
+
   /** Loads the game, then runs frames from the platform's frame source until `stop()`. */
   async start(): Promise<void> {
     if (this.running) return;
@@ -108,10 +143,50 @@ export class GameLoop implements PauseObserver {
     const ctx = this.ctx;
     if (!ctx || !this._isLoaded) return;
     const r = this.pixelRatio;
+    const layers = this.layered ? this.layers.length : 0;
+    if (layers > 0) this.renderLayers();
+    else if (this.layers.some((l) => l.drawn)) this.clearLayers();
     ctx.setTransform(r, 0, 0, r, 0, 0);
     ctx.clearRect(0, 0, this.game.size.x, this.game.size.y);
     this.renders++;
-    this.game._renderTree(ctx);
+    this.game._renderScene(ctx, layers);
+  }
+
+  /** Draws again each still layer whose children changed since it was last drawn. */
+  private renderLayers(): void {
+    const game = this.game;
+    const r = this.pixelRatio;
+    const kids = game.children;
+    for (let n = 0; n < this.layers.length; n++) {
+      const layer = this.layers[n]!;
+      const key = layer.scratch;
+      key.length = 0;
+      key.push(Math.round(game.size.x * r), Math.round(game.size.y * r), r);
+      for (let i = 0; i < kids.length; i++) {
+        const c = kids[i]!;
+        if (c.staticLayer !== n) continue;
+        key.push(c._addOrder);
+        c.layerKey(key, r);
+      }
+      if (layer.drawn && sameNumbers(key, layer.key)) continue;
+      layer.scratch = layer.key;
+      layer.key = key;
+      layer.drawn = true;
+      this.layerRenders++;
+      const ctx = layer.ctx;
+      ctx.setTransform(r, 0, 0, r, 0, 0);
+      ctx.clearRect(0, 0, game.size.x, game.size.y);
+      for (let i = 0; i < kids.length; i++) if (kids[i]!.staticLayer === n) kids[i]!._renderTree(ctx);
+    }
+  }
+
+  /** Empties the layer canvases when the still children are drawn with the scene instead. */
+  private clearLayers(): void {
+    for (const l of this.layers) {
+      l.ctx.setTransform(1, 0, 0, 1, 0, 0);
+      l.ctx.clearRect(0, 0, l.ctx.canvas?.width ?? 0, l.ctx.canvas?.height ?? 0);
+      l.drawn = false;
+    }
   }
 
   /** @internal */

@@ -17,6 +17,8 @@ export interface GameViewOptions extends Omit<GameLoopOptions, 'ctx' | 'pixelRat
   autoStart?: boolean;
   /** Whether the view fills the whole host (a touch screen) rather than a portrait column; read at every resize. */
   fillHost?: () => boolean;
+  /** Canvases of still layers under the scene's canvas (see `Component.staticLayer`). Default `game.stillLayers`. */
+  stillLayers?: number;
 }
 
 /**
@@ -31,6 +33,8 @@ export class GameView {
   readonly loop: GameLoop;
   /** Resolves when the game has loaded and frames run. */
   readonly started: Promise<void>;
+  /** The still layers' canvases, back to front, under `canvas`. */
+  readonly layerCanvases: readonly HTMLCanvasElement[];
   private ctx: CanvasRenderingContext2D;
   private _rect: ViewRect = { left: 0, top: 0, width: 0, height: 0 };
   private _pixelRatio = 1;
@@ -60,7 +64,31 @@ export class GameView {
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('this browser gives no 2D canvas context');
     this.ctx = ctx;
+    // The still layers come after the scene's canvas in the document (so that it stays the host's first canvas)
+    // and lie under it: a stacking context of the host's own keeps them above the host's background.
+    const layers: HTMLCanvasElement[] = [];
+    const layerContexts: CanvasRenderingContext2D[] = [];
+    const count = options.stillLayers ?? game.stillLayers;
+    if (count > 0) host.style.isolation = 'isolate';
+    for (let i = 0; i < count; i++) {
+      const layer = document.createElement('canvas');
+      layer.className = 'game-view-layer';
+      layer.setAttribute('aria-hidden', 'true');
+      Object.assign(layer.style, {
+        position: 'absolute',
+        display: 'block',
+        pointerEvents: 'none',
+        zIndex: '-1',
+      });
+      (layers[i - 1] ?? canvas).after(layer);
+      const lctx = layer.getContext('2d');
+      if (!lctx) throw new Error('this browser gives no 2D canvas context');
+      layers.push(layer);
+      layerContexts.push(lctx);
+    }
+    this.layerCanvases = layers;
     this.loop = new GameLoop(game, { maxDt: options.maxDt });
+    this.loop.setLayers(layerContexts);
     this.gestures = new PointerGestures(game);
     this.layout();
     this.listen(options.keyboardTarget ?? window);
@@ -99,14 +127,17 @@ export class GameView {
     if (!changed && ratio === this._pixelRatio) return;
     this._rect = rect;
     this._pixelRatio = ratio;
-    const s = this.canvas.style;
-    s.left = `${rect.left}px`;
-    s.top = `${rect.top}px`;
-    s.width = `${rect.width}px`;
-    s.height = `${rect.height}px`;
-    this.canvas.width = Math.round(rect.width * ratio);
-    this.canvas.height = Math.round(rect.height * ratio);
+    for (const c of [this.canvas, ...this.layerCanvases]) {
+      const s = c.style;
+      s.left = `${rect.left}px`;
+      s.top = `${rect.top}px`;
+      s.width = `${rect.width}px`;
+      s.height = `${rect.height}px`;
+      c.width = Math.round(rect.width * ratio);
+      c.height = Math.round(rect.height * ratio);
+    }
     this.loop.setCanvas(this.ctx, ratio);
+    this.loop.invalidateLayers();
     this.game.resize(rect.width, rect.height);
     // Resizing clears the canvas: draw the scene as it stands, even while paused.
     this.loop.render();
@@ -118,6 +149,7 @@ export class GameView {
     this.loop.stop();
     for (const d of this.disposers.splice(0)) d();
     this.canvas.remove();
+    for (const c of this.layerCanvases) c.remove();
   }
 
   private toGame(e: PointerEvent): { x: number; y: number } {

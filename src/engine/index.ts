@@ -26,3 +26,4 @@ export { DRAG_SLOP_PX, PointerGestures } from './pointer_gestures';
 export { SpriteComponent } from './sprite_component';
 export { DEFAULT_FONT_FAMILY, TextBoxComponent, type EdgeInsets, type TextStyle } from './text_box_component';
 export { MAX_VIEW_ASPECT, computeViewRect, type ViewRect } from './view_rect';
+export { TextCache, sharedTextCache } from './text_cache';

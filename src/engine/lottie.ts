@@ -43,7 +43,7 @@ export interface LottieOptions extends PositionOptions {
  * animation's natural length). Each player renders into a canvas of its own, drawn into the scene with
  * drawImage; the renderer is released when the player leaves the scene. The renderer is asked for a new frame
  * only when the progress changed. A play-once player that has ended on a frame that draws nothing (a burst that
- * fades out) draws nothing from then on, but stays in the scene until it is removed.
+ * fades out) draws nothing from then on and gives its renderer back, but stays in the scene until it is removed.
  */
 export class LottieComponent extends PositionComponent {
   readonly composition: LottieComposition;
@@ -83,11 +83,16 @@ export class LottieComponent extends PositionComponent {
   }
 
   override onMount(): void {
+    this.acquire();
+    this.heldBlank = null;
+  }
+
+  /** Takes a renderer from the factory at the box's size. */
+  private acquire(): void {
     const factory = this.factory ?? this.findGame()?.platform.lottie ?? nullLottieRendererFactory;
     this.renderer ??= factory.create(this.composition, this.size.x, this.size.y);
     this.rendererSize = { x: this.size.x, y: this.size.y };
     this.shownProgress = NaN;
-    this.heldBlank = null;
   }
 
   override onRemove(): void {
@@ -107,6 +112,12 @@ export class LottieComponent extends PositionComponent {
   }
 
   override render(ctx: Ctx2D): void {
+    if (this.drawsNothing) return;
+    // A player that ended blank gave its renderer back; a new size asks for one again.
+    if (!this.renderer && this.heldBlank && this.isMounted) {
+      this.acquire();
+      this.heldBlank = null;
+    }
     const r = this.renderer;
     if (!r) return;
     if (this.rendererSize.x !== this.size.x || this.rendererSize.y !== this.size.y) {
@@ -126,7 +137,12 @@ export class LottieComponent extends PositionComponent {
     if (this.heldBlank === null && p >= 1 && this.mode.kind === 'once') {
       // Asked once: the held frame never changes again.
       this.heldBlank = r.showsNothing?.() ?? false;
-      if (this.heldBlank) return;
+      if (this.heldBlank) {
+        // Nothing more to show: its canvas goes back to the factory while the player stays in the scene.
+        r.destroy();
+        this.renderer = null;
+        return;
+      }
     }
     ctx.drawImage(canvas, 0, 0, this.size.x, this.size.y);
   }

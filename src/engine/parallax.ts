@@ -108,6 +108,21 @@ export class ParallaxComponent extends PositionComponent {
     return out;
   }
 
+  /** Where each layer's tiles start, in whole device pixels: a slow drift changes it once per device pixel. */
+  override layerKey(out: number[], pixelRatio: number): void {
+    super.layerKey(out, pixelRatio);
+    for (let k = 0; k < this.layers.length; k++) {
+      const p = this.placeLayer(k, this.placement);
+      out.push(
+        Math.round(p.x * pixelRatio),
+        Math.round(p.y * pixelRatio),
+        Math.round(p.width * pixelRatio),
+        Math.round(p.height * pixelRatio),
+        this.layers[k]!.image.source ? 1 : 0,
+      );
+    }
+  }
+
   override render(ctx: Ctx2D): void {
     ctx.save();
     ctx.beginPath();

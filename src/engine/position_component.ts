@@ -94,6 +94,19 @@ export class PositionComponent extends Component {
     return l.x >= 0 && l.y >= 0 && l.x <= this.size.x && l.y <= this.size.y;
   }
 
+  /** Place, size and scale, the place and size in whole device pixels. */
+  override layerKey(out: number[], pixelRatio: number): void {
+    const tl = this.position;
+    out.push(
+      Math.round((tl.x - this.anchor.x * this.size.x * this.scale.x) * pixelRatio),
+      Math.round((tl.y - this.anchor.y * this.size.y * this.scale.y) * pixelRatio),
+      Math.round(this.size.x * pixelRatio),
+      Math.round(this.size.y * pixelRatio),
+      this.scale.x,
+      this.scale.y,
+    );
+  }
+
   /** @internal */
   override _renderTree(ctx: Ctx2D): void {
     ctx.save();

@@ -29,6 +29,11 @@ export class SpriteComponent extends PositionComponent {
     if (!options.size) this.size.setFrom(this.srcSize);
   }
 
+  override layerKey(out: number[], pixelRatio: number): void {
+    super.layerKey(out, pixelRatio);
+    out.push(this.srcPosition.x, this.srcPosition.y, this.srcSize.x, this.srcSize.y, this.image.width);
+  }
+
   override render(ctx: Ctx2D): void {
     const src = this.image.source;
     if (!src || this.size.x <= 0 || this.size.y <= 0) return;

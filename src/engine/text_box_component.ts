@@ -1,6 +1,7 @@
 import type { Ctx2D } from './canvas';
 import { argbToCss, type Argb } from './color';
 import { PositionComponent, type PositionOptions } from './position_component';
+import type { TextCache } from './text_cache';
 
 /** The font family used when a text style names none: the platform's own sans-serif face. */
 export const DEFAULT_FONT_FAMILY = 'system-ui, -apple-system, Roboto, "Segoe UI", sans-serif';
@@ -28,6 +29,8 @@ export interface TextBoxOptions extends PositionOptions {
   textStyle?: TextStyle;
   /** One number for every side, or one per side. Default 0. */
   margins?: number | EdgeInsets;
+  /** Draws the line from a cache of text pictures (for text drawn every frame). Default: with fillText. */
+  textCache?: TextCache | null;
 }
 
 function insets(m: number | EdgeInsets | undefined): EdgeInsets {
@@ -45,13 +48,18 @@ export class TextBoxComponent extends PositionComponent {
   text: string;
   textStyle: TextStyle;
   margins: EdgeInsets;
+  /** Where the line's picture is kept between frames; null draws it with fillText each frame. */
+  textCache: TextCache | null;
   private font = '';
+  private colorKey = NaN;
+  private colorCss = '';
 
   constructor(options: TextBoxOptions = {}) {
     super(options);
     this.text = options.text ?? '';
     this.textStyle = options.textStyle ?? { color: 0xffffffff, fontSize: 14 };
     this.margins = insets(options.margins);
+    this.textCache = options.textCache ?? null;
     this.redraw();
   }
 
@@ -85,12 +93,28 @@ export class TextBoxComponent extends PositionComponent {
 
   override render(ctx: Ctx2D): void {
     this.drawBackground(ctx);
+    this.drawText(ctx);
+  }
+
+  /** Draws the line centred in the inner area (from the text cache when the box has one). */
+  drawText(ctx: Ctx2D): void {
     if (this.text === '') return;
-    const c = this.textCenter;
+    const m = this.margins;
+    const x = m.left + (this.size.x - m.left - m.right) / 2;
+    const y = m.top + (this.size.y - m.top - m.bottom) / 2;
+    const argb = this.textStyle.color;
+    if (argb !== this.colorKey) {
+      this.colorKey = argb;
+      this.colorCss = argbToCss(argb);
+    }
+    if (this.textCache) {
+      this.textCache.draw(ctx, this.text, this.font, this.colorCss, x, y);
+      return;
+    }
     ctx.font = this.font;
-    ctx.fillStyle = argbToCss(this.textStyle.color);
+    ctx.fillStyle = this.colorCss;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
-    ctx.fillText(this.text, c.x, c.y);
+    ctx.fillText(this.text, x, y);
   }
 }

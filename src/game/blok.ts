@@ -7,6 +7,7 @@ import { easeInOutQuart } from '../engine/easing';
 import { MoveToEffect } from '../engine/effects/move_effect';
 import { LottieComponent } from '../engine/lottie';
 import { TextBoxComponent } from '../engine/text_box_component';
+import { sharedTextCache } from '../engine/text_cache';
 import { Vector2 } from '../engine/vector2';
 import type { FillPaint } from './grid_column';
 import { dropHighlight, mergeHighlight } from './blok_highlights';
@@ -39,12 +40,22 @@ export class Blok extends TextBoxComponent {
   nextLabel: Component | null = null;
   /** The release trail added by `submitDrop`, if any. */
   releaseTrail: LottieComponent | null = null;
+  /** The latest slide the merge cascade or gravity started on the block. */
+  cascadeSlide: MoveToEffect | null = null;
   private _game: Tumbix | null = null;
 
   constructor(size: number) {
-    super();
+    super({ textCache: sharedTextCache });
     this.size.set(size, size);
     this.text = '';
+  }
+
+  /**
+   * Draws the value, centred, in the block's own coordinates, from the shared picture cache of numbers (one
+   * image copy instead of fillText every frame). Whatever draws a block's number calls this.
+   */
+  drawNumber(ctx: Ctx2D): void {
+    this.drawText(ctx);
   }
 
   /** The game object, found among the ancestors at first use and kept. */
@@ -146,7 +157,8 @@ export class Blok extends TextBoxComponent {
   }
 
   override update(dt: number): void {
-    if (this.isFalling && !this.hasLanded) {
+    // A game that does not move on (hidden by a screen, or left for the main menu) holds its blocks still.
+    if (this.isFalling && !this.hasLanded && !this.game.boardHeld) {
       this.y += this.fallSpeed * dt;
       if (this.y >= this.targetY) {
         this.y = this.targetY;

@@ -75,6 +75,12 @@ export class DropColumn extends CustomPainterComponent {
     this.ensurePainter().activeIndex = index;
   }
 
+  /** Its picture on the board's still layer changes with the highlighted column. */
+  override layerKey(out: number[], pixelRatio: number): void {
+    super.layerKey(out, pixelRatio);
+    out.push(this.activeIndex, this.left, this.right, this.top, this.bottom);
+  }
+
   /** The highlighted column, -1 for none. */
   get activeIndex(): number {
     return this.myPainer ? this.myPainer.activeIndex : -1;

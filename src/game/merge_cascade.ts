@@ -4,10 +4,10 @@
 // A merge pair names the block whose cell receives the result (`firstBlock`, it leaves the scene when the
 // slide ends) and the block that slides onto it and survives doubled (`secondBlock`).
 //
-// The cascade waits on real-time timers between its steps and can outlive its game (the pause screen's
-// restart and exit take the board down meanwhile). It notes the game's generation token at the start and,
-// after every wait, stops at once when the token has changed: it touches no board, starts no drop and ends
-// no game.
+// The cascade is a small state machine: every rule step is a plain synchronous change of the board, and the
+// waits between steps are timers of the game's own schedule (its session's). Taking the game down drops the
+// whole schedule, so a cascade of a game that is gone never touches the next one; a screen that hides the
+// game holds the schedule, so no merge, fall or end happens where the player cannot see it.
 import type { HapticKind } from '../platform/haptics';
 import type { Clock } from '../platform/platform';
 import type { GameEvent } from './game_events';
@@ -47,7 +47,8 @@ export type DropState = 'none' | 'pending' | 'confirmed';
 
 /** The part of the game object that merge resolution uses; the game object satisfies it as it stands. */
 export interface MergeGame<B extends MergingBlok = MergingBlok> extends SettlingGame<B> {
-  readonly platform: { readonly clock: Pick<Clock, 'delay' | 'setTimer'> };
+  /** Real time: a merged-away block leaves the scene at the end of its slide, whatever became of the game. */
+  readonly platform: { readonly clock: Pick<Clock, 'setTimer'> };
   /** The 30 cells, row 0 first, columns 0 to 4 within a row. */
   readonly grids: readonly BoardCell<B>[];
   focusBlok: B | null;
@@ -176,7 +177,7 @@ export function mergeBlock<B extends MergingBlok>(game: MergeGame<B>, pair: Merg
   if (secondBlock.priority !== undefined) secondBlock.priority = 1;
   startSlide(secondBlock, { x: cell.position.x, y: cell.position.y - game.blokSize }, durationMs / 1000);
   game.audio.playSfx('merge.mp3');
-  // Not tied to the generation: the block belongs to this game's scene and must go even after a take-down.
+  // A picture's clean-up, not a rule: on the real-time clock, so the block goes even after a take-down.
   game.platform.clock.setTimer(durationMs, () => firstBlock.removeFromParent());
 
   swapTwoBlocCoordinate(secondBlock, firstBlock);
@@ -197,88 +198,79 @@ export function updateGridValue<B extends MergingBlok>(game: MergeGame<B>, coord
   game.lastMergedValue = block.value;
   game.overlays.add('BannerSpeech');
   // A later showing within these 300 ms changes nothing, so the first merge's hide ends the banner.
-  game.platform.clock.setTimer(BANNER_MS, () => game.overlays.remove('BannerSpeech'));
+  game.schedule.after(BANNER_MS, () => game.overlays.remove('BannerSpeech'), 'banner hide');
 }
 
-/** The latest cascade of each game object, so an abandoned one knows whether a newer one has begun. */
-const latestCascade = new WeakMap<object, number>();
-
 /**
- * Runs the whole cascade for the block that has just landed. The landing does not wait for it. Waves of
- * merges alternate with gravity until a search finds nothing; then the next turn starts, or the game ends when
- * a column is full.
+ * Starts the cascade for the block that has just landed. The landing does not wait for it: the first wave's
+ * first merge happens at once, every later step on the game's schedule. Waves of merges alternate with
+ * gravity until a search finds nothing; then the next turn starts, or the game ends when a column is full.
  */
-export async function handleBlockMerge<B extends MergingBlok>(game: MergeGame<B>): Promise<void> {
-  const generation = game.generation;
-  const cascade = (latestCascade.get(game) ?? 0) + 1;
-  latestCascade.set(game, cascade);
-  const stale = (): boolean => game.generation !== generation;
-  // Outside a cascade there is no focus; one left behind by an abandoned cascade is not this landing's.
+export function handleBlockMerge<B extends MergingBlok>(game: MergeGame<B>): void {
+  // Outside a cascade there is no focus.
   game.focusBlok = null;
-
-  let pairs = getCurrentMerges(game);
+  const pairs = getCurrentMerges(game);
   game.droppingBlok = null;
   game.dropState = 'none';
   game.isMerging = true;
+  runWave(game, pairs, 1);
+}
 
-  let wave = 0;
-  while (pairs.length > 0) {
-    wave++;
-    const waveNumber = wave;
-    const values: number[] = [];
-    const last = pairs[pairs.length - 1]!.firstBlock.coordinate;
-    const resultCell: Point = { x: last.x, y: last.y };
-    const actions: TimedAction[] = pairs.map((pair) => {
-      const durationMs = mergeDurationMs(game, pair);
-      return async () => {
-        const into = { x: pair.firstBlock.coordinate.x, y: pair.firstBlock.coordinate.y };
-        mergeBlock(game, pair);
-        values.push(pair.secondBlock.value);
-        game.events?.emit({
-          type: 'merged',
-          value: pair.secondBlock.value,
-          column: into.x,
-          row: into.y,
-          wave: waveNumber,
-          score: game.playerData.currentScore,
-        });
-        await game.platform.clock.delay(durationMs);
-      };
-    });
-    await waitForListActionSuccess(game, actions);
-    if (stale()) return abandon(game, cascade);
-
-    game.focusBlok = cellAt(game, resultCell.x, resultCell.y).blok ?? null;
-    await dropHanggingBlocks(game);
-    if (stale()) return abandon(game, cascade);
-    game.events?.emit({ type: 'waveEnded', wave, values, score: game.playerData.currentScore });
-
-    pairs = getCurrentMerges(game);
-    if (pairs.length > 0) {
-      await game.platform.clock.delay(game.mergeWaveDelayMs);
-      if (stale()) return abandon(game, cascade);
-    }
+/** Wave `wave`: its pairs merge one after another, then the hanging blocks fall, then the next search. */
+function runWave<B extends MergingBlok>(game: MergeGame<B>, pairs: MergePair<B>[], wave: number): void {
+  if (pairs.length === 0) {
+    endCascade(game, wave - 1);
+    return;
   }
+  const last = pairs[pairs.length - 1]!.firstBlock.coordinate;
+  const resultCell: Point = { x: last.x, y: last.y };
+  const values: number[] = [];
+  const actions: TimedAction[] = pairs.map((pair) => {
+    // Decided from the cells at the start of the wave.
+    const durationMs = mergeDurationMs(game, pair);
+    return () => {
+      const into = { x: pair.firstBlock.coordinate.x, y: pair.firstBlock.coordinate.y };
+      mergeBlock(game, pair);
+      values.push(pair.secondBlock.value);
+      game.events?.emit({
+        type: 'merged',
+        value: pair.secondBlock.value,
+        column: into.x,
+        row: into.y,
+        wave,
+        score: game.playerData.currentScore,
+      });
+      return durationMs;
+    };
+  });
+  waitForListActionSuccess(game, actions, () => {
+    game.focusBlok = cellAt(game, resultCell.x, resultCell.y).blok ?? null;
+    dropHanggingBlocks(game, () => {
+      game.events?.emit({ type: 'waveEnded', wave, values, score: game.playerData.currentScore });
+      const next = getCurrentMerges(game);
+      if (next.length === 0) endCascade(game, wave);
+      else game.schedule.after(game.mergeWaveDelayMs, () => runWave(game, next, wave + 1), 'wave pause');
+    });
+  });
+}
 
+/** The board is quiet: the next turn, or the end of the game when a column is full. */
+function endCascade<B extends MergingBlok>(game: MergeGame<B>, waves: number): void {
   game.isMerging = false;
   game.focusBlok = null;
-  game.events?.emit({ type: 'cascadeEnded', waves: wave });
+  game.events?.emit({ type: 'cascadeEnded', waves });
   if (game.hasBoardFilled()) {
-    // A game the player has left for the main menu (its take-down still due) ends without an end screen
-    // over the menu.
-    if (!game.overlays.isActive?.('MainMenu')) {
-      const { currentScore, highScore } = game.playerData;
-      const newRecord = currentScore === highScore;
-      game.overlays.add(newRecord ? 'NewRecord' : 'GameOverMenu');
-      game.audio.playSfx(newRecord ? 'new_high_score.mp3' : 'gameover.mp3');
-      game.events?.emit({
-        type: 'gameEnded',
-        score: currentScore,
-        best: highScore,
-        newBest: newRecord,
-        highestBlock: highestValue(game),
-      });
-    }
+    const { currentScore, highScore } = game.playerData;
+    const newRecord = currentScore === highScore;
+    game.overlays.add(newRecord ? 'NewRecord' : 'GameOverMenu');
+    game.audio.playSfx(newRecord ? 'new_high_score.mp3' : 'gameover.mp3');
+    game.events?.emit({
+      type: 'gameEnded',
+      score: currentScore,
+      best: highScore,
+      newBest: newRecord,
+      highestBlock: highestValue(game),
+    });
     game.clearAllGameElement();
   } else {
     game.dropTheNextNumber();
@@ -290,14 +282,4 @@ function highestValue(game: MergeGame): number {
   let m = 0;
   for (const cell of game.grids) if (cell.blok && cell.blok.value > m) m = cell.blok.value;
   return m;
-}
-
-/**
- * A cascade whose game was taken down stops here. It only lets go of the merging state it set, so the input of
- * the game that follows is not refused, and only if no newer cascade has begun meanwhile.
- */
-function abandon<B extends MergingBlok>(game: MergeGame<B>, cascade: number): void {
-  if (latestCascade.get(game) !== cascade) return;
-  game.isMerging = false;
-  game.focusBlok = null;
 }

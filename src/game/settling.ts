@@ -1,12 +1,9 @@
 // Gravity after a wave of merges: every block with an empty cell below it falls to the lowest free cell of its
 // column, one block at a time, and the small runner that plays timed steps one after another with a short
-// pause after each. The waits are real-time timers of the platform, so a paused engine halts the slides but
-// not the settling.
-//
-// Every wait may outlive the game it started in: the pause screen's restart and exit take the board down
-// while a step is waiting. Each function therefore notes the game's generation token when it starts and,
-// after every wait, stops at once when the token has changed.
-import type { Clock } from '../platform/platform';
+// pause after each. Every step is a plain synchronous change of the board; the waits between steps are timers
+// of the game's own schedule (its session's), so taking the game down drops whatever is still to come, and a
+// screen that hides the game holds them.
+import type { ScheduledStep } from '../engine/schedule';
 
 /** A (column, row) pair or a screen point. */
 export interface Point {
@@ -22,23 +19,20 @@ export interface SlideHandle {
 /** What gravity needs from a block: an eased slide of its top-left corner. */
 export interface SlidingBlok {
   goToPosition(destination: Point, seconds: number, onComplete?: () => void): SlideHandle | void;
+  /** The latest slide the cascade started on the block, while it may still run. */
+  cascadeSlide?: SlideHandle | null;
 }
-
-/** The latest slide the cascade started on each block. */
-const slides = new WeakMap<SlidingBlok, SlideHandle>();
 
 /**
  * Starts a slide of the block to `destination`, replacing the block's previous cascade slide if that one is
- * still under way. Slides add up, each measuring its offset when it starts; while the engine is paused the
- * timers go on and several slides of one block would start together from the same place and overshoot (a
+ * still under way. Slides add up, each measuring its offset when it starts; if the engine's frames stop while
+ * the schedule goes on, several slides of one block would start together from the same place and overshoot (a
  * vertical merge's survivor would end a row above its cell). The newest slide alone, from wherever the block
  * stands, always ends at the block's cell.
  */
 export function startSlide(block: SlidingBlok, destination: Point, seconds: number): void {
-  slides.get(block)?.removeFromParent();
-  const slide = block.goToPosition(destination, seconds);
-  if (slide) slides.set(block, slide);
-  else slides.delete(block);
+  block.cascadeSlide?.removeFromParent();
+  block.cascadeSlide = block.goToPosition(destination, seconds) ?? null;
 }
 
 /** One board cell: its (column, row), the screen point of its bottom-left corner and its block. */
@@ -48,11 +42,15 @@ export interface BoardCell<B> {
   readonly blok?: B | null;
 }
 
+/** The timed steps of one game: its session's schedule. */
+export interface StepSchedule {
+  after(ms: number, fn: () => void, label?: string): ScheduledStep;
+}
+
 /** The part of the game object that gravity and the action runner use. */
 export interface SettlingGame<B extends SlidingBlok = SlidingBlok> {
-  /** Changes whenever a game is set up, reset or taken down; a step that finds it changed does nothing. */
-  readonly generation: number;
-  readonly platform: { readonly clock: Pick<Clock, 'delay'> };
+  /** The schedule of the game on the board; dropped as a whole when the game is taken down. */
+  readonly schedule: StepSchedule;
   /** Board size in cells: x columns, y rows. */
   readonly gridSize: Point;
   readonly blokSize: number;
@@ -62,8 +60,8 @@ export interface SettlingGame<B extends SlidingBlok = SlidingBlok> {
   setGridBlock(column: number, row: number, block: B | null): void;
 }
 
-/** An operation that starts some work and completes when that work is done. */
-export type TimedAction = () => Promise<void>;
+/** A timed action: starts its work at once and returns how long that work takes, in milliseconds. */
+export type TimedAction = () => number;
 
 /** The pause the runner adds after every action, in milliseconds. */
 export const ACTION_PAUSE_MS = 100;
@@ -80,39 +78,48 @@ export function cellAt<B>(
 }
 
 /**
- * Plays the actions one after another: each one as a whole, then 100 ms more, then the next. The list is
- * consumed (empty afterwards). An empty list completes at once. When the game's generation changes during a
- * wait, the rest of the list is dropped without being run.
+ * Plays the actions one after another: each one as a whole, then 100 ms more, then the next; then `onDone`.
+ * The list is consumed (empty afterwards); actions appended meanwhile are played too. An empty list calls
+ * `onDone` at once.
  */
-export async function waitForListActionSuccess(
-  game: Pick<SettlingGame, 'generation' | 'platform'>,
+export function waitForListActionSuccess(
+  game: Pick<SettlingGame, 'schedule'>,
   actions: TimedAction[],
-): Promise<void> {
-  const generation = game.generation;
-  while (actions.length > 0) {
-    await actions[0]!();
-    if (game.generation !== generation) break;
-    await game.platform.clock.delay(ACTION_PAUSE_MS);
-    if (game.generation !== generation) break;
-    actions.shift();
-  }
-  actions.length = 0;
+  onDone: () => void,
+): void {
+  const next = (): void => {
+    const action = actions[0];
+    if (!action) {
+      onDone();
+      return;
+    }
+    const ms = action();
+    game.schedule.after(
+      ms + ACTION_PAUSE_MS,
+      () => {
+        actions.shift();
+        next();
+      },
+      'action pause',
+    );
+  };
+  next();
 }
 
 /**
- * Moves `block` from the cell `from` to the cell `target`: the board record changes at once, the slide to the
- * target's top-left corner takes `fallMs`, and the returned promise completes when that time has passed.
+ * Moves `block` from the cell `from` to the cell `target`: the board record changes at once and the slide to
+ * the target's top-left corner starts; returns its length, `fallMs`.
  */
-export async function dropBlokTo<B extends SlidingBlok>(
+export function dropBlokTo<B extends SlidingBlok>(
   game: SettlingGame<B>,
   from: Point,
   block: B,
   target: BoardCell<B>,
-): Promise<void> {
+): number {
   game.setGridBlock(from.x, from.y, null);
   game.setGridBlock(target.coordinate.x, target.coordinate.y, block);
   startSlide(block, { x: target.position.x, y: target.position.y - game.blokSize }, game.fallMs / 1000);
-  await game.platform.clock.delay(game.fallMs);
+  return game.fallMs;
 }
 
 /** One planned fall: the block in `from` when its turn comes goes down to row `toRow` of the same column. */
@@ -142,12 +149,13 @@ export function planFalls(game: Pick<SettlingGame, 'gridSize' | 'getGrid'>): Pla
   return falls;
 }
 
-/** Lets every hanging block fall, one after another; completes at once when nothing hangs. */
-export async function dropHanggingBlocks<B extends SlidingBlok>(game: SettlingGame<B>): Promise<void> {
-  const actions: TimedAction[] = planFalls(game).map((fall) => async () => {
+/** Lets every hanging block fall, one after another, then calls `onDone`; at once when nothing hangs. */
+export function dropHanggingBlocks<B extends SlidingBlok>(game: SettlingGame<B>, onDone: () => void): void {
+  const actions: TimedAction[] = planFalls(game).map((fall) => () => {
     const block = cellAt(game, fall.from.x, fall.from.y).blok;
-    if (!block) return;
-    await dropBlokTo(game, fall.from, block, cellAt(game, fall.from.x, fall.toRow));
+    if (!block) return 0;
+    return dropBlokTo(game, fall.from, block, cellAt(game, fall.from.x, fall.toRow));
   });
-  if (actions.length > 0) await waitForListActionSuccess(game, actions);
+  if (actions.length > 0) waitForListActionSuccess(game, actions, onDone);
+  else onDone();
 }

@@ -19,6 +19,7 @@ import { BoardUtils } from '../widget/config_board';
 import { AudioManager } from './audio_manager';
 import { Blok } from './blok';
 import { GameEvents } from './game_events';
+import { GameSession } from './game_session';
 import { DropColumn } from './grid_column';
 import { installFirstGameHint } from './first_game_hint';
 import { NextLabel, previewPlace } from './next_preview';
@@ -37,6 +38,7 @@ import {
   dropHanggingBlocks,
   waitForListActionSuccess,
   type Point,
+  type StepSchedule,
   type TimedAction,
 } from './settling';
 
@@ -51,6 +53,17 @@ export const BOARD_IMAGES = ['main_image.png', 'board-game.png', 'bloc.png'] as 
 export const STAR_LAYERS = ['stat4.png', 'stat.png', 'stat2.png', 'stat3.png'] as const;
 export const FAR_BACKGROUND = 'bg-galaxy2.png';
 
+/** Screens that hide the board: while one of them is shown, the game on the board does not move on. */
+export const HIDING_SCREENS = ['MainMenu', 'PauseMenu', 'GameOverMenu', 'NewRecord'] as const;
+
+/** What the player reads when a game had to be stopped because one of its steps failed. */
+export const GAME_FAULT_NOTICE =
+  'Something went wrong in that game, so it was stopped. Your high score is kept.';
+
+/** The still layers under the scene: the backgrounds at the back, then the board picture and its columns. */
+export const BACKGROUND_LAYER = 0;
+export const BOARD_LAYER = 1;
+
 export interface TumbixOptions {
   /** The box store, prepared by start-up (home directory set, both record adapters registered). */
   store: BoxStore;
@@ -61,6 +74,9 @@ export interface TumbixOptions {
   /** Screens active at start; ["MainMenu"] by default. */
   overlays?: Iterable<string>;
 }
+
+/** Where steps asked for without a game on the board go: nowhere. */
+const NO_GAME_SCHEDULE: StepSchedule = { after: () => ({ cancel: () => undefined }) };
 
 /** Rounds to the nearest integer, halves away from zero. */
 function roundHalfAwayFromZero(v: number): number {
@@ -100,10 +116,16 @@ export class Tumbix extends Game {
   dropAssets!: LottieComposition;
 
   /**
-   * Incremented by every set-up, reset and take-down of a game. Timed steps note it when they start and do
-   * nothing once it has changed, so nothing of one game touches the next.
+   * Counts set-ups, resets and take-downs, so that tools and tests can tell one game from the next. No rule
+   * reads it: the game on the board is `session`.
    */
   generation = 0;
+  /** The life of the game on the board: its schedule, whether it is hidden or left. None without a board. */
+  session: GameSession | null = null;
+  /** Games stopped by a fault so far in this run (each gets a notice of its own). */
+  private faults = 0;
+  /** Whether the press under way began when the block took no input (it neither steers nor releases). */
+  private pressRefused = false;
   /** What happens in the game, for views, announcements and statistics; rules never read it. */
   readonly events = new GameEvents();
   /** The sound manager this game plays through. */
@@ -118,10 +140,103 @@ export class Tumbix extends Game {
   private keyboardHighlight = false;
 
   constructor(platform: Platform, options: TumbixOptions) {
-    super(platform, { size: options.size, overlays: options.overlays ?? ['MainMenu'] });
+    super(platform, { size: options.size, overlays: options.overlays ?? ['MainMenu'], stillLayers: 2 });
     this.store = options.store;
     this.audio = options.audio ?? AudioManager.instance;
+    this.overlays.onChange(() => this.followScreens());
     installFirstGameHint(this);
+  }
+
+  /** The schedule of the game on the board; without a game, one that runs nothing. */
+  get schedule(): StepSchedule {
+    return this.session?.schedule ?? NO_GAME_SCHEDULE;
+  }
+
+  /** Whether the blocks of the board are held still: a game is on the board but does not move on. */
+  get boardHeld(): boolean {
+    return this.session !== null && !this.session.advancing;
+  }
+
+  /** Whether a screen that hides the board is shown. */
+  get boardHidden(): boolean {
+    return HIDING_SCREENS.some((key) => this.overlays.isActive(key));
+  }
+
+  private followScreens(): void {
+    this.session?.setHidden(this.boardHidden);
+  }
+
+  /** A new game's life: whatever the last one left (its steps, its input state) is gone. */
+  private beginSession(): void {
+    if (this.session) this.clearAllGameElement();
+    this.generation++;
+    this.dropState = 'none';
+    this.isMerging = false;
+    this.focusBlok = null;
+    this.pressRefused = false;
+    this.keyboardHighlight = false;
+    const session = new GameSession(this.platform.clock, (error, step) => this.onGameFault(error, step));
+    this.session = session;
+    session.setHidden(this.boardHidden);
+  }
+
+  /** The end of a game's life: its whole schedule is dropped. */
+  private endSession(): void {
+    this.session?.close();
+    this.session = null;
+    this.generation++;
+    this.dropState = 'none';
+    this.isMerging = false;
+    this.focusBlok = null;
+    this.pressRefused = false;
+  }
+
+  /**
+   * The player leaves the running game (the pause screen's exit and reset). Its rules stop at once, so
+   * nothing of it moves on behind the main menu; the board is taken down after `takeDownMs` of real time,
+   * or at once without it.
+   */
+  leaveGame(takeDownMs?: number): void {
+    const session = this.session;
+    if (!session || session.isLeft) {
+      if (takeDownMs === undefined) this.clearAllGameElement();
+      return;
+    }
+    this.events.emit({ type: 'gameLeft', score: this.playerData.currentScore });
+    if (takeDownMs === undefined) {
+      this.clearAllGameElement();
+      return;
+    }
+    session.leave(takeDownMs, () => {
+      if (this.session === session) this.clearAllGameElement();
+    });
+  }
+
+  /** Whether a left game waits for its take-down. */
+  get takeDownPending(): boolean {
+    return this.session?.isLeaving ?? false;
+  }
+
+  /**
+   * A step of the game threw. The game is taken down at once and the main menu shows a notice saying so;
+   * the error is logged. Nothing is left refusing input: the next game starts clean.
+   */
+  private onGameFault(error: unknown, step: string): void {
+    console.error(`Tumbix: the game was stopped because its step "${step}" failed:`, error);
+    this.platform.log(`Game stopped: ${step} failed: ${String(error)}`);
+    try {
+      this.clearAllGameElement();
+    } catch (cleanup) {
+      console.error('Tumbix: taking the stopped game down failed too:', cleanup);
+      this.session = null;
+    }
+    for (const key of ['PauseMenu', 'GameOverMenu', 'NewRecord', 'BannerSpeech', 'TopHub']) {
+      this.overlays.remove(key);
+    }
+    this.overlays.add('MainMenu');
+    this.resumeEngine();
+    // The notices over the main menu (one at a time, until read) tell the player what happened.
+    this.store.notices.post({ id: `game-stopped:${++this.faults}`, text: GAME_FAULT_NOTICE });
   }
 
   /** Side of one block; before the first board layout it follows from the initial board width. */
@@ -145,6 +260,8 @@ export class Tumbix extends Game {
     this.settings = await _readSettings(this.store);
     await this.audio.init(this.settings, this.platform);
     this.audio.startBgm();
+    far.staticLayer = BACKGROUND_LAYER;
+    stars.staticLayer = BACKGROUND_LAYER;
     this.add(far);
     this.add(stars);
     this.farBackground = far;
@@ -178,7 +295,7 @@ export class Tumbix extends Game {
 
   /** Starts a game from the main menu (the caller hides "MainMenu" and shows "TopHub"). */
   setupGame(): void {
-    this.generation++;
+    this.beginSession();
     this.isPlaying = false;
     this.boardFullSpire = this.getBoard();
     this.renderBoardGrid();
@@ -196,7 +313,7 @@ export class Tumbix extends Game {
 
   /** A new game in place of one that `clearAllGameElement` has taken down. */
   gameReset(): void {
-    this.generation++;
+    this.beginSession();
     for (const cell of this.grids) cell.blok?.removeFromParent();
     this.playerData.currentScore = 0;
     this.isPlaying = false;
@@ -214,7 +331,7 @@ export class Tumbix extends Game {
 
   /** Takes the running or ended game down. */
   clearAllGameElement(): void {
-    this.generation++;
+    this.endSession();
     for (const cell of this.grids) cell.blok?.removeFromParent();
     this.nextBlockValue = -1;
     this.dropColumnIndex = -1;
@@ -226,6 +343,8 @@ export class Tumbix extends Game {
     this.grids.length = 0;
     this.grids = [];
     this.keyboardHighlight = false;
+    // The banner of a merge goes with its game (its hide was one of the game's steps).
+    this.overlays.remove('BannerSpeech');
     this.overlays.remove('TopHub');
     this.boardFullSpire?.removeFromParent();
     this.playerData.currentScore = 0;
@@ -250,8 +369,8 @@ export class Tumbix extends Game {
     if (state === 'resumed') {
       if (!this.overlays.isActive('PauseMenu') && !this.overlays.isActive('GameOverMenu'))
         this.resumeEngine();
-    } else if (this.overlays.isActive('TopHub') && !this.overlays.isActive('MainMenu')) {
-      // A game being left for the main menu (its take-down is due) gets no pause screen over the menu.
+    } else if (this.overlays.isActive('TopHub') && this.session !== null && !this.session.isLeft) {
+      // Only a game in play gets the pause screen; one left for the main menu waits for its take-down.
       this.pauseEngine();
       this.overlays.add('PauseMenu');
     }
@@ -280,11 +399,13 @@ export class Tumbix extends Game {
     this.tableStart = new Vector2(this.boardLeft + this.boardPadding - 3, this.boardTop);
     this.tableEnd = new Vector2(this.boardLeft + bw - this.boardPadding + 3, H - (top + 0.03 * bh));
     this.blokSize = (bw - 2 * this.boardPadding - (this.gridSize.x - 1) * this.blokSpacing) / this.gridSize.x;
-    return new SpriteComponent({
+    const board = new SpriteComponent({
       image: this.images.fromCache(info.imageName),
       position: { x: this.boardLeft, y: top + 5 },
       size: { x: bw, y: bh },
     });
+    board.staticLayer = BOARD_LAYER;
+    return board;
   }
 
   /** Places the column backdrop over the table and adds it to the scene. */
@@ -297,6 +418,7 @@ export class Tumbix extends Game {
     });
     grid.size.set(this.tableEnd.x - this.tableStart.x, this.tableEnd.y - this.tableStart.y);
     grid.position.setFrom(this.tableStart);
+    grid.staticLayer = BOARD_LAYER;
     this.boardGrid = grid;
     this.add(grid);
   }
@@ -345,7 +467,7 @@ export class Tumbix extends Game {
     blok.fallSpeed = DROP_FALL_SPEED;
     blok.nextLabel?.removeFromParent();
     blok.nextLabel = null;
-    const generation = this.generation;
+    const session = this.session;
     const x =
       this.boardLeft +
       this.gridOffsetX +
@@ -354,18 +476,19 @@ export class Tumbix extends Game {
     // The preview may stand apart and smaller (so that it is seen whole); the block glides from there to
     // where the turn's block starts, 100 below the preview's first place, and grows to full size on the way.
     if (blok.scale.x !== 1) blok.add(new ScaleToEffect({ x: 1, y: 1 }, 0.2, easeInOutQuart));
-    blok.goToPosition(new Vector2(x, this.dropStartY), 0.2, () => {
-      if (generation !== this.generation) return;
-      this.setBlocTargetY();
-      this.setRandomNextBlockValue();
-      this.dropState = 'pending';
-      this.events.emit({
-        type: 'turnStarted',
-        value: blok.value,
-        column: this.dropColumnIndex,
-        next: this.nextBlockValue,
-      });
-    });
+    blok.goToPosition(new Vector2(x, this.dropStartY), 0.2, () =>
+      session?.step('glide end', () => {
+        this.setBlocTargetY();
+        this.setRandomNextBlockValue();
+        this.dropState = 'pending';
+        this.events.emit({
+          type: 'turnStarted',
+          value: blok.value,
+          column: this.dropColumnIndex,
+          next: this.nextBlockValue,
+        });
+      }),
+    );
   }
 
   /** The dropping block's stopping height and destination cell for `dropColumnIndex`. */
@@ -428,13 +551,16 @@ export class Tumbix extends Game {
 
   /** The dropping block has landed: store it and start merge resolution without waiting for it. */
   onDroppingBlockDropped(): void {
-    if (!this.droppingBlok) return;
+    const session = this.session;
+    if (!this.droppingBlok || !session) return;
     if (this.keyboardHighlight) {
       this.keyboardHighlight = false;
       this.boardGrid?.setActiveColIndex(-1);
     }
-    this.onBlockDropped();
-    void this.handleBlockMerge();
+    session.step('landing', () => {
+      this.onBlockDropped();
+      this.handleBlockMerge();
+    });
   }
 
   onBlockDropped(): void {
@@ -445,8 +571,9 @@ export class Tumbix extends Game {
 
   // ---- merge resolution and settling ----
 
-  handleBlockMerge(): Promise<void> {
-    return handleBlockMerge(this);
+  /** Starts merge resolution; its later steps run on the session's schedule. */
+  handleBlockMerge(): void {
+    handleBlockMerge(this);
   }
 
   getCurrentMerges(): MergePair<Blok>[] {
@@ -473,40 +600,77 @@ export class Tumbix extends Game {
     updateGridValue(this, coordinate);
   }
 
-  dropHanggingBlocks(): Promise<void> {
-    return dropHanggingBlocks(this);
+  /**
+   * Lets every hanging block fall on the session's schedule; the promise only reports the end to a caller
+   * outside the rules (a test, a tool): the rules themselves go on from `onDone`.
+   */
+  dropHanggingBlocks(onDone?: () => void): Promise<void> {
+    return new Promise((resolve) =>
+      dropHanggingBlocks(this, () => {
+        onDone?.();
+        resolve();
+      }),
+    );
   }
 
-  dropBlokTo(from: Point, blok: Blok, target: Grid<Blok>): Promise<void> {
+  /** Moves a block to a lower cell of its column; returns the length of its fall in ms. */
+  dropBlokTo(from: Point, blok: Blok, target: Grid<Blok>): number {
     return dropBlokTo(this, from, blok, target);
   }
 
-  waitForListActionSuccess(actions: TimedAction[]): Promise<void> {
-    return waitForListActionSuccess(this, actions);
+  waitForListActionSuccess(actions: TimedAction[], onDone: () => void): void {
+    waitForListActionSuccess(this, actions, onDone);
   }
 
   // ---- input ----
 
   private acceptsInput(): boolean {
-    return this.droppingBlok !== null && this.dropState === 'pending' && this.isMerging !== true;
+    return (
+      this.droppingBlok !== null &&
+      this.dropState === 'pending' &&
+      this.isMerging !== true &&
+      this.session !== null &&
+      this.session.advancing
+    );
   }
 
+  /**
+   * A press counts for the block only if it began while the block took input. One that began before (the
+   * second tap of a double tap on a screen's button, or a finger put down during the glide) neither steers
+   * nor releases the block until it is lifted.
+   */
   override onTapDown(e: TapEvent): void {
+    this.pressRefused = !this.acceptsInput();
     this.onTouchDownOrDragging(e.x, e.y);
   }
 
+  override onHorizontalDragStart(_e: TapEvent): void {
+    this.pressRefused = !this.acceptsInput();
+  }
+
   override onHorizontalDragUpdate(e: DragUpdateEvent): void {
+    if (this.pressRefused) return;
     this.onTouchDownOrDragging(e.x, e.y);
   }
 
   override onTapUp(_e: TapEvent): void {
-    this.confirmDroppingBlock();
+    if (!this.pressRefused) this.confirmDroppingBlock();
+    this.pressRefused = false;
     this.clearHighlight();
+  }
+
+  override onTapCancel(): void {
+    this.pressRefused = false;
   }
 
   override onHorizontalDragEnd(): void {
     this.clearHighlight();
-    this.confirmDroppingBlock();
+    if (!this.pressRefused) this.confirmDroppingBlock();
+    this.pressRefused = false;
+  }
+
+  override onHorizontalDragCancel(): void {
+    this.pressRefused = false;
   }
 
   /**

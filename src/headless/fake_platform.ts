@@ -9,6 +9,7 @@ import type { HapticKind, Haptics } from '../platform/haptics';
 import { nullLottieRendererFactory, type LottieRendererFactory } from '../platform/lottie_renderer';
 import type { LifecycleState, OsName, Platform } from '../platform/platform';
 import { NoRewardedAds, type RewardedAdBackend } from '../platform/rewarded_ad_backend';
+import { RecordingScreenWake } from '../platform/screen_wake';
 import { MemoryFileSystem } from '../store/memory_file_system';
 import { RecordingAudio } from './recording_audio';
 import { seededRandom } from './seeded_random';
@@ -129,6 +130,7 @@ export interface FakePlatform extends Platform {
   readonly clock: VirtualClock;
   readonly frames: VirtualClock;
   readonly haptics: RecordingHaptics;
+  readonly screenWake: RecordingScreenWake;
   /** Lines written to the system log, in order. */
   readonly logLines: string[];
   /** How often immersive mode was requested. */
@@ -151,6 +153,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     frames: clock,
     random,
     haptics: new RecordingHaptics(clock),
+    screenWake: new RecordingScreenWake(),
     fileSystem: options.fileSystem ?? new MemoryFileSystem(),
     audio: options.audio ?? new RecordingAudio({ clock }),
     ads: options.ads ?? new NoRewardedAds((fn) => void clock.setTimer(0, fn)),

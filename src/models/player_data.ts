@@ -3,6 +3,7 @@
 import type { BinaryReader } from '../store/binary_reader';
 import type { BinaryWriter } from '../store/binary_writer';
 import type { BoxStore } from '../store/box_store';
+import { openSavedRecord } from '../store/saved_box';
 import { StorableRecord } from '../store/storable_record';
 import type { TypeAdapter } from '../store/type_adapter';
 import { ValueType } from '../store/value_type';
@@ -54,17 +55,37 @@ export class PlayerDataAdapter implements TypeAdapter<PlayerData> {
     const high = fields.get(1);
     if (high?.type !== ValueType.Int)
       throw new Error('Cannot read PlayerData: field 1 (highScore) is missing or not an integer.');
-    return new PlayerData(high.value as number);
+    const score = high.value as number;
+    // A score the game could not have written (NaN, infinite, negative, beyond exact integers) is damage.
+    if (!Number.isSafeInteger(score) || score < 0) {
+      throw new Error(
+        `Cannot read PlayerData: field 1 (highScore) holds ${score}, not a whole number from 0 to ${Number.MAX_SAFE_INTEGER}.`,
+      );
+    }
+    return new PlayerData(score + 0);
   }
 }
 
-/** Opens the player data box and returns its record, storing a new one the first time. */
-export async function _readPlayerData(store: BoxStore): Promise<PlayerData> {
-  const box = await store.openBox(PlayerData.boxName);
-  if (!box.has(PlayerData.key)) await box.put(PlayerData.key, new PlayerData());
-  const record = box.get(PlayerData.key);
-  if (!(record instanceof PlayerData)) {
-    throw new Error(`The entry "${PlayerData.key}" in box "${box.name}" is not a PlayerData record.`);
-  }
-  return record;
+/** What the player is told when the player data box was damaged. */
+export const PLAYER_DATA_WORDS = {
+  unreadable:
+    'Your saved best score could not be read, so it starts again from 0. The damaged file has been kept.',
+  damaged:
+    'Your latest best score was damaged in storage and could not be recovered; the one saved before it is kept.',
+} as const;
+
+/**
+ * Opens the player data box and returns its record, storing a new one the first time. A box that cannot
+ * be read is kept aside and the record starts again from 0; a record that cannot be written yet lives in
+ * memory until the storage takes it (see openSavedRecord).
+ */
+export function _readPlayerData(store: BoxStore): Promise<PlayerData> {
+  return openSavedRecord(store, {
+    boxName: PlayerData.boxName,
+    key: PlayerData.key,
+    create: () => new PlayerData(),
+    is: (v): v is PlayerData => v instanceof PlayerData,
+    typeName: 'PlayerData',
+    words: PLAYER_DATA_WORDS,
+  });
 }

@@ -3,6 +3,7 @@
 import type { BinaryReader } from '../store/binary_reader';
 import type { BinaryWriter } from '../store/binary_writer';
 import type { BoxStore } from '../store/box_store';
+import { openSavedRecord } from '../store/saved_box';
 import { StorableRecord } from '../store/storable_record';
 import type { TypeAdapter } from '../store/type_adapter';
 import { ValueType } from '../store/value_type';
@@ -73,13 +74,24 @@ export class SettingsAdapter implements TypeAdapter<Settings> {
   }
 }
 
-/** Opens the settings box and returns its record, storing one with both switches on the first time. */
-export async function _readSettings(store: BoxStore): Promise<Settings> {
-  const box = await store.openBox(Settings.boxName);
-  if (!box.has(Settings.key)) await box.put(Settings.key, new Settings(true, true));
-  const record = box.get(Settings.key);
-  if (!(record instanceof Settings)) {
-    throw new Error(`The entry "${Settings.key}" in box "${box.name}" is not a Settings record.`);
-  }
-  return record;
+/** What the player is told when the settings box was damaged. */
+export const SETTINGS_WORDS = {
+  unreadable:
+    'Your sound settings could not be read, so music and sound effects are on again. The damaged file has been kept.',
+  damaged: 'Your latest change to the sound settings could not be recovered from storage.',
+} as const;
+
+/**
+ * Opens the settings box and returns its record, storing one with both switches on the first time; a box
+ * that cannot be read is kept aside and both switches are on again (see openSavedRecord).
+ */
+export function _readSettings(store: BoxStore): Promise<Settings> {
+  return openSavedRecord(store, {
+    boxName: Settings.boxName,
+    key: Settings.key,
+    create: () => new Settings(true, true),
+    is: (v): v is Settings => v instanceof Settings,
+    typeName: 'Settings',
+    words: SETTINGS_WORDS,
+  });
 }

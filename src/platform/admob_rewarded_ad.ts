@@ -10,9 +10,11 @@
 //   FailedToShow -> failed to show (also when `showRewardVideoAd` rejects)
 //
 // An ad that was shown, released, or replaced by a newer load fails to show. The plug-in is initialised
-// once, before the first load.
+// once, before the first load: by the consent step's gate on the phones (every load waits for consent and
+// goes out non-personalised unless it allows personalised ads), or by this back end itself without one.
 import { RewardAdPluginEvents } from '@capacitor-community/admob';
 import type { AdMobInitializationOptions, AdMobPlugin } from '@capacitor-community/admob';
+import type { AdSdkGate } from './ad_consent';
 import type {
   AdError,
   AdRequest,
@@ -30,8 +32,10 @@ export type AdMobRewardPlugin = Pick<
 >;
 
 export interface AdMobRewardedAdsOptions {
-  /** Passed to the plug-in's `initialize`. */
+  /** Passed to the plug-in's `initialize` (without a gate). */
   readonly initialize?: AdMobInitializationOptions;
+  /** Consent and the SDK's start, which every load waits for; without it the plug-in is initialised here. */
+  readonly gate?: AdSdkGate;
 }
 
 /** Turns whatever the plug-in rejected with into an AdError. */
@@ -104,7 +108,8 @@ export class AdMobRewardedAds implements RewardedAdBackend {
       fn();
     };
     this.start()
-      .then(() => this.plugin.prepareRewardVideoAd({ adId: adUnitId }))
+      .then(() => this.requestOptions())
+      .then((extra) => this.plugin.prepareRewardVideoAd({ adId: adUnitId, ...extra }))
       .then(
         () =>
           once(() => {
@@ -147,10 +152,17 @@ export class AdMobRewardedAds implements RewardedAdBackend {
     if (this.current === ad) this.current = undefined;
   }
 
-  /** Initialises the plug-in and subscribes to its events, once; a failed start is tried again. */
+  /** Non-personalised unless the consent step allows personalised ads. */
+  private async requestOptions(): Promise<{ npa?: true }> {
+    const { gate } = this.options;
+    if (!gate) return {};
+    return (await gate.ready()).personalised ? {} : { npa: true };
+  }
+
+  /** Initialises the plug-in (unless a gate does) and subscribes to its events, once; a failed start is tried again. */
   private start(): Promise<void> {
     this.started ??= (async () => {
-      await this.plugin.initialize(this.options.initialize ?? {});
+      if (!this.options.gate) await this.plugin.initialize(this.options.initialize ?? {});
       await Promise.all([
         this.plugin.addListener(RewardAdPluginEvents.Showed, () => {
           const s = this.showing;

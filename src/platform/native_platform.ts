@@ -2,17 +2,21 @@
 // pictures, Lottie and the audio players are the browser's; the device services come from Capacitor
 // plugins: the life cycle (App), the system bars (StatusBar, with the native shells hiding the rest), the
 // files (Filesystem, through the store's native back end, handed in), the audio session (the app's own
-// AudioSession plugin), haptics and rewarded ads (AdMob).
+// AudioSession plugin), haptics, the screen kept on (KeepAwake), and rewarded ads with their consent step
+// (AdMob).
 import { AdMob } from '@capacitor-community/admob';
+import { KeepAwake } from '@capacitor-community/keep-awake';
 import { App } from '@capacitor/app';
 import { Haptics } from '@capacitor/haptics';
 import { StatusBar } from '@capacitor/status-bar';
+import { AdConsent, type AdConsentPlugin } from './ad_consent';
 import { AdMobRewardedAds, type AdMobRewardPlugin } from './admob_rewarded_ad';
 import type { AudioBackend, AudioSession } from './audio_backend';
 import { applyAudioSession, nativeAudioSession, type AudioSessionPlugin } from './audio_session';
 import type { FileSystem } from './file_system';
 import { NativeHaptics, type HapticsPluginLike } from './native_haptics';
 import type { LifecycleState, Platform } from './platform';
+import { NativeScreenWake, type KeepAwakePluginLike } from './screen_wake';
 
 export type NativeOs = 'android' | 'ios';
 
@@ -35,7 +39,13 @@ export interface NativePlugins {
   statusBar: StatusBarPluginLike;
   audioSession: AudioSessionPlugin;
   haptics: HapticsPluginLike;
-  admob: AdMobRewardPlugin;
+  admob: AdMobRewardPlugin & AdConsentPlugin;
+  keepAwake: KeepAwakePluginLike;
+}
+
+/** The web view's audio session (WebKit's `navigator.audioSession`), where it exists. */
+export interface WebAudioSessionLike {
+  type: string;
 }
 
 /** What the phones share with the browser. */
@@ -51,8 +61,13 @@ export interface NativePlatformOptions {
   fileSystem: FileSystem;
   /** Real plugins by default. */
   plugins?: Partial<NativePlugins>;
-  /** The system log; Capacitor passes the web view's console to logcat and to Xcode's console. */
+  /**
+   * The system log. Capacitor passes the web view's console to logcat and to Xcode's console, in release
+   * builds too (`loggingBehavior: 'production'` in capacitor.config.ts).
+   */
   log?: (line: string) => void;
+  /** `navigator.audioSession` of the web view by default (WKWebView has it; Android's web view has not). */
+  webAudioSession?: WebAudioSessionLike | null;
 }
 
 /**
@@ -108,6 +123,7 @@ class NativeAudio implements AudioBackend {
   constructor(
     private readonly players: AudioBackend,
     private readonly session: AudioSessionPlugin,
+    private readonly webSession: WebAudioSessionLike | null,
   ) {}
 
   preload(paths: readonly string[]): Promise<void> {
@@ -119,6 +135,10 @@ class NativeAudio implements AudioBackend {
   }
 
   applySession(session: AudioSession): Promise<void> {
+    // WKWebView plays web audio in its own session type, which the silent switch mutes unless it says
+    // playback, whatever the app's native category.
+    if (session.os === 'ios' && session.category === 'playback' && this.webSession)
+      this.webSession.type = 'playback';
     return applyAudioSession(session, this.session);
   }
 }
@@ -130,11 +150,18 @@ export function createNativePlatform(options: NativePlatformOptions): Platform {
     audioSession: nativeAudioSession,
     haptics: Haptics,
     admob: AdMob,
+    keepAwake: KeepAwake,
     ...options.plugins,
   };
   const log = options.log ?? ((line: string) => console.log(line));
   const lifecycle = new AppLifecycle(plugins.app, log);
   const { shared } = options;
+  const consent = new AdConsent({ os: options.os, plugin: plugins.admob, log });
+  const webSession =
+    options.webAudioSession !== undefined
+      ? options.webAudioSession
+      : ((globalThis.navigator as (Navigator & { audioSession?: WebAudioSessionLike }) | undefined)
+          ?.audioSession ?? null);
 
   return {
     os: options.os,
@@ -143,9 +170,11 @@ export function createNativePlatform(options: NativePlatformOptions): Platform {
     random: () => shared.random(),
     assets: shared.assets,
     lottie: shared.lottie,
-    audio: new NativeAudio(shared.audio, plugins.audioSession),
+    audio: new NativeAudio(shared.audio, plugins.audioSession, webSession),
     haptics: new NativeHaptics(plugins.haptics),
-    ads: new AdMobRewardedAds(plugins.admob),
+    ads: new AdMobRewardedAds(plugins.admob, { gate: consent }),
+    privacy: consent,
+    screenWake: new NativeScreenWake(plugins.keepAwake),
     fileSystem: options.fileSystem,
     onLifecycle: (listener) => lifecycle.subscribe(listener),
     // The activity (Android) and the view controller (iOS) keep the system bars hidden themselves; this

@@ -6,6 +6,8 @@ import type { FileSystem } from './file_system';
 import type { Haptics } from './haptics';
 import type { LottieRendererFactory } from './lottie_renderer';
 import type { RewardedAdBackend } from './rewarded_ad_backend';
+import type { PrivacyChoice } from './ad_consent';
+import type { ScreenWake } from './screen_wake';
 
 export type OsName = 'android' | 'ios' | 'web';
 
@@ -48,6 +50,10 @@ export interface Platform {
   readonly fileSystem: FileSystem;
   readonly audio: AudioBackend;
   readonly ads: RewardedAdBackend;
+  /** The ads' consent step and the settings screen's "Privacy" choice; only where ads are shown. */
+  readonly privacy?: PrivacyChoice;
+  /** Keeps the screen on while a game runs (src/game/keep_awake.ts decides when). */
+  readonly screenWake: ScreenWake;
   /** The system log (diagnostic lines). */
   log(line: string): void;
   /** Pictures and JSON files below the site root ("assets/images/..."). */

@@ -11,6 +11,7 @@ import { NoRewardedAds, type RewardedAdBackend } from './rewarded_ad_backend';
 import { WebAssetLoader } from './web_asset_loader';
 import type { AssetLoader } from './asset_loader';
 import { createWebLottieRendererFactory } from './web_lottie_renderer';
+import { WebScreenWake, webWakeLock, type ScreenWake } from './screen_wake';
 
 export interface WebPlatformOptions {
   os?: OsName;
@@ -18,6 +19,7 @@ export interface WebPlatformOptions {
   audio?: AudioBackend;
   ads?: RewardedAdBackend;
   haptics?: Haptics;
+  screenWake?: ScreenWake;
   assets?: AssetLoader;
   lottie?: LottieRendererFactory;
   documentsDir?: string;
@@ -101,6 +103,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     fileSystem: options.fileSystem ?? missing<FileSystem>('file system'),
     audio: options.audio ?? missing<AudioBackend>('audio back end'),
     ads: options.ads ?? new NoRewardedAds(),
+    screenWake: options.screenWake ?? new WebScreenWake(webWakeLock(win)),
     assets: options.assets ?? new WebAssetLoader(doc.baseURI),
     lottie: options.lottie ?? createWebLottieRendererFactory(() => win.devicePixelRatio || 1),
     get lifecycleState() {

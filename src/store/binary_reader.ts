@@ -2,12 +2,13 @@
 import { INT_KEY, STRING_KEY, type BoxKey } from './box_key';
 import { RecordRefs } from './record_refs';
 import { FIRST_RECORD_TYPE_BYTE, type TypeRegistry } from './type_registry';
-import { ValueType } from './value_type';
+import { MAX_NESTING, TOO_DEEP, ValueType } from './value_type';
 
 // A leading U+FEFF is part of the text, not a byte-order mark to drop.
 const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
 export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
+export const UNKNOWN_TYPE_ID = 'Cannot read, unknown typeId: ';
 export const UNSUPPORTED_KEY = 'Unsupported key type. Frame might be corrupted.';
 
 export interface TypedValue {
@@ -18,6 +19,8 @@ export interface TypedValue {
 export class BinaryReader {
   private readonly view: DataView;
   private pos: number;
+  /** Lists, maps and records open around the value being read. */
+  private depth = 0;
 
   constructor(
     private readonly registry: TypeRegistry,
@@ -124,16 +127,17 @@ export class BinaryReader {
       case ValueType.StringList:
         return this.readList(() => this.readUtf8(this.readUint32()));
       case ValueType.List:
-        return this.readList(() => this.readValue());
-      case ValueType.Map: {
-        const n = this.readCount();
-        const m = new Map<unknown, unknown>();
-        for (let i = 0; i < n; i++) {
-          const k = this.readValue();
-          m.set(k, this.readValue());
-        }
-        return m;
-      }
+        return this.nested(() => this.readList(() => this.readValue()));
+      case ValueType.Map:
+        return this.nested(() => {
+          const n = this.readCount();
+          const m = new Map<unknown, unknown>();
+          for (let i = 0; i < n; i++) {
+            const k = this.readValue();
+            m.set(k, this.readValue());
+          }
+          return m;
+        });
       case ValueType.RecordRefs: {
         const n = this.readCount();
         const name = this.readUtf8(this.readByte());
@@ -144,9 +148,19 @@ export class BinaryReader {
     }
     const adapter =
       type >= FIRST_RECORD_TYPE_BYTE ? this.registry.adapterForId(type - FIRST_RECORD_TYPE_BYTE) : undefined;
-    if (!adapter)
-      throw new Error(`Cannot read, unknown typeId: ${type}. Did you forget to register an adapter?`);
-    return adapter.read(this);
+    if (!adapter) throw new Error(`${UNKNOWN_TYPE_ID}${type}. Did you forget to register an adapter?`);
+    return this.nested(() => adapter.read(this));
+  }
+
+  /** Reads the content of a list, map or record, one level deeper; refuses to go past the limit. */
+  private nested<T>(read: () => T): T {
+    if (this.depth >= MAX_NESTING) throw new Error(TOO_DEEP);
+    this.depth++;
+    try {
+      return read();
+    } finally {
+      this.depth--;
+    }
   }
 
   /**

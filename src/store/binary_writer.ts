@@ -3,7 +3,7 @@ import { encodeKey, MAX_KEY_BYTES, STRING_KEY, type BoxKey } from './box_key';
 import { crc32 } from './crc32';
 import { RecordRefs } from './record_refs';
 import { FIRST_RECORD_TYPE_BYTE, type TypeRegistry } from './type_registry';
-import { ValueType } from './value_type';
+import { MAX_NESTING, TOO_DEEP, ValueType } from './value_type';
 
 const utf8 = new TextEncoder();
 
@@ -11,6 +11,8 @@ export class BinaryWriter {
   private buf: Uint8Array;
   private view: DataView;
   private pos = 0;
+  /** Lists, maps and records open around the value being written. */
+  private depth = 0;
 
   constructor(
     private readonly registry: TypeRegistry,
@@ -124,6 +126,18 @@ export class BinaryWriter {
   /** Forgets everything written, keeping the buffer (for reuse). */
   reset(): void {
     this.pos = 0;
+    this.depth = 0;
+  }
+
+  /** Writes the content of a list, map or record, one level deeper; refuses to go past the limit. */
+  private nested(write: () => void): void {
+    if (this.depth >= MAX_NESTING) throw new RangeError(TOO_DEEP);
+    this.depth++;
+    try {
+      write();
+    } finally {
+      this.depth--;
+    }
   }
 
   /** A typed integer (type 1): stored as a 64-bit float. */
@@ -188,7 +202,7 @@ export class BinaryWriter {
     const record = this.registry.adapterFor(v);
     if (record) {
       this.writeByte(FIRST_RECORD_TYPE_BYTE + record[0]);
-      return record[1].write(this, v);
+      return this.nested(() => record[1].write(this, v));
     }
     if (v instanceof Map) return this.writeMap([...v.entries()]);
     if (typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
@@ -220,7 +234,9 @@ export class BinaryWriter {
     }
     this.writeByte(ValueType.List);
     this.writeUint32(a.length);
-    for (const x of a) this.writeValue(x);
+    this.nested(() => {
+      for (const x of a) this.writeValue(x);
+    });
   }
 
   private writeNumberList(type: ValueType, a: ArrayLike<number>): void {
@@ -232,9 +248,11 @@ export class BinaryWriter {
   private writeMap(entries: [unknown, unknown][]): void {
     this.writeByte(ValueType.Map);
     this.writeUint32(entries.length);
-    for (const [k, x] of entries) {
-      this.writeValue(k);
-      this.writeValue(x);
-    }
+    this.nested(() => {
+      for (const [k, x] of entries) {
+        this.writeValue(k);
+        this.writeValue(x);
+      }
+    });
   }
 }

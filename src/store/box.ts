@@ -39,6 +39,16 @@ export interface BoxPaths {
   data: string;
   compaction: string;
   lock: string;
+  /** Where the damaged tail cut off at the latest opening is kept. */
+  cutTail: string;
+}
+
+/** What opening found and did besides reading the file. */
+export interface OpenReport {
+  /** A damaged tail was cut off: `bytes` bytes from `offset`, kept in `path`. */
+  cutTail?: { path: string; offset: number; bytes: number; reason: string };
+  /** The data file could not be read and was set aside as `path`; the box opened empty. */
+  keptAside?: { path: string; reason: string };
 }
 
 /** What a box needs from its store. */
@@ -47,6 +57,8 @@ export interface BoxContext {
   registry: TypeRegistry;
   /** Told when `close()` starts; `done` settles once the files and the lock are released. */
   onClosing(box: Box, done: Promise<void>): void;
+  /** Told when a record's write-back (which nobody waits for) fails. */
+  onWriteBackFailed(box: Box, err: unknown): void;
 }
 
 export class Box {
@@ -54,6 +66,8 @@ export class Box {
   private readonly entries = new Map<BoxKey, Entry>();
   /** What the box answers: the file's entries with every requested write applied, written yet or not. */
   private readonly view = new Map<BoxKey, unknown>();
+  /** Values shown by `holdUnwritten` that no frame in the file holds yet: kept in view when writes fail. */
+  private readonly unwritten = new Map<BoxKey, unknown>();
   private writeOffset: number;
   private deleted = 0;
   private queue: Promise<void> = Promise.resolve();
@@ -88,6 +102,8 @@ export class Box {
     private readonly lock: FileLock,
     frames: ParsedFrame[],
     validLength: number,
+    /** What the opening found and did besides reading the file. */
+    readonly opened: OpenReport = {},
   ) {
     this.writeOffset = validLength;
     for (const f of frames) {
@@ -145,6 +161,21 @@ export class Box {
     return this.write({ key, deleted: false, value });
   }
 
+  /**
+   * Shows `value` under `key` without writing it: for a record whose first put failed (the storage is
+   * full), which then lives in memory and reaches the file with its next write-back.
+   */
+  holdUnwritten(key: BoxKey, value: unknown): void {
+    if (this.closed) throw new Error(`Box "${this.name}" has already been closed.`);
+    this.unwritten.set(key, value);
+    this.applyToView({ key, deleted: false, value });
+  }
+
+  /** Used by a record whose write-back failed with nobody waiting for it. */
+  _writeBackFailed(err: unknown): void {
+    this.ctx.onWriteBackFailed(this, err);
+  }
+
   /** Removes `key` by appending a deletion frame; does nothing if the key is absent. */
   delete(key: BoxKey): Promise<void> {
     return this.write({ key, deleted: true });
@@ -190,6 +221,9 @@ export class Box {
       encoded = encodeFrameView(this.ctx.registry, frame);
     } catch (e) {
       return Promise.reject(e);
+    }
+    if (this.unwritten.size > 0 && (frame.deleted || this.unwritten.get(frame.key) !== frame.value)) {
+      this.unwritten.delete(frame.key);
     }
     this.applyToView(frame);
     let later = false;
@@ -243,6 +277,8 @@ export class Box {
       settled.add(key);
       const stored = this.entries.get(key);
       if (stored) this.applyToView({ key, deleted: false, value: stored.value });
+      else if (this.unwritten.has(key))
+        this.applyToView({ key, deleted: false, value: this.unwritten.get(key) });
       else this.applyToView({ key, deleted: true });
     }
     for (const { frame } of items) {

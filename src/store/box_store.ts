@@ -1,7 +1,9 @@
 // The box store: named boxes of key-value entries, one data file per box in the home directory.
 import { LockHeldError, type FileLock, type FileSystem } from '../platform/file_system';
-import { Box, type BoxContext, type BoxPaths } from './box';
-import { parseFrames } from './frame';
+import { Box, type BoxContext, type BoxPaths, type OpenReport } from './box';
+import type { BoxKey } from './box_key';
+import { parseFrames, type ParseResult } from './frame';
+import { NoticeBoard, storageFullNotice, isStorageFull } from './notices';
 import type { TypeAdapter } from './type_adapter';
 import { TypeRegistry } from './type_registry';
 
@@ -9,8 +11,47 @@ export const RESTORING_COMPACTED = 'Restoring compacted file.';
 export const RECOVERING_CORRUPTED = 'Recovering corrupted box.';
 
 export interface BoxStoreOptions {
-  /** Where the store's two console lines go; console.log by default. */
+  /** Where the store's console lines go; console.log by default. */
   log?: (line: string) => void;
+  /** The clock that names a data file set aside; the system's by default. */
+  now?: () => Date;
+}
+
+/** How a box is opened. */
+export interface OpenOptions {
+  /**
+   * What happens to a data file that cannot be read (a frame that checks out but cannot be decoded, or
+   * entries that `check` refuses): by default the opening fails and the file is left as it is; with
+   * 'keepAside' the file is renamed to `<box>.cask.unreadable-<UTC time>` beside it and the box opens
+   * empty (see `Box.opened`).
+   */
+  unreadable?: 'fail' | 'keepAside';
+  /** Looks at the entries read from the file; throws if they are not what the box should hold. */
+  check?: (entries: ReadonlyMap<BoxKey, unknown>) => void;
+}
+
+/** A data file that cannot be read; `cause` says why. */
+export class UnreadableBoxError extends Error {
+  constructor(
+    readonly box: string,
+    readonly path: string,
+    cause: unknown,
+  ) {
+    super(
+      `Box "${box}" cannot be read (${path}): ${cause instanceof Error ? cause.message : String(cause)}`,
+      {
+        cause,
+      },
+    );
+    this.name = 'UnreadableBoxError';
+  }
+}
+
+/** `<box>.cask.unreadable-YYYYMMDD-HHMMSS` (UTC): the name an unreadable data file is kept under. */
+export function unreadableName(dataPath: string, at: Date): string {
+  const iso = at.toISOString(); // 2026-12-20T14:35:01.123Z
+  const stamp = `${iso.slice(0, 10).replace(/-/g, '')}-${iso.slice(11, 19).replace(/:/g, '')}`;
+  return `${dataPath}.unreadable-${stamp}`;
 }
 
 export class BoxStore {
@@ -20,16 +61,30 @@ export class BoxStore {
   /** Boxes whose close is under way: a new opening of the name waits for it. */
   private readonly closing = new Map<string, Promise<void>>();
   private readonly log: (line: string) => void;
+  private readonly now: () => Date;
   private readonly ctx: BoxContext;
+  /** What the player should be told about saved data: shown by the screens, over the main menu. */
+  readonly notices = new NoticeBoard();
+  private readonly failedWriteBacks = new Set<string>();
 
   constructor(
     readonly fileSystem: FileSystem,
     options: BoxStoreOptions = {},
   ) {
     this.log = options.log ?? ((line) => console.log(line));
+    this.now = options.now ?? (() => new Date());
     this.ctx = {
       fs: fileSystem,
       registry: this.registry,
+      onWriteBackFailed: (box, err) => {
+        // Told once per box and run: with the storage full, every change of a record fails alike.
+        if (this.failedWriteBacks.has(box.name)) return;
+        this.failedWriteBacks.add(box.name);
+        this.log(
+          `A write-back to box "${box.name}" failed: ${err instanceof Error ? err.message : String(err)}`,
+        );
+        if (isStorageFull(err)) this.notices.post(storageFullNotice());
+      },
       onClosing: (box, done) => {
         this.boxes.delete(box.name);
         const settled = done.catch(() => {});
@@ -57,20 +112,28 @@ export class BoxStore {
       throw new Error('The box store has no home directory: call init(homeDir) first.');
     const dir = this.homeDir();
     const base = `${dir}/${name.toLowerCase()}`;
-    return { data: `${base}.cask`, compaction: `${base}.caskc`, lock: `${base}.lock` };
+    return {
+      data: `${base}.cask`,
+      compaction: `${base}.caskc`,
+      lock: `${base}.lock`,
+      cutTail: `${base}.cask.cut-tail`,
+    };
   }
 
   isBoxOpen(name: string): boolean {
     return this.boxes.has(name.toLowerCase());
   }
 
-  /** Opens box `name` (case-insensitive). An open or opening box is returned, not opened twice. */
-  openBox(name: string): Promise<Box> {
+  /**
+   * Opens box `name` (case-insensitive). An open or opening box is returned, not opened twice (the
+   * options of the first opening apply).
+   */
+  openBox(name: string, options: OpenOptions = {}): Promise<Box> {
     const n = name.toLowerCase();
     const known = this.boxes.get(n);
     if (known) return known;
     const closing = this.closing.get(n);
-    const opening = closing ? closing.then(() => this.open(n)) : this.open(n);
+    const opening = closing ? closing.then(() => this.open(n, options)) : this.open(n, options);
     this.boxes.set(n, opening);
     opening.catch(() => {
       if (this.boxes.get(n) === opening) this.boxes.delete(n);
@@ -84,12 +147,19 @@ export class BoxStore {
     for (const b of boxes) if (b.status === 'fulfilled') await b.value.close();
   }
 
+  /** `path`, or `path-2`, `path-3`, ... if a file of that name exists already. */
+  private async freeName(path: string): Promise<string> {
+    let name = path;
+    for (let i = 2; await this.fileSystem.exists(name); i++) name = `${path}-${i}`;
+    return name;
+  }
+
   private homeDir(): string {
     const h = this.home!;
     return h.endsWith('/') || h.endsWith('\\') ? h.slice(0, -1) : h;
   }
 
-  private async open(n: string): Promise<Box> {
+  private async open(n: string, options: OpenOptions): Promise<Box> {
     const paths = this.pathsOf(n);
     const fs = this.fileSystem;
     const dir = this.homeDir();
@@ -118,12 +188,38 @@ export class BoxStore {
       }
       append = await fs.openAppend(paths.data);
       const bytes = await fs.readFile(paths.data);
-      const parsed = parseFrames(this.registry, bytes);
+      const report: OpenReport = {};
+      let parsed: ParseResult;
+      try {
+        parsed = parseFrames(this.registry, bytes);
+        options.check?.(liveEntries(parsed));
+      } catch (err) {
+        const unreadable = new UnreadableBoxError(n, paths.data, err);
+        if (options.unreadable !== 'keepAside') throw unreadable;
+        // Kept whole under a name that says what it is; the box starts again from an empty file.
+        await append.close();
+        append = undefined;
+        const aside = await this.freeName(unreadableName(paths.data, this.now()));
+        await fs.rename(paths.data, aside);
+        this.log(`${unreadable.message}. It is kept as ${aside}; the box opens empty.`);
+        append = await fs.openAppend(paths.data);
+        report.keptAside = { path: aside, reason: unreadable.message };
+        parsed = { frames: [], validLength: 0 };
+      }
       if (parsed.damage !== undefined) {
         this.log(RECOVERING_CORRUPTED);
+        // The bytes about to be cut are kept first (one copy per box, replaced by the next), so that
+        // nothing cut is gone for good.
+        await fs.writeFile(paths.cutTail, bytes.subarray(parsed.validLength));
         await append.truncate(parsed.validLength);
+        report.cutTail = {
+          path: paths.cutTail,
+          offset: parsed.validLength,
+          bytes: bytes.length - parsed.validLength,
+          reason: parsed.damage,
+        };
       }
-      return new Box(n, paths, this.ctx, append, lock, parsed.frames, parsed.validLength);
+      return new Box(n, paths, this.ctx, append, lock, parsed.frames, parsed.validLength, report);
     } catch (err) {
       await append?.close().catch(() => {});
       await fs.delete(paths.lock).catch(() => {});
@@ -131,4 +227,14 @@ export class BoxStore {
       throw err;
     }
   }
+}
+
+/** The entries a parse leaves: later frames win, deletion frames remove. */
+function liveEntries(parsed: ParseResult): Map<BoxKey, unknown> {
+  const live = new Map<BoxKey, unknown>();
+  for (const f of parsed.frames) {
+    if (f.deleted) live.delete(f.key);
+    else live.set(f.key, f.value);
+  }
+  return live;
 }

@@ -35,9 +35,10 @@ export abstract class StorableRecord {
     for (const o of [...this._observers]) o();
   }
 
-  /** Starts the write-back without waiting for it; a failed write is dropped. */
+  /** Starts the write-back without waiting for it; a failed write is only told to the box's store. */
   protected writeBack(): void {
-    this.save().catch(() => {});
+    const box = this._box;
+    this.save().catch((err: unknown) => box?._writeBackFailed(err));
   }
 
   /** Used by the box when the record is stored under a key or leaves it. */

@@ -14,3 +14,12 @@ export enum ValueType {
   Map = 11,
   RecordRefs = 12,
 }
+
+/**
+ * How deeply lists of any values, maps and records may nest inside one another (a value inside none is at
+ * level 0). The writer refuses a deeper value before anything is written and the reader refuses one in a
+ * file, so what is written can always be read, and reading stays far from any stack limit.
+ */
+export const MAX_NESTING = 64;
+
+export const TOO_DEEP = `A stored value may nest lists, maps and records at most ${MAX_NESTING} levels deep.`;

@@ -4,9 +4,11 @@
 // A plain class over the game object: no view, no DOM, so the headless runner drives it unchanged.
 //
 // Two faults of the plain flow are mended here:
-// - A game started behind the screen for an ad that then closed without the reward, or failed to show,
-//   stays on the board. Playing again takes it down before setting up the next game, so there are never
-//   two boards.
+// - No game is started behind the screen while the ad plays: a game there would run unseen (where the
+//   platform reports no change of foreground it plays itself to its end and stores its score), or bring the
+//   pause screen over the game over screen. The new game starts when the game over screen goes away: after
+//   an ad closed with the reward, or at once when no ad is loaded. An ad closed without the reward, or one
+//   that failed to show, leaves the game over screen as it was, with no game behind it.
 // - Ad results can arrive after the screen is gone (a load finishing after the exit button, the dismissal
 //   that itself hides the screen). They never redraw or reload for a gone screen, and an ad that loads
 //   for one is released at once. An ad already held when the screen goes is not released.
@@ -106,11 +108,10 @@ export class _GameOverMenu {
     game.platform.log(`_rewardedAd ${String(this._rewardedAd)}`);
     const ad = this._rewardedAd;
     if (!ad) {
-      this.newGame();
+      game.gameReset();
       game.overlays.remove('GameOverMenu');
       return;
     }
-    this.newGame();
     ad.setFullScreenContentHandlers({
       onAdShowedFullScreenContent: () => {
         this.rewardEarned = false;
@@ -149,11 +150,5 @@ export class _GameOverMenu {
    */
   dispose(): void {
     this.disposed = true;
-  }
-
-  /** Sets up the next game, after taking down one that an earlier ad left behind the screen. */
-  private newGame(): void {
-    if (this.game.overlays.isActive('TopHub')) this.game.clearAllGameElement();
-    this.game.gameReset();
   }
 }

@@ -1,4 +1,7 @@
-// The words shown when loading fails, chosen from the kind of failure. No DOM, so it is tested in Node.
+// The words shown when loading fails, chosen from the kind of failure, in the player's words: the error's own
+// text is for developers and goes to the log (see LoadFailure), never on the screen. No DOM, so it is
+// tested in Node.
+import { isStorageFull } from '../store/notices';
 
 export interface FailureMessage {
   title: string;
@@ -7,10 +10,6 @@ export interface FailureMessage {
 
 function nameOf(err: unknown): string {
   return err instanceof Error ? err.name : '';
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** Walks an error and its causes (a loader may wrap the original failure). */
@@ -42,8 +41,15 @@ export function loadFailureMessage(err: unknown): FailureMessage {
       };
     }
   }
+  if (isStorageFull(err)) {
+    return {
+      title: 'Tumbix could not start',
+      detail: 'There is no room left on this device. Free some space, then try again.',
+    };
+  }
   return {
     title: 'Tumbix could not start',
-    detail: `Your saved data could not be read: ${messageOf(err).replace(/\.+$/, '')}. Nothing has been changed or deleted.`,
+    detail:
+      'Something went wrong while the game was starting. Your saved data has not been changed or deleted. Try again; if it keeps happening, restart the device.',
   };
 }

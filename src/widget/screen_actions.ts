@@ -1,7 +1,6 @@
 // What every control of the screens does, as plain functions over the game object. The views only call
 // these, and the headless runner presses the same functions, so the screen flow is tested without a DOM.
 // Nothing here imports Preact or touches the page.
-import type { GameEvent } from '../game/game_events';
 
 /** The keys of the screens shown over the game view, in the order they are registered. */
 export const SCREEN_KEYS = [
@@ -56,18 +55,14 @@ export interface ScreenGame {
   setupGame(): void;
   gameReset(): void;
   clearAllGameElement(): void;
+  /**
+   * The player leaves the running game: it stops at once (and reports `gameLeft`); its board is taken down
+   * after `takeDownMs` of real time, or at once without it.
+   */
+  leaveGame(takeDownMs?: number): void;
+  /** Whether a game left through the pause screen's exit still waits for its take-down. */
+  readonly takeDownPending: boolean;
   readonly settings: SwitchRecord;
-  /** Changes with every set-up, reset and take-down: tells a delayed step which game it belongs to. */
-  readonly generation: number;
-  readonly platform: { readonly clock: { setTimer(ms: number, fn: () => void): TimerLike } };
-  /** Where leaving a running game is reported; none in bare test fakes. */
-  readonly events?: { emit(event: GameEvent): void };
-  readonly playerData?: { readonly currentScore: number };
-}
-
-/** Tells the listeners that the running game is being left through the pause screen. */
-function reportLeft(game: ScreenGame): void {
-  game.events?.emit({ type: 'gameLeft', score: game.playerData?.currentScore ?? 0 });
 }
 
 /** The ad state of a shown game over screen. */
@@ -88,38 +83,9 @@ export const EXIT_TAKE_DOWN_MS = 200;
 
 const POPUP = 'popup.mp3';
 
-interface PendingTakeDown {
-  generation: number;
-  timer: TimerLike;
-}
-
-// One pending take-down per game at most: the one the pause screen's exit scheduled.
-const pendingTakeDowns = new WeakMap<ScreenGame, PendingTakeDown>();
-
-/** Takes down the game that was on the board when the exit was pressed, and no later one. */
-function runPendingTakeDown(game: ScreenGame): void {
-  const pending = pendingTakeDowns.get(game);
-  if (!pending) return;
-  pendingTakeDowns.delete(game);
-  pending.timer.cancel();
-  if (game.generation === pending.generation) game.clearAllGameElement();
-}
-
-function scheduleTakeDown(game: ScreenGame): void {
-  const generation = game.generation;
-  const pending: PendingTakeDown = {
-    generation,
-    timer: game.platform.clock.setTimer(EXIT_TAKE_DOWN_MS, () => {
-      if (pendingTakeDowns.get(game) === pending) runPendingTakeDown(game);
-    }),
-  };
-  pendingTakeDowns.get(game)?.timer.cancel();
-  pendingTakeDowns.set(game, pending);
-}
-
 /** Whether the pause screen's exit has a take-down still waiting (read by tests). */
 export function hasPendingTakeDown(game: ScreenGame): boolean {
-  return pendingTakeDowns.has(game);
+  return game.takeDownPending;
 }
 
 type Action = (env: ScreenEnv) => void;
@@ -128,9 +94,8 @@ type SwitchAction = (env: ScreenEnv, on: boolean) => void;
 export const mainMenuActions = {
   playButton({ game, audio }: ScreenEnv): void {
     game.resumeEngine();
-    // A game left through the pause screen within the last 200 ms is taken down now, before the new one
-    // is set up, so that its blocks do not stay in the scene and its timer cannot touch the new game.
-    runPendingTakeDown(game);
+    // A game left through the pause screen within the last 200 ms is taken down by the set-up itself,
+    // before the new board is built: there is never more than one game.
     game.setupGame();
     game.overlays.remove('MainMenu');
     game.overlays.add('TopHub');
@@ -179,8 +144,7 @@ export const pauseMenuActions = {
   },
   resetButton({ game, audio }: ScreenEnv): void {
     audio.playSfx(POPUP);
-    reportLeft(game);
-    game.clearAllGameElement();
+    game.leaveGame();
     game.gameReset();
     game.resumeEngine();
     audio.resumeBgm();
@@ -188,11 +152,11 @@ export const pauseMenuActions = {
   },
   exitButton({ game, audio }: ScreenEnv): void {
     audio.playSfx(POPUP);
-    reportLeft(game);
+    // The game stops at once: nothing of it moves on behind the main menu, where its board stays 200 ms.
+    game.leaveGame(EXIT_TAKE_DOWN_MS);
     game.overlays.remove('PauseMenu');
     game.overlays.add('MainMenu');
     game.resumeEngine();
-    scheduleTakeDown(game);
     audio.resumeBgm();
   },
 } satisfies Record<string, Action>;

@@ -15,6 +15,7 @@ import type { GameEvent } from '../game/game_events';
 /** The game object with the one field the praise banner reads, and the events the end screens follow. */
 export interface HostedGame extends ScreenGame {
   readonly lastMergedValue: number;
+  /** Where the praise is reported and the end of a game is heard; none in bare test fakes. */
   readonly events?: {
     emit(event: GameEvent): void;
     on?(listener: (event: GameEvent) => void): () => void;

@@ -91,7 +91,7 @@ describe('play again through a rewarded ad in Chromium', () => {
     await context.close();
   });
 
-  it('an ad closed without the reward keeps the game over screen; play again then starts one game, not two', async () => {
+  it('an ad closed without the reward keeps the game over screen with no game behind it; play again then starts one game', async () => {
     const { context, page, errors } = await toGameOver('loadMs=200&reward=0&watchMs=300');
     await waitFor(page, 'the ad', async () => (await ops(page)).includes('loaded'));
     const playAgain = page.getByRole('button', { name: 'Play again' });
@@ -102,7 +102,9 @@ describe('play again through a rewarded ad in Chromium', () => {
       'the new requests',
       async () => (await ops(page)).filter((o) => o === 'load').length === 6,
     );
-    expect(await fixture(page, (f) => f.screens())).toEqual(['GameOverMenu', 'TopHub']);
+    // No game waits behind the screen: the next one starts when the game over screen goes.
+    expect(await fixture(page, (f) => f.screens())).toEqual(['GameOverMenu']);
+    expect(await fixture(page, (f) => f.board().backdrops)).toBe(0);
     await playAgain.tap();
     await waitFor(
       page,

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { serveStatic, type StaticServer } from '../../tools/lib/static_server.ts';
 
-export type FixtureName = 'ads' | 'bench' | 'engine' | 'store' | 'view';
+export type FixtureName = 'ads' | 'bench' | 'engine' | 'saved' | 'store' | 'view';
 
 export interface ServedFixture {
   server: StaticServer;

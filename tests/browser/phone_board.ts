@@ -12,15 +12,24 @@ export const cellTop = (row: number) => 649.472571428571 - row * 64.08 - SIDE;
 export const BLOCK_2: Rgb = [0xe9, 0x6c, 0x54];
 export const BLOCK_4: Rgb = [0x1b, 0x89, 0x02];
 
-/** The colour of the canvas at a game-view point (device pixel ratio 1). */
+/**
+ * The colour the game view shows at a game-view point (device pixel ratio 1): its still layers' canvases
+ * with the scene's canvas over them.
+ */
 export function pixel(page: Page, x: number, y: number): Promise<Rgb> {
   return page.evaluate(
     ([px, py]) => {
-      const canvas = document.querySelector('canvas')!;
-      const r = canvas.getBoundingClientRect();
-      const d = canvas
-        .getContext('2d')!
-        .getImageData(Math.round(px! - r.left), Math.round(py! - r.top), 1, 1).data;
+      const scene = document.querySelector('canvas.game-view') as HTMLCanvasElement;
+      const layers = [...document.querySelectorAll<HTMLCanvasElement>('canvas.game-view-layer'), scene];
+      const r = scene.getBoundingClientRect();
+      const sx = Math.round(px! - r.left);
+      const sy = Math.round(py! - r.top);
+      const out = document.createElement('canvas');
+      out.width = 1;
+      out.height = 1;
+      const ctx = out.getContext('2d', { willReadFrequently: true })!;
+      for (const c of layers) ctx.drawImage(c, sx, sy, 1, 1, 0, 0, 1, 1);
+      const d = ctx.getImageData(0, 0, 1, 1).data;
       return [d[0]!, d[1]!, d[2]!] as Rgb;
     },
     [x, y],

@@ -109,7 +109,7 @@ describe('play again', () => {
     expect(t.state._rewardedAd).toBeNull();
   });
 
-  it('with an ad: a game behind the screen, the ad shown once, and after the reward a fresh game', () => {
+  it('with an ad: no game behind the screen, the ad shown once, and after the reward a fresh game', () => {
     const t = setup({ loads: [{ afterMs: 10 }] });
     t.ads.scriptShows({ rewarded: true, watchMs: 5000, closeMs: 500 });
     t.clock.advance(10);
@@ -117,16 +117,16 @@ describe('play again', () => {
     t.state._showRewardedAd();
     expect(t.game.log).toEqual(['Ready', `_rewardedAd ScriptedRewardedAd#1(${TEST_ANDROID})`]);
     expect(t.state._rewardedAd).toBeNull();
-    expect(t.game.trace).toEqual(['gameReset', 'screens GameOverMenu,TopHub']);
+    expect(t.game.trace).toEqual([]);
     t.clock.advance(5000);
     expect(t.state.rewardEarned).toBe(true);
-    expect(t.game.overlays.activeKeys).toEqual(['GameOverMenu', 'TopHub']);
+    expect(t.game.overlays.activeKeys).toEqual(['GameOverMenu']);
+    expect(t.game.boards).toBe(0);
     t.game.overlays.add('PauseMenu');
     t.game.trace.length = 0;
     t.clock.advance(500);
     expect(t.game.trace).toEqual([
       'clearAllGameElement',
-      'screens GameOverMenu,PauseMenu',
       'gameReset',
       'screens GameOverMenu,PauseMenu,TopHub',
       'screens PauseMenu,TopHub',
@@ -150,7 +150,8 @@ describe('play again', () => {
     t.state._showRewardedAd();
     t.clock.advance(2000);
     expect(t.state.rewardEarned).toBe(false);
-    expect(t.game.overlays.activeKeys).toEqual(['GameOverMenu', 'TopHub']);
+    expect(t.game.overlays.activeKeys).toEqual(['GameOverMenu']);
+    expect(t.game.boards).toBe(0);
     expect(t.ads.calls.filter((c) => c.op === 'release').map((c) => c.ad)).toEqual([1]);
     expect(t.ads.loadCount).toBe(2);
     t.clock.advance(300);
@@ -158,7 +159,7 @@ describe('play again', () => {
     expect(t.redraws()).toBe(2);
   });
 
-  it('after an ad closed without the reward, takes the game behind the screen down first: one board', () => {
+  it('after an ad closed without the reward, play again sets up the one board', () => {
     const t = setup({
       loads: [{ afterMs: 10 }, { fail: true }, { fail: true }, { fail: true }, { fail: true }],
     });
@@ -166,16 +167,10 @@ describe('play again', () => {
     t.clock.advance(10);
     t.state._showRewardedAd();
     t.clock.advance(1000);
-    expect(t.game.boards).toBe(1);
+    expect(t.game.boards).toBe(0);
     t.game.trace.length = 0;
     t.state._showRewardedAd();
-    expect(t.game.trace).toEqual([
-      'clearAllGameElement',
-      'screens GameOverMenu',
-      'gameReset',
-      'screens GameOverMenu,TopHub',
-      'screens TopHub',
-    ]);
+    expect(t.game.trace).toEqual(['gameReset', 'screens GameOverMenu,TopHub', 'screens TopHub']);
     expect(t.game.boards).toBe(1);
   });
 

@@ -139,8 +139,9 @@ describe('play again with an ad', () => {
     await r.h.advance(300);
     expect(r.h.platform.logLines).toContain('Ready');
     r.playAgain();
-    // A game starts behind the screen while the ad plays.
-    expect(r.h.screens()).toEqual(['GameOverMenu', 'TopHub']);
+    // No game starts behind the screen while the ad plays: the new one starts when the screen goes.
+    expect(r.h.screens()).toEqual(['GameOverMenu']);
+    expect(r.boards()).toBe(0);
     await r.h.advance(3500);
     await r.h.advance(FRAME);
     expect(r.h.screens()).toEqual(['TopHub']);
@@ -168,7 +169,8 @@ describe('play again with an ad', () => {
     await r.h.advance(100);
     r.playAgain();
     await r.h.advance(1000);
-    expect(r.h.screens()).toEqual(['GameOverMenu', 'TopHub']);
+    expect(r.h.screens()).toEqual(['GameOverMenu']);
+    expect(r.boards()).toBe(0);
     expect(r.ads.loadCount).toBe(2);
     expect(r.state()._rewardedAd).toBeNull();
     await r.h.advance(400);
@@ -178,20 +180,23 @@ describe('play again with an ad', () => {
   it.each([
     ['closed without the reward', { rewarded: false }],
     ['failed to show', { failToShow: true }],
-  ])('after an ad %s, the next play again leaves one board, not two', async (_name, show) => {
-    const r = await gameOver({ loads: [{ afterMs: 100 }], shows: [show] });
-    await r.h.advance(100);
-    r.playAgain();
-    await r.h.advance(1000);
-    expect(r.boards()).toBe(1);
-    expect(r.h.screens()).toEqual(['GameOverMenu', 'TopHub']);
-    r.playAgain();
-    await r.h.advance(FRAME);
-    expect(r.h.screens()).toEqual(['TopHub']);
-    expect(r.boards()).toBe(1);
-    expect(r.blocks()).toBeLessThanOrEqual(2);
-    expect(r.h.game.grids).toHaveLength(30);
-  });
+  ])(
+    'after an ad %s, no game behind the screen, and the next play again sets up one board',
+    async (_name, show) => {
+      const r = await gameOver({ loads: [{ afterMs: 100 }], shows: [show] });
+      await r.h.advance(100);
+      r.playAgain();
+      await r.h.advance(1000);
+      expect(r.boards()).toBe(0);
+      expect(r.h.screens()).toEqual(['GameOverMenu']);
+      r.playAgain();
+      await r.h.advance(FRAME);
+      expect(r.h.screens()).toEqual(['TopHub']);
+      expect(r.boards()).toBe(1);
+      expect(r.blocks()).toBeLessThanOrEqual(2);
+      expect(r.h.game.grids).toHaveLength(30);
+    },
+  );
 
   it('never shows the same ad twice', async () => {
     const r = await gameOver({ loads: [{ afterMs: 100 }], shows: [{ rewarded: false }] });
@@ -236,23 +241,27 @@ describe('play again with an ad', () => {
 describe('the application leaving the foreground during the ad', () => {
   it.each([
     ['with the reward', true, ['TopHub']],
-    ['without the reward', false, ['GameOverMenu', 'TopHub', 'PauseMenu']],
-  ])('brings the pause screen over the game over screen; %s', async (_name, rewarded, after) => {
-    const r = await gameOver({
-      loads: [{ afterMs: 100 }],
-      shows: [{ rewarded, watchMs: 3000, closeMs: 200 }],
-    });
-    await r.h.advance(100);
-    r.playAgain();
-    await r.h.advance(50);
-    r.h.lifecycle('paused');
-    expect(r.h.screens()).toEqual(['GameOverMenu', 'TopHub', 'PauseMenu']);
-    expect(r.h.game.paused).toBe(true);
-    await r.h.advance(1000);
-    r.h.lifecycle('resumed');
-    expect(r.h.game.paused).toBe(true);
-    await r.h.advance(3000);
-    expect(r.h.screens()).toEqual(after);
-    expect(r.h.game.paused).toBe(!rewarded);
-  });
+    ['without the reward', false, ['GameOverMenu']],
+  ])(
+    'brings no pause screen: no game runs behind the game over screen; %s',
+    async (_name, rewarded, after) => {
+      const r = await gameOver({
+        loads: [{ afterMs: 100 }],
+        shows: [{ rewarded, watchMs: 3000, closeMs: 200 }],
+      });
+      await r.h.advance(100);
+      r.playAgain();
+      await r.h.advance(50);
+      r.h.lifecycle('paused');
+      expect(r.h.screens()).toEqual(['GameOverMenu']);
+      expect(r.h.game.paused).toBe(false);
+      await r.h.advance(1000);
+      r.h.lifecycle('resumed');
+      expect(r.h.game.paused).toBe(false);
+      await r.h.advance(3000);
+      expect(r.h.screens()).toEqual(after);
+      expect(r.h.game.paused).toBe(false);
+      expect(r.boards()).toBe(rewarded ? 1 : 0);
+    },
+  );
 });

@@ -123,16 +123,19 @@ describe('LottieComponent', () => {
     const events: string[] = [];
     const canvas = { tag: 'offscreen' } as unknown as CanvasImageSource;
     const factory: LottieRendererFactory = {
-      create: () => ({
-        canvas,
-        setProgress: (p) => events.push(`p=${+p.toFixed(4)}`),
-        resize: (w, h) => events.push(`resize ${w}x${h}`),
-        destroy: () => events.push('destroy'),
-        showsNothing: () => {
-          events.push('asked');
-          return blank();
-        },
-      }),
+      create: (_c, w, h) => (
+        events.push(`create ${w}x${h}`),
+        {
+          canvas,
+          setProgress: (p) => events.push(`p=${+p.toFixed(4)}`),
+          resize: (w, h) => events.push(`resize ${w}x${h}`),
+          destroy: () => events.push('destroy'),
+          showsNothing: () => {
+            events.push('asked');
+            return blank();
+          },
+        }
+      ),
     };
     return { factory, events };
   }
@@ -147,7 +150,7 @@ describe('LottieComponent', () => {
     });
     game.add(player);
     for (let i = 0; i < 5; i++) loop.step(0.1);
-    expect(events).toEqual(['p=0.5', 'p=1', 'asked']);
+    expect(events).toEqual(['create 60x30', 'p=0.5', 'p=1', 'asked']);
     // A held frame that shows something is still drawn every frame.
     expect(rec.calls('drawImage')).toHaveLength(5);
   });
@@ -165,7 +168,7 @@ describe('LottieComponent', () => {
     expect(events.filter((e) => e === 'asked')).toHaveLength(mode.kind === 'once' ? 1 : 0);
   });
 
-  it('a finished blank player stays in the scene, keeps its time and is asked again after a resize', async () => {
+  it('a finished blank player gives its renderer back, stays in the scene, keeps its time and takes a new one after a resize', async () => {
     const { game, loop, rec } = await loadedGame();
     let blank = true;
     const { factory, events } = blankFactory(() => blank);
@@ -181,12 +184,13 @@ describe('LottieComponent', () => {
     loop.step(0.1);
     // Nothing at all is drawn for it, not even its transform.
     expect(rec.calls('drawImage').length + rec.calls('translate').length).toBe(before);
+    expect(events.filter((e) => e === 'destroy')).toHaveLength(1);
     expect(game.children).toContain(player);
     expect(player.elapsedSec).toBeCloseTo(0.3, 12);
     blank = false;
     player.size.set(90, 45);
     loop.step(0.1);
-    expect(events.slice(-3)).toEqual(['resize 90x45', 'p=1', 'asked']);
+    expect(events.slice(-3)).toEqual(['create 90x45', 'p=1', 'asked']);
     expect(rec.calls('drawImage').at(-1)).toEqual([expect.anything(), 0, 0, 90, 45]);
   });
 

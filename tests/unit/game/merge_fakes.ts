@@ -1,5 +1,6 @@
 // Small stand-ins for the game object, its blocks and the real-time clock, implementing only what merge
 // resolution and gravity use. They let the cascade's rules and timing be checked without the engine.
+import { Schedule } from '../../../src/engine/schedule.ts';
 import {
   handleBlockMerge,
   type DropState,
@@ -132,6 +133,8 @@ export class FakeGame implements MergeGame<FakeBlok> {
   readonly horizontalMergeMs = 250;
   readonly mergeWaveDelayMs = 220;
   generation = 1;
+  /** The steps of the game on the board, as a session holds them; a take-down or reset drops them all. */
+  schedule = new Schedule(this.clock);
   grids: FakeCell[] = [];
   /** Every focus the cascade chose, with its time, cell and value at that moment. */
   readonly focusHistory: { at: number; cell: string; value: number }[] = [];
@@ -240,7 +243,16 @@ export class FakeGame implements MergeGame<FakeBlok> {
     return false;
   }
 
+  /** A new schedule for the next game, with a clean merging state, as the real game's session start gives. */
+  private newLife(): void {
+    this.schedule.close();
+    this.schedule = new Schedule(this.clock);
+    this.isMerging = false;
+    this.focusBlok = null;
+  }
+
   clearAllGameElement(): void {
+    this.newLife();
     this.generation++;
     for (const cell of this.grids) cell.blok?.removeFromParent();
     this.grids = [];
@@ -250,6 +262,7 @@ export class FakeGame implements MergeGame<FakeBlok> {
 
   /** A new game on a fresh board, as the pause screen's restart does after the take-down. */
   gameReset(): void {
+    this.newLife();
     this.generation++;
     this.makeCells();
     this.playerData.currentScore = 0;
@@ -273,12 +286,12 @@ export class FakeGame implements MergeGame<FakeBlok> {
     values.forEach((column, c) => column.forEach((value, r) => value != null && this.place(c, r, value)));
   }
 
-  /** Lands a block of `value` at (column, row), as the turn does, and returns the running cascade. */
-  land(column: number, row: number, value: number): Promise<void> {
+  /** Lands a block of `value` at (column, row), as the turn does, and starts the cascade. */
+  land(column: number, row: number, value: number): void {
     const block = this.place(column, row, value);
     this.droppingBlok = block;
     this.dropState = 'confirmed';
-    return handleBlockMerge(this);
+    handleBlockMerge(this);
   }
 
   board(): BoardValues {

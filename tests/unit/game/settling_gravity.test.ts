@@ -9,10 +9,10 @@ import {
 } from '../../../src/game/settling.ts';
 import { columns, FakeGame, type FakeBlok } from './merge_fakes.ts';
 
-/** Starts `run`, and records the virtual time at which it completes. */
-function track(game: FakeGame, run: Promise<void>): { doneAt: () => number | null } {
+/** Starts `run` with its completion, and records the virtual time at which it completes. */
+function track(game: FakeGame, run: (onDone: () => void) => unknown): { doneAt: () => number | null } {
   let doneAt: number | null = null;
-  void run.then(() => (doneAt = game.clock.now()));
+  run(() => (doneAt = game.clock.now()));
   return { doneAt: () => doneAt };
 }
 
@@ -66,7 +66,7 @@ describe('dropHanggingBlocks', () => {
     const two = game.getGrid(1, 2)!.blok!;
     const sixteen = game.getGrid(1, 3)!.blok!;
     const four = game.getGrid(3, 1)!.blok!;
-    const run = track(game, dropHanggingBlocks(game));
+    const run = track(game, (done) => dropHanggingBlocks(game, done));
 
     await game.clock.advance(959);
     expect(run.doneAt()).toBeNull();
@@ -92,7 +92,7 @@ describe('dropHanggingBlocks', () => {
     const game = new FakeGame();
     game.setBoard(columns([2, 4], [8]));
     let done = false;
-    void dropHanggingBlocks(game).then(() => (done = true));
+    dropHanggingBlocks(game, () => (done = true));
     await game.clock.advance(0);
     expect(done).toBe(true);
     expect(game.clock.now()).toBe(0);
@@ -103,7 +103,7 @@ describe('dropHanggingBlocks', () => {
     const game = new FakeGame();
     game.setBoard(columns([], [], [null, 2, 4, 8]));
     const stack = [1, 2, 3].map((row) => game.getGrid(2, row)!.blok!);
-    const run = track(game, dropHanggingBlocks(game));
+    const run = track(game, (done) => dropHanggingBlocks(game, done));
     await game.clock.advance(1000);
     expect(stack.map((b) => b.moves.map((m) => m.at))).toEqual([[0], [320], [640]]);
     expect(stack.map((b) => b.coordinate)).toEqual([0, 1, 2].map((y) => ({ x: 2, y })));
@@ -114,7 +114,7 @@ describe('dropHanggingBlocks', () => {
     const game = new FakeGame();
     game.setBoard(columns([null, 2, null, 4]));
     const [two, four] = [game.getGrid(0, 1)!.blok!, game.getGrid(0, 3)!.blok!];
-    const run = track(game, dropHanggingBlocks(game));
+    const run = track(game, (done) => dropHanggingBlocks(game, done));
     await game.clock.advance(640);
     expect(two.moves.map((m) => m.at)).toEqual([0]);
     expect(four.moves.map((m) => m.at)).toEqual([320]);
@@ -133,7 +133,7 @@ describe('dropHanggingBlocks', () => {
         [null, null, null, null, null, 2],
       ),
     );
-    void dropHanggingBlocks(game);
+    dropHanggingBlocks(game, () => undefined);
     await game.clock.advance(10_000);
     for (const { cell } of game.blocks()) {
       if (cell.coordinate.y > 0)
@@ -148,7 +148,10 @@ describe('dropBlokTo', () => {
     const game = new FakeGame();
     game.setBoard(columns([null, null, 8]));
     const block = game.getGrid(0, 2)!.blok!;
-    const run = track(game, dropBlokTo(game, { x: 0, y: 2 }, block, game.getGrid(0, 0)!));
+    // Its completion is its returned length, waited for on the game's schedule.
+    const run = track(game, (done) =>
+      game.schedule.after(dropBlokTo(game, { x: 0, y: 2 }, block, game.getGrid(0, 0)!), done),
+    );
     expect(game.board()).toEqual(columns([8]));
     expect(block.coordinate).toEqual({ x: 0, y: 0 });
     await game.clock.advance(219);
@@ -159,11 +162,12 @@ describe('dropBlokTo', () => {
 });
 
 describe('the timed-action runner', () => {
+  /** An action whose work takes `ms`; its end is logged by a timer of its own, outside the game's schedule. */
   function action(game: FakeGame, log: string[], name: string, ms: number): TimedAction {
-    return async () => {
+    return () => {
       log.push(`${name} start ${game.clock.now()}`);
-      await game.clock.delay(ms);
-      log.push(`${name} end ${game.clock.now()}`);
+      game.clock.setTimer(ms, () => log.push(`${name} end ${game.clock.now()}`));
+      return ms;
     };
   }
 
@@ -171,7 +175,7 @@ describe('the timed-action runner', () => {
     const game = new FakeGame();
     const log: string[] = [];
     const actions = [action(game, log, 'a', 220), action(game, log, 'b', 250), action(game, log, 'c', 10)];
-    const run = track(game, waitForListActionSuccess(game, actions));
+    const run = track(game, (done) => waitForListActionSuccess(game, actions, done));
     await game.clock.advance(2000);
     expect(log).toEqual(['a start 0', 'a end 220', 'b start 320', 'b end 570', 'c start 670', 'c end 680']);
     expect(run.doneAt()).toBe(680 + ACTION_PAUSE_MS);
@@ -182,11 +186,11 @@ describe('the timed-action runner', () => {
     const game = new FakeGame();
     const log: string[] = [];
     const actions: TimedAction[] = [];
-    actions.push(async () => {
+    actions.push(() => {
       actions.push(action(game, log, 'late', 50));
-      await action(game, log, 'first', 50)();
+      return action(game, log, 'first', 50)();
     });
-    const run = track(game, waitForListActionSuccess(game, actions));
+    const run = track(game, (done) => waitForListActionSuccess(game, actions, done));
     await game.clock.advance(1000);
     expect(log).toEqual(['first start 0', 'first end 50', 'late start 150', 'late end 200']);
     expect(run.doneAt()).toBe(300);
@@ -194,7 +198,7 @@ describe('the timed-action runner', () => {
 
   it('completes at once on an empty list', async () => {
     const game = new FakeGame();
-    const run = track(game, waitForListActionSuccess(game, []));
+    const run = track(game, (done) => waitForListActionSuccess(game, [], done));
     await game.clock.advance(0);
     expect(run.doneAt()).toBe(0);
   });
@@ -206,20 +210,23 @@ describe('the timed-action runner', () => {
     const game = new FakeGame();
     const log: string[] = [];
     const actions = [action(game, log, 'a', 220), action(game, log, 'b', 220)];
-    const run = track(game, waitForListActionSuccess(game, actions));
+    const schedule = game.schedule;
+    const run = track(game, (done) => waitForListActionSuccess(game, actions, done));
     await game.clock.advance(at);
-    game.generation++;
+    game.gameReset();
     await game.clock.advance(2000);
     expect(log).toEqual(['a start 0', 'a end 220']);
-    expect(run.doneAt()).not.toBeNull();
-    expect(actions).toEqual([]);
+    // The runner went with the game's schedule: it does not complete later, and nothing of it waits.
+    expect(run.doneAt()).toBeNull();
+    expect(schedule.pending).toBe(0);
+    expect(actions).toHaveLength(2);
   });
 
   it('stops falling blocks of a game taken down mid-settling', async () => {
     const game = new FakeGame();
     game.setBoard(columns([null, 2, 4, 8]));
     const stack: FakeBlok[] = [1, 2, 3].map((row) => game.getGrid(0, row)!.blok!);
-    void dropHanggingBlocks(game);
+    dropHanggingBlocks(game, () => undefined);
     await game.clock.advance(330);
     game.gameReset();
     await game.clock.advance(2000);

@@ -5,18 +5,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const frames: number[] = [];
+/** Frames asked of the animations made for the small canvas that finds out whether the last frame is blank. */
+const probed: number[] = [];
+let loaded = 0;
 
 vi.mock('lottie-web/build/player/lottie_light_canvas', () => ({
   default: {
-    loadAnimation: () => ({
-      totalFrames: 60,
-      goToAndStop: (value: number, isFrame?: boolean) => {
-        expect(isFrame).toBe(true);
-        frames.push(value);
-      },
-      resize: () => {},
-      destroy: () => {},
-    }),
+    loadAnimation: (params: { rendererSettings: { context: { probe?: boolean } } }) => {
+      loaded++;
+      const into = params.rendererSettings.context.probe ? probed : frames;
+      return {
+        totalFrames: 60,
+        goToAndStop: (value: number, isFrame?: boolean) => {
+          expect(isFrame).toBe(true);
+          into.push(value);
+        },
+        resize: () => {},
+        destroy: () => {},
+      };
+    },
   },
 }));
 
@@ -33,8 +40,17 @@ const composition = {
 describe('the web Lottie renderer', () => {
   beforeEach(() => {
     frames.length = 0;
+    probed.length = 0;
+    loaded = 0;
     vi.stubGlobal('document', {
-      createElement: () => ({ width: 0, height: 0, getContext: () => ({}) }),
+      createElement: () => ({
+        width: 0,
+        height: 0,
+        getContext: (_kind: string, opts?: { willReadFrequently?: boolean }) =>
+          opts?.willReadFrequently
+            ? { probe: true, getImageData: () => ({ data: new Uint8ClampedArray(16) }) }
+            : {},
+      }),
     });
   });
   afterEach(() => {
@@ -52,6 +68,31 @@ describe('the web Lottie renderer', () => {
     // A progress that rounds to the frame already shown asks for nothing.
     renderer.setProgress(0.999);
     expect(frames).toHaveLength(6);
+    // The blank last frame was found on a canvas of its own: the player's canvas is never read back.
+    expect(probed).toEqual([59]);
+    expect(renderer.showsNothing?.()).toBe(true);
     renderer.destroy();
+  });
+
+  it('a player given back is reused by the next renderer of the same animation, up to the idle limit', async () => {
+    const { createWebLottieRendererFactory } = await import('../../../src/platform/web_lottie_renderer.ts');
+    const factory = createWebLottieRendererFactory(() => 1, 1);
+    const first = factory.create(composition, 100, 100);
+    await vi.waitFor(() => expect(frames).toEqual([0]));
+    const made = loaded;
+    first.setProgress(1);
+    first.destroy();
+    // One landing after another: the second burst takes the first one's player.
+    const second = factory.create(composition, 100, 100);
+    expect(loaded).toBe(made);
+    expect(frames.at(-1)).toBe(0);
+    // Two at once: the second needs a player of its own, and only one is kept when both are given back.
+    const third = factory.create(composition, 100, 100);
+    await vi.waitFor(() => expect(loaded).toBe(made + 1));
+    second.destroy();
+    third.destroy();
+    factory.create(composition, 100, 100);
+    factory.create(composition, 100, 100);
+    await vi.waitFor(() => expect(loaded).toBe(made + 2));
   });
 });

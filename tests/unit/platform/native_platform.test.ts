@@ -18,6 +18,7 @@ import {
 import type { LifecycleState } from '../../../src/platform/platform';
 import { boxDirectoryFor, NativeFileSystem } from '../../../src/store/native_file_system';
 import { openStore, storeBehaviour } from '../store/behaviour_suite';
+import { FakeAdMobConsent } from './fake_admob_consent';
 import { FakeCapacitorFilesystem } from '../store/fake_capacitor_filesystem';
 
 type AppEvent = 'appStateChange' | 'pause' | 'resume';
@@ -50,11 +51,11 @@ class FakeApp implements AppLifecyclePlugin {
   }
 }
 
-function fakeAdMob(calls: string[]): AdMobRewardPlugin {
+function fakeAdMob(calls: string[]): NativePlugins['admob'] {
   return {
-    initialize: async () => void calls.push('initialize'),
-    prepareRewardVideoAd: async (options: { adId: string }) => {
-      calls.push(`prepare ${options.adId}`);
+    ...new FakeAdMobConsent(calls).plugin,
+    prepareRewardVideoAd: async (options: { adId: string; npa?: boolean }) => {
+      calls.push(`prepare ${options.adId} ${options.npa ? 'non-personalised' : 'personalised'}`);
       return { adUnitId: options.adId };
     },
     showRewardVideoAd: async () => {
@@ -62,7 +63,7 @@ function fakeAdMob(calls: string[]): AdMobRewardPlugin {
       return { type: '', amount: 0 };
     },
     addListener: async () => ({ remove: async () => undefined }),
-  } as unknown as AdMobRewardPlugin;
+  } as unknown as AdMobRewardPlugin & NativePlugins['admob'];
 }
 
 function setUp(os: NativeOs = 'android', overrides: Partial<NativePlugins> = {}) {
@@ -83,6 +84,10 @@ function setUp(os: NativeOs = 'android', overrides: Partial<NativePlugins> = {})
       vibrate: async () => void calls.push('vibrate'),
     },
     admob: fakeAdMob(calls),
+    keepAwake: {
+      keepAwake: async () => void calls.push('keepAwake'),
+      allowSleep: async () => void calls.push('allowSleep'),
+    },
     ...overrides,
   };
   // The store's native back end over a fake of the Filesystem plugin, as start-up builds it.
@@ -261,7 +266,7 @@ describe('native device services', () => {
     expect(calls).toEqual([call]);
   });
 
-  it('loads rewarded ads through the AdMob plugin', async () => {
+  it('loads rewarded ads through the AdMob plugin, after the consent step and the SDK start', async () => {
     const { platform, calls } = setUp();
     const loaded = await new Promise<string>((resolve, reject) =>
       platform.ads.load(
@@ -272,7 +277,11 @@ describe('native device services', () => {
     );
     expect(platform.ads.kind).toBe('admob');
     expect(loaded).toBe('ca-app-pub-3940256099942544/5224354917');
-    expect(calls).toEqual(['initialize', 'prepare ca-app-pub-3940256099942544/5224354917']);
+    expect(calls).toEqual([
+      'requestConsentInfo',
+      'initialize',
+      'prepare ca-app-pub-3940256099942544/5224354917 personalised',
+    ]);
   });
 
   it('takes timers, frames and random numbers from the shared services and the system log from its own', () => {

@@ -59,9 +59,11 @@ function select(platformName: string) {
 }
 
 describe('platform selection at start-up', () => {
-  it('in a browser: the web platform, the browser file back end, web haptics, offline support started', () => {
+  it('in a browser: the web platform, the browser file back end, web haptics, offline support started, no ads consent', () => {
     const { platform, web, native, offline } = select('web');
     expect(platform.os).toBe('web');
+    expect(platform.privacy).toBeUndefined();
+    expect(platform.ads.kind).toBe('none');
     expect(platform.fileSystem).toBe(web);
     expect(platform.haptics).toBeInstanceOf(WebHaptics);
     expect(native.size).toBe(0);
@@ -76,6 +78,7 @@ describe('platform selection at start-up', () => {
       expect(platform.fileSystem).toBe(native.get(os));
       expect(platform.haptics).toBeInstanceOf(NativeHaptics);
       expect(platform.ads.kind).toBe('admob');
+      expect(platform.privacy).toBeDefined();
       expect(offline).toEqual([]);
     },
   );

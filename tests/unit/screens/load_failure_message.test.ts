@@ -27,13 +27,20 @@ describe('the message shown when loading fails', () => {
     expect(loadFailureMessage(wrapped).title).toBe('Tumbix is already open');
   });
 
-  it.each([new Error('bad frame at offset 12'), 'a thrown text'])(
-    'says the saved data could not be read, and that nothing was changed: %s',
-    (err) => {
-      const m = loadFailureMessage(err);
-      expect(m.title).toBe('Tumbix could not start');
-      expect(m.detail).toContain(err instanceof Error ? err.message : err);
-      expect(m.detail).toMatch(/Nothing has been changed or deleted/);
-    },
-  );
+  it.each([
+    new Error('Cannot read, unknown typeId: 34. Did you forget to register an adapter?'),
+    new Error('bad frame at offset 12'),
+    'a thrown text',
+  ])('says in plain words that nothing was changed, without the developer text: %s', (err) => {
+    const m = loadFailureMessage(err);
+    expect(m.title).toBe('Tumbix could not start');
+    expect(m.detail).toMatch(/Your saved data has not been changed or deleted/);
+    expect(m.detail).not.toContain(err instanceof Error ? err.message : err);
+    expect(m.detail).not.toMatch(/\?\.|typeId|adapter|offset/);
+  });
+
+  it('says when the device has no room left', () => {
+    const full = Object.assign(new Error('would exceed its storage quota'), { name: 'QuotaExceededError' });
+    expect(loadFailureMessage(new Error('opening failed', { cause: full })).detail).toMatch(/no room left/);
+  });
 });

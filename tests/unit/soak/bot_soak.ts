@@ -19,6 +19,7 @@ export function botSoak(part: number, file: string): void {
     escaped.listen();
     let steps = 0;
     let cascades = 0;
+    let quietBoards = 0;
     try {
       await eachSeed('bot soak', file, seeds, async (seed) => {
         const fileSystem = new MemoryFileSystem();
@@ -42,6 +43,7 @@ export function botSoak(part: number, file: string): void {
         escaped.throwIfAny();
         steps += inv.steps;
         cascades += inv.cascadesEnded;
+        quietBoards += inv.quietBoardChecks;
       });
     } finally {
       escaped.stop();
@@ -50,6 +52,7 @@ export function botSoak(part: number, file: string): void {
     if (seeds.length > 0) {
       expect(steps).toBeGreaterThan(seeds.length * 100);
       expect(cascades).toBeGreaterThan(seeds.length * 5);
+      expect(quietBoards).toBeGreaterThan(seeds.length * 10);
     }
   }, 300_000);
 }

@@ -210,6 +210,8 @@ async function session(seed: number, escaped: EscapedErrors, totals: Totals): Pr
   totals.steps += inv.steps;
   totals.cascades += inv.cascadesEnded;
   totals.quiet += inv.quietChecks;
+  totals.hidden += inv.hiddenChecks;
+  totals.quietBoards += inv.quietBoardChecks;
   totals.adShows += ads?.calls.filter((c) => c.op === 'show').length ?? 0;
 }
 
@@ -219,6 +221,9 @@ interface Totals {
   quiet: number;
   adShows: number;
   gamesEnded: number;
+  /** Checks with a game under a hiding screen, and with a quiet board in view. */
+  hidden: number;
+  quietBoards: number;
 }
 
 export function fuzzSoak(part: number, file: string): void {
@@ -226,7 +231,15 @@ export function fuzzSoak(part: number, file: string): void {
   it(`runs ${seeds.length} seeded random sessions with every invariant holding`, async () => {
     const escaped = new EscapedErrors();
     escaped.listen();
-    const totals: Totals = { steps: 0, cascades: 0, quiet: 0, adShows: 0, gamesEnded: 0 };
+    const totals: Totals = {
+      steps: 0,
+      cascades: 0,
+      quiet: 0,
+      adShows: 0,
+      gamesEnded: 0,
+      hidden: 0,
+      quietBoards: 0,
+    };
     try {
       await eachSeed('fuzz', file, seeds, (seed) => session(seed, escaped, totals));
     } finally {
@@ -240,6 +253,8 @@ export function fuzzSoak(part: number, file: string): void {
       expect(totals.quiet).toBeGreaterThan(0);
       expect(totals.adShows).toBeGreaterThan(0);
       expect(totals.gamesEnded).toBeGreaterThan(seeds.length / 10);
+      expect(totals.hidden).toBeGreaterThan(seeds.length);
+      expect(totals.quietBoards).toBeGreaterThan(seeds.length * 10);
     }
   }, 300_000);
 }

@@ -1,8 +1,10 @@
 // What the soak and fuzz suites check after every step of the clock, and how a failing seed is reported.
 // The checks look at the game from outside: the cells, the blocks in the scene, the score and the store.
 import { Blok } from '../../../src/game/blok';
+import { MoveToEffect } from '../../../src/engine/effects/move_effect';
+import type { GameSession } from '../../../src/game/game_session';
 import { DropColumn } from '../../../src/game/grid_column';
-import type { Tumbix } from '../../../src/game/tumbix';
+import { HIDING_SCREENS, type Tumbix } from '../../../src/game/tumbix';
 import type { HeadlessGame } from '../../../src/headless/index';
 import { hasPendingTakeDown } from '../../../src/widget/screen_actions';
 
@@ -10,6 +12,18 @@ import { hasPendingTakeDown } from '../../../src/widget/screen_actions';
 const LEAVING_MS = 250;
 /** Virtual time after a take-down by which nothing of that game may be left. */
 export const QUIET_MS = 1500;
+
+/** How far a block of a quiet board may be drawn from its cell, in logical pixels. */
+const DRAWN_AT_CELL_PX = 0.5;
+/** Sounds the game makes by itself (landings, merges, the end), as opposed to the screens' taps. */
+const GAME_SOUNDS = new Set(['drop3.mp3', 'merge.mp3', 'gameover.mp3', 'new_high_score.mp3']);
+
+/** What the hidden-screen check compares: the rules' state, and the dropping block's height. */
+interface GameState {
+  readonly rules: string;
+  /** The dropping block's y while no glide moves it, else null. */
+  readonly fallY: number | null;
+}
 
 /** v · log2 v: a merge of two v into 2v raises the sum of this over the board by exactly 2v, its score. */
 function potential(value: number): number {
@@ -36,7 +50,10 @@ export class InvariantError extends Error {
  *  - the score equals the sum of the merged values since the game began (from the board: see `potential`);
  *  - the high score never falls;
  *  - once a game is taken down and the main menu (or an end screen) has been up for QUIET_MS: no block,
- *    board or column backdrop in the scene, and on the main menu no timer but those of sounds playing.
+ *    board or column backdrop in the scene, and on the main menu no timer but those of sounds playing;
+ *  - while a screen that hides the board is on top, the game on it does not move on: no fall, landing,
+ *    merge, score, turn or sound of its own between two checks under the same game;
+ *  - on a quiet board (a game in view, no cascade running) every block is drawn at its cell (±0.5 px).
  */
 export class Invariants {
   /** Steps checked so far. */
@@ -54,6 +71,12 @@ export class Invariants {
   private wasMerging = false;
   private menuSince: number | null = null;
   private menuChecked = false;
+  /** The game under a hiding screen at the last check, and what it looked like then. */
+  private hiddenGame: GameSession | null = null;
+  private hiddenState: GameState | null = null;
+  /** Checks made with a hiding screen on top, and with a quiet board in view. */
+  hiddenChecks = 0;
+  quietBoardChecks = 0;
 
   constructor(private readonly run: HeadlessGame) {
     this.high = run.game.playerData.highScore;
@@ -97,6 +120,68 @@ export class Invariants {
     this.high = high;
 
     this.checkTakeDown(g, now);
+    this.checkHidden(g);
+    this.checkDrawnAtCells(g);
+  }
+
+  /** What of the game's own progress the player could notice: the board, the score, the turn, its sounds. */
+  private gameState(g: Tumbix): GameState {
+    const d = g.droppingBlok;
+    // A glide is a picture catching up with its own move; the fall is what must stand still.
+    const gliding = d?.children.some((c) => c instanceof MoveToEffect && !c.isDone) ?? false;
+    const sounds = this.run.sounds.filter((s) => GAME_SOUNDS.has(s.name)).length;
+    const rules = JSON.stringify([
+      this.run.board(),
+      g.playerData.currentScore,
+      g.playerData.highScore,
+      g.dropState,
+      g.isMerging,
+      g.nextBlockValue,
+      d ? [d.value, d.coordinate.x, d.coordinate.y, d.hasLanded, d.fallSpeed] : null,
+      g.focusBlok ? [g.focusBlok.coordinate.x, g.focusBlok.coordinate.y] : null,
+      sounds,
+      this.run.haptics.length,
+    ]);
+    return { rules, fallY: d && !gliding ? d.y : null };
+  }
+
+  private checkHidden(g: Tumbix): void {
+    const session = g.session;
+    const hidden = session !== null && HIDING_SCREENS.some((k) => g.overlays.isActive(k));
+    if (!hidden || session.isClosed) {
+      this.hiddenGame = null;
+      return;
+    }
+    const state = this.gameState(g);
+    const before = this.hiddenGame === session ? this.hiddenState : null;
+    if (before && state.rules !== before.rules) {
+      this.fail(
+        `the game moved on under ${g.overlays.activeKeys.join(',')}: ${before.rules} -> ${state.rules}`,
+      );
+    }
+    if (before && before.fallY !== null && state.fallY !== null && before.fallY !== state.fallY) {
+      this.fail(`the dropping block fell from ${before.fallY} to ${state.fallY} under a hiding screen`);
+    }
+    this.hiddenChecks++;
+    this.hiddenGame = session;
+    this.hiddenState = state;
+  }
+
+  private checkDrawnAtCells(g: Tumbix): void {
+    if (!g.session?.advancing || g.isMerging || g.grids.length === 0) return;
+    this.quietBoardChecks++;
+    for (const cell of g.grids) {
+      const b = cell.blok;
+      if (!b) continue;
+      const dx = b.x - cell.position.x;
+      const dy = b.y - (cell.position.y - g.blokSize);
+      if (Math.abs(dx) > DRAWN_AT_CELL_PX || Math.abs(dy) > DRAWN_AT_CELL_PX) {
+        this.fail(
+          `the block of ${b.value} in cell (${cell.coordinate.x}, ${cell.coordinate.y}) is drawn ` +
+            `${dx.toFixed(2)}, ${dy.toFixed(2)} px from it`,
+        );
+      }
+    }
   }
 
   private checkCells(g: Tumbix): Set<Blok> {

@@ -8,8 +8,15 @@ import { crc32 } from '../../../src/store/crc32.ts';
 import { encodeFrames, parseFrames } from '../../../src/store/frame.ts';
 import { RecordRefs } from '../../../src/store/record_refs.ts';
 import { TypeRegistry } from '../../../src/store/type_registry.ts';
-import { PlayerData, PlayerDataAdapter, _readPlayerData } from '../../../src/models/player_data.ts';
-import { Settings, SettingsAdapter, _readSettings } from '../../../src/models/settings.ts';
+import {
+  PlayerData,
+  PlayerDataAdapter,
+  PLAYER_DATA_WORDS,
+  _readPlayerData,
+} from '../../../src/models/player_data.ts';
+import { Settings, SettingsAdapter, SETTINGS_WORDS, _readSettings } from '../../../src/models/settings.ts';
+import { STORAGE_FULL_ID } from '../../../src/store/notices.ts';
+import { MAX_NESTING, TOO_DEEP } from '../../../src/store/value_type.ts';
 
 export interface BackEnd {
   fs: FileSystem;
@@ -23,9 +30,13 @@ export interface Opened {
   lines: string[];
 }
 
+/** The moment a kept-aside file is named after in these tests: 2026-12-20 14:35:01 UTC. */
+export const KEPT_AT = new Date(Date.UTC(2026, 11, 20, 14, 35, 1));
+export const KEPT_SUFFIX = '.unreadable-20261220-143501';
+
 export function openStore(env: BackEnd): Opened {
   const lines: string[] = [];
-  const store = new BoxStore(env.fs, { log: (l) => lines.push(l) });
+  const store = new BoxStore(env.fs, { log: (l) => lines.push(l), now: () => KEPT_AT });
   store.init(env.home);
   store.registerAdapter(0, new PlayerDataAdapter());
   store.registerAdapter(1, new SettingsAdapter());
@@ -372,7 +383,254 @@ export function storeBehaviour(
         expect(a).toBe(b);
       }),
     );
+
+    it(
+      `writes and reads back values nested ${MAX_NESTING} deep; a put one level deeper fails at once and writes nothing`,
+      withEnv(async (env) => {
+        const box = await openStore(env).store.openBox('b');
+        await box.put('k', 'before');
+        const before = await env.fs.readFile(dataPath(env));
+        await box.put('deep', nest(MAX_NESTING));
+        await expect(box.put('deeper', nest(MAX_NESTING + 1))).rejects.toThrow(TOO_DEEP);
+        await expect(box.put('map', new Map([['m', nest(MAX_NESTING)]]))).rejects.toThrow(TOO_DEEP);
+        await expect(box.put('way too deep', nest(5000))).rejects.toThrow(TOO_DEEP);
+        expect([box.has('deeper'), box.has('map'), box.has('way too deep')]).toEqual([false, false, false]);
+        const after = await env.fs.readFile(dataPath(env));
+        expect(after.subarray(0, before.length)).toEqual(before);
+        await box.put('k', 'after');
+        await box.close();
+        const again = await openStore(env).store.openBox('b');
+        expect([again.get('k'), again.get('deep'), again.keys]).toEqual([
+          'after',
+          nest(MAX_NESTING),
+          ['k', 'deep'],
+        ]);
+      }),
+    );
   });
+
+  describe(`saved data on ${name}: a damaged file never locks the player out and nothing is lost`, () => {
+    const pdFile = (env: BackEnd) => dataPath(env, 'tumbix.playerdatabox');
+    const setFile = (env: BackEnd) => dataPath(env, 'tumbix.settingsbox');
+    const pdKey = [1, 17, ...new TextEncoder().encode(PlayerData.key)];
+    const f64 = (x: number) => [...new Uint8Array(new Float64Array([x]).buffer)];
+    const pdFrame = (score: number) => rawFrame([...pdKey, 32, 1, 1, 1, ...f64(score)]);
+    const goodPd = (score: number) => framesOf([new PlayerData(score)], PlayerData.key).bytes;
+    const flip = (b: Uint8Array, at: number) => Uint8Array.from(b, (x, i) => (i === at ? x ^ 0xff : x));
+
+    // Files that cannot be read: each is kept aside whole, the box opens fresh, the player is told.
+    it.each<[string, () => Uint8Array, RegExp]>([
+      ['a record of unknown type byte 34', () => rawFrame([...pdKey, 34, 0]), /unknown typeId: 34/],
+      [
+        'a list nested 5,000 deep',
+        () => rawFrame([...pdKey, ...Array.from({ length: 5000 }, () => [10, 1, 0, 0, 0]).flat(), 0]),
+        /at most 64 levels deep/,
+      ],
+      ['an unknown key kind', () => concat(goodPd(300), rawFrame([7, 0, 0, 0, 0])), /Unsupported key type/],
+      ['a value longer than its frame', () => rawFrame([...pdKey, 4, 9, 0, 0, 0, 65]), /Not enough bytes/],
+      ['a high score of NaN', () => pdFrame(NaN), /holds NaN/],
+      ['a high score of Infinity', () => concat(goodPd(300), pdFrame(Infinity)), /holds Infinity/],
+      ['a high score of -1e300', () => pdFrame(-1e300), /holds -1e\+300/],
+      [
+        'a string under the record key',
+        () => framesOf(['not a record'], PlayerData.key).bytes,
+        /not a PlayerData/,
+      ],
+    ])('player data holding %s: kept aside, a notice, a fresh box that saves', (_n, file, detail) =>
+      withEnv(async (env) => {
+        await env.fs.makeDirectory(dir(env));
+        const bad = file();
+        await env.fs.writeFile(pdFile(env), bad);
+        const { store, lines } = openStore(env);
+        const pd = await _readPlayerData(store);
+        expect([pd.highScore, pd.currentScore]).toEqual([0, 0]);
+        expect(store.notices.pending.map((n) => n.text)).toEqual([PLAYER_DATA_WORDS.unreadable]);
+        expect(lines.join('\n')).toMatch(detail);
+        expect(await env.fs.readFile(pdFile(env) + KEPT_SUFFIX)).toEqual(bad);
+        // the game goes on: a new best score is saved in the fresh box
+        pd.currentScore = 2048;
+        await pd.save();
+        await store.close();
+        const again = openStore(env);
+        expect((await _readPlayerData(again.store)).highScore).toBe(2048);
+        expect([again.store.notices.pending, again.lines]).toEqual([[], []]);
+        expect(await env.fs.readFile(pdFile(env) + KEPT_SUFFIX)).toEqual(bad);
+      })(),
+    );
+
+    it(
+      'an unreadable settings box: kept aside, both switches on, a notice, the next change saved',
+      withEnv(async (env) => {
+        await env.fs.makeDirectory(dir(env));
+        const bad = rawFrame([1, 15, ...new TextEncoder().encode(Settings.key), 33, 1, 0, 1, ...f64(1)]);
+        await env.fs.writeFile(setFile(env), bad);
+        const { store } = openStore(env);
+        const s = await _readSettings(store);
+        expect([s.bgm, s.sfx, store.notices.pending.map((n) => n.text)]).toEqual([
+          true,
+          true,
+          [SETTINGS_WORDS.unreadable],
+        ]);
+        expect(await env.fs.readFile(setFile(env) + KEPT_SUFFIX)).toEqual(bad);
+        s.bgm = false;
+        await s.save();
+        await store.close();
+        expect((await _readSettings(openStore(env).store)).bgm).toBe(false);
+      }),
+    );
+
+    it(
+      'a second unreadable file of the same moment is kept beside the first, not over it',
+      withEnv(async (env) => {
+        await env.fs.makeDirectory(dir(env));
+        for (const score of [NaN, Infinity]) {
+          await env.fs.writeFile(pdFile(env), pdFrame(score));
+          const { store } = openStore(env);
+          await _readPlayerData(store);
+          await store.close();
+        }
+        expect(await env.fs.readFile(pdFile(env) + KEPT_SUFFIX)).toEqual(pdFrame(NaN));
+        expect(await env.fs.readFile(pdFile(env) + KEPT_SUFFIX + '-2')).toEqual(pdFrame(Infinity));
+      }),
+    );
+
+    // Damaged tails: the bytes cut are kept in <box>.cask.cut-tail first, and the player is told once.
+    it.each<[string, () => Uint8Array, number, number]>([
+      ['one frame holding 5000 with byte 30 flipped', () => flip(goodPd(5000), 30), 0, 0],
+      [
+        '100 then 5000 with the last 3 bytes missing',
+        () => concat(goodPd(100), goodPd(5000)).subarray(0, 75),
+        100,
+        39,
+      ],
+      [
+        '100 then 5000 with a bad checksum, then 6000',
+        () => concat(goodPd(100), flip(goodPd(5000), 30), goodPd(6000)),
+        100,
+        39,
+      ],
+    ])('player data of %s: the cut bytes are kept, a notice once, play goes on', (_n, file, score, kept) =>
+      withEnv(async (env) => {
+        await env.fs.makeDirectory(dir(env));
+        const bytes = file();
+        await env.fs.writeFile(pdFile(env), bytes);
+        const { store, lines } = openStore(env);
+        const pd = await _readPlayerData(store);
+        expect(pd.highScore).toBe(score);
+        expect(lines[0]).toBe('Recovering corrupted box.');
+        expect(store.notices.pending.map((n) => n.text)).toEqual([PLAYER_DATA_WORDS.damaged]);
+        expect(await env.fs.readFile(pdFile(env) + '.cut-tail')).toEqual(bytes.subarray(kept));
+        expect((pd.box!.opened.cutTail ?? { offset: -1 }).offset).toBe(kept);
+        pd.currentScore = 7000;
+        await pd.save();
+        await store.close();
+        const again = openStore(env);
+        expect((await _readPlayerData(again.store)).highScore).toBe(7000);
+        // told once: the next opening finds a clean file and says nothing
+        expect([again.store.notices.pending, again.lines]).toEqual([[], []]);
+        expect(await env.fs.readFile(pdFile(env) + '.cut-tail')).toEqual(bytes.subarray(kept));
+      })(),
+    );
+
+    it(
+      'keeps one cut tail per box: the next cut replaces it',
+      withEnv(async (env) => {
+        await env.fs.makeDirectory(dir(env));
+        for (const cut of [5, 9]) {
+          await env.fs.writeFile(pdFile(env), concat(goodPd(1), goodPd(2).subarray(0, cut)));
+          const { store } = openStore(env);
+          await _readPlayerData(store);
+          await store.close();
+        }
+        expect(await env.fs.readFile(pdFile(env) + '.cut-tail')).toEqual(goodPd(2).subarray(0, 9));
+      }),
+    );
+
+    it(
+      'first launch with the storage full: defaults in memory, told once, saving resumes when there is room',
+      withEnv(async (env) => {
+        const full = new FullStorage(env.fs);
+        const { store } = openStore({ ...env, fs: full });
+        const pd = await _readPlayerData(store);
+        const s = await _readSettings(store);
+        expect([pd.highScore, s.bgm, s.sfx]).toEqual([0, true, true]);
+        expect(store.notices.pending.map((n) => n.id)).toEqual([STORAGE_FULL_ID]);
+        pd.currentScore = 50;
+        await expect(pd.save()).rejects.toThrow(/quota/);
+        expect(pd.highScore).toBe(50);
+        full.full = false;
+        pd.currentScore = 80;
+        await pd.save();
+        s.sfx = false;
+        await s.save();
+        await store.close();
+        const again = openStore(env).store;
+        expect([(await _readPlayerData(again)).highScore, (await _readSettings(again)).sfx]).toEqual([
+          80,
+          false,
+        ]);
+        expect(again.notices.pending).toEqual([]);
+      }),
+    );
+  });
+}
+
+/** A list holding a list ... `depth` lists deep, around the string "core". */
+function nest(depth: number): unknown {
+  let v: unknown = 'core';
+  for (let i = 0; i < depth; i++) v = [v, 0];
+  return v;
+}
+
+/** A back end whose storage is full while `full` is set: every write of bytes fails with the browser's error. */
+export class FullStorage implements FileSystem {
+  full = true;
+  constructor(private readonly inner: FileSystem) {}
+
+  private refuse(bytes: Uint8Array): void {
+    if (this.full && bytes.length > 0) {
+      throw Object.assign(new Error('The operation failed because it would exceed its storage quota.'), {
+        name: 'QuotaExceededError',
+      });
+    }
+  }
+
+  exists(path: string) {
+    return this.inner.exists(path);
+  }
+  makeDirectory(path: string) {
+    return this.inner.makeDirectory(path);
+  }
+  readFile(path: string) {
+    return this.inner.readFile(path);
+  }
+  async writeFile(path: string, bytes: Uint8Array) {
+    this.refuse(bytes);
+    return this.inner.writeFile(path, bytes);
+  }
+  async openAppend(path: string) {
+    const h = await this.inner.openAppend(path);
+    return {
+      append: async (bytes: Uint8Array) => {
+        this.refuse(bytes);
+        return h.append(bytes);
+      },
+      truncate: (length: number) => h.truncate(length),
+      close: () => h.close(),
+    };
+  }
+  truncate(path: string, length: number) {
+    return this.inner.truncate(path, length);
+  }
+  rename(from: string, to: string) {
+    return this.inner.rename(from, to);
+  }
+  delete(path: string) {
+    return this.inner.delete(path);
+  }
+  lock(path: string) {
+    return this.inner.lock(path);
+  }
 }
 
 export function concat(...parts: Uint8Array[]): Uint8Array {

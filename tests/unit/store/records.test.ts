@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PlayerData, PlayerDataAdapter, _readPlayerData } from '../../../src/models/player_data.ts';
-import { Settings, SettingsAdapter, _readSettings } from '../../../src/models/settings.ts';
+import {
+  PlayerData,
+  PlayerDataAdapter,
+  PLAYER_DATA_WORDS,
+  _readPlayerData,
+} from '../../../src/models/player_data.ts';
+import { Settings, SettingsAdapter, SETTINGS_WORDS, _readSettings } from '../../../src/models/settings.ts';
 import { BoxStore } from '../../../src/store/box_store.ts';
 import { encodeFrames } from '../../../src/store/frame.ts';
 import { MemoryFileSystem } from '../../../src/store/memory_file_system.ts';
@@ -193,28 +198,20 @@ describe('reading stored records', () => {
     expect(pd.highScore).toBe(9);
   });
 
+  // Each case: a record the game could not have written. The box is kept aside whole, the record starts
+  // with its defaults, the player gets the notice, the log says why, and a change is saved in the fresh box.
   it.each([
-    [
-      'PlayerData without field 1',
-      PD_FILE,
-      'Tumbix.PlayerData',
-      32,
-      [[0, 1, ...f64(3)]],
-      /field 1 \(highScore\)/,
-    ],
-    [
-      'PlayerData with a float highScore',
-      PD_FILE,
-      'Tumbix.PlayerData',
-      32,
-      [[1, 2, ...f64(3)]],
-      /not an integer/,
-    ],
-    ['Settings without sfx', SET_FILE, 'Tumbix.Settings', 33, [[0, 3, 1]], /field 1 \(sfx\)/],
+    ['PlayerData without field 1', PD_FILE, 32, [[0, 1, ...f64(3)]], /field 1 \(highScore\) is missing/],
+    ['PlayerData with a float highScore', PD_FILE, 32, [[1, 2, ...f64(3)]], /not an integer/],
+    ['PlayerData with highScore NaN', PD_FILE, 32, [[1, 1, ...f64(NaN)]], /holds NaN, not a whole number/],
+    ['PlayerData with highScore Infinity', PD_FILE, 32, [[1, 1, ...f64(Infinity)]], /holds Infinity/],
+    ['PlayerData with highScore -1e300', PD_FILE, 32, [[1, 1, ...f64(-1e300)]], /holds -1e\+300/],
+    ['PlayerData with highScore -1', PD_FILE, 32, [[1, 1, ...f64(-1)]], /holds -1,/],
+    ['PlayerData with highScore 2^53', PD_FILE, 32, [[1, 1, ...f64(2 ** 53)]], /holds 9007199254740992/],
+    ['Settings without sfx', SET_FILE, 33, [[0, 3, 1]], /field 1 \(sfx\)/],
     [
       'Settings with an integer bgm',
       SET_FILE,
-      'Tumbix.Settings',
       33,
       [
         [0, 1, ...f64(1)],
@@ -222,13 +219,40 @@ describe('reading stored records', () => {
       ],
       /field 0 \(bgm\)/,
     ],
-  ])('fails the opening for %s', async (_name, file, key, typeByte, fields, message) => {
-    const fs = new MemoryFileSystem();
-    fs.directories.add('/docs');
-    fs.files.set(file, recordFrame(key, typeByte, fields));
-    const store = gameStore(fs);
-    const read = file === PD_FILE ? _readPlayerData(store) : _readSettings(store);
-    await expect(read).rejects.toThrow(message);
-    expect(store.isBoxOpen(file === PD_FILE ? PlayerData.boxName : Settings.boxName)).toBe(false);
-  });
+  ])(
+    'keeps aside a box holding %s and starts the record afresh',
+    async (_name, file, typeByte, fields, detail) => {
+      const fs = new MemoryFileSystem();
+      fs.directories.add('/docs');
+      const isPd = file === PD_FILE;
+      const bad = recordFrame(isPd ? PlayerData.key : Settings.key, typeByte, fields);
+      fs.files.set(file, bad);
+      const lines: string[] = [];
+      const store = new BoxStore(fs, {
+        log: (l) => lines.push(l),
+        now: () => new Date(Date.UTC(2026, 11, 20, 14, 35, 1)),
+      });
+      store.init(HOME);
+      store.registerAdapter(0, new PlayerDataAdapter());
+      store.registerAdapter(1, new SettingsAdapter());
+      const kept = `${file}.unreadable-20261220-143501`;
+      if (isPd) {
+        const pd = await _readPlayerData(store);
+        expect([pd.highScore, pd.currentScore]).toEqual([0, 0]);
+        pd.currentScore = 64;
+      } else {
+        const s = await _readSettings(store);
+        expect([s.bgm, s.sfx]).toEqual([true, true]);
+        s.sfx = false;
+      }
+      expect(store.notices.pending.map((n) => n.text)).toEqual([
+        isPd ? PLAYER_DATA_WORDS.unreadable : SETTINGS_WORDS.unreadable,
+      ]);
+      expect(lines.join('\n')).toMatch(detail);
+      expect(fs.bytes(kept)).toEqual(bad);
+      await store.close();
+      if (isPd) expect((await _readPlayerData(gameStore(fs))).highScore).toBe(64);
+      else expect((await _readSettings(gameStore(fs))).sfx).toBe(false);
+    },
+  );
 });

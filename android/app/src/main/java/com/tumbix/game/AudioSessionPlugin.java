@@ -5,7 +5,6 @@ import android.media.AudioAttributes;
 import android.media.AudioFocusRequest;
 import android.media.AudioManager;
 import android.os.Build;
-import android.os.PowerManager;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
@@ -13,18 +12,16 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 
 /**
  * The process-wide audio session of the game, applied once at start-up: sound through the loudspeaker in
- * the normal audio mode, music content for media usage with full (gain) audio focus, and the device kept
- * awake while the game is in the foreground, which is while its sounds play (the game pauses its music
- * when it leaves the foreground).
+ * the normal audio mode, music content for media usage with full (gain) audio focus.
+ *
+ * The session's "stay awake" is not a wake lock here: the game's sounds play only in the foreground, where
+ * the screen is kept on while a game runs (the KeepAwake plugin, driven by src/game/keep_awake.ts), and a
+ * partial wake lock would only keep the processor running, with the music off too, which no player sees.
  */
 @CapacitorPlugin(name = "AudioSession")
 public class AudioSessionPlugin extends Plugin {
 
-    private static final String WAKE_LOCK_TAG = "Tumbix:sound";
-
     private AudioFocusRequest focusRequest;
-    private PowerManager.WakeLock wakeLock;
-    private boolean stayAwake;
 
     @PluginMethod
     public void apply(PluginCall call) {
@@ -60,40 +57,6 @@ public class AudioSessionPlugin extends Plugin {
             audio.requestAudioFocus(onFocusChange, AudioManager.STREAM_MUSIC, AudioManager.AUDIOFOCUS_GAIN);
         }
 
-        stayAwake = Boolean.TRUE.equals(call.getBoolean("stayAwake", true));
-        if (stayAwake) acquireWakeLock();
         call.resolve();
-    }
-
-    @Override
-    protected void handleOnResume() {
-        super.handleOnResume();
-        if (stayAwake) acquireWakeLock();
-    }
-
-    @Override
-    protected void handleOnPause() {
-        super.handleOnPause();
-        releaseWakeLock();
-    }
-
-    @Override
-    protected void handleOnDestroy() {
-        releaseWakeLock();
-        super.handleOnDestroy();
-    }
-
-    private synchronized void acquireWakeLock() {
-        if (wakeLock == null) {
-            PowerManager power = (PowerManager) getContext().getSystemService(Context.POWER_SERVICE);
-            if (power == null) return;
-            wakeLock = power.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, WAKE_LOCK_TAG);
-            wakeLock.setReferenceCounted(false);
-        }
-        if (!wakeLock.isHeld()) wakeLock.acquire();
-    }
-
-    private synchronized void releaseWakeLock() {
-        if (wakeLock != null && wakeLock.isHeld()) wakeLock.release();
     }
 }

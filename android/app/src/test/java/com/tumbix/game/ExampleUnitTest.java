@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package com.tumbix.game;
 
 import static org.junit.Assert.*;
 

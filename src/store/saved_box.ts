@@ -1,0 +1,97 @@
+// The rules every saved-data box of the game follows, so that damaged or missing storage never locks the
+// player out and never loses data in silence:
+//   - a box file that cannot be read is kept aside whole (`<box>.cask.unreadable-<UTC time>`), the box
+//     opens empty, and the player gets a notice;
+//   - a damaged tail is kept in `<box>.cask.cut-tail` before it is cut, with a notice;
+//   - a record that cannot be written at first (no room left) lives in memory, the player is told once,
+//     and its next write-back saves it when there is room again.
+// Notices go to `store.notices`; developer detail goes to the store's log.
+import type { Box } from './box';
+import type { BoxKey } from './box_key';
+import type { BoxStore } from './box_store';
+import { cannotSaveNotice, isStorageFull, storageFullNotice } from './notices';
+import type { StorableRecord } from './storable_record';
+
+/** What the player is told about one box, in plain words. */
+export interface SavedBoxWords {
+  /** The file could not be read and the box starts empty. */
+  unreadable: string;
+  /** A damaged tail was cut off at opening; leave out for no notice. */
+  damaged?: string;
+}
+
+export interface SavedBoxOptions {
+  words: SavedBoxWords;
+  /** Looks at the entries read; throws if they are not what the box holds (the file is then kept aside). */
+  check?: (entries: ReadonlyMap<BoxKey, unknown>) => void;
+}
+
+/**
+ * Opens a box under the saved-data rules above. Fails only where no fresh box can help: the box is open
+ * elsewhere (the lock is held), or the storage cannot be used at all.
+ */
+export async function openSavedBox(store: BoxStore, name: string, options: SavedBoxOptions): Promise<Box> {
+  const box = await store.openBox(name, { unreadable: 'keepAside', check: options.check });
+  const { keptAside, cutTail } = box.opened;
+  if (keptAside) store.notices.post({ id: `${box.name}:unreadable`, text: options.words.unreadable });
+  else if (cutTail && options.words.damaged !== undefined)
+    store.notices.post({ id: `${box.name}:damaged`, text: options.words.damaged });
+  return box;
+}
+
+export interface SavedRecordOptions<T extends StorableRecord> {
+  boxName: string;
+  key: BoxKey;
+  /** A record with the defaults, for a box without one. */
+  create: () => T;
+  /** Whether a stored value is this kind of record. */
+  is: (value: unknown) => value is T;
+  /** A name for the record in messages to developers: "PlayerData". */
+  typeName: string;
+  words: SavedBoxWords;
+}
+
+/**
+ * The one record of a box, opened under the saved-data rules: the stored record if it can be read, else a
+ * new one with the defaults, put into the box. If that first put fails, the record still goes into the
+ * box's view unwritten and the game goes on; its next write-back tries again. If the box cannot be opened
+ * because the storage is full, the record lives in memory only for this run.
+ */
+export async function openSavedRecord<T extends StorableRecord>(
+  store: BoxStore,
+  options: SavedRecordOptions<T>,
+): Promise<T> {
+  const { key } = options;
+  let box: Box;
+  try {
+    box = await openSavedBox(store, options.boxName, {
+      words: options.words,
+      check: (entries) => {
+        const v = entries.get(key);
+        if (v !== undefined && !options.is(v)) {
+          throw new Error(`The entry ${JSON.stringify(key)} is not a ${options.typeName} record.`);
+        }
+      },
+    });
+  } catch (err) {
+    if (!isStorageFull(err)) throw err;
+    store.notices.post(storageFullNotice());
+    return options.create();
+  }
+  const stored = box.get(key);
+  if (options.is(stored)) return stored;
+  const record = options.create();
+  try {
+    await box.put(key, record);
+  } catch (err) {
+    store.notices.post(isStorageFull(err) ? storageFullNotice() : cannotSaveNotice(box.name));
+    // Another put of the key may have been requested meanwhile; that one wins.
+    if (!box.has(key)) box.holdUnwritten(key, record);
+  }
+  const now = box.get(key);
+  if (!options.is(now))
+    throw new Error(
+      `The entry ${JSON.stringify(key)} in box "${box.name}" is not a ${options.typeName} record.`,
+    );
+  return now;
+}

@@ -1,0 +1,107 @@
+// Damaged saved data in Chromium, on the game's real file back end (the origin private file system): the
+// page opens, the player reads the notice, plays, and the new best score is saved in a fresh box, while
+// what could not be read (or was cut off) is kept beside it.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PLAYER_DATA_WORDS } from '../../src/models/player_data.ts';
+import { parseFrames } from '../../src/store/frame.ts';
+import { TypeRegistry } from '../../src/store/type_registry.ts';
+import { PlayerData, PlayerDataAdapter } from '../../src/models/player_data.ts';
+import { concat, framesOf, rawFrame } from '../unit/store/behaviour_suite.ts';
+import { serveFixture, type ServedFixture } from './fixture_server.ts';
+import { launchBrowser, newPhoneContext } from './harness.ts';
+
+const DATA = 'tumbix.playerdatabox.cask';
+let fixture: ServedFixture;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+const problems: string[] = [];
+
+beforeAll(async () => {
+  fixture = await serveFixture('saved');
+  browser = await launchBrowser();
+  context = await newPhoneContext(browser);
+  page = await context.newPage();
+  page.on('pageerror', (err) => problems.push(err.message));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await fixture?.close();
+});
+
+/** The page without the game, so the files are free. */
+async function planting(): Promise<void> {
+  await page.goto(fixture.url + '?plant');
+  await page.waitForFunction(() => window.savedFixture !== undefined);
+}
+
+async function startGame(): Promise<void> {
+  await page.goto(fixture.url);
+  await page.locator('[data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
+}
+
+const pd = (score: number) => framesOf([new PlayerData(score)], PlayerData.key).bytes;
+const registry = new TypeRegistry();
+registry.register(0, new PlayerDataAdapter());
+
+describe('damaged saved data in Chromium', () => {
+  it.each<[string, () => Uint8Array, string, RegExp]>([
+    [
+      'a record of an unknown type byte',
+      () => concat(pd(700), rawFrame([1, 17, ...new TextEncoder().encode(PlayerData.key), 34, 0])),
+      PLAYER_DATA_WORDS.unreadable,
+      /^tumbix\.playerdatabox\.cask\.unreadable-\d{8}-\d{6}$/,
+    ],
+    [
+      'a best score of 5000 with a flipped byte',
+      () => Uint8Array.from(pd(5000), (b, i) => (i === 30 ? b ^ 0xff : b)),
+      PLAYER_DATA_WORDS.damaged,
+      /^tumbix\.playerdatabox\.cask\.cut-tail$/,
+    ],
+  ])(
+    'with %s: the page opens, the notice shows, play saves a new best in the box, the bytes are kept',
+    async (_n, file, words, keptName) => {
+      await planting();
+      await page.evaluate(() => window.savedFixture.removeAll());
+      const bad = file();
+      const plant: [string, number[]] = [DATA, [...bad]];
+      await page.evaluate(([name, bytes]) => window.savedFixture.write(name, bytes), plant);
+
+      await startGame();
+      const notice = page.getByRole('status');
+      await expect.poll(() => notice.textContent()).toBe(words + 'OK');
+      await page.getByRole('button', { name: 'OK', exact: true }).tap();
+      expect(await notice.count()).toBe(0);
+
+      await page.getByRole('button', { name: 'Play', exact: true }).tap();
+      await page.locator('[data-screen="TopHub"]').waitFor();
+      expect(await page.getByLabel('High score', { exact: true }).textContent()).toBe(' 0');
+      const column = await (await page.waitForFunction(() => window.savedFixture.layMerge())).jsonValue();
+      await page.touchscreen.tap(column!.x, column!.y);
+      await page.waitForFunction(() => (window.savedFixture.score()?.high ?? 0) > 0);
+      const { high } = (await page.evaluate(() => window.savedFixture.score()))!;
+      await expect.poll(() => page.getByLabel('High score', { exact: true }).textContent()).toBe(` ${high}`);
+
+      // The files, once the game has let go of them: the new best in the box, the old bytes kept beside it.
+      await planting();
+      const names = await page.evaluate(() => window.savedFixture.files());
+      const kept = names.filter((n) => keptName.test(n));
+      expect(kept).toHaveLength(1);
+      const keptBytes = await page.evaluate((n) => window.savedFixture.read(n), kept[0]!);
+      // both files are damaged from their first frame on: all of it is kept
+      expect(Uint8Array.from(keptBytes!)).toEqual(bad);
+      const box = Uint8Array.from((await page.evaluate((n) => window.savedFixture.read(n), DATA))!);
+      const last = parseFrames(registry, box).frames.at(-1)!.value as PlayerData;
+      expect(last.highScore).toBe(high);
+
+      // The next start says nothing more and shows the new best.
+      await startGame();
+      expect(await page.getByRole('status').count()).toBe(0);
+      await page.getByRole('button', { name: 'Play', exact: true }).tap();
+      await expect.poll(() => page.getByLabel('High score', { exact: true }).textContent()).toBe(` ${high}`);
+      expect(problems).toEqual([]);
+    },
+  );
+});

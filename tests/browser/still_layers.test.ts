@@ -1,0 +1,90 @@
+// The drawing on still layers, with the number cache and pooled Lottie players, shows the same picture as the
+// drawing of everything on one canvas every frame: one prepared scene (a board of blocks, a landing burst and
+// a merge glow part-way, the backgrounds at fixed offsets) is drawn both ways in Chromium and the screenshots
+// are compared pixel by pixel.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhoneContext } from './harness.ts';
+import { serveFixture, type ServedFixture } from './fixture_server.ts';
+import { decodePng } from '../../tools/assets/png.ts';
+import type { BenchFixture, DrawingMode } from './fixtures/bench/main.ts';
+
+declare global {
+  interface Window {
+    benchFixture: BenchFixture;
+  }
+}
+
+let fixture: ServedFixture;
+let browser: Browser;
+
+beforeAll(async () => {
+  [fixture, browser] = await Promise.all([serveFixture('bench'), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await fixture?.close();
+});
+
+interface Shot {
+  png: Buffer;
+  layerCanvases: number;
+  /** Whether the scene's own canvas holds the background (it does only when everything is drawn on it). */
+  sceneOpaqueAtCorner: boolean;
+}
+
+async function drawScene(mode: DrawingMode, deviceScaleFactor: number): Promise<Shot> {
+  const context = await newPhoneContext(browser, { deviceScaleFactor });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${fixture.url}?seed=7`);
+    await page.waitForFunction(() => window.benchFixture?.ready || window.benchFixture?.error, null, {
+      timeout: 30_000,
+    });
+    expect(await page.evaluate(() => window.benchFixture.error)).toBeNull();
+    await page.evaluate((m) => window.benchFixture.preparedScene(m), mode);
+    const facts = await page.evaluate(() => {
+      const c = document.querySelector('canvas.game-view') as HTMLCanvasElement;
+      const a = c.getContext('2d')!.getImageData(1, c.height - 2, 1, 1).data[3]!;
+      return { layers: document.querySelectorAll('canvas.game-view-layer').length, corner: a === 255 };
+    });
+    const box = (await page.locator('canvas.game-view').boundingBox())!;
+    const png = await page.screenshot({ clip: box, animations: 'disabled', caret: 'initial' });
+    return { png, layerCanvases: facts.layers, sceneOpaqueAtCorner: facts.corner };
+  } finally {
+    await context.close();
+  }
+}
+
+describe('still layers draw the same picture as one canvas redrawn every frame', () => {
+  it.each([1, 3])('at device pixel ratio %i', async (dpr) => {
+    const [before, after] = await Promise.all([drawScene('before', dpr), drawScene('after', dpr)]);
+    // The two ways really differ in how they draw.
+    expect(before.sceneOpaqueAtCorner).toBe(true);
+    expect(after.sceneOpaqueAtCorner).toBe(false);
+    expect(after.layerCanvases).toBe(2);
+
+    const a = decodePng(before.png);
+    const b = decodePng(after.png);
+    expect([b.width, b.height]).toEqual([a.width, a.height]);
+    let sum = 0;
+    let far = 0;
+    for (let i = 0; i < a.data.length; i += 4) {
+      let d = 0;
+      for (let k = 0; k < 3; k++) d = Math.max(d, Math.abs(a.data[i + k]! - b.data[i + k]!));
+      sum += d;
+      // Glyph edges drawn from a picture at a fraction of a pixel differ a little; nothing else should.
+      if (d > 64) far++;
+    }
+    const pixels = a.data.length / 4;
+    if (process.env.LAYER_DIFF_DIR) {
+      const { writeFileSync } = await import('node:fs');
+      writeFileSync(`${process.env.LAYER_DIFF_DIR}/before-${dpr}.png`, before.png);
+      writeFileSync(`${process.env.LAYER_DIFF_DIR}/after-${dpr}.png`, after.png);
+    }
+    // Measured: a mean of 0.27 to 0.38 and 0.1 to 0.18 % of pixels far off (number edges a fraction of a
+    // pixel apart, stars drifted by less than a device pixel since their layer was drawn).
+    expect(sum / pixels).toBeLessThan(0.6);
+    expect(far / pixels).toBeLessThan(0.004);
+  });
+});

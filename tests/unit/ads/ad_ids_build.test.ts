@@ -1,0 +1,120 @@
+// The build-time check of the AdMob ids: a production `vite build` stops on a malformed id and says which
+// one; development builds warn once and go on; unset ids (Google's test ids) pass.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { build, createLogger } from 'vite';
+import { adIdCheck, configuredIds, idProblems } from '../../../tools/ad_ids_plugin.ts';
+
+const GOOD_UNIT = 'ca-app-pub-1234567890123456/1234567890';
+const GOOD_APP = 'ca-app-pub-1234567890123456~1234567890';
+const dirs: string[] = [];
+
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A project folder with a one-line page and, if given, the native projects' id files. */
+function project(files: Record<string, string> = {}): string {
+  const root = mkdtempSync(join(tmpdir(), 'tumbix-ad-ids-'));
+  dirs.push(root);
+  writeFileSync(join(root, 'index.html'), '<!doctype html><title>t</title>');
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(join(root, path, '..'), { recursive: true });
+    writeFileSync(join(root, path), text);
+  }
+  return root;
+}
+
+async function viteBuild(root: string, mode: string, env: Record<string, string>) {
+  const warnings: string[] = [];
+  const logger = createLogger('silent');
+  logger.warn = (msg) => void warnings.push(msg);
+  const run = build({
+    root,
+    mode,
+    configFile: false,
+    logLevel: 'silent',
+    customLogger: logger,
+    build: { outDir: join(root, 'dist'), write: false },
+    plugins: [adIdCheck({ env })],
+  });
+  return { run, warnings };
+}
+
+describe('AdMob ids at build time', () => {
+  it.each<[string, Record<string, string>, Record<string, string>, string[]]>([
+    ['nothing set: the test ids', {}, {}, []],
+    ['well-formed ids', { VITE_REWARDED_AD_UNIT_ANDROID: GOOD_UNIT, ADMOB_APP_ID_ANDROID: GOOD_APP }, {}, []],
+    ['an empty id: the test id', { VITE_REWARDED_AD_UNIT_IOS: '' }, {}, []],
+    [
+      'a unit id one digit short',
+      { VITE_REWARDED_AD_UNIT_ANDROID: 'ca-app-pub-1234567890123456/123456789' },
+      {},
+      ['VITE_REWARDED_AD_UNIT_ANDROID (build environment)'],
+    ],
+    [
+      'an app id given as a unit id',
+      { VITE_REWARDED_AD_UNIT_IOS: GOOD_APP },
+      {},
+      ['VITE_REWARDED_AD_UNIT_IOS (build environment)'],
+    ],
+    [
+      'a unit id given as the Android app id',
+      { ADMOB_APP_ID_ANDROID: GOOD_UNIT },
+      {},
+      ['ADMOB_APP_ID_ANDROID (build environment)'],
+    ],
+    [
+      'a malformed app id in the Gradle properties wins over the environment',
+      { ADMOB_APP_ID_ANDROID: GOOD_APP },
+      { 'android/gradle.properties': 'android.useAndroidX=true\nadmobAppId=ca-app-pub-123~456\n' },
+      ['admobAppId (android/gradle.properties)'],
+    ],
+    [
+      'a malformed iOS app id in the local xcconfig',
+      {},
+      {
+        'ios/App/Tumbix.xcconfig': `ADMOB_APP_ID = ${GOOD_APP}\n#include? "Tumbix.local.xcconfig"\n`,
+        'ios/App/Tumbix.local.xcconfig': '// mine\nADMOB_APP_ID = my-app\n',
+      },
+      ['ADMOB_APP_ID (ios/App/Tumbix.local.xcconfig)'],
+    ],
+  ])('%s', (_what, env, files, expected) => {
+    const problems = idProblems(configuredIds(env, project(files)));
+    expect(problems.map((p) => p.slice(0, p.indexOf(')') + 1))).toEqual(expected);
+  });
+
+  it('the project as committed passes', () => {
+    expect(idProblems(configuredIds({}, process.cwd()))).toEqual([]);
+  });
+
+  it('stops a production build with a message naming the setting and the form', async () => {
+    const bad = 'ca-app-pub-0000/1';
+    const { run } = await viteBuild(project(), 'production', { VITE_REWARDED_AD_UNIT_ANDROID: bad });
+    await expect(run).rejects.toThrow(
+      `VITE_REWARDED_AD_UNIT_ANDROID (build environment) is not an AdMob ad unit id: "${bad}"; ` +
+        'it must read ca-app-pub-<16 digits>/<10 digits>',
+    );
+  });
+
+  it('lets a development build through with one warning', async () => {
+    const { run, warnings } = await viteBuild(project(), 'development', {
+      VITE_REWARDED_AD_UNIT_IOS: 'nonsense',
+      ADMOB_APP_ID_ANDROID: 'nonsense too',
+    });
+    await run;
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain('VITE_REWARDED_AD_UNIT_IOS (build environment)');
+    expect(warnings[0]).toContain('ADMOB_APP_ID_ANDROID (build environment)');
+  });
+
+  it('builds a release with well-formed ids', async () => {
+    const { run, warnings } = await viteBuild(project(), 'production', {
+      VITE_REWARDED_AD_UNIT_IOS: GOOD_UNIT,
+    });
+    await run;
+    expect(warnings).toEqual([]);
+  });
+});

@@ -1,0 +1,342 @@
+// The static check of the native projects: the committed projects pass, and each small break that would
+// fail a native build (or ship a faulty store build) is reported by exactly the line that names it.
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkNative, parsePlist } from '../../../tools/check_native.ts';
+
+const REPO = resolve(import.meta.dirname, '..', '..', '..');
+let base: string;
+const fixtures: string[] = [];
+
+/** A copy of the projects (without the copied web build), with the Capacitor packages linked in. */
+function copyProject(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tumbix-native-'));
+  fixtures.push(dir);
+  const skip = (src: string) => !/[\\/](public|build|Pods|\.gradle)([\\/]|$)/.test(src.slice(REPO.length));
+  for (const part of ['package.json', 'android', 'ios', join('src', 'platform', 'audio_session.ts')])
+    cpSync(join(REPO, part), join(dir, part), { recursive: true, filter: skip });
+  // The lists `cap sync` generates are not committed; the cases that need them write their own.
+  rmSync(join(dir, 'android', 'app', 'src', 'main', 'assets'), { recursive: true, force: true });
+  rmSync(join(dir, 'ios', 'App', 'App', 'capacitor.config.json'), { force: true });
+  mkdirSync(join(dir, 'node_modules'));
+  for (const scope of ['@capacitor', '@capacitor-community'])
+    symlinkSync(join(REPO, 'node_modules', scope), join(dir, 'node_modules', scope), 'dir');
+  return dir;
+}
+
+function edit(root: string, path: string, change: (text: string) => string): void {
+  const file = join(root, path);
+  const before = readFileSync(file, 'utf8');
+  const after = change(before);
+  if (after === before) throw new Error(`the fixture's change of ${path} changed nothing`);
+  writeFileSync(file, after);
+}
+
+/** A Capacitor plugin package of the fixture's own, with a build.gradle and a manifest. */
+function addPlugin(root: string, gradle: string, manifest: string): void {
+  const dir = join(root, 'node_modules', 'tumbix-fake-plugin');
+  mkdirSync(join(dir, 'android', 'src', 'main'), { recursive: true });
+  mkdirSync(join(dir, 'ios'), { recursive: true });
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({
+      name: 'tumbix-fake-plugin',
+      capacitor: { android: { src: 'android' }, ios: { src: 'ios' } },
+    }),
+  );
+  writeFileSync(join(dir, 'android', 'build.gradle'), gradle);
+  writeFileSync(join(dir, 'android', 'src', 'main', 'AndroidManifest.xml'), manifest);
+  edit(root, 'package.json', (t) =>
+    t.replace('"dependencies": {', '"dependencies": {\n    "tumbix-fake-plugin": "1.0.0",'),
+  );
+}
+
+/** The fake plugin registered everywhere `cap sync` would put it. */
+function registerPlugin(root: string): void {
+  edit(root, 'android/capacitor.settings.gradle', (t) => `${t}\ninclude ':tumbix-fake-plugin'\n`);
+  edit(root, 'android/app/capacitor.build.gradle', (t) =>
+    t.replace('dependencies {', "dependencies {\n    implementation project(':tumbix-fake-plugin')"),
+  );
+  edit(root, 'ios/App/Podfile', (t) =>
+    t.replace(
+      'def capacitor_pods',
+      "def capacitor_pods\n  pod 'Fake', :path => '../../node_modules/tumbix-fake-plugin'",
+    ),
+  );
+}
+
+beforeAll(() => {
+  base = copyProject();
+});
+
+afterAll(() => {
+  for (const dir of fixtures) rmSync(dir, { recursive: true, force: true });
+});
+
+const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const PLIST = 'ios/App/App/Info.plist';
+
+type Break = [what: string, change: (root: string) => void, problems: string[]];
+
+const BREAKS: Break[] = [
+  [
+    'a permission nobody reviewed',
+    (r) =>
+      edit(r, MANIFEST, (t) =>
+        t.replace('<!-- Permissions -->', '<uses-permission android:name="android.permission.WAKE_LOCK" />'),
+      ),
+    ['Android: the app declares android.permission.WAKE_LOCK, which is not among the reviewed permissions'],
+  ],
+  [
+    'no INTERNET permission (and the AdMob plugin is gone from the dependencies)',
+    (r) => {
+      edit(r, MANIFEST, (t) =>
+        t.replace('<uses-permission android:name="android.permission.INTERNET" />', ''),
+      );
+      edit(r, 'package.json', (t) => t.replace(/\n\s*"@capacitor-community\/admob": "[^"]+",/, ''));
+    },
+    ['Android: no INTERNET permission: ads and the consent form cannot load'],
+  ],
+  [
+    'a placeholder the build does not set',
+    (r) => edit(r, MANIFEST, (t) => t.replace('android:value="${admobAppId}"', 'android:value="${admobId}"')),
+    ["Android: the manifest uses ${admobId}, which app/build.gradle's manifestPlaceholders does not set"],
+  ],
+  [
+    'a malformed default AdMob app id',
+    (r) =>
+      edit(r, 'android/app/build.gradle', (t) =>
+        t.replace("'ca-app-pub-3940256099942544~3347511713'", "'ca-app-pub-3940256099942544/3347511713'"),
+      ),
+    [
+      'Android: the default admobAppId in app/build.gradle is not an AdMob app id: "ca-app-pub-3940256099942544/3347511713"',
+    ],
+  ],
+  [
+    'backups without rules',
+    (r) => edit(r, MANIFEST, (t) => t.replace('android:fullBackupContent="@xml/backup_rules"', '')),
+    [
+      'Android: backups are allowed but android:fullBackupContent names no rules file, so everything is backed up',
+    ],
+  ],
+  [
+    'backup rules that also take the lock file',
+    (r) =>
+      edit(r, 'android/app/src/main/res/xml/backup_rules.xml', (t) =>
+        t.replace(
+          '</full-backup-content>',
+          '    <include domain="file" path="tumbix.settingsbox.lock" />\n</full-backup-content>',
+        ),
+      ),
+    [
+      'Android: res/xml/backup_rules.xml must include exactly the box files (tumbix.playerdatabox.cask, tumbix.settingsbox.cask), not (tumbix.playerdatabox.cask, tumbix.settingsbox.cask, tumbix.settingsbox.lock)',
+    ],
+  ],
+  [
+    'device transfer rules that forget the settings box',
+    (r) =>
+      edit(r, 'android/app/src/main/res/xml/data_extraction_rules.xml', (t) =>
+        t.replace(
+          /(<device-transfer>[\s\S]*?)\s*<include domain="file" path="tumbix\.settingsbox\.cask" \/>/,
+          '$1',
+        ),
+      ),
+    [
+      'Android: res/xml/data_extraction_rules.xml <device-transfer> must include exactly the box files (tumbix.playerdatabox.cask, tumbix.settingsbox.cask), not (tumbix.playerdatabox.cask)',
+    ],
+  ],
+  [
+    'no Kotlin version pinned at the root',
+    (r) => edit(r, 'android/build.gradle', (t) => t.replace(/ext\.kotlin_version = '[\d.]+'/, '')),
+    ['Android: android/build.gradle pins no ext.kotlin_version, so each plugin brings its own'],
+  ],
+  [
+    'a plugin with its own Kotlin version',
+    (r) => {
+      addPlugin(
+        r,
+        "buildscript {\n    ext.kotlin_version = '1.9.24'\n    dependencies { classpath \"org.jetbrains.kotlin:kotlin-gradle-plugin:$kotlin_version\" }\n}\napply plugin: 'kotlin-android'\n",
+        '<manifest/>',
+      );
+      registerPlugin(r);
+    },
+    ["Android: tumbix-fake-plugin builds with Kotlin 1.9.24, not the root's 2.1.20"],
+  ],
+  [
+    'a new plugin not synced into the native projects, asking for a permission',
+    (r) =>
+      addPlugin(
+        r,
+        "apply plugin: 'com.android.library'\n",
+        '<manifest xmlns:android="http://schemas.android.com/apk/res/android"><uses-permission android:name="android.permission.CAMERA"/></manifest>',
+      ),
+    [
+      'Android: tumbix-fake-plugin declares android.permission.CAMERA, which is not among the reviewed permissions',
+      'Android: tumbix-fake-plugin is not included in capacitor.settings.gradle (run npx cap sync android)',
+      'Android: tumbix-fake-plugin is not a dependency in app/capacitor.build.gradle (run npx cap sync android)',
+      'iOS: tumbix-fake-plugin has no pod in ios/App/Podfile (run npx cap sync ios)',
+    ],
+  ],
+  [
+    'a generated Android plugin list without a plugin of package.json',
+    (r) => {
+      mkdirSync(join(r, 'android/app/src/main/assets'), { recursive: true });
+      writeFileSync(
+        join(r, 'android/app/src/main/assets/capacitor.plugins.json'),
+        JSON.stringify([{ pkg: '@capacitor/app', classpath: 'com.capacitorjs.plugins.app.AppPlugin' }]),
+      );
+    },
+    [
+      '@capacitor-community/admob',
+      '@capacitor-community/keep-awake',
+      '@capacitor/filesystem',
+      '@capacitor/haptics',
+      '@capacitor/status-bar',
+    ].map(
+      (name) =>
+        `Android: ${name} is missing from the generated capacitor.plugins.json (run npx cap sync android)`,
+    ),
+  ],
+  [
+    'a generated iOS class list without the KeepAwake plugin',
+    (r) =>
+      writeFileSync(
+        join(r, 'ios/App/App/capacitor.config.json'),
+        JSON.stringify({
+          packageClassList: [
+            'AdMobPlugin',
+            'AppPlugin',
+            'FilesystemPlugin',
+            'HapticsPlugin',
+            'StatusBarPlugin',
+          ],
+        }),
+      ),
+    [
+      'iOS: @capacitor-community/keep-awake (KeepAwakePlugin) is missing from packageClassList (run npx cap sync ios)',
+    ],
+  ],
+  [
+    'the local plugin renamed on Android',
+    (r) =>
+      edit(r, 'android/app/src/main/java/com/tumbix/game/AudioSessionPlugin.java', (t) =>
+        t.replace('@CapacitorPlugin(name = "AudioSession")', '@CapacitorPlugin(name = "Audio")'),
+      ),
+    ['Android: AudioSessionPlugin.java is not named "AudioSession" for the web side'],
+  ],
+  [
+    'the local plugin registered after the bridge started',
+    (r) =>
+      edit(r, 'android/app/src/main/java/com/tumbix/game/MainActivity.java', (t) =>
+        t
+          .replace('        registerPlugin(AudioSessionPlugin.class);\n', '')
+          .replace(
+            'super.onCreate(savedInstanceState);',
+            'super.onCreate(savedInstanceState);\n        registerPlugin(AudioSessionPlugin.class);',
+          ),
+      ),
+    ['Android: MainActivity does not register AudioSessionPlugin before super.onCreate'],
+  ],
+  [
+    "the template test's package again",
+    (r) =>
+      edit(r, 'android/app/src/androidTest/java/com/tumbix/game/ExampleInstrumentedTest.java', (t) =>
+        t.replace('"com.tumbix.game"', '"com.getcapacitor.app"'),
+      ),
+    [
+      'Android: android/app/src/androidTest/java/com/tumbix/game/ExampleInstrumentedTest.java expects the package com.getcapacitor.app, but the app is com.tumbix.game',
+    ],
+  ],
+  [
+    'no tracking usage description',
+    (r) =>
+      edit(r, PLIST, (t) =>
+        t.replace(/\s*<key>NSUserTrackingUsageDescription<\/key>\s*<string>[^<]*<\/string>/, ''),
+      ),
+    [
+      'iOS: Info.plist has no NSUserTrackingUsageDescription (the tracking prompt crashes the app without it)',
+    ],
+  ],
+  [
+    'armv7 required again',
+    (r) => edit(r, PLIST, (t) => t.replace('<string>arm64</string>', '<string>armv7</string>')),
+    [
+      'iOS: UIRequiredDeviceCapabilities asks for armv7, which no device the app supports has (App Store rejects it)',
+    ],
+  ],
+  [
+    'a malformed iOS AdMob app id',
+    (r) =>
+      edit(r, 'ios/App/Tumbix.xcconfig', (t) =>
+        t.replace('ca-app-pub-3940256099942544~1458002511', 'ca-app-pub-3940256099942544'),
+      ),
+    ['iOS: GADApplicationIdentifier is not an AdMob app id: "ca-app-pub-3940256099942544"'],
+  ],
+  [
+    'a build setting nothing defines',
+    (r) =>
+      edit(r, PLIST, (t) =>
+        t.replace('<string>$(MARKETING_VERSION)</string>', '<string>$(APP_VERSION)</string>'),
+      ),
+    [
+      "iOS: Info.plist's CFBundleShortVersionString names the build setting APP_VERSION, which nothing defines",
+    ],
+  ],
+  [
+    'a key twice in Info.plist',
+    (r) =>
+      edit(r, PLIST, (t) => t.replace('<key>UIStatusBarHidden</key>', '<key>UIRequiresFullScreen</key>')),
+    ['iOS: Info.plist: the key UIRequiresFullScreen appears twice'],
+  ],
+  [
+    'the local plugin not compiled on iOS',
+    (r) =>
+      edit(r, 'ios/App/App.xcodeproj/project.pbxproj', (t) =>
+        t.replace(/\n\s*\w+ \/\* AudioSessionPlugin\.swift in Sources \*\/,(?=\n\s*\);)/, ''),
+      ),
+    ["iOS: AudioSessionPlugin.swift is not compiled (not in the App target's sources)"],
+  ],
+  [
+    'the local plugin without its method on iOS',
+    (r) =>
+      edit(r, 'ios/App/App/AudioSessionPlugin.swift', (t) =>
+        t.replace('CAPPluginMethod(name: "apply", returnType: CAPPluginReturnPromise)', ''),
+      ),
+    ['iOS: AudioSessionPlugin.swift does not offer the method apply'],
+  ],
+  [
+    'the web side calling the plugin by another name',
+    (r) =>
+      edit(r, 'src/platform/audio_session.ts', (t) =>
+        t.replace(
+          "registerPlugin<AudioSessionPlugin>('AudioSession'",
+          "registerPlugin<AudioSessionPlugin>('Audio'",
+        ),
+      ),
+    ["Web: src/platform/audio_session.ts does not register the 'AudioSession' plugin by that name"],
+  ],
+];
+
+describe('static check of the native projects', () => {
+  it('passes the projects as committed', () => {
+    expect(checkNative(REPO)).toEqual([]);
+    expect(checkNative(base)).toEqual([]);
+  });
+
+  it.each(BREAKS)('reports %s', (_what, change, problems) => {
+    const root = copyProject();
+    change(root);
+    expect(checkNative(root)).toEqual(problems);
+  });
+
+  it('reads property lists with nested arrays and dicts, and empty ones', () => {
+    expect(
+      parsePlist(
+        '<plist version="1.0"><dict><key>a</key><array><dict><key>b</key><true/></dict><string>x &amp; y</string></array>' +
+          '<key>c</key><array/><key>d</key><integer>3</integer></dict></plist>',
+      ),
+    ).toEqual({ a: [{ b: true }, 'x & y'], c: [], d: 3 });
+  });
+});

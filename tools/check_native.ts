@@ -1,0 +1,516 @@
+// Static checks of the Android and iOS projects, run by `npm test` (no Android SDK or Xcode here, and no
+// network): what would break a native build, or ship a store build with a fault, is read from the files.
+//
+//   npx tsx tools/check_native.ts [project folder]
+//
+// Checked: the permissions the app and its plugins declare (the merged manifest's, less what Google's ad
+// library adds at build time) against the reviewed list; the manifest's placeholders and the AdMob app id;
+// backups taking exactly the saved box files; one Kotlin version for the whole Gradle build; every
+// Capacitor plugin of package.json registered with Gradle and CocoaPods (and in the generated plugin
+// lists once `cap sync` has made them); the app's own AudioSession plugin on both sides; the template
+// instrumented test's package; Info.plist's keys and build settings. Exits 1 with one line per problem.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PlayerData } from '../src/models/player_data.ts';
+import { Settings } from '../src/models/settings.ts';
+import { APP_ID_FORM } from './ad_ids_plugin.ts';
+
+/** Every permission the app may declare, with why; a new one fails here until it is reviewed. */
+export const REVIEWED_PERMISSIONS: Readonly<Record<string, string>> = {
+  'android.permission.INTERNET': 'ads and their consent form',
+  'android.permission.ACCESS_NETWORK_STATE': 'the AdMob plugin (ad loading)',
+  'android.permission.MODIFY_AUDIO_SETTINGS': 'the audio session: loudspeaker routing',
+  'android.permission.VIBRATE': 'the Haptics plugin',
+};
+
+/** The saved box files, exactly what backups take. */
+export const BOX_FILES: readonly string[] = [PlayerData.boxName, Settings.boxName].map(
+  (name) => `${name.toLowerCase()}.cask`,
+);
+
+/** Build settings Xcode itself defines, which Info.plist may name. */
+const XCODE_SETTINGS = new Set([
+  'EXECUTABLE_NAME',
+  'PRODUCT_BUNDLE_IDENTIFIER',
+  'PRODUCT_NAME',
+  'DEVELOPMENT_LANGUAGE',
+  'PRODUCT_MODULE_NAME',
+]);
+
+/** The local plugin's methods that the TypeScript side calls. */
+const AUDIO_SESSION_METHODS = ['apply'];
+
+export class Project {
+  constructor(readonly root: string) {}
+
+  path(...parts: string[]): string {
+    return join(this.root, ...parts);
+  }
+
+  has(...parts: string[]): boolean {
+    return existsSync(this.path(...parts));
+  }
+
+  read(...parts: string[]): string {
+    return readFileSync(this.path(...parts), 'utf8');
+  }
+}
+
+interface CapacitorPlugin {
+  readonly name: string;
+  readonly dir: string;
+  /** The Gradle project name: '@capacitor/app' -> 'capacitor-app'. */
+  readonly gradle: string;
+}
+
+/** The Capacitor plugins among package.json's dependencies (packages that carry native code for both). */
+export function capacitorPlugins(p: Project): CapacitorPlugin[] {
+  const pkg = JSON.parse(p.read('package.json')) as { dependencies?: Record<string, string> };
+  const plugins: CapacitorPlugin[] = [];
+  for (const name of Object.keys(pkg.dependencies ?? {}).sort()) {
+    const file = p.path('node_modules', name, 'package.json');
+    if (!existsSync(file)) continue;
+    const meta = JSON.parse(readFileSync(file, 'utf8')) as {
+      capacitor?: { android?: unknown; ios?: unknown };
+    };
+    if (!meta.capacitor?.android && !meta.capacitor?.ios) continue;
+    plugins.push({ name, dir: dirname(file), gradle: name.replace(/^@/, '').replace('/', '-') });
+  }
+  return plugins;
+}
+
+function permissionsOf(manifest: string): string[] {
+  return [...manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)].map((m) => m[1]!);
+}
+
+function stripXmlComments(xml: string): string {
+  return xml.replace(/<!--[\s\S]*?-->/g, '');
+}
+
+const APP_MANIFEST = ['android', 'app', 'src', 'main', 'AndroidManifest.xml'];
+
+export function checkPermissions(p: Project): string[] {
+  const problems: string[] = [];
+  const declared = new Map<string, string>();
+  for (const perm of permissionsOf(stripXmlComments(p.read(...APP_MANIFEST)))) declared.set(perm, 'the app');
+  for (const plugin of capacitorPlugins(p)) {
+    const manifest = join(plugin.dir, 'android', 'src', 'main', 'AndroidManifest.xml');
+    if (!existsSync(manifest)) continue;
+    for (const perm of permissionsOf(stripXmlComments(readFileSync(manifest, 'utf8'))))
+      if (!declared.has(perm)) declared.set(perm, plugin.name);
+  }
+  for (const [perm, from] of declared)
+    if (!(perm in REVIEWED_PERMISSIONS))
+      problems.push(`Android: ${from} declares ${perm}, which is not among the reviewed permissions`);
+  if (!declared.has('android.permission.INTERNET'))
+    problems.push('Android: no INTERNET permission: ads and the consent form cannot load');
+  return problems;
+}
+
+/** The keys of `manifestPlaceholders = [ key: ..., ... ]` in app/build.gradle. */
+function placeholderKeys(gradle: string): { keys: Set<string>; body: string } {
+  const m = /manifestPlaceholders\s*=\s*\[([\s\S]*?)\]\s*\n/.exec(gradle);
+  const body = m?.[1] ?? '';
+  const keys = new Set([...body.matchAll(/(?:^|,|\[|\s)(\w+)\s*:/g)].map((k) => k[1]!));
+  return { keys, body };
+}
+
+export function checkManifest(p: Project): string[] {
+  const problems: string[] = [];
+  const manifest = stripXmlComments(p.read(...APP_MANIFEST));
+  const gradle = p.read('android', 'app', 'build.gradle');
+  const { keys, body } = placeholderKeys(gradle);
+  for (const m of manifest.matchAll(/\$\{(\w+)\}/g)) {
+    const name = m[1]!;
+    if (name !== 'applicationId' && !keys.has(name))
+      problems.push(
+        `Android: the manifest uses \${${name}}, which app/build.gradle's manifestPlaceholders does not set`,
+      );
+  }
+  const appId =
+    /android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value="([^"]*)"/.exec(manifest);
+  if (!appId)
+    problems.push(
+      'Android: the manifest has no com.google.android.gms.ads.APPLICATION_ID (the ad SDK stops the app at start)',
+    );
+  const fallback = /admobAppId\s*:[^\n]*'([^']+)'\s*\)?\s*$/m.exec(body)?.[1];
+  if (appId?.[1] === '${admobAppId}') {
+    if (!fallback || !APP_ID_FORM.test(fallback))
+      problems.push(
+        `Android: the default admobAppId in app/build.gradle is not an AdMob app id: "${fallback ?? ''}"`,
+      );
+  } else if (appId && !/^\$\{\w+\}$/.test(appId[1]!) && !APP_ID_FORM.test(appId[1]!)) {
+    problems.push(
+      `Android: the manifest's AdMob app id is not of the form ca-app-pub-<16 digits>~<10 digits>: "${appId[1]}"`,
+    );
+  }
+  return problems;
+}
+
+function includes(xml: string, section?: string): string[] | null {
+  let part = stripXmlComments(xml);
+  if (section) {
+    const m = new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`).exec(part);
+    if (!m) return null;
+    part = m[1]!;
+  }
+  if (/<exclude\b/.test(part)) return null;
+  return [...part.matchAll(/<include\b[^>]*domain="file"[^>]*path="([^"]+)"/g)].map((m) => m[1]!).sort();
+}
+
+export function checkBackup(p: Project): string[] {
+  const problems: string[] = [];
+  const manifest = stripXmlComments(p.read(...APP_MANIFEST));
+  const application = /<application\b([^>]*)>/.exec(manifest)?.[1] ?? '';
+  const attr = (name: string) => new RegExp(`android:${name}="([^"]*)"`).exec(application)?.[1];
+  if (attr('allowBackup') === 'false') return problems;
+  const expected = [...BOX_FILES].sort().join(', ');
+  const rules: Array<[string, string | undefined, Array<string | undefined>]> = [
+    ['fullBackupContent', attr('fullBackupContent'), [undefined]],
+    ['dataExtractionRules', attr('dataExtractionRules'), ['cloud-backup', 'device-transfer']],
+  ];
+  for (const [name, ref, sections] of rules) {
+    const file = /^@xml\/(\w+)$/.exec(ref ?? '')?.[1];
+    if (!file) {
+      problems.push(
+        `Android: backups are allowed but android:${name} names no rules file, so everything is backed up`,
+      );
+      continue;
+    }
+    const path = ['android', 'app', 'src', 'main', 'res', 'xml', `${file}.xml`];
+    if (!p.has(...path)) {
+      problems.push(`Android: android:${name} names res/xml/${file}.xml, which does not exist`);
+      continue;
+    }
+    const xml = p.read(...path);
+    for (const section of sections) {
+      const got = includes(xml, section);
+      if (got?.join(', ') !== expected)
+        problems.push(
+          `Android: res/xml/${file}.xml${section ? ` <${section}>` : ''} must include exactly the box files ` +
+            `(${expected}), not ${got ? `(${got.join(', ')})` : 'other rules'}`,
+        );
+    }
+  }
+  return problems;
+}
+
+/** The Kotlin version a plugin's build.gradle would use: 'root' when it takes the root's. */
+function kotlinOf(gradle: string): string | 'root' | null {
+  if (!/kotlin/.test(gradle)) return null;
+  const line = /ext\.kotlin_version\s*=\s*([^\n]+)/.exec(gradle)?.[1];
+  if (!line) return /\$kotlin_version|kotlin-gradle-plugin/.test(gradle) ? 'unset' : null;
+  if (
+    /project\.hasProperty\(\s*["']kotlin_version["']\s*\)\s*\?\s*rootProject\.ext\.kotlin_version/.test(line)
+  )
+    return 'root';
+  return /['"]([\d.]+)['"]/.exec(line)?.[1] ?? 'unset';
+}
+
+export function checkKotlin(p: Project): string[] {
+  const problems: string[] = [];
+  const root = p.read('android', 'build.gradle');
+  const pinned = /ext\.kotlin_version\s*=\s*['"]([\d.]+)['"]/.exec(root)?.[1];
+  if (!pinned) {
+    problems.push('Android: android/build.gradle pins no ext.kotlin_version, so each plugin brings its own');
+  } else if (!/classpath\s+["']org\.jetbrains\.kotlin:kotlin-gradle-plugin:\$kotlin_version["']/.test(root)) {
+    problems.push(
+      "Android: android/build.gradle does not put kotlin-gradle-plugin:$kotlin_version on the build's classpath",
+    );
+  }
+  const modules: Array<[string, string]> = [
+    ['@capacitor/android', p.path('node_modules', '@capacitor', 'android', 'capacitor', 'build.gradle')],
+  ];
+  for (const plugin of capacitorPlugins(p))
+    modules.push([plugin.name, join(plugin.dir, 'android', 'build.gradle')]);
+  for (const [name, file] of modules) {
+    if (!existsSync(file)) continue;
+    const version = kotlinOf(readFileSync(file, 'utf8'));
+    if (version === null || version === 'root' || version === pinned) continue;
+    problems.push(`Android: ${name} builds with Kotlin ${version}, not the root's ${pinned ?? '(none)'}`);
+  }
+  return problems;
+}
+
+export function checkAndroidPlugins(p: Project): string[] {
+  const problems: string[] = [];
+  const settings = p.read('android', 'capacitor.settings.gradle');
+  const build = p.read('android', 'app', 'capacitor.build.gradle');
+  const generated = p.path('android', 'app', 'src', 'main', 'assets', 'capacitor.plugins.json');
+  const listed = existsSync(generated)
+    ? new Set((JSON.parse(readFileSync(generated, 'utf8')) as Array<{ pkg: string }>).map((e) => e.pkg))
+    : null;
+  for (const plugin of capacitorPlugins(p)) {
+    if (!settings.includes(`include ':${plugin.gradle}'`))
+      problems.push(
+        `Android: ${plugin.name} is not included in capacitor.settings.gradle (run npx cap sync android)`,
+      );
+    if (!build.includes(`implementation project(':${plugin.gradle}')`))
+      problems.push(
+        `Android: ${plugin.name} is not a dependency in app/capacitor.build.gradle (run npx cap sync android)`,
+      );
+    if (listed && !listed.has(plugin.name))
+      problems.push(
+        `Android: ${plugin.name} is missing from the generated capacitor.plugins.json (run npx cap sync android)`,
+      );
+  }
+  // The app's own plugin: its name, its methods, and its registration before the bridge starts.
+  const javaDir = ['android', 'app', 'src', 'main', 'java', 'com', 'tumbix', 'game'];
+  const java = p.read(...javaDir, 'AudioSessionPlugin.java');
+  if (!/@CapacitorPlugin\(\s*name\s*=\s*"AudioSession"\s*\)/.test(java))
+    problems.push('Android: AudioSessionPlugin.java is not named "AudioSession" for the web side');
+  for (const method of AUDIO_SESSION_METHODS)
+    if (!new RegExp(`@PluginMethod\\s+public\\s+void\\s+${method}\\s*\\(\\s*PluginCall\\b`).test(java))
+      problems.push(`Android: AudioSessionPlugin.java has no @PluginMethod ${method}(PluginCall)`);
+  const activity = p.read(...javaDir, 'MainActivity.java');
+  const register = activity.indexOf('registerPlugin(AudioSessionPlugin.class)');
+  const superCreate = activity.indexOf('super.onCreate(');
+  if (register < 0 || superCreate < 0 || register > superCreate)
+    problems.push('Android: MainActivity does not register AudioSessionPlugin before super.onCreate');
+  return problems;
+}
+
+export function checkAndroidTests(p: Project): string[] {
+  const problems: string[] = [];
+  const gradle = p.read('android', 'app', 'build.gradle');
+  const appId = /applicationId\s+"([^"]+)"/.exec(gradle)?.[1];
+  for (const kind of ['androidTest', 'test']) {
+    const base = p.path('android', 'app', 'src', kind, 'java');
+    if (!existsSync(base)) continue;
+    for (const file of walk(base).filter((f) => f.endsWith('.java'))) {
+      const text = readFileSync(file, 'utf8');
+      const pkg = /^package\s+([\w.]+);/m.exec(text)?.[1] ?? '';
+      const dir = relative(base, dirname(file)).split(/[\\/]/).join('.');
+      const name = relative(p.root, file);
+      if (pkg !== dir) problems.push(`Android: ${name} declares package ${pkg} in folder ${dir}`);
+      const asserted = /assertEquals\(\s*"([^"]+)"\s*,\s*\w+\.getPackageName\(\)\s*\)/.exec(text)?.[1];
+      if (asserted !== undefined && asserted !== appId)
+        problems.push(`Android: ${name} expects the package ${asserted}, but the app is ${appId}`);
+    }
+  }
+  return problems;
+}
+
+function walk(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)],
+  );
+}
+
+/** A parsed property list value. */
+export type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: PlistValue };
+
+/** Reads an XML property list (dict, array, string, integer, real, true, false). */
+export function parsePlist(xml: string): PlistValue {
+  const tokens = [...stripXmlComments(xml).matchAll(/<(\/?)(\w+)(\/?)>([^<]*)/g)];
+  let i = tokens.findIndex((t) => t[2] === 'plist' && !t[1]) + 1;
+  const value = (): PlistValue => {
+    const t = tokens[i++];
+    if (!t) throw new Error('Info.plist ends early');
+    const [, close, tag, selfClosing, text] = t;
+    if (close) throw new Error(`Info.plist: unexpected </${tag}>`);
+    switch (tag) {
+      case 'true':
+      case 'false':
+        if (!selfClosing) i++;
+        return tag === 'true';
+      case 'string':
+        i++;
+        return decode(text!);
+      case 'integer':
+      case 'real':
+        i++;
+        return Number(text);
+      case 'array': {
+        const items: PlistValue[] = [];
+        if (selfClosing) return items;
+        while (!(tokens[i]?.[1] && tokens[i]?.[2] === 'array')) items.push(value());
+        i++;
+        return items;
+      }
+      case 'dict': {
+        const dict: { [key: string]: PlistValue } = {};
+        if (selfClosing) return dict;
+        while (!(tokens[i]?.[1] && tokens[i]?.[2] === 'dict')) {
+          const key = tokens[i++];
+          if (key?.[2] !== 'key') throw new Error(`Info.plist: a dict entry without its <key> (${key?.[2]})`);
+          i++;
+          const name = decode(key[4]!);
+          if (name in dict) throw new Error(`Info.plist: the key ${name} appears twice`);
+          dict[name] = value();
+        }
+        i++;
+        return dict;
+      }
+      default:
+        throw new Error(`Info.plist: unknown element <${tag}>`);
+    }
+  };
+  return value();
+}
+
+function decode(text: string): string {
+  return text
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&amp;/g, '&');
+}
+
+function xcconfig(p: Project): Map<string, string> {
+  const settings = new Map<string, string>();
+  const file = ['ios', 'App', 'Tumbix.xcconfig'];
+  if (!p.has(...file)) return settings;
+  for (const line of p.read(...file).split('\n')) {
+    const m = /^\s*([A-Z_][A-Z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
+    if (m) settings.set(m[1]!, m[2]!);
+  }
+  return settings;
+}
+
+export function checkInfoPlist(p: Project): string[] {
+  const problems: string[] = [];
+  let plist: PlistValue;
+  try {
+    plist = parsePlist(p.read('ios', 'App', 'App', 'Info.plist'));
+  } catch (err) {
+    return [`iOS: ${(err as Error).message}`];
+  }
+  if (typeof plist !== 'object' || Array.isArray(plist)) return ['iOS: Info.plist holds no dict'];
+  const pbxproj = p.read('ios', 'App', 'App.xcodeproj', 'project.pbxproj');
+  const config = xcconfig(p);
+  const str = (key: string) => (typeof plist[key] === 'string' ? (plist[key] as string) : undefined);
+
+  const gad = str('GADApplicationIdentifier');
+  if (gad === undefined)
+    problems.push('iOS: Info.plist has no GADApplicationIdentifier (the ad SDK stops the app at start)');
+  const gadValue = gad?.replace(/^\$\((\w+)\)$/, (_m, name: string) => config.get(name) ?? `$(${name})`);
+  if (gadValue !== undefined && !APP_ID_FORM.test(gadValue))
+    problems.push(`iOS: GADApplicationIdentifier is not an AdMob app id: "${gadValue}"`);
+  if (!str('NSUserTrackingUsageDescription')?.trim())
+    problems.push(
+      'iOS: Info.plist has no NSUserTrackingUsageDescription (the tracking prompt crashes the app without it)',
+    );
+  const skad = Array.isArray(plist.SKAdNetworkItems) ? plist.SKAdNetworkItems : [];
+  if (
+    !skad.some(
+      (e) =>
+        typeof e === 'object' && !Array.isArray(e) && e.SKAdNetworkIdentifier === 'cstr6suwn9.skadnetwork',
+    )
+  )
+    problems.push("iOS: SKAdNetworkItems lacks Google's cstr6suwn9.skadnetwork");
+  const caps = plist.UIRequiredDeviceCapabilities;
+  if (Array.isArray(caps) && caps.includes('armv7'))
+    problems.push(
+      'iOS: UIRequiredDeviceCapabilities asks for armv7, which no device the app supports has (App Store rejects it)',
+    );
+  for (const [key, value] of Object.entries(plist)) {
+    if (typeof value !== 'string') continue;
+    for (const m of value.matchAll(/\$\((\w+)\)/g)) {
+      const name = m[1]!;
+      if (XCODE_SETTINGS.has(name) || config.has(name) || new RegExp(`\\b${name}\\s*=`).test(pbxproj))
+        continue;
+      problems.push(`iOS: Info.plist's ${key} names the build setting ${name}, which nothing defines`);
+    }
+  }
+  if (!/baseConfigurationReference = \w+ \/\* Tumbix\.xcconfig \*\//.test(pbxproj))
+    problems.push('iOS: the Xcode project does not build with Tumbix.xcconfig, so ADMOB_APP_ID is unset');
+  return problems;
+}
+
+export function checkIosPlugins(p: Project): string[] {
+  const problems: string[] = [];
+  const podfile = p.read('ios', 'App', 'Podfile');
+  const generated = p.path('ios', 'App', 'App', 'capacitor.config.json');
+  const classes = existsSync(generated)
+    ? ((JSON.parse(readFileSync(generated, 'utf8')) as { packageClassList?: string[] }).packageClassList ??
+      [])
+    : null;
+  for (const plugin of capacitorPlugins(p)) {
+    const path = `../../node_modules/${plugin.name}`;
+    if (!podfile.includes(`:path => '${path}'`))
+      problems.push(`iOS: ${plugin.name} has no pod in ios/App/Podfile (run npx cap sync ios)`);
+    if (classes) {
+      const swift = walk(join(plugin.dir, 'ios')).filter((f) => f.endsWith('.swift') && !f.includes('Tests'));
+      const names = swift.flatMap((f) =>
+        [...readFileSync(f, 'utf8').matchAll(/@objc\((\w+)\)\s*public\s+class\s+\w+\s*:\s*CAPPlugin/g)].map(
+          (m) => m[1]!,
+        ),
+      );
+      if (names.length > 0 && !names.some((n) => classes.includes(n)))
+        problems.push(
+          `iOS: ${plugin.name} (${names.join(', ')}) is missing from packageClassList (run npx cap sync ios)`,
+        );
+    }
+  }
+  const swift = p.read('ios', 'App', 'App', 'AudioSessionPlugin.swift');
+  if (!/jsName\s*=\s*"AudioSession"/.test(swift))
+    problems.push('iOS: AudioSessionPlugin.swift is not named "AudioSession" for the web side');
+  for (const method of AUDIO_SESSION_METHODS) {
+    if (
+      !new RegExp(`CAPPluginMethod\\(name:\\s*"${method}"`).test(swift) ||
+      !new RegExp(`@objc func ${method}\\(`).test(swift)
+    )
+      problems.push(`iOS: AudioSessionPlugin.swift does not offer the method ${method}`);
+  }
+  const controller = p.read('ios', 'App', 'App', 'TumbixViewController.swift');
+  if (!/registerPluginInstance\(\s*AudioSessionPlugin\(\)\s*\)/.test(controller))
+    problems.push('iOS: TumbixViewController does not register AudioSessionPlugin with the bridge');
+  if (
+    !/customClass="TumbixViewController"/.test(p.read('ios', 'App', 'App', 'Base.lproj', 'Main.storyboard'))
+  )
+    problems.push(
+      "iOS: Main.storyboard does not use TumbixViewController, so the app's plugins are never registered",
+    );
+  const pbxproj = p.read('ios', 'App', 'App.xcodeproj', 'project.pbxproj');
+  const sources = /isa = PBXSourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(pbxproj)?.[1] ?? '';
+  for (const file of ['AudioSessionPlugin.swift', 'TumbixViewController.swift'])
+    if (!sources.includes(`${file} in Sources`))
+      problems.push(`iOS: ${file} is not compiled (not in the App target's sources)`);
+  return problems;
+}
+
+/** The web side's name of the local plugin matches the native ones. */
+export function checkWebSide(p: Project): string[] {
+  const ts = p.read('src', 'platform', 'audio_session.ts');
+  return /registerPlugin<\w+>\(\s*'AudioSession'/.test(ts)
+    ? []
+    : ["Web: src/platform/audio_session.ts does not register the 'AudioSession' plugin by that name"];
+}
+
+export const CHECKS = {
+  permissions: checkPermissions,
+  manifest: checkManifest,
+  backup: checkBackup,
+  kotlin: checkKotlin,
+  androidPlugins: checkAndroidPlugins,
+  androidTests: checkAndroidTests,
+  infoPlist: checkInfoPlist,
+  iosPlugins: checkIosPlugins,
+  webSide: checkWebSide,
+} as const;
+
+/** Every problem of the project under `root`, one line each. */
+export function checkNative(root: string): string[] {
+  const p = new Project(resolve(root));
+  return Object.values(CHECKS).flatMap((check) => {
+    try {
+      return check(p);
+    } catch (err) {
+      return [`${check.name}: cannot read the project (${(err as Error).message})`];
+    }
+  });
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const root = process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..');
+  const problems = checkNative(root);
+  if (problems.length > 0) {
+    console.error(`Native projects: ${problems.length} problem${problems.length > 1 ? 's' : ''}`);
+    for (const line of problems) console.error(`  - ${line}`);
+    process.exit(1);
+  }
+  console.log(`Native projects: ${Object.keys(CHECKS).length} checks passed`);
+}
