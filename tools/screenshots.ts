@@ -38,6 +38,12 @@ async function openView(browser: Browser, url: string, size: Size, query = ''): 
 
 const settle = (page: Page, ms = 350) => page.waitForTimeout(ms);
 
+/** Waits until every shown screen has faded in (the end screens arrive over the final board). */
+const shownWhole = (page: Page) =>
+  page.waitForFunction(() =>
+    [...document.querySelectorAll('.screen')].every((e) => getComputedStyle(e).opacity === '1'),
+  );
+
 async function shoot(page: Page, size: Size, name: string, shots: string[]): Promise<void> {
   const file = `${size.width}x${size.height}_${name}.png`;
   await page.screenshot({ path: join(OUT, file) });
@@ -66,7 +72,8 @@ async function screensAt(browser: Browser, url: string, size: Size): Promise<str
   await shoot(first, size, '3_first_game', shots);
   await first.context().close();
 
-  // A returning player with a large best: the game, a merge, the pause screen, the end.
+  // A returning player with a large best (so the game ends on the game over screen): the game with nine
+  // digit scores, a merge, the pause screen, the final board and the end.
   const page = await openView(browser, url, size, '?high=987654321');
   await page.evaluate(() => window.viewFixture.play());
   await page.evaluate(() => window.viewFixture.scores(123456789));
@@ -88,7 +95,7 @@ async function screensAt(browser: Browser, url: string, size: Size): Promise<str
   await page.waitForFunction(() => window.viewFixture.screens().includes('GameOverMenu'), null, {
     timeout: 10_000,
   });
-  await settle(page, 600);
+  await shownWhole(page);
   await shoot(page, size, '9_game_over', shots);
   await page.context().close();
 
@@ -97,7 +104,8 @@ async function screensAt(browser: Browser, url: string, size: Size): Promise<str
   await record.evaluate(() => window.viewFixture.play());
   await record.evaluate(() => window.viewFixture.endGame());
   await record.waitForFunction(() => window.viewFixture.screens().includes('NewRecord'));
-  await settle(record, 800);
+  await shownWhole(record);
+  await settle(record, 300);
   await shoot(record, size, '8_new_record', shots);
   await record.context().close();
   return shots.sort();

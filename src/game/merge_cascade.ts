@@ -22,6 +22,7 @@ import {
   type SlidingBlok,
   type TimedAction,
 } from './settling';
+import { END_BOARD_MS } from './end_board';
 
 /** What the cascade needs from a block. */
 export interface MergingBlok extends SlidingBlok {
@@ -67,7 +68,8 @@ export interface MergeGame<B extends MergingBlok = MergingBlok> extends Settling
   /** Where the cascade reports what happens (merges, waves, the end); none in bare test fakes. */
   readonly events?: { emit(event: GameEvent): void };
   hasBoardFilled(): boolean;
-  clearAllGameElement(): void;
+  /** Takes the game down; at its end, its board may stay drawn `boardLingersMs` under the end screen. */
+  clearAllGameElement(options?: { boardLingersMs?: number }): void;
   dropTheNextNumber(): void;
 }
 
@@ -271,7 +273,9 @@ function endCascade<B extends MergingBlok>(game: MergeGame<B>, waves: number): v
       newBest: newRecord,
       highestBlock: highestValue(game),
     });
-    game.clearAllGameElement();
+    // The game is taken down now; only its drawing stays a moment, the full column marked, under the
+    // end screen fading in, so that the player sees what ended it.
+    game.clearAllGameElement({ boardLingersMs: END_BOARD_MS });
   } else {
     game.dropTheNextNumber();
   }

@@ -2,6 +2,7 @@
 // the device comes through the injected platform; the screens reach the game through this object.
 import type { DragUpdateEvent, TapEvent } from '../engine/game';
 import { Game } from '../engine/game';
+import type { Component } from '../engine/component';
 import { easeInOutQuart } from '../engine/easing';
 import { ScaleToEffect } from '../engine/effects/scale_effect';
 import { loadLottie } from '../engine/lottie';
@@ -21,6 +22,7 @@ import { Blok } from './blok';
 import { GameEvents } from './game_events';
 import { GameSession } from './game_session';
 import { DropColumn } from './grid_column';
+import { FullColumnMark, LingeringBoard } from './end_board';
 import { installFirstGameHint } from './first_game_hint';
 import { NextLabel, previewPlace } from './next_preview';
 import {
@@ -134,6 +136,8 @@ export class Tumbix extends Game {
   /** The far and the star backgrounds, once built by loading. */
   farBackground: ParallaxComponent | null = null;
   starBackground: ParallaxComponent | null = null;
+  /** The drawing of the game that just ended, while it still shows under the end screen. */
+  lingeringBoard: LingeringBoard | null = null;
   /** The safe area's top inset in logical pixels (a notch); the root view sets it, the preview keeps below it. */
   safeAreaTop = 0;
   /** Whether the column highlight was set by the keyboard (no finger lift will clear it). */
@@ -169,6 +173,8 @@ export class Tumbix extends Game {
   /** A new game's life: whatever the last one left (its steps, its input state) is gone. */
   private beginSession(): void {
     if (this.session) this.clearAllGameElement();
+    // The last game's board, still drawn under its end screen, makes room for the new one.
+    this.dropEndBoard();
     this.generation++;
     this.dropState = 'none';
     this.isMerging = false;
@@ -330,14 +336,20 @@ export class Tumbix extends Game {
   }
 
   /** Takes the running or ended game down. */
-  clearAllGameElement(): void {
+  clearAllGameElement(options: { boardLingersMs?: number } = {}): void {
     this.endSession();
-    for (const cell of this.grids) cell.blok?.removeFromParent();
+    this.dropEndBoard();
+    const lingers = (options.boardLingersMs ?? 0) > 0 && this.boardFullSpire?.parent != null;
+    // At a game's end its board, blocks and the full column's mark stay drawn a moment (nothing of the game
+    // runs any more); every other take-down removes them at once.
+    const board: Component[] = [];
+    if (lingers) board.push(...this.fullColumnMarks());
+    for (const cell of this.grids) if (cell.blok) board.push(cell.blok);
     this.nextBlockValue = -1;
     this.dropColumnIndex = -1;
-    this.boardGrid?.removeFromParent();
+    if (this.boardGrid) board.push(this.boardGrid);
     this.nextBlok?.removeFromParent();
-    this.droppingBlok?.removeFromParent();
+    if (this.droppingBlok) board.push(this.droppingBlok);
     this.nextBlok = null;
     this.droppingBlok = null;
     this.grids.length = 0;
@@ -346,8 +358,49 @@ export class Tumbix extends Game {
     // The banner of a merge goes with its game (its hide was one of the game's steps).
     this.overlays.remove('BannerSpeech');
     this.overlays.remove('TopHub');
-    this.boardFullSpire?.removeFromParent();
+    if (this.boardFullSpire) board.push(this.boardFullSpire);
+    if (lingers) {
+      for (const mark of board.filter((c) => c instanceof FullColumnMark)) this.add(mark);
+      this.lingeringBoard = new LingeringBoard(board, this.platform.clock, options.boardLingersMs!);
+    } else {
+      for (const part of board) part.removeFromParent();
+    }
     this.playerData.currentScore = 0;
+  }
+
+  /** Takes the final board, still drawn under the end screen, out of the scene now. */
+  dropEndBoard(): void {
+    this.lingeringBoard?.remove();
+    this.lingeringBoard = null;
+  }
+
+  /** How long an end screen shown now waits before it fades in over the final board (0 without one). */
+  endScreenDelayMs(): number {
+    return this.lingeringBoard?.endScreenDelayMs() ?? 0;
+  }
+
+  /** A glowing frame around each full column, over its blocks. */
+  private fullColumnMarks(): FullColumnMark[] {
+    const marks: FullColumnMark[] = [];
+    const b = this.blokSize;
+    for (let c = 0; c < this.gridSize.x; c++) {
+      const cells = this.grids.filter((g) => g.coordinate.x === c);
+      if (cells.length === 0 || cells.some((g) => !g.blok)) continue;
+      const bottom = cells.find((g) => g.coordinate.y === 0)!;
+      const top = cells.find((g) => g.coordinate.y === this.gridSize.y - 1)!;
+      const mark = new FullColumnMark(
+        {
+          x: bottom.position.x - 4,
+          y: top.position.y - b - 4,
+          width: b + 8,
+          height: bottom.position.y - (top.position.y - b) + 8,
+        },
+        b / 10 + 4,
+      );
+      mark.priority = 2;
+      marks.push(mark);
+    }
+    return marks;
   }
 
   /** Some column holds a block in each of its six rows. */

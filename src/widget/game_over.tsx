@@ -52,7 +52,7 @@ export function GameOverMenu() {
   useEffect(() => host.onRedraw((key) => key === 'GameOverMenu' && setDraws((n) => n + 1)), [host]);
   const ended = host.lastGameEnd;
   return (
-    <BlurredBackdrop label="Game over">
+    <BlurredBackdrop label="Game over" endScreen>
       <BoardPanel
         sheet={sheet}
         board={boardGameOver}

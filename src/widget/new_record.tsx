@@ -72,7 +72,7 @@ export function NewRecord() {
   const sheet = useSpriteSheet();
   const size = newRecordLayout(w);
   return (
-    <BlurredBackdrop label="New high score">
+    <BlurredBackdrop label="New high score" endScreen>
       <div class="column" style={{ width: `${size.column}px` }}>
         <Trophy side={size.trophy} />
         <GlowText glow={0xff2556f7} fontSize={size.fontSize} class="new-record__title">

@@ -55,6 +55,8 @@ export interface ScreenGame {
   setupGame(): void;
   gameReset(): void;
   clearAllGameElement(): void;
+  /** Takes the final board, still drawn under the end screen, out of the scene now; absent in test fakes. */
+  dropEndBoard?(): void;
   /**
    * The player leaves the running game: it stops at once (and reports `gameLeft`); its board is taken down
    * after `takeDownMs` of real time, or at once without it.
@@ -164,6 +166,8 @@ export const pauseMenuActions = {
 export const gameOverMenuActions = {
   playAgainButton(env: ScreenEnv): void {
     env.audio.playSfx(POPUP);
+    // The player is done looking at the final board: it leaves before the ad or the next game.
+    env.game.dropEndBoard?.();
     const state = env.gameOverState();
     if (!state) throw new Error('The game over screen is not shown.');
     state._showRewardedAd();

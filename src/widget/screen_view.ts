@@ -19,6 +19,8 @@ export interface ScoreRecord extends ObservableRecord {
 export interface ViewGame extends HostedGame {
   readonly settings: SwitchRecord & ObservableRecord;
   readonly playerData: ScoreRecord;
+  /** How long an end screen shown now waits before fading in over the final board; absent in test fakes. */
+  endScreenDelayMs?(): number;
 }
 
 export interface ScreenView {

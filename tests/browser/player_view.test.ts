@@ -215,6 +215,42 @@ describe.each(SIZES)('at $width x $height', (size) => {
   });
 });
 
+describe('the end of a game', () => {
+  it.each([SIZES[0], SIZES[2]])(
+    'the final board stays in view under the end screen, which fades in after it ($width x $height)',
+    async (size) => {
+      const o = await open(size, '?high=999999999');
+      try {
+        await o.page.evaluate(() => window.viewFixture.play());
+        await o.page.evaluate(() => window.viewFixture.endGame());
+        // The end screen is up at the written moment, but not yet seen: the board is.
+        const at = await o.page.evaluate(() => ({
+          screens: window.viewFixture.screens(),
+          board: window.viewFixture.boardShown(),
+        }));
+        expect(at.screens).toEqual(['GameOverMenu']);
+        expect(at.board).toBe(true);
+        const shown = () =>
+          o.page.evaluate(() => {
+            const screen = document.querySelector('[data-screen="GameOverMenu"] .screen');
+            return screen ? getComputedStyle(screen).visibility === 'visible' : false;
+          });
+        await o.page.waitForTimeout(400);
+        expect(await shown()).toBe(false);
+        expect(await o.page.evaluate(() => window.viewFixture.boardShown())).toBe(true);
+        // Then the screen fades in over the board, and the board leaves.
+        await expect.poll(shown, { timeout: 3_000 }).toBe(true);
+        await expect
+          .poll(() => o.page.evaluate(() => window.viewFixture.boardShown()), { timeout: 3_000 })
+          .toBe(false);
+        expect(o.errors).toEqual([]);
+      } finally {
+        await o.close();
+      }
+    },
+  );
+});
+
 describe('before the main menu takes input', () => {
   it.each([SIZES[0], SIZES[4]])(
     'the game font is loaded when Play appears ($width x $height)',

@@ -75,6 +75,10 @@ describe.concurrent.each(SIZES)('every screen at $width x $height', (size) => {
     const faultsSeen: Record<string, Fault[]> = {};
     const look = async (label: string) => {
       await page.waitForTimeout(300);
+      // An end screen fades in over the final board: it is looked at once it is fully shown.
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('.screen')].every((e) => getComputedStyle(e).opacity === '1'),
+      );
       await page.screenshot({ path: `${OUT}/${size.width}x${size.height}_${label}.png` });
       const faults = await layoutFaults(page);
       if (faults.length) faultsSeen[label] = faults;
