@@ -5,7 +5,7 @@ export default defineConfig({
   test: {
     include: ['tests/browser/**/*.test.ts'],
     environment: 'node',
-    globalSetup: ['tests/browser/global_setup.ts'],
+    globalSetup: ['tests/support/temp_dir_check.ts', 'tests/browser/global_setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,

@@ -7,6 +7,11 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/ho
 import { mountGameView, type GameView, type ViewRect } from './engine/game_view';
 import { keepScreenAwakeWhilePlaying } from './game/keep_awake';
 import { Tumbix } from './game/tumbix';
+import {
+  AnnouncementSettings,
+  AnnouncementSettingsAdapter,
+  _readAnnouncementSettings,
+} from './models/announcement_settings';
 import { PlayerDataAdapter } from './models/player_data';
 import { SettingsAdapter } from './models/settings';
 import { audioSessionFor } from './platform/audio_session';
@@ -16,6 +21,7 @@ import { BoxStore } from './store/box_store';
 import type { FileSystem } from './platform/file_system';
 import { NativeFileSystem } from './store/native_file_system';
 import { OpfsFileSystem } from './store/opfs_file_system';
+import { AccessibilityLayer, AnnouncementSwitchContext } from './widget/accessibility_layer';
 import { BannerSpeech } from './widget/banner_speech';
 import { GameOverMenu } from './widget/game_over';
 import { _GameOverMenu } from './widget/game_over_state';
@@ -66,13 +72,14 @@ function topCover(keys: readonly string[]): number {
   return -1;
 }
 
-/** Prepares the box store in the documents directory and registers both record types. */
+/** Prepares the box store in the documents directory and registers the record types. */
 export async function initStorage(platform: Platform): Promise<BoxStore> {
   const home = await platform.documentsDirectory();
   const store = new BoxStore(platform.fileSystem);
   store.init(home);
   store.registerAdapter(0, new PlayerDataAdapter());
   store.registerAdapter(1, new SettingsAdapter());
+  store.registerAdapter(AnnouncementSettingsAdapter.typeId, new AnnouncementSettingsAdapter());
   return store;
 }
 
@@ -154,6 +161,7 @@ export function TumbixApp({ platform, store }: AppProps) {
   const [rect, setRect] = useState<ViewRect | null>(null);
   const [loaded, setLoaded] = useState(false);
   const [failure, setFailure] = useState<unknown>(null);
+  const announcements = useAnnouncementSwitch(store);
 
   useEffect(() => {
     const el = gameHost.current;
@@ -199,8 +207,37 @@ export function TumbixApp({ platform, store }: AppProps) {
   return h(
     'div',
     { class: 'game-host', ref: gameHost, 'data-loaded': loaded ? 'true' : 'false' },
-    loaded && rect ? h(ScreensLayer, { game, host, rect, assets }) : null,
+    loaded && rect
+      ? h(
+          AnnouncementSwitchContext.Provider,
+          { value: announcements },
+          h(ScreensLayer, { game, host, rect, assets }),
+        )
+      : null,
+    loaded ? h(AccessibilityLayer, { game, switchRecord: announcements }) : null,
   );
+}
+
+/**
+ * The Announcements switch, read from its own box. A box that cannot be read leaves the switch on for this
+ * run (and unsaved), rather than keeping the game from starting; the file is left as it is.
+ */
+function useAnnouncementSwitch(store: BoxStore): AnnouncementSettings | null {
+  const [record, setRecord] = useState<AnnouncementSettings | null>(null);
+  useEffect(() => {
+    let gone = false;
+    _readAnnouncementSettings(store).then(
+      (r) => !gone && setRecord(r),
+      (err: unknown) => {
+        console.error('the Announcements switch cannot be read; it stays on for this run:', err);
+        if (!gone) setRecord(new AnnouncementSettings(true));
+      },
+    );
+    return () => {
+      gone = true;
+    };
+  }, [store]);
+  return record;
 }
 
 /** The safe area's top inset (a notch) in CSS pixels, as the stylesheet sees it. */

@@ -1,10 +1,10 @@
 // Screenshots of every screen at the phone, tablet and desktop sizes, and one contact sheet of them all:
 // `npm run screenshots` writes .tmp/screenshots/<size>_<screen>.png and .tmp/screenshots/contact_sheet.png.
-// The game runs on the view test page (tests/browser/fixtures/view), which reaches each moment at once.
+// The game runs on the view test page (tools/lib/pages/view), which reaches each moment at once.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { serveFixture } from '../tests/browser/fixture_server.ts';
+import { servePage } from './lib/serve_page.ts';
 import { launchChromium } from './lib/chromium.ts';
 
 export const SIZES = [
@@ -144,7 +144,7 @@ async function contactSheet(browser: Browser, rows: Array<{ size: Size; shots: s
 async function main(): Promise<void> {
   rmSync(OUT, { recursive: true, force: true });
   mkdirSync(OUT, { recursive: true });
-  const served = await serveFixture('view');
+  const served = await servePage('view');
   const browser = await launchChromium();
   try {
     const only = process.argv[2];

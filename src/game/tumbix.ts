@@ -690,15 +690,12 @@ export class Tumbix extends Game {
   /**
    * A press counts for the block only if it began while the block took input. One that began before (the
    * second tap of a double tap on a screen's button, or a finger put down during the glide) neither steers
-   * nor releases the block until it is lifted.
+   * nor releases the block until it is lifted, also when it turns into a drag (a drag always begins with
+   * its tap-down).
    */
   override onTapDown(e: TapEvent): void {
     this.pressRefused = !this.acceptsInput();
     this.onTouchDownOrDragging(e.x, e.y);
-  }
-
-  override onHorizontalDragStart(_e: TapEvent): void {
-    this.pressRefused = !this.acceptsInput();
   }
 
   override onHorizontalDragUpdate(e: DragUpdateEvent): void {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { GameLoop } from '../engine/game_loop';
 import { AudioManager } from '../game/audio_manager';
 import { Tumbix } from '../game/tumbix';
+import { AnnouncementSettingsAdapter } from '../models/announcement_settings';
 import { PlayerDataAdapter } from '../models/player_data';
 import { SettingsAdapter } from '../models/settings';
 import type { FileSystem } from '../platform/file_system';
@@ -168,6 +169,7 @@ async function startRunner(options: HeadlessOptions, madeDir: string | null): Pr
   store.init(await clock.track(platform.documentsDirectory()));
   store.registerAdapter(0, new PlayerDataAdapter());
   store.registerAdapter(1, new SettingsAdapter());
+  store.registerAdapter(AnnouncementSettingsAdapter.typeId, new AnnouncementSettingsAdapter());
 
   const manager = new AudioManager();
   AudioManager.instance = manager;

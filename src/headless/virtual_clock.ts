@@ -71,6 +71,8 @@ export class VirtualClock implements Clock, FrameSource {
   private timers: Timer[] = [];
   private frameCallbacks: FrameRequest[] = [];
   private frameRequestedAt = 0;
+  /** The boundary after `frameRequestedAt`, worked out once per request time (NaN: not yet). */
+  private frameDueAt = Number.NaN;
   private tracked = new Set<Promise<unknown>>();
   private busy = false;
   /** Frames run so far. */
@@ -116,7 +118,7 @@ export class VirtualClock implements Clock, FrameSource {
   }
 
   requestFrame(fn: (nowMs: number) => void): TimerHandle {
-    if (this.frameCallbacks.length === 0) this.frameRequestedAt = this._now;
+    if (this.frameCallbacks.length === 0) this.setFrameRequestedAt(this._now);
     const entry = new FrameRequest(fn, this);
     this.frameCallbacks.push(entry);
     return entry;
@@ -157,7 +159,8 @@ export class VirtualClock implements Clock, FrameSource {
   /** Time of the next frame if one is requested: the first 60 Hz boundary after the time it was requested. */
   get nextFrameAt(): number | null {
     if (this.frameCallbacks.length === 0) return null;
-    return nextBoundary(this.frameRequestedAt);
+    if (Number.isNaN(this.frameDueAt)) this.frameDueAt = nextBoundary(this.frameRequestedAt);
+    return this.frameDueAt;
   }
 
   /** Lets pending promise continuations (and tracked work) run to the end, without moving time. */
@@ -268,11 +271,17 @@ export class VirtualClock implements Clock, FrameSource {
     return this._now - start;
   }
 
+  private setFrameRequestedAt(t: number): void {
+    if (t === this.frameRequestedAt) return;
+    this.frameRequestedAt = t;
+    this.frameDueAt = Number.NaN;
+  }
+
   private runFrame(): void {
     const callbacks = this.frameCallbacks;
     this.frameCallbacks = [];
     // Requests made by the callbacks go to the following boundary.
-    this.frameRequestedAt = this._now;
+    this.setFrameRequestedAt(this._now);
     this.framesRun++;
     for (const c of callbacks) if (!c.cancelled) c.fn(this._now);
   }

@@ -70,8 +70,7 @@ export class PlayerDataAdapter implements TypeAdapter<PlayerData> {
 export const PLAYER_DATA_WORDS = {
   unreadable:
     'Your saved best score could not be read, so it starts again from 0. The damaged file has been kept.',
-  damaged:
-    'Your latest best score was damaged in storage and could not be recovered; the one saved before it is kept.',
+  damaged: 'Your latest best score was damaged and could not be recovered. The one saved before it is kept.',
 } as const;
 
 /**

@@ -416,6 +416,8 @@ export class Box {
         out.set(data.subarray(e.offset, e.offset + e.length), pos);
         pos += e.length;
       }
+      // A new file, never written through whatever was left at that name (even a link).
+      if (await fs.exists(this.paths.compaction)) await fs.delete(this.paths.compaction);
       await fs.writeFile(this.paths.compaction, out);
       let failure: unknown;
       try {

@@ -210,6 +210,8 @@ export class BoxStore {
         this.log(RECOVERING_CORRUPTED);
         // The bytes about to be cut are kept first (one copy per box, replaced by the next), so that
         // nothing cut is gone for good.
+        // Replaced, not written through: whatever is at that name (even a link) goes first.
+        if (await fs.exists(paths.cutTail)) await fs.delete(paths.cutTail);
         await fs.writeFile(paths.cutTail, bytes.subarray(parsed.validLength));
         await append.truncate(parsed.validLength);
         report.cutTail = {

@@ -1,18 +1,21 @@
 // The box store's files through node:fs, for Node (tests and command-line tools).
 //
-// The exclusive lock: Node has no flock, so the lock is a local socket whose name is derived from the
-// lock file's real path. Only one process can listen on a name, and the kernel frees it when the
-// process ends in any way (even SIGKILL), so a dead holder never leaves a stale lock:
-//   Linux: an abstract-namespace Unix socket (no file, freed by the kernel on exit);
-//   Windows: a named pipe (freed on exit);
-//   other Unix systems: a socket file in the temporary directory; a leftover file whose listener is
-//   gone refuses connections, which proves the holder dead, and is then replaced.
-// The ".lock" file itself is still created and emptied, as the file layout expects.
-import { createHash } from 'node:crypto';
+// Only regular files: every file is opened without following a symbolic link (O_NOFOLLOW) and without
+// waiting on a FIFO (O_NONBLOCK), and is checked to be a regular file before a byte is read or written, so a
+// link to /dev/zero, a FIFO or a link to some other file fails at once with an error naming the file.
+//
+// The exclusive lock is a lock on the ".lock" file itself, so it holds for any two processes that reach the
+// same file, whatever path, bind mount, network or PID namespace they see it through:
+//   Unix: flock(2) on the open lock file. Node has no call for it, so the flock command (util-linux) takes
+//     it on a copy of our descriptor; a flock lock belongs to the open file, which we keep open, so the lock
+//     stays held after the command exits and goes when we close the file or the process dies (even by
+//     SIGKILL). Where the command is missing the box refuses to open.
+//   Windows: a named pipe named after the lock file's volume and file index (freed when the process ends).
+// The ".lock" file is emptied once the lock is held, as the file layout expects.
+import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
-import { connect, createServer, type Server } from 'node:net';
-import { tmpdir } from 'node:os';
-import { basename, dirname, join, resolve } from 'node:path';
+import { createServer, type Server } from 'node:net';
+import { dirname } from 'node:path';
 import { LockHeldError, type AppendHandle, type FileLock, type FileSystem } from '../platform/file_system';
 
 export interface NodeFileSystemOptions {
@@ -20,11 +23,61 @@ export interface NodeFileSystemOptions {
   syncEveryAppend?: boolean;
 }
 
+const { O_RDONLY, O_WRONLY, O_RDWR, O_CREAT, O_APPEND } = fs.constants;
+// Absent on Windows, where the lstat check below stands in for it.
+const O_NOFOLLOW = fs.constants.O_NOFOLLOW ?? 0;
+const O_NONBLOCK = fs.constants.O_NONBLOCK ?? 0;
+
+/** A path that is there but is not a regular file. */
+export class NotRegularFileError extends Error {
+  constructor(
+    readonly path: string,
+    readonly kind: string,
+  ) {
+    super(`${path} is ${kind}, not a regular file; the box store only uses regular files.`);
+    this.name = 'NotRegularFileError';
+  }
+}
+
+function kindOf(st: fs.Stats): string {
+  if (st.isSymbolicLink()) return 'a symbolic link';
+  if (st.isDirectory()) return 'a directory';
+  if (st.isFIFO()) return 'a FIFO';
+  if (st.isSocket()) return 'a socket';
+  if (st.isCharacterDevice()) return 'a character device';
+  if (st.isBlockDevice()) return 'a block device';
+  return 'not a regular file';
+}
+
+/** Opens `path` as a regular file or fails with NotRegularFileError; never follows a link, never blocks. */
+function openRegular(path: string, flags: number): number {
+  if (O_NOFOLLOW === 0) {
+    const st = fs.lstatSync(path, { throwIfNoEntry: false });
+    if (st && !st.isFile()) throw new NotRegularFileError(path, kindOf(st));
+  }
+  let fd: number;
+  try {
+    fd = fs.openSync(path, flags | O_NOFOLLOW | O_NONBLOCK);
+  } catch (err) {
+    const st = fs.lstatSync(path, { throwIfNoEntry: false });
+    if (st && !st.isFile()) throw new NotRegularFileError(path, kindOf(st));
+    throw err;
+  }
+  try {
+    const st = fs.fstatSync(fd);
+    if (!st.isFile()) throw new NotRegularFileError(path, kindOf(st));
+  } catch (err) {
+    fs.closeSync(fd);
+    throw err;
+  }
+  return fd;
+}
+
 export class NodeFileSystem implements FileSystem {
   constructor(private readonly options: NodeFileSystemOptions = {}) {}
 
   async exists(path: string): Promise<boolean> {
-    return fs.existsSync(path);
+    return fs.lstatSync(path, { throwIfNoEntry: false }) !== undefined;
   }
 
   async makeDirectory(path: string): Promise<void> {
@@ -32,14 +85,28 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async readFile(path: string): Promise<Uint8Array> {
-    const b = fs.readFileSync(path);
-    return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+    const fd = openRegular(path, O_RDONLY);
+    try {
+      // The box's lock is held, so nothing else writes the file while it is read.
+      const size = fs.fstatSync(fd).size;
+      const b = Buffer.allocUnsafe(size);
+      let at = 0;
+      while (at < size) {
+        const n = fs.readSync(fd, b, at, size - at, at);
+        if (n === 0) break;
+        at += n;
+      }
+      return new Uint8Array(b.buffer, b.byteOffset, at);
+    } finally {
+      fs.closeSync(fd);
+    }
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    const fd = fs.openSync(path, 'w');
+    const fd = openRegular(path, O_WRONLY | O_CREAT);
     try {
-      writeAll(fd, bytes);
+      fs.ftruncateSync(fd, 0);
+      writeAll(fd, bytes, 0);
       fs.fsyncSync(fd);
     } finally {
       fs.closeSync(fd);
@@ -47,7 +114,7 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async openAppend(path: string): Promise<AppendHandle> {
-    let fd: number | undefined = fs.openSync(path, 'a');
+    let fd: number | undefined = openRegular(path, O_WRONLY | O_APPEND | O_CREAT);
     const sync = this.options.syncEveryAppend === true;
     const open = (): number => {
       if (fd === undefined) throw new Error(`${path} is closed`);
@@ -55,7 +122,7 @@ export class NodeFileSystem implements FileSystem {
     };
     const appendSync = (bytes: Uint8Array): void => {
       const f = open();
-      writeAll(f, bytes);
+      writeAll(f, bytes, null);
       if (sync) fs.fdatasyncSync(f);
     };
     return {
@@ -76,10 +143,18 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async truncate(path: string, length: number): Promise<void> {
-    fs.truncateSync(path, length);
+    const fd = openRegular(path, O_WRONLY);
+    try {
+      fs.ftruncateSync(fd, length);
+    } finally {
+      fs.closeSync(fd);
+    }
   }
 
+  /** Renames a regular file; a link at `to` is replaced itself, never followed. */
   async rename(from: string, to: string): Promise<void> {
+    const st = fs.lstatSync(from);
+    if (!st.isFile()) throw new NotRegularFileError(from, kindOf(st));
     fs.renameSync(from, to);
     syncDirectory(dirname(to));
   }
@@ -89,45 +164,117 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async lock(path: string): Promise<FileLock> {
-    const real = join(fs.realpathSync(resolve(dirname(path))), basename(path));
-    const id = createHash('sha256').update(real).digest('hex').slice(0, 40);
-    const name =
-      process.platform === 'win32'
-        ? `\\\\.\\pipe\\tumbix-box-lock-${id}`
-        : process.platform === 'linux'
-          ? `\0tumbix-box-lock-${id}`
-          : join(tmpdir(), `tumbix-box-lock-${id}.sock`);
-    let server: Server;
-    try {
-      server = await listenSoon(name);
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
-      if (process.platform === 'win32' || process.platform === 'linux' || (await holderAlive(name))) {
-        throw new LockHeldError(path);
-      }
-      fs.rmSync(name, { force: true });
+    // A holder closing the box deletes the lock file before it lets go, so a lock taken on a file that has
+    // meanwhile been deleted (or replaced) is no lock: try again on the file now at the path.
+    for (let attempt = 0; ; attempt++) {
+      const fd = openRegular(path, O_RDWR | O_CREAT);
+      let held: FileLock;
       try {
-        server = await listen(name);
-      } catch {
-        throw new LockHeldError(path);
+        held = process.platform === 'win32' ? await pipeLock(path, fd) : await flockLock(path, fd);
+      } catch (err) {
+        fs.closeSync(fd);
+        throw err;
       }
+      const mine = fs.fstatSync(fd);
+      const now = fs.lstatSync(path, { throwIfNoEntry: false });
+      if (now && now.dev === mine.dev && now.ino === mine.ino) {
+        try {
+          fs.ftruncateSync(fd, 0);
+        } catch (err) {
+          await held.release();
+          throw err;
+        }
+        return held;
+      }
+      await held.release();
+      if (attempt >= 5) throw new LockHeldError(path);
     }
-    server.unref();
-    try {
-      fs.writeFileSync(path, '');
-    } catch (err) {
-      server.close();
-      throw err;
-    }
-    return {
-      release: () => new Promise<void>((done) => server.close(() => done())),
-    };
   }
 }
 
-function writeAll(fd: number, bytes: Uint8Array): void {
+/** The flock command's exit code when the lock is held elsewhere (-E). */
+const FLOCK_HELD = 75;
+
+/** flock(LOCK_EX | LOCK_NB) on `fd`, taken by the flock command on a copy of it; released by closing `fd`. */
+function flockLock(path: string, fd: number): Promise<FileLock> {
+  return new Promise<FileLock>((ok, fail) => {
+    let stderr = '';
+    const child = spawn(
+      'flock',
+      ['--exclusive', '--nonblock', '--conflict-exit-code', String(FLOCK_HELD), '3'],
+      {
+        stdio: ['ignore', 'ignore', 'pipe', fd],
+      },
+    );
+    child.stderr!.on('data', (d: Buffer) => (stderr += d.toString()));
+    child.once('error', (err: NodeJS.ErrnoException) => {
+      fail(
+        new Error(
+          `Cannot lock ${path}: ${err.code === 'ENOENT' ? 'the flock command (util-linux) is not installed' : err.message}. ` +
+            'A box is never opened without its lock.',
+          { cause: err },
+        ),
+      );
+    });
+    child.once('close', (code) => {
+      if (code === 0) {
+        let open = true;
+        ok({
+          release: async () => {
+            if (!open) return;
+            open = false;
+            fs.closeSync(fd);
+          },
+        });
+      } else if (code === FLOCK_HELD) {
+        fail(new LockHeldError(path));
+      } else {
+        fail(new Error(`Cannot lock ${path}: flock exited with ${code}: ${stderr.trim()}`));
+      }
+    });
+  });
+}
+
+/** Windows: a named pipe named after the file's volume serial number and file index. */
+async function pipeLock(path: string, fd: number): Promise<FileLock> {
+  const st = fs.fstatSync(fd, { bigint: true });
+  const name = `\\\\.\\pipe\\tumbix-box-lock-${st.dev.toString(16)}-${st.ino.toString(16)}`;
+  let server: Server;
+  try {
+    server = await listen(name);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new LockHeldError(path);
+    throw err;
+  }
+  server.unref();
+  let open = true;
+  return {
+    release: () =>
+      new Promise<void>((done) => {
+        if (!open) return done();
+        open = false;
+        fs.closeSync(fd);
+        server.close(() => done());
+      }),
+  };
+}
+
+function listen(name: string): Promise<Server> {
+  return new Promise((ok, fail) => {
+    const server = createServer((socket) => socket.destroy());
+    server.once('error', fail);
+    server.listen(name, () => {
+      server.off('error', fail);
+      ok(server);
+    });
+  });
+}
+
+function writeAll(fd: number, bytes: Uint8Array, at: number | null): void {
   let done = 0;
-  while (done < bytes.length) done += fs.writeSync(fd, bytes, done, bytes.length - done);
+  while (done < bytes.length) {
+    done += fs.writeSync(fd, bytes, done, bytes.length - done, at === null ? null : at + done);
+  }
 }
 
 /** Makes a rename durable: on POSIX the directory entry needs its own fsync. */
@@ -143,45 +290,4 @@ function syncDirectory(dir: string): void {
   } catch {
     // Some file systems refuse fsync on directories; the rename itself has happened.
   }
-}
-
-/**
- * `listen`, tried again for a short while when the name is in use: a lock released an instant ago by this
- * process (a box closed and opened again) can still be in use for a moment on a busy machine, while a lock
- * held by a live program stays in use and fails after the last try.
- */
-async function listenSoon(name: string): Promise<Server> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await listen(name);
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= LISTEN_RETRIES) throw err;
-      await new Promise((ok) => setTimeout(ok, LISTEN_RETRY_MS));
-    }
-  }
-}
-
-const LISTEN_RETRIES = 5;
-const LISTEN_RETRY_MS = 20;
-
-function listen(name: string): Promise<Server> {
-  return new Promise((ok, fail) => {
-    const server = createServer((socket) => socket.destroy());
-    server.once('error', fail);
-    server.listen(name, () => {
-      server.off('error', fail);
-      ok(server);
-    });
-  });
-}
-
-function holderAlive(name: string): Promise<boolean> {
-  return new Promise((answer) => {
-    const s = connect(name);
-    s.once('connect', () => {
-      s.destroy();
-      answer(true);
-    });
-    s.once('error', (e: NodeJS.ErrnoException) => answer(e.code !== 'ECONNREFUSED' && e.code !== 'ENOENT'));
-  });
 }

@@ -1,5 +1,6 @@
 // The praise banner: glow text in the middle of the display. Its text and sound are chosen once per
-// showing by the screen host, so redraws while it is up neither change it nor play it again.
+// showing by the screen host, so redraws while it is up neither change it nor play it again. Screen readers
+// hear the praise from the announcements, after the merges of its wave.
 import { GlowText } from './glow_text';
 import { bannerFontSize } from './screen_layout';
 import { useScreenView } from './screen_view';
@@ -8,7 +9,7 @@ export function BannerSpeech() {
   const { w, host } = useScreenView();
   const text = host.bannerText;
   return (
-    <div class="screen screen--pass screen--centre" aria-live="polite">
+    <div class="screen screen--pass screen--centre">
       {text ? (
         <GlowText glow={0xff0bb5b5} fontSize={bannerFontSize(w)} class="banner-text">
           {text}

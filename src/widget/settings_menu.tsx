@@ -4,6 +4,7 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { spriteRegion } from '../assets_manifest';
 import { AnimatedButton } from './animated_button';
+import { AnnouncementsRow } from './announcements_row';
 import { BlurredBackdrop } from './blurred_backdrop';
 import { BoardPanel } from './board_panel';
 import { GlowText } from './glow_text';
@@ -75,6 +76,7 @@ export function SettingsMenu() {
       >
         <SettingsRow label="Music" field="bgm" glow={0xff52e50e} inset="top" />
         <SettingsRow label="SFX" field="sfx" glow={0xff2556f7} inset="bottom" />
+        <AnnouncementsRow />
         <AnimatedButton
           label="Exit"
           width={size.exit.width}

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveStatic, type StaticServer } from '../../tools/lib/static_server.ts';
 import { BGM } from '../../tools/assets/audio.ts';
-import { launchBrowser } from './harness.ts';
+import { fileBrowser } from './harness.ts';
 
 const require = createRequire(import.meta.url);
 const LOTTIE_PLAYER = require.resolve('lottie-web/build/player/lottie_light_canvas.min.js');
@@ -17,7 +17,7 @@ let page: Page;
 beforeAll(async () => {
   // Serve the asset sources directly, so the check does not depend on the rest of the build.
   server = await serveStatic('public');
-  browser = await launchBrowser();
+  browser = await fileBrowser();
   page = await browser.newPage({ viewport: { width: 400, height: 400 } });
   await page.route(`${server.url}/asset_check.html`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }),
@@ -27,7 +27,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 

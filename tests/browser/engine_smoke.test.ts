@@ -3,21 +3,20 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StaticServer } from '../../tools/lib/static_server.ts';
-import { serveFixture, type ServedFixture } from './fixture_server.ts';
-import { launchBrowser, newPhoneContext } from './harness.ts';
+import { servePage, type ServedPage } from '../../tools/lib/serve_page.ts';
+import { fileBrowser, newPhoneContext } from './harness.ts';
 
-let fixture: ServedFixture;
+let fixture: ServedPage;
 let server: StaticServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  fixture = await serveFixture('engine');
+  fixture = await servePage('engine');
   server = fixture.server;
-  browser = await launchBrowser();
+  browser = await fileBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await fixture?.close();
 });
 

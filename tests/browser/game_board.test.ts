@@ -1,36 +1,21 @@
 // The game on a phone-sized touch screen in Chromium: a tap steers and drops the block, the column under the
 // finger lights up while it is down, and music the browser held back starts at the first touch.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhoneContext } from './harness.ts';
-import { SIDE, cellLeft, cellTop, BLOCK_2, pixel, distance, touch } from './phone_board.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, fileBrowser, newPhoneContext, nextFrames, seedMathRandom } from './harness.ts';
+import { SIDE, cellLeft, cellTop, BLOCK_2, pixel, distance, touch, untilBlockStands } from './phone_board.ts';
 
 async function playFromMainMenu(page: Page) {
   const play = page.getByRole('button', { name: 'Play' });
   await play.waitFor({ state: 'visible', timeout: 20_000 });
   await play.tap();
   await play.waitFor({ state: 'detached', timeout: 5_000 });
-  // The first block glides from y 87 to about y 203 above column 2; when it stands there a new preview is
-  // shown at y 87 and the block takes input. No single block covers both of these points.
-  const x = cellLeft(2) + SIDE / 2;
-  await expect
-    .poll(
-      async () =>
-        distance(await pixel(page, x, 232), BLOCK_2) < 24 &&
-        distance(await pixel(page, x, 130), BLOCK_2) < 24,
-      {
-        timeout: 5_000,
-      },
-    )
-    .toBe(true);
+  await untilBlockStands(page);
 }
 
 let browser: Browser;
 beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
+  browser = await fileBrowser();
 });
 
 describe('the board in Chromium at 393 x 851 with touch', () => {
@@ -39,6 +24,7 @@ describe('the board in Chromium at 393 x 851 with touch', () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    await seedMathRandom(page, 1);
     await page.goto(baseUrl());
     await playFromMainMenu(page);
     const cdp = await context.newCDPSession(page);
@@ -102,6 +88,7 @@ describe('keyboard play in Chromium', () => {
   it('two Left arrows and Space drop the block into column 0', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
+    await seedMathRandom(page, 1);
     await page.goto(baseUrl());
     await playFromMainMenu(page);
     await page.keyboard.press('ArrowLeft');
@@ -135,15 +122,14 @@ describe('music held back by the browser', () => {
       });
     await expect.poll(async () => (await music()).context, { timeout: 5_000 }).toBe('suspended');
     const held = await music();
-    await page.waitForTimeout(300);
+    await nextFrames(page, 18);
     // Nothing is heard yet: the audio clock stands still.
     expect((await music()).time).toBe(held.time);
     // A touch on an empty part of the main menu is the first gesture.
     await page.touchscreen.tap(196, 820);
     await expect.poll(music, { timeout: 5_000 }).toMatchObject({ context: 'running', playing: true });
     const t0 = (await music()).time;
-    await page.waitForTimeout(300);
-    expect((await music()).time).toBeGreaterThan(t0);
+    await expect.poll(async () => (await music()).time).toBeGreaterThan(t0);
     await context.close();
   });
 });

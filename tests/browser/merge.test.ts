@@ -1,8 +1,18 @@
 // Two equal blocks dropped on each other in Chromium: the lower one slides up, doubles, falls back into the
 // bottom cell in the colour of 4, and the heads-up bar's score rises to 4.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, baseUrl } from './harness.ts';
-import { SIDE, cellLeft, cellTop, BLOCK_2, BLOCK_4, pixel, distance, tap } from './phone_board.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { fileBrowser, newPhoneContext, baseUrl, seedMathRandom } from './harness.ts';
+import {
+  SIDE,
+  cellLeft,
+  cellTop,
+  BLOCK_2,
+  BLOCK_4,
+  pixel,
+  distance,
+  tap,
+  untilBlockStands,
+} from './phone_board.ts';
 import type { Browser } from 'playwright-core';
 import type { Ctx2D } from '../../src/engine/canvas.ts';
 import { shadowBlurFor } from '../../src/game/blok_highlights.ts';
@@ -10,20 +20,18 @@ import { shadowBlurFor } from '../../src/game/blok_highlights.ts';
 /** A corner of a cell, inside the block's rounded square but clear of its number. */
 const cornerOf = (column: number, row: number) => [cellLeft(column) + 8, cellTop(row) + SIDE - 8] as const;
 
-describe('a merge in Chromium at 393 x 851 with touch', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+let browser: Browser;
+beforeAll(async () => {
+  browser = await fileBrowser();
+});
 
+describe('a merge in Chromium at 393 x 851 with touch', () => {
   it('two 2s dropped on each other in column 2 become a 4 in the bottom cell and the score rises to 4', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    await seedMathRandom(page, 1);
     await page.goto(baseUrl());
     const play = page.getByRole('button', { name: 'Play' });
     await play.waitFor({ state: 'visible', timeout: 20_000 });
@@ -36,13 +44,13 @@ describe('a merge in Chromium at 393 x 851 with touch', () => {
     const column2 = cellLeft(2) + SIDE / 2;
 
     // The first block of a game is a 2, and with only a 2 on the board so is the second.
-    await page.waitForTimeout(600);
+    await untilBlockStands(page);
     await tap(cdp, column2, 500);
     await expect
       .poll(() => pixel(page, x, y).then((c) => distance(c, BLOCK_2)), { timeout: 5_000 })
       .toBeLessThan(24);
 
-    await page.waitForTimeout(600);
+    await untilBlockStands(page);
     await tap(cdp, column2, 500);
     // Landing (the lower 2 shows 4 at once and slides up over 220 ms), 100 ms pause, 220 ms back down: then
     // the 4 stands in the bottom cell and the cell above is clear of both colours.
@@ -59,14 +67,6 @@ describe('a merge in Chromium at 393 x 851 with touch', () => {
 });
 
 describe('the solid blur of the highlights in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   /** Standard normal tail: the coverage of a blurred half plane at d sigmas outside its edge. */
   const tail = (z: number) => 0.5 * erfc(z / Math.SQRT2);
 

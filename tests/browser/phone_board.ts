@@ -1,6 +1,7 @@
 // What the browser tests read off the game's canvas at a 393 x 851 view with device pixel ratio 1: where the
 // cells are, the colour at a point, and raw touches sent through the DevTools protocol.
 import type { CDPSession, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 export type Rgb = [number, number, number];
 
@@ -47,4 +48,26 @@ export async function touch(cdp: CDPSession, type: 'touchStart' | 'touchEnd', x:
 export async function tap(cdp: CDPSession, x: number, y: number): Promise<void> {
   await touch(cdp, 'touchStart', x, y);
   await touch(cdp, 'touchEnd', x, y);
+}
+
+/**
+ * Waits until a block of `value`'s colour stands in its column above column 2 and takes input. A new block
+ * glides from y 87 to about y 203 above column 2; when it stands there the next preview is shown at y 87. No
+ * single block covers both y 232 and y 130, so a block at both points means the block stands and a preview
+ * (of 2 or 4 this early in a game) is up.
+ */
+export async function untilBlockStands(page: Page, colour: Rgb = BLOCK_2): Promise<void> {
+  const x = cellLeft(2) + SIDE / 2;
+  await expect
+    .poll(
+      async () => {
+        const [standing, preview] = [await pixel(page, x, 232), await pixel(page, x, 130)];
+        return (
+          distance(standing, colour) < 24 &&
+          (distance(preview, BLOCK_2) < 24 || distance(preview, BLOCK_4) < 24)
+        );
+      },
+      { timeout: 5_000 },
+    )
+    .toBe(true);
 }

@@ -1,13 +1,13 @@
 // What the player sees, measured in Chromium at two small phones, a tall phone, a tablet and a desktop
-// window, on the view test page (the whole game, reaching each moment at once): the preview whole and
+// window, on the view test page (tools/lib/pages/view: the whole game, reaching each moment at once): the preview whole and
 // marked, the heads-up bar's scores whole at nine digits, a merge's survivor on top, the final score on the
 // game over screen, the game font ready before Play, the game view filling touch screens, and keys that
 // steer whatever has the focus.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './harness.ts';
-import { serveFixture, type ServedFixture } from './fixture_server.ts';
-import type { Box } from './fixtures/view/main.ts';
+import { servePage, type ServedPage } from '../../tools/lib/serve_page.ts';
+import type { Box } from '../../tools/lib/pages/view/main.ts';
 
 const SIZES = [
   { width: 320, height: 568, touch: true },
@@ -19,10 +19,10 @@ const SIZES = [
 type Size = (typeof SIZES)[number];
 
 let browser: Browser;
-let served: ServedFixture;
+let served: ServedPage;
 
 beforeAll(async () => {
-  [browser, served] = await Promise.all([launchBrowser(), serveFixture('view')]);
+  [browser, served] = await Promise.all([launchBrowser(), servePage('view')]);
 }, 120_000);
 
 afterAll(async () => {

@@ -8,7 +8,7 @@ import { join, relative } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_MISSING, findChromium } from '../../tools/lib/chromium.ts';
-import { baseUrl, PHONE } from './harness.ts';
+import { baseUrl, nextFrames, PHONE, seedMathRandom, untilSaved } from './harness.ts';
 
 let profile: string;
 let context: BrowserContext;
@@ -36,6 +36,7 @@ beforeAll(async () => {
     isMobile: true,
   });
   page = context.pages()[0] ?? (await context.newPage());
+  await seedMathRandom(page, 5);
   page.on('pageerror', (err) => problems.push(`pageerror: ${err.message}`));
   page.on('requestfailed', (req) => {
     if (offline) failedOffline.push(`${req.url()} ${req.failure()?.errorText ?? ''}`);
@@ -64,15 +65,19 @@ async function score(label: 'High score' | 'Score'): Promise<number> {
   return Number(text.replace(/[^0-9]/g, ''));
 }
 
-/** Drops blocks straight down until the score rises; the first drops of a game merge. */
+/**
+ * Drops blocks straight down until the score rises; the first drops of a game merge. A key every few frames:
+ * one pressed while no block can be steered does nothing.
+ */
 async function playUntilScored(): Promise<number> {
-  for (let drop = 0; drop < 20; drop++) {
+  const end = Date.now() + 20_000;
+  while (Date.now() < end) {
     await page.keyboard.press('ArrowDown');
-    await page.waitForTimeout(600);
+    await nextFrames(page, 6);
     const now = await score('Score');
     if (now > 0) return now;
   }
-  throw new Error('no merge in 20 drops');
+  throw new Error('no merge in 20 s of drops');
 }
 
 async function play(): Promise<void> {
@@ -108,8 +113,8 @@ describe('offline web app', () => {
     const high = await playUntilScored();
     expect(await score('High score')).toBeGreaterThanOrEqual(high);
     const kept = await score('High score');
-    // The record writes itself back without being waited for; give the write a moment to land.
-    await page.waitForTimeout(500);
+    // The record writes itself back without being waited for: reload once the box holds it.
+    await untilSaved(page, 'player', { highScore: kept });
 
     offline = true;
     await context.setOffline(true);

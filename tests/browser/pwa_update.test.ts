@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveStatic, type StaticServer } from '../../tools/lib/static_server.ts';
-import { launchBrowser, newPhoneContext } from './harness.ts';
+import { fileBrowser, newPhoneContext, nextFrames } from './harness.ts';
 
 let site: string;
 let server: StaticServer;
@@ -36,7 +36,7 @@ async function pollUntil(what: string, check: () => Promise<boolean>): Promise<v
   const deadline = Date.now() + 30_000;
   while (!(await check().catch(() => false))) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 
@@ -54,12 +54,11 @@ beforeAll(async () => {
   site = mkdtempSync(join(tmpdir(), 'tumbix-site-'));
   cpSync('dist', site, { recursive: true });
   server = await serveStatic(site);
-  browser = await launchBrowser();
+  browser = await fileBrowser();
   page = await (await newPhoneContext(browser)).newPage();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
   if (site) rmSync(site, { recursive: true, force: true });
 });
@@ -80,7 +79,7 @@ describe('web app updates', () => {
     await second.goto(server.url);
     await pollUntil('the new version to wait', hasWaitingVersion);
     await page.keyboard.press('ArrowDown');
-    await page.waitForTimeout(500);
+    await nextFrames(page, 30); // half a second of play
     expect(await page.evaluate(() => (window as unknown as { runMark?: string }).runMark)).toBe('same run');
     expect(await page.locator('[data-screen="TopHub"]').count()).toBe(1);
     expect(await version()).toBe('1');

@@ -1,10 +1,11 @@
 // Every screen at phones (393 x 851, 320 x 568), a tablet (800 x 1280) and desktop windows (1440 x 900,
 // 1280 x 560): nothing a screen draws leaves the game view, no text is cut off, every control can be
-// reached. Screenshots of each screen are kept in .tmp/screens/ for a look.
+// reached. Each screen is reached at once from the game's test page; screenshots of each are kept in
+// .tmp/screens/ for a look.
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openGame } from './harness.ts';
+import { animationsSettled, openFixture, shownScreens, untilSteerable } from './harness.ts';
 
 const SIZES = [
   { width: 393, height: 851, touch: true },
@@ -59,63 +60,59 @@ function layoutFaults(page: Page): Promise<Fault[]> {
   });
 }
 
-const shown = (page: Page) =>
-  page.$$eval('[data-screen]', (els) => els.map((e) => e.getAttribute('data-screen')));
-
 describe.concurrent.each(SIZES)('every screen at $width x $height', (size) => {
-  it('fits the view and can be used', { timeout: 240_000 }, async () => {
+  it('fits the view and can be used', async () => {
     mkdirSync(OUT, { recursive: true });
-    const { page, problems, close } = await openGame(size);
-    const press = async (name: string, role: 'button' | 'switch' = 'button') => {
-      const control = page.getByRole(role, { name, exact: true });
+    const { page, problems, close, fixture } = await openFixture({ ...size, seed: 3 });
+    /** Presses a control of the top screen, the touch way on a touch screen, and waits for `next` to show. */
+    const press = async (name: string, next: string) => {
+      const control = page.getByRole('button', { name, exact: true });
       if (size.touch) await control.tap();
       else await control.click();
-      await page.waitForTimeout(400);
+      await page.locator(`[data-screen="${next}"]`).waitFor({ state: 'attached' });
     };
     const faultsSeen: Record<string, Fault[]> = {};
     const look = async (label: string) => {
-      await page.waitForTimeout(300);
-      // An end screen fades in over the final board: it is looked at once it is fully shown.
-      await page.waitForFunction(() =>
-        [...document.querySelectorAll('.screen')].every((e) => getComputedStyle(e).opacity === '1'),
-      );
+      // The screens' entrance animations and the press animation have run out.
+      await animationsSettled(page);
       await page.screenshot({ path: `${OUT}/${size.width}x${size.height}_${label}.png` });
       const faults = await layoutFaults(page);
       if (faults.length) faultsSeen[label] = faults;
     };
     try {
-      await page.locator('[data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
+      await page.locator('[data-screen="MainMenu"]').waitFor({ state: 'attached' });
       await look('main_menu');
-      await press('Settings');
+      await press('Settings', 'SettingsMenu');
       await look('settings_menu');
-      await press('Exit');
-      await press('Play');
+      await press('Exit', 'MainMenu');
+      await press('Play', 'TopHub');
       await look('top_hub');
-      await press('Pause');
+      await press('Pause', 'PauseMenu');
       await look('pause_menu');
-      await press('Resume');
-      // Play to the end by dropping blocks into the columns, the keyboard's way on a desktop.
-      const end = Date.now() + 180_000;
-      let bannerSeen = false;
-      while (Date.now() < end) {
-        const keys = await shown(page);
-        if (keys.includes('NewRecord') || keys.includes('GameOverMenu')) break;
-        if (!bannerSeen && keys.includes('BannerSpeech')) {
-          bannerSeen = true;
-          await page.screenshot({ path: `${OUT}/${size.width}x${size.height}_banner_speech.png` });
-        }
-        await page.keyboard.press(['ArrowLeft', 'ArrowRight', 'ArrowRight', 'ArrowLeft'][Date.now() % 4]!);
-        await page.keyboard.press('ArrowDown');
-        await page.waitForTimeout(120);
-      }
-      expect(await shown(page)).toEqual(['NewRecord']);
-      await page.waitForTimeout(600); // the trophy animation starts
+      await press('Resume', 'TopHub');
+      // The praise banner with its longest text over the heads-up bar, as a merge past 1024 shows it.
+      await untilSteerable(page);
+      await fixture((f) => f.praise(2048));
+      await page.locator('[data-screen="BannerSpeech"]').waitFor({ state: 'attached' });
+      await look('banner_speech');
+      // The first game of a new player ends on the new record screen: the drop column is filled and the
+      // block dropped onto it, by keyboard on a desktop and by touch on a touch screen.
+      await fixture((f) => f.endPraise());
+      await page.locator('[data-screen="BannerSpeech"]').waitFor({ state: 'detached' });
+      await untilSteerable(page);
+      const point = (await fixture((f) => f.fillDropColumn()))!;
+      if (size.touch) await page.touchscreen.tap(point.x, point.y);
+      else await page.keyboard.press('ArrowDown');
+      await page.locator('[data-screen="NewRecord"]').waitFor({ state: 'attached', timeout: 10_000 });
+      expect(await shownScreens(page)).toEqual(['NewRecord']);
+      // The trophy animation has drawn its first frame.
+      await page.waitForFunction(() => document.querySelector('.trophy canvas, .trophy svg') !== null);
       await look('new_record');
-      await press('Exit');
+      await press('Exit', 'GameOverMenu');
       await look('game_over');
-      expect(await shown(page)).toEqual(['GameOverMenu']);
-      await press('Exit');
-      expect(await shown(page)).toEqual(['MainMenu']);
+      expect(await shownScreens(page)).toEqual(['GameOverMenu']);
+      await press('Exit', 'MainMenu');
+      expect(await shownScreens(page)).toEqual(['MainMenu']);
       expect(faultsSeen).toEqual({});
       expect(problems).toEqual([]);
     } finally {

@@ -2,7 +2,15 @@
 // real taps on the screens' buttons and on the board's columns.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openGame, type Opened } from './harness.ts';
+import {
+  fileBrowser,
+  newPhoneContext,
+  nextFrames,
+  openGame,
+  shownScreens,
+  untilSaved,
+  type Opened,
+} from './harness.ts';
 
 const opened: Opened[] = [];
 afterEach(async () => {
@@ -12,16 +20,19 @@ afterEach(async () => {
   }
 });
 
+/** Closes a page opened by `open` before the test ends; it must have seen no problems. */
+async function closeOpened(o: Opened): Promise<void> {
+  opened.splice(opened.indexOf(o), 1);
+  expect(o.problems).toEqual([]);
+  await o.close();
+}
+
 async function open(opts: Parameters<typeof openGame>[0] = {}): Promise<Opened> {
   const o = await openGame(opts);
   opened.push(o);
   await o.page.locator('[data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
   return o;
 }
-
-/** The keys of the shown screens, bottom first, as the page stacks them. */
-const shownScreens = (page: Page) =>
-  page.$$eval('[data-screen]', (els) => els.map((e) => e.getAttribute('data-screen')));
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -46,17 +57,34 @@ async function tapColumn(page: Page, column: number): Promise<void> {
   await page.touchscreen.tap(table.left + table.width * ((column + 0.5) / 5), box.y + box.height * 0.55);
 }
 
-/** Drops blocks by tapping columns until the game ends; returns the screen it ended on. */
-async function playToEnd(page: Page): Promise<string> {
-  const end = Date.now() + 150_000;
-  for (let i = 0; Date.now() < end; i++) {
+/**
+ * Drops blocks by tapping one column, a tap every few frames (a tap while no block can be steered does
+ * nothing), until the game ends; returns the screen it ended on and the taps it took.
+ */
+async function playToEnd(page: Page, column: number): Promise<{ ended: string; taps: number }> {
+  const end = Date.now() + 120_000;
+  for (let taps = 0; Date.now() < end; taps++) {
     const shown = await shownScreens(page);
-    const done = ['NewRecord', 'GameOverMenu'].find((k) => shown.includes(k));
-    if (done) return done;
-    await tapColumn(page, [2, 2, 1, 3, 0, 4][i % 6]!);
-    await page.waitForTimeout(250);
+    const ended = ['NewRecord', 'GameOverMenu'].find((k) => shown.includes(k));
+    if (ended) return { ended, taps };
+    await tapColumn(page, column);
+    await nextFrames(page, 6);
   }
   throw new Error('the game did not end');
+}
+
+/** Resolves once the canvas has drawn something different (the game runs). */
+async function canvasMoves(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const before = await canvasPixels(page);
+        await nextFrames(page, 3);
+        return (await canvasPixels(page)) !== before;
+      },
+      { timeout: 5_000 },
+    )
+    .toBe(true);
 }
 
 describe('the screens in the browser', () => {
@@ -76,24 +104,18 @@ describe('the screens in the browser', () => {
   it('the pause button freezes the canvas, resume brings it back to life', async () => {
     const { page } = await open();
     await tap(page, 'Play');
-    await page.waitForTimeout(600); // the first block glides in and starts to fall
-    const moving = await canvasPixels(page);
-    await page.waitForTimeout(300);
-    expect(await canvasPixels(page)).not.toBe(moving);
+    await canvasMoves(page); // the first block glides in and starts to fall
 
     await tap(page, 'Pause');
     await page.locator('[data-screen="PauseMenu"]').waitFor();
-    await page.waitForTimeout(150);
+    await nextFrames(page, 2);
     const frozen = await canvasPixels(page);
-    await page.waitForTimeout(500);
+    await nextFrames(page, 30); // half a second of frames at 60 Hz
     expect(await canvasPixels(page)).toBe(frozen);
 
     await tap(page, 'Resume');
-    await page.waitForTimeout(100);
-    expect(await shownScreens(page)).toEqual(['TopHub']);
-    const after = await canvasPixels(page);
-    await page.waitForTimeout(500);
-    expect(await canvasPixels(page)).not.toBe(after);
+    await expect.poll(() => shownScreens(page)).toEqual(['TopHub']);
+    await canvasMoves(page);
   });
 
   it('Escape pauses a running game as the pause button does; the keyboard resumes it', async () => {
@@ -102,12 +124,16 @@ describe('the screens in the browser', () => {
     await page.keyboard.press('Escape');
     await page.locator('[data-screen="PauseMenu"]').waitFor();
     expect(await shownScreens(page)).toEqual(['TopHub', 'PauseMenu']);
-    // The covered heads-up bar takes no focus: the first Tab reaches Resume, and Enter resumes.
+    // The focus moves to the pause screen's first control; the covered heads-up bar takes none, so Tab and
+    // Shift+Tab stay on the pause screen, and Enter resumes.
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await expect.poll(focused).toBe('Resume');
     await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Resume');
+    expect(await focused()).toBe('Reset');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('Resume');
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(100);
-    expect(await shownScreens(page)).toEqual(['TopHub']);
+    await expect.poll(() => shownScreens(page)).toEqual(['TopHub']);
   });
 
   it('hiding the page during a game shows the pause screen, and coming back keeps it', async () => {
@@ -123,68 +149,80 @@ describe('the screens in the browser', () => {
     await setVisibility('hidden');
     await page.locator('[data-screen="PauseMenu"]').waitFor();
     await setVisibility('visible');
-    await page.waitForTimeout(200);
+    await nextFrames(page, 12);
     expect(await shownScreens(page)).toEqual(['TopHub', 'PauseMenu']);
   });
 
-  it('tapping columns drops blocks; a whole game ends on the new record screen, and the high score survives a reload', async () => {
-    const browser = await launchBrowser();
-    const context = await newPhoneContext(browser);
-    const first = await open({ context });
-    const { page } = first;
+  it('a seeded whole game: tapping a column drops blocks, the game ends on the new record screen, and the high score survives a reload', async () => {
+    const context = await newPhoneContext(await fileBrowser());
+    try {
+      const first = await open({ context, seed: 11 });
+      const { page } = first;
+      await tap(page, 'Play');
+      await page.locator('[data-screen="TopHub"]').waitFor();
+      const { ended, taps } = await playToEnd(page, 2);
+      // The first game of a new player always sets the high score (a tie at 0 counts too).
+      expect(ended).toBe('NewRecord');
+      expect(taps).toBeGreaterThan(5);
+      const high = Number(await page.locator('.new-record__score').textContent());
+      expect(high).toBeGreaterThan(0);
+      await tap(page, 'Exit');
+      await page.locator('[data-screen="GameOverMenu"]').waitFor();
+      expect(await shownScreens(page)).toEqual(['GameOverMenu']);
+      await tap(page, 'Exit');
+      await page.locator('[data-screen="MainMenu"]').waitFor();
+      await closeOpened(first);
+
+      const second = await open({ context });
+      await tap(second.page, 'Play');
+      await second.page.locator('[data-screen="TopHub"]').waitFor();
+      expect(await second.page.getByLabel('High score', { exact: true }).textContent()).toBe(` ${high}`);
+      expect(await second.page.getByLabel('Score', { exact: true }).textContent()).toBe(' 0');
+    } finally {
+      await context.close();
+    }
+  }, 150_000);
+
+  it('saved data from an earlier visit: its high score in the heads-up bar, its switches in the settings', async () => {
+    const { page } = await open({ saved: { highScore: 4321, music: false, sfx: true } });
+    await tap(page, 'Settings');
+    expect(await page.getByRole('switch', { name: 'Music', exact: true }).getAttribute('aria-checked')).toBe(
+      'false',
+    );
+    expect(await page.getByRole('switch', { name: 'SFX', exact: true }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
+    await tap(page, 'Exit');
     await tap(page, 'Play');
     await page.locator('[data-screen="TopHub"]').waitFor();
-    const ended = await playToEnd(page);
-    // The first game of a new player always sets the high score (a tie at 0 counts too).
-    expect(ended).toBe('NewRecord');
-    const high = Number(await page.locator('.new-record__score').textContent());
-    expect(high).toBeGreaterThan(0);
-    await tap(page, 'Exit');
-    await page.locator('[data-screen="GameOverMenu"]').waitFor();
-    expect(await shownScreens(page)).toEqual(['GameOverMenu']);
-    await tap(page, 'Exit');
-    await page.locator('[data-screen="MainMenu"]').waitFor();
-
-    await first.close();
-    opened.splice(opened.indexOf(first), 1);
-    const second = await open({ context });
-    await tap(second.page, 'Play');
-    await second.page.locator('[data-screen="TopHub"]').waitFor();
-    expect(await second.page.getByLabel('High score', { exact: true }).textContent()).toBe(` ${high}`);
-    expect(await second.page.getByLabel('Score', { exact: true }).textContent()).toBe(' 0');
-    await second.close();
-    opened.splice(opened.indexOf(second), 1);
-    expect(first.problems.concat(second.problems)).toEqual([]);
-    await browser.close();
-  }, 240_000);
+    expect(await page.getByLabel('High score', { exact: true }).textContent()).toBe(' 4321');
+    expect(await page.getByLabel('Score', { exact: true }).textContent()).toBe(' 0');
+  });
 });
 
 describe('loading that fails', () => {
   it('a second tab, while the first holds the saved game, says so and offers to try again', async () => {
-    const browser = await launchBrowser();
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(await fileBrowser());
     const first = await open({ context });
     const second = await openGame({ context });
+    opened.push(second);
     const alert = second.page.getByRole('alert');
     await alert.waitFor({ timeout: 30_000 });
     expect(await alert.textContent()).toMatch(/^Tumbix is already open.*another tab or window/);
     await expect(second.page.getByRole('button', { name: 'Try again' }).isVisible()).resolves.toBe(true);
     expect(await shownScreens(second.page)).toEqual([]);
     // Once the first tab is gone, trying again starts the game.
-    await first.close();
-    opened.splice(opened.indexOf(first), 1);
+    await closeOpened(first);
     await second.page.getByRole('button', { name: 'Try again' }).tap();
     await second.page.locator('[data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
-    expect(second.problems).toEqual([]);
-    await second.close();
-    await browser.close();
-  }, 120_000);
+    await closeOpened(second);
+    await context.close();
+  });
 });
 
 describe('loading that fails', () => {
   it('a missing picture says which file and offers to try again', async () => {
-    const browser = await launchBrowser();
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(await fileBrowser());
     await context.route('**/assets/images/main_image.png', (route) =>
       route.fulfill({ status: 404, body: '' }),
     );
@@ -197,8 +235,8 @@ describe('loading that fails', () => {
     await o.page.getByRole('button', { name: 'Try again' }).tap();
     await o.page.locator('[data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
     expect(o.problems.filter((p) => !/main_image|404/.test(p))).toEqual([]);
-    await browser.close();
-  }, 120_000);
+    await context.close();
+  });
 });
 
 describe('the press animation', () => {
@@ -208,50 +246,51 @@ describe('the press animation', () => {
     const box = (await button(page, 'Play').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(250);
-    const held = await content.evaluate((el) => getComputedStyle(el).transform);
+    const transform = () => content.evaluate((el) => getComputedStyle(el).transform);
     const shift = 0.05 * 393;
-    expect(held).toBe(`matrix(0.8, 0, 0, 0.8, ${+shift.toFixed(2)}, ${+shift.toFixed(2)})`);
+    await expect.poll(transform).toBe(`matrix(0.8, 0, 0, 0.8, ${+shift.toFixed(2)}, ${+shift.toFixed(2)})`);
     await page.mouse.move(box.x - 20, box.y - 20); // slide away: no tap
     await page.mouse.up();
-    await page.waitForTimeout(250);
-    expect(await content.evaluate((el) => getComputedStyle(el).transform)).toBe('matrix(1, 0, 0, 1, 0, 0)');
+    await expect.poll(transform).toBe('matrix(1, 0, 0, 1, 0, 0)');
     expect(await shownScreens(page)).toEqual(['MainMenu']);
   });
 });
 
 describe('the settings switches', () => {
   it('are real switches that survive a reload', async () => {
-    const browser = await launchBrowser();
-    const context = await newPhoneContext(browser);
-    const first = await open({ context });
-    await tap(first.page, 'Settings');
-    const music = first.page.getByRole('switch', { name: 'Music', exact: true });
-    const sfx = first.page.getByRole('switch', { name: 'SFX', exact: true });
-    expect(await music.getAttribute('aria-checked')).toBe('true');
-    expect(await sfx.getAttribute('aria-checked')).toBe('true');
-    await music.tap();
-    await sfx.tap();
-    expect(await music.getAttribute('aria-checked')).toBe('false');
-    expect(await sfx.getAttribute('aria-checked')).toBe('false');
-    await first.page.waitForTimeout(300); // the writes go to the file worker
-    await first.close();
-    opened.splice(opened.indexOf(first), 1);
-    expect(first.problems).toEqual([]);
+    const context = await newPhoneContext(await fileBrowser());
+    try {
+      const first = await open({ context });
+      await tap(first.page, 'Settings');
+      const music = first.page.getByRole('switch', { name: 'Music', exact: true });
+      const sfx = first.page.getByRole('switch', { name: 'SFX', exact: true });
+      expect(await music.getAttribute('aria-checked')).toBe('true');
+      expect(await sfx.getAttribute('aria-checked')).toBe('true');
+      await music.tap();
+      await sfx.tap();
+      expect(await music.getAttribute('aria-checked')).toBe('false');
+      expect(await sfx.getAttribute('aria-checked')).toBe('false');
+      // The writes go to the file worker; the page is closed once the box holds both switches off.
+      await untilSaved(first.page, 'settings', { music: false, sfx: false });
+      await closeOpened(first);
 
-    const second = await open({ context });
-    await tap(second.page, 'Settings');
-    expect(await second.page.getByRole('switch', { name: 'Music' }).getAttribute('aria-checked')).toBe(
-      'false',
-    );
-    expect(await second.page.getByRole('switch', { name: 'SFX' }).getAttribute('aria-checked')).toBe('false');
-    await second.page.getByRole('switch', { name: 'SFX' }).tap();
-    expect(await second.page.getByRole('switch', { name: 'SFX' }).getAttribute('aria-checked')).toBe('true');
-    await tap(second.page, 'Exit');
-    expect(await shownScreens(second.page)).toEqual(['MainMenu']);
-    await second.close();
-    opened.splice(opened.indexOf(second), 1);
-    expect(second.problems).toEqual([]);
-    await browser.close();
-  }, 120_000);
+      const second = await open({ context });
+      await tap(second.page, 'Settings');
+      expect(await second.page.getByRole('switch', { name: 'Music' }).getAttribute('aria-checked')).toBe(
+        'false',
+      );
+      expect(await second.page.getByRole('switch', { name: 'SFX' }).getAttribute('aria-checked')).toBe(
+        'false',
+      );
+      await second.page.getByRole('switch', { name: 'SFX' }).tap();
+      expect(await second.page.getByRole('switch', { name: 'SFX' }).getAttribute('aria-checked')).toBe(
+        'true',
+      );
+      await tap(second.page, 'Exit');
+      expect(await shownScreens(second.page)).toEqual(['MainMenu']);
+      await closeOpened(second);
+    } finally {
+      await context.close();
+    }
+  });
 });

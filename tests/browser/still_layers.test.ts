@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from './harness.ts';
 import { serveFixture, type ServedFixture } from './fixture_server.ts';
 import { decodePng } from '../../tools/assets/png.ts';
-import type { BenchFixture, DrawingMode } from './fixtures/bench/main.ts';
+import type { BenchFixture, DrawingMode } from '../../tools/lib/pages/bench/main.ts';
 
 declare global {
   interface Window {

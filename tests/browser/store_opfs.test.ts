@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeBehaviour } from '../unit/store/behaviour_suite.ts';
-import { launchBrowser, newPhoneContext } from './harness.ts';
-import { openFixture, PageFileSystem, serveStoreFixture } from './store_fixture.ts';
+import { fileBrowser, newPhoneContext } from './harness.ts';
+import { openFixture, PageFileSystem, serveStoreFixture } from '../../tools/lib/store_page.ts';
 
 let fixture: Awaited<ReturnType<typeof serveStoreFixture>>;
 let browser: Browser;
@@ -12,7 +12,7 @@ let homes = 0;
 
 beforeAll(async () => {
   fixture = await serveStoreFixture();
-  browser = await launchBrowser();
+  browser = await fileBrowser();
   context = await newPhoneContext(browser);
   page = await context.newPage();
   await openFixture(page, fixture.server.url);
@@ -20,7 +20,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
   await fixture?.close();
 });
 

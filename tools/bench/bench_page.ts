@@ -1,10 +1,10 @@
-// The benchmarks' page (tests/browser/fixtures/bench): built once per run with the production settings into a
+// The benchmarks' page (tools/lib/pages/bench): built once per run with the production settings into a
 // temporary folder, served locally, and opened in a phone-sized Chromium page.
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../../tests/browser/harness.ts';
-import { serveFixture } from '../../tests/browser/fixture_server.ts';
+import { launchBrowser, newPhoneContext } from '../lib/browser_harness.ts';
+import { servePage } from '../lib/serve_page.ts';
 
-export type { BenchFixture, FrameCost } from '../../tests/browser/fixtures/bench/main.ts';
+export type { BenchFixture, FrameCost } from '../lib/pages/bench/main.ts';
 
 export interface BenchPage {
   browser: Browser;
@@ -13,7 +13,7 @@ export interface BenchPage {
 }
 
 export async function withBenchPage<T>(fn: (bench: BenchPage) => Promise<T>): Promise<T> {
-  const fixture = await serveFixture('bench');
+  const fixture = await servePage('bench');
   try {
     const browser = await launchBrowser();
     try {

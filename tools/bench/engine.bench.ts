@@ -3,8 +3,8 @@
 // real drawing, and in Node with a context that draws nothing (the engine's own overhead: the tree walk).
 import type { Ctx2D } from '../../src/engine/canvas';
 import { createFakePlatform } from '../../src/headless/fake_platform';
-import { launchBrowser, newPhoneContext } from '../../tests/browser/harness.ts';
-import { serveFixture } from '../../tests/browser/fixture_server.ts';
+import { launchBrowser, newPhoneContext } from '../lib/browser_harness.ts';
+import { servePage } from '../lib/serve_page.ts';
 import { benchScene, percentile, timeFrames } from './engine_scene.ts';
 import type { Bench, BenchFigure } from './types.ts';
 
@@ -52,7 +52,7 @@ async function nodeFigures(): Promise<BenchFigure[]> {
 }
 
 async function chromiumFigures(): Promise<BenchFigure[]> {
-  const fixture = await serveFixture('engine');
+  const fixture = await servePage('engine');
   try {
     const browser = await launchBrowser();
     try {

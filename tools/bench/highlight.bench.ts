@@ -2,7 +2,7 @@
 // the heaviest merge highlight (level 7 at its start: a white glow of sigma 18 and a 28 px outline of sigma 8)
 // plus a landing outline, drawn the way the game draws them (canvas shadows, shadowBlur = 2 x sigma x scale),
 // beside the same shapes without blur and the 16.7 ms budget of a 60 Hz frame.
-import { launchBrowser, newPhoneContext } from '../../tests/browser/harness.ts';
+import { launchBrowser, newPhoneContext } from '../lib/browser_harness.ts';
 import type { Bench, BenchFigure } from './types.ts';
 
 const BUDGET = { name: '60 Hz frame budget', value: 1000 / 60, unit: 'ms' };

@@ -10,7 +10,7 @@ import { encodeFrames } from '../../src/store/frame.ts';
 import { NodeFileSystem } from '../../src/store/node_file_system.ts';
 import { TypeRegistry } from '../../src/store/type_registry.ts';
 import { chromium } from 'playwright-core';
-import { openFixture, serveStoreFixture } from '../../tests/browser/store_fixture.ts';
+import { openFixture, serveStoreFixture } from '../lib/store_page.ts';
 import { findChromium } from '../lib/chromium.ts';
 import type { Bench, BenchFigure } from './types.ts';
 

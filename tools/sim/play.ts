@@ -17,7 +17,9 @@ const MAX_GAME_MS = 60 * 60 * 1000;
 const END_SCREENS = ['GameOverMenu', 'NewRecord'];
 
 export function isGameOver(run: HeadlessGame): boolean {
-  return run.screens().some((k) => END_SCREENS.includes(k));
+  // Asked after every step of the clock: no copy of the screen list.
+  const { overlays } = run.game;
+  return overlays.isActive('GameOverMenu') || overlays.isActive('NewRecord');
 }
 
 export function columnCentreX(run: HeadlessGame, column: number): number {
@@ -60,12 +62,14 @@ export async function playOneGame(
     last = now;
     score = Math.max(score, now);
   });
+  // The block released last: the next turn is the next block that stands pending in its column.
+  let released: unknown = null;
   try {
     for (;;) {
       const left = MAX_GAME_MS - (run.clock.now() - start);
       if (
         !(await run.clock.advanceUntil(
-          () => (onStep?.(), g.dropState === 'pending' || isGameOver(run)),
+          () => (onStep?.(), (g.dropState === 'pending' && g.droppingBlok !== released) || isGameOver(run)),
           Math.max(0, left),
         ))
       ) {
@@ -81,12 +85,8 @@ export async function playOneGame(
       const y = g.droppingBlok?.y ?? 0;
       run.tapDown(columnCentreX(run, column), y);
       run.tapUp();
+      released = g.droppingBlok;
       turns++;
-      // Leave "pending" before polling again.
-      await run.clock.advanceUntil(
-        () => (onStep?.(), g.dropState !== 'confirmed' || isGameOver(run)),
-        MAX_GAME_MS,
-      );
     }
   } finally {
     stop();

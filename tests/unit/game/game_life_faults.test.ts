@@ -198,8 +198,8 @@ const faults: { name: string; run: () => Promise<void> }[] = [
       expect(h.game.grids).toHaveLength(30);
     },
   },
-  {
-    name: "4. a double tap on Play again: the second tap does not drop the new game's first block",
+  ...(['lifted', 'dragged to column 0 and lifted'] as const).map((how, i) => ({
+    name: `4${'ab'[i]}. a double tap on Play again, the second press ${how} after the glide: the block stays`,
     run: async () => {
       const h = await runner();
       setHighScore(h, 5000);
@@ -208,15 +208,24 @@ const faults: { name: string; run: () => Promise<void> }[] = [
       h.press('GameOverMenu', 'playAgainButton');
       // The second tap lands on the board as the screen goes: down during the glide, up just after it.
       await h.advance(150);
-      h.tapDown(columnCentre(h, 0), 300);
+      h.tapDown(columnCentre(h, 2), 300);
       await h.advance(100);
       expect(h.game.dropState).toBe('pending');
-      h.tapUp();
+      if (i === 0) {
+        h.tapUp();
+      } else {
+        h.dragUpdate(columnCentre(h, 0), 300);
+        h.dragEnd();
+      }
       expect(h.game.dropState).toBe('pending');
       expect(h.game.droppingBlok!.fallSpeed).toBe(80);
       expect(h.game.dropColumnIndex).toBe(2);
+      // A fresh tap steers and releases as ever.
+      h.tapDown(columnCentre(h, 0), 300);
+      h.tapUp();
+      expect([h.game.dropColumnIndex, h.game.dropState]).toEqual([0, 'confirmed']);
     },
-  },
+  })),
   ...(['the first merge, in the landing frame', 'a merge of the second wave, on the schedule'] as const).map(
     (when, i) => ({
       name: `5${'ab'[i]}. an exception in ${when}: the game stops with a message and input works again`,

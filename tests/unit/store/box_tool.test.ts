@@ -41,3 +41,28 @@ describe('the box inspector', () => {
     );
   });
 });
+
+describe('the box inspector on the files the store keeps', () => {
+  it('reads a file kept aside as unreadable and says why it could not be opened', () => {
+    const kept = concat(framesOf([new PlayerData(700)], PlayerData.key).bytes, rawFrame([1, 1, 107, 34, 0]));
+    const r = inspect(kept);
+    expect(r.lines[0]).toBe(
+      '@0 len 39 key "Tumbix.PlayerData" = PlayerData{highScore: 700} crc 0x53D1921A good',
+    );
+    expect(verdict(r, kept.length)).toBe(
+      'opening would fail: frame @39: Cannot read, unknown typeId: 34. Did you forget to register an adapter?',
+    );
+  });
+
+  it('reads a cut tail: the damaged frame with its value and a BAD checksum', () => {
+    const frame = framesOf([new PlayerData(5000)], PlayerData.key).bytes;
+    const tail = Uint8Array.from(frame, (b, i) => (i === frame.length - 1 ? b ^ 0xff : b));
+    const r = inspect(tail);
+    expect(r.lines).toEqual([
+      expect.stringMatching(
+        /^@0 len 39 key "Tumbix.PlayerData" = PlayerData\{highScore: 5000\} crc 0x[0-9A-F]{8} BAD$/,
+      ),
+    ]);
+    expect(r.cutAt).toBe(0);
+  });
+});

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PlayerData } from '../../../src/models/player_data.ts';
 import { COMPACT_EOF, type Box } from '../../../src/store/box.ts';
 import { MemoryFileSystem } from '../../../src/store/memory_file_system.ts';
-import { openStore } from './behaviour_suite.ts';
+import { concat, framesOf, KEPT_SUFFIX, openStore, rawFrame } from './behaviour_suite.ts';
 
 const HOME = '/docs';
 const DATA = '/docs/b.cask';
@@ -298,5 +298,55 @@ describe('compaction', () => {
     await box.close();
     fs.restart();
     expect((await reopen(fs)).get('k')).toBe(62);
+  });
+});
+
+describe('a crash while a damaged box opens under the saved-data rules', () => {
+  const good = framesOf(['a', 'b'], 'k').bytes;
+  // Each case: the file planted; after a crash at any step and one more opening, the good frames are in
+  // the box (or, for an unreadable file, the file is kept whole) and the bytes cut or moved are kept.
+  it.each<[string, Uint8Array, 'tail' | 'aside']>([
+    ['a damaged tail', concat(good, framesOf(['c'], 'k').bytes.subarray(0, 9)), 'tail'],
+    ['an unreadable frame', concat(good, rawFrame([1, 1, 107, 34, 0])), 'aside'],
+  ])('with %s loses nothing, wherever the crash lands', async (_n, planted, kind) => {
+    let crashedAt = 0;
+    for (let n = 0, done = false; !done; n++) {
+      const fs = new MemoryFileSystem();
+      fs.directories.add(HOME);
+      fs.files.set(DATA, planted.slice());
+      fs.crashAfter(n, 3);
+      const first = openStore({ fs, home: HOME, cleanup: async () => {} });
+      let openedBox = false;
+      let opened = false;
+      try {
+        const box = await first.store.openBox('b', { unreadable: 'keepAside' });
+        openedBox = true;
+        await box.put('k', 'after');
+        opened = true;
+      } catch {
+        // the crash
+      }
+      if (!fs.crashed) done = true;
+      else crashedAt++;
+      fs.restart();
+      const { store } = openStore({ fs, home: HOME, cleanup: async () => {} });
+      const box = await store.openBox('b', { unreadable: 'keepAside' });
+      if (kind === 'tail') {
+        expect(opened && !fs.crashed ? ['after'] : ['b', 'after'], `crash at step ${n}`).toContain(
+          box.get('k'),
+        );
+        // a put torn after the opening is the next damaged tail, and its copy replaces the first one
+        const tails = [planted.subarray(good.length)];
+        if (openedBox) tails.push(framesOf(['after'], 'k').bytes.subarray(0, 3));
+        expect(tails, `crash at step ${n}`).toContainEqual(fs.bytes(DATA + '.cut-tail'));
+      } else {
+        const kept = [...fs.files.keys()].filter((f) => f.startsWith(DATA + '.unreadable-'));
+        expect(kept, `crash at step ${n}`).toEqual([DATA + KEPT_SUFFIX]);
+        expect(fs.bytes(kept[0]!)).toEqual(planted);
+        expect([undefined, 'after'], `crash at step ${n}`).toContain(box.get('k'));
+      }
+      expect(fs.files.has('/docs/b.caskc')).toBe(false);
+    }
+    expect(crashedAt).toBeGreaterThan(5);
   });
 });

@@ -1,13 +1,13 @@
-// Builds and serves the box store's test page, and bridges the FileSystem interface to the OPFS
-// back end running in a Chromium page.
+// Builds and serves the box store's test page (tools/lib/pages/store), and bridges the FileSystem interface to
+// the OPFS back end running in a Chromium page. Used by the store's browser tests and its benchmark.
 import type { Page } from 'playwright-core';
 import type { AppendHandle, FileLock, FileSystem } from '../../src/platform/file_system.ts';
 import { LockHeldError } from '../../src/platform/file_system.ts';
-import { serveFixture, type ServedFixture } from './fixture_server.ts';
+import { servePage, type ServedPage } from './serve_page.ts';
 
 /** Builds and serves the store's test page. */
-export function serveStoreFixture(): Promise<ServedFixture> {
-  return serveFixture('store');
+export function serveStoreFixture(): Promise<ServedPage> {
+  return servePage('store');
 }
 
 declare global {

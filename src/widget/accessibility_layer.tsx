@@ -1,0 +1,239 @@
+// The game for a screen reader: an off-screen grid that mirrors the board (each cell's value or "empty",
+// the falling block and the next value), a polite live region that says what happens, the two reading keys
+// (B: the board, S: the scores), and focus that follows the screens (the first control of each screen that
+// covers the game, back again when it goes, the board when a game runs). The texts come from the pure
+// functions of ./announcements; this view only renders them.
+import { createContext } from 'preact';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import {
+  COVERING_SCREENS,
+  boardText,
+  fallingText,
+  followGame,
+  scoresText,
+  snapshotKey,
+  snapshotOf,
+  type AnnouncedGame,
+  type BoardSnapshot,
+  type BoardSource,
+} from './announcements';
+import { useRecordField, type ObservableRecord } from './use_record_field';
+
+/** The switch record as the layer and the settings row use it. */
+export interface AnnouncementSwitch extends ObservableRecord {
+  announcements: boolean;
+}
+
+/** The Announcements switch of this run, once loaded; the settings screen shows its row only then. */
+export const AnnouncementSwitchContext = createContext<AnnouncementSwitch | null>(null);
+
+export function useAnnouncementSwitch(): AnnouncementSwitch | null {
+  return useContext(AnnouncementSwitchContext);
+}
+
+/** The game object as the layer reads it. */
+export interface AccessibleGame extends AnnouncedGame, BoardSource {
+  readonly playerData: { readonly currentScore: number; readonly highScore: number };
+}
+
+/** How many announcements the live region keeps (older ones are removed, which is not announced). */
+export const KEPT_ANNOUNCEMENTS = 20;
+
+/** Frames to wait for a screen's control to be drawn (and let out of `inert`) before giving up on focus. */
+const FOCUS_FRAMES = 30;
+
+function topCover(keys: readonly string[]): string | null {
+  for (let i = keys.length - 1; i >= 0; i--) if (COVERING_SCREENS.has(keys[i]!)) return keys[i]!;
+  return null;
+}
+
+const FOCUSABLE = 'button:not([disabled]), [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+function usable(el: Element | null): el is HTMLElement {
+  return el instanceof HTMLElement && el.isConnected && !el.closest('[inert]') && el !== document.body;
+}
+
+function firstControl(key: string): HTMLElement | null {
+  return document.querySelector(`[data-screen="${key}"]`)?.querySelector<HTMLElement>(FOCUSABLE) ?? null;
+}
+
+interface Said {
+  id: number;
+  text: string;
+}
+
+function BoardMirror({
+  snap,
+  covered,
+  gridRef,
+}: {
+  snap: BoardSnapshot;
+  covered: boolean;
+  gridRef: { current: HTMLDivElement | null };
+}) {
+  const cols = snap.columns.length;
+  const rows = snap.columns[0]?.length ?? 0;
+  // Rows from the top, as the board is seen; row 1 is the bottom row.
+  const rowIndexes = Array.from({ length: rows }, (_, i) => rows - 1 - i);
+  return (
+    <section class="visually-hidden" aria-label="Tumbix board" inert={covered}>
+      {snap.onBoard ? null : <p>No game on the board.</p>}
+      <div
+        hidden={!snap.onBoard}
+        ref={gridRef}
+        role="grid"
+        tabIndex={-1}
+        aria-label={`Board, ${cols} columns by ${rows} rows`}
+        aria-rowcount={rows}
+        aria-colcount={cols}
+        aria-readonly="true"
+      >
+        {rowIndexes.map((r) => (
+          <div role="row" key={r} aria-rowindex={rows - r}>
+            {snap.columns.map((column, c) => (
+              <div role="gridcell" key={c} aria-colindex={c + 1}>
+                {column[r] == null ? 'empty' : String(column[r])}
+              </div>
+            ))}
+          </div>
+        ))}
+      </div>
+      <p class="a11y-status">{fallingText(snap)}</p>
+    </section>
+  );
+}
+
+export function AccessibilityLayer({
+  game,
+  switchRecord,
+}: {
+  game: AccessibleGame;
+  switchRecord: AnnouncementSwitch | null;
+}) {
+  const [said, setSaid] = useState<Said[]>([]);
+  const [snap, setSnap] = useState<BoardSnapshot>(() => snapshotOf(game));
+  const [cover, setCover] = useState<string | null>(() => topCover(game.overlays.activeKeys));
+  const on = useRecordField<
+    AnnouncementSwitch | { announcements: boolean; addObserver(o: () => void): () => void },
+    boolean
+  >(switchRecord ?? ALWAYS_ON, (r) => r.announcements);
+  const enabled = useRef(on);
+  enabled.current = on;
+  const grid = useRef<HTMLDivElement | null>(null);
+  const nextId = useRef(1);
+
+  const say = (text: string) => {
+    const id = nextId.current++;
+    setSaid((list) => [...list, { id, text }].slice(-KEPT_ANNOUNCEMENTS));
+  };
+
+  // Spoken updates, while the switch is on.
+  useEffect(
+    () =>
+      followGame(game, (text) => {
+        if (enabled.current) say(text);
+      }),
+    [game],
+  );
+
+  // The mirror follows the board every frame it changes (landings, merges and falls happen between frames).
+  useEffect(() => {
+    let shown = snapshotKey(snapshotOf(game));
+    let frame = 0;
+    const poll = () => {
+      const now = snapshotOf(game);
+      const key = snapshotKey(now);
+      if (key !== shown) {
+        shown = key;
+        setSnap(now);
+      }
+      frame = requestAnimationFrame(poll);
+    };
+    frame = requestAnimationFrame(poll);
+    return () => cancelAnimationFrame(frame);
+  }, [game]);
+
+  // Focus follows the covering screens.
+  useEffect(() => {
+    let current = topCover(game.overlays.activeKeys);
+    let shownKeys = [...game.overlays.activeKeys];
+    const returnTo = new Map<string, Element | null>();
+    let pending = 0;
+    const focusWhenReady = (target: () => HTMLElement | null) => {
+      cancelAnimationFrame(pending);
+      let tries = 0;
+      const attempt = () => {
+        const el = target();
+        if (el && usable(el)) {
+          el.focus({ preventScroll: true });
+          // Not yet drawn (hidden) elements take no focus: try again at the next frame.
+          if (document.activeElement === el) return;
+        }
+        if (++tries < FOCUS_FRAMES) pending = requestAnimationFrame(attempt);
+      };
+      pending = requestAnimationFrame(attempt);
+    };
+    const onScreens = () => {
+      const keys = game.overlays.activeKeys;
+      const next = topCover(keys);
+      const before = shownKeys;
+      shownKeys = [...keys];
+      setCover(next);
+      if (next === current) return;
+      const gone = current;
+      current = next;
+      if (next && !before.includes(next)) {
+        returnTo.set(next, document.activeElement);
+        focusWhenReady(() => firstControl(next));
+        return;
+      }
+      const back = gone ? (returnTo.get(gone) ?? null) : null;
+      if (gone) returnTo.delete(gone);
+      if (next === null) {
+        // A running game takes the focus back to the board; otherwise what had it before.
+        focusWhenReady(() => (keys.includes('TopHub') || !usable(back) ? grid.current : back));
+      } else {
+        const screen = document.querySelector(`[data-screen="${next}"]`);
+        focusWhenReady(() => (usable(back) && screen?.contains(back) ? back : firstControl(next)));
+      }
+    };
+    if (current) focusWhenReady(() => firstControl(current!));
+    const off = game.overlays.onChange(onScreens);
+    return () => {
+      off();
+      cancelAnimationFrame(pending);
+    };
+  }, [game]);
+
+  // B reads the board, S the scores, while a game is on the board and nothing covers it.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.ctrlKey || e.altKey || e.metaKey || e.repeat) return;
+      const key = e.key.toLowerCase();
+      if (key !== 'b' && key !== 's') return;
+      if (topCover(game.overlays.activeKeys) || game.grids.length === 0) return;
+      e.preventDefault();
+      say(
+        key === 'b'
+          ? boardText(snapshotOf(game))
+          : scoresText(game.playerData.currentScore, game.playerData.highScore),
+      );
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [game]);
+
+  return (
+    <div class="a11y-layer">
+      <BoardMirror snap={snap} covered={cover !== null} gridRef={grid} />
+      <div class="visually-hidden" role="log" aria-live="polite" aria-label="Game announcements">
+        {said.map((s) => (
+          <p key={s.id}>{s.text}</p>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Stands in for the switch until its record has loaded: on. */
+const ALWAYS_ON = { announcements: true, addObserver: () => () => undefined };

@@ -1,0 +1,31 @@
+// Saved data for a browser test, made by the game's own store in Node: the box files the game would have
+// written after a player reached this high score and set these switches.
+import { PlayerData, PlayerDataAdapter } from '../../src/models/player_data.ts';
+import { Settings, SettingsAdapter } from '../../src/models/settings.ts';
+import { BoxStore } from '../../src/store/box_store.ts';
+import { MemoryFileSystem } from '../../src/store/memory_file_system.ts';
+
+export interface SavedData {
+  highScore?: number;
+  music?: boolean;
+  sfx?: boolean;
+}
+
+/** The box files by name (as the game names them in its documents directory) and their bytes. */
+export async function savedDataFiles(saved: SavedData): Promise<Record<string, Uint8Array>> {
+  const fs = new MemoryFileSystem();
+  const store = new BoxStore(fs, { log: () => {} });
+  store.init('/');
+  store.registerAdapter(PlayerData.typeId, new PlayerDataAdapter());
+  store.registerAdapter(Settings.typeId, new SettingsAdapter());
+  const player = await store.openBox(PlayerData.boxName);
+  await player.put(PlayerData.key, new PlayerData(saved.highScore ?? 0));
+  const settings = await store.openBox(Settings.boxName);
+  await settings.put(Settings.key, new Settings(saved.music ?? true, saved.sfx ?? true));
+  await store.close();
+  const files: Record<string, Uint8Array> = {};
+  for (const [path, bytes] of fs.files) {
+    if (path.endsWith('.cask')) files[path.replace(/^.*\//, '')] = bytes;
+  }
+  return files;
+}
