@@ -149,9 +149,15 @@ async function main(): Promise<void> {
   try {
     const only = process.argv[2];
     const sizes = SIZES.filter((s) => !only || `${s.width}x${s.height}` === only);
-    const rows = await Promise.all(
-      sizes.map(async (size) => ({ size, shots: await screensAt(browser, served.url, size) })),
-    );
+    // A moment that never comes fails the run (and the browser is closed) instead of hanging it.
+    let timer: NodeJS.Timeout | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('the screenshots took longer than 3 minutes')), 180_000);
+    });
+    const rows = await Promise.race([
+      Promise.all(sizes.map(async (size) => ({ size, shots: await screensAt(browser, served.url, size) }))),
+      limit,
+    ]).finally(() => clearTimeout(timer));
     await contactSheet(browser, rows);
     console.log(`screenshots and contact sheet in ${OUT}`);
   } finally {

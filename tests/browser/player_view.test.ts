@@ -172,6 +172,7 @@ describe.each(SIZES)('at $width x $height', (size) => {
     try {
       await o.page.evaluate(() => window.viewFixture.play());
       const frame = await o.page.evaluate(() => window.viewFixture.mergeFrame());
+      expect(frame.overlap).toBeGreaterThan(0.1);
       expect(frame.survivorValue).toBe(2 * frame.replacedValue);
       expect(distance(frame.survivorColor, frame.replacedColor)).toBeGreaterThan(60);
       expect(distance(frame.overlapColor, frame.survivorColor)).toBeLessThan(30);
