@@ -66,6 +66,16 @@ export class LingeringBoard {
     return this.timer === null;
   }
 
+  /** Whether `part` is of the final board's drawing (still shown, or on its way out). */
+  holds(part: Component): boolean {
+    return this.parts.includes(part);
+  }
+
+  /** How long the final board has been shown, in milliseconds of the clock. */
+  ageMs(): number {
+    return this.clock.now() - this.since;
+  }
+
   /** Takes the drawing out of the scene now (once). */
   remove(): void {
     this.timer?.cancel();
