@@ -15,8 +15,9 @@ export default defineConfig({
     adIdCheck(),
     // The production page's Content-Security-Policy (the dev server's hot reload needs inline scripts).
     contentSecurityPolicy(),
-    // Installable offline PWA. The service worker precaches the whole build; a new version waits and takes
-    // over at the next start (src/platform/pwa.ts registers it), so a game in progress is never cut off.
+    // Installable offline PWA. The service worker precaches what the game uses (the one font file it uses,
+    // no WOFF copies); it registers once the main menu takes input, and a new version waits and takes over at
+    // the next start (src/platform/pwa.ts), so a game in progress is never cut off.
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -40,7 +41,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,json,mp3,woff2,woff,svg}'],
+        globPatterns: ['**/*.{js,css,html,png,webp,json,mp3,woff2,svg}'],
         // Workbox leaves files above 2 MiB out of the offline copy without failing the build; raise the
         // limit so that a larger sprite sheet or music track is never left out.
         maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,

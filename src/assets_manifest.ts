@@ -3,15 +3,15 @@
 
 /** Pictures, relative to "assets/images/". */
 export const IMAGE_FILES = [
-  'main_image.png',
-  'board-game.png',
-  'bloc.png',
-  'bg-galaxy2.png',
-  'stat.png',
-  'stat2.png',
-  'stat3.png',
-  'stat4.png',
-  'Logo.png',
+  'main_image.webp',
+  'board-game.webp',
+  'bloc.webp',
+  'bg-galaxy2.webp',
+  'stat.webp',
+  'stat2.webp',
+  'stat3.webp',
+  'stat4.webp',
+  'Logo.webp',
 ] as const;
 
 /** Lottie animations, relative to "assets/images/". */
@@ -38,10 +38,10 @@ export const IMAGES_DIR = 'assets/images/';
 export const AUDIO_DIR = 'assets/audio/';
 
 /** The sprite sheet picture. */
-export const SPRITE_SHEET = 'main_image.png';
+export const SPRITE_SHEET = 'main_image.webp';
 
 export type SpriteScreen =
-  'MainMenu' | 'SettingsMenu' | 'PauseMenu' | 'GameOverMenu' | 'NewRecord' | 'TopHub';
+  'MainMenu' | 'SettingsMenu' | 'PauseMenu' | 'GameOverMenu' | 'NewRecord' | 'TopHub' | 'StatisticsMenu';
 
 export type SpriteName =
   | 'playButton'
@@ -55,7 +55,10 @@ export type SpriteName =
   | 'playAgainButton'
   | 'trophy'
   | 'rocket'
-  | 'pauseButton';
+  | 'pauseButton'
+  | 'statsButton'
+  | 'boardStatistics'
+  | 'shareButton';
 
 export type SpriteAnchor = 'centre' | 'topLeft';
 
@@ -112,6 +115,36 @@ export const SPRITE_REGIONS: readonly SpriteRegion[] = [
   { screen: 'TopHub', name: 'trophy', x: 52, y: 1814, width: 245, height: 386, anchor: 'topLeft' },
   { screen: 'TopHub', name: 'rocket', x: 356, y: 1868, width: 247, height: 332, anchor: 'topLeft' },
   { screen: 'TopHub', name: 'pauseButton', x: 1218, y: 32, width: 299, height: 350, anchor: 'topLeft' },
+  // The statistics screen and the share control, in the part of the sheet the screens above leave free.
+  { screen: 'MainMenu', name: 'statsButton', x: 40, y: 1200, width: 200, height: 200, anchor: 'centre' },
+  {
+    screen: 'StatisticsMenu',
+    name: 'boardStatistics',
+    x: 40,
+    y: 40,
+    width: 648,
+    height: 1100,
+    anchor: 'centre',
+  },
+  {
+    screen: 'StatisticsMenu',
+    name: 'exitButton',
+    x: 876,
+    y: 386,
+    width: 306,
+    height: 125,
+    anchor: 'topLeft',
+  },
+  {
+    screen: 'GameOverMenu',
+    name: 'shareButton',
+    x: 300,
+    y: 1200,
+    width: 307,
+    height: 126,
+    anchor: 'topLeft',
+  },
+  { screen: 'NewRecord', name: 'shareButton', x: 300, y: 1200, width: 307, height: 126, anchor: 'centre' },
 ];
 
 /** Finds the region a screen cuts for a sprite; throws for a pair the table does not hold. */

@@ -1,12 +1,13 @@
 // Start-up and the root view: prepares the device and the store, creates the one game object, hosts it in
 // the game view and stacks the shown screens over it in the order they were shown.
-import '@fontsource/coiny';
+import './font.css';
 import './style.css';
 import { h, render, type ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { mountGameView, type GameView, type ViewRect } from './engine/game_view';
 import { keepScreenAwakeWhilePlaying } from './game/keep_awake';
 import { Tumbix } from './game/tumbix';
+import { GameStatsAdapter } from './models/game_stats';
 import {
   AnnouncementSettings,
   AnnouncementSettingsAdapter,
@@ -15,6 +16,7 @@ import {
 import { PlayerDataAdapter } from './models/player_data';
 import { SettingsAdapter } from './models/settings';
 import { audioSessionFor } from './platform/audio_session';
+import { markMenuUsable } from './platform/pwa';
 import type { Platform } from './platform/platform';
 import { selectPlatform } from './platform/select_platform';
 import { BoxStore } from './store/box_store';
@@ -22,6 +24,7 @@ import type { FileSystem } from './platform/file_system';
 import { NativeFileSystem } from './store/native_file_system';
 import { OpfsFileSystem } from './store/opfs_file_system';
 import { AccessibilityLayer, AnnouncementSwitchContext } from './widget/accessibility_layer';
+import { COVERING_SCREENS } from './widget/announcements';
 import { BannerSpeech } from './widget/banner_speech';
 import { GameOverMenu } from './widget/game_over';
 import { _GameOverMenu } from './widget/game_over_state';
@@ -36,6 +39,7 @@ import { ScreenAssets, preloadScreenAssets } from './widget/screen_assets';
 import { ScreenHost } from './widget/screen_host';
 import { ScreenViewContext, type ScreenView } from './widget/screen_view';
 import { SettingsMenu } from './widget/settings_menu';
+import { StatisticsMenu } from './widget/statistics_menu';
 import { TopHub } from './widget/top_hub';
 
 /** Builds a new screen object for the present drawing of the screens; every screen reaches the game. */
@@ -52,19 +56,13 @@ export const SCREEN_TABLE: ReadonlyArray<readonly [ScreenKey, ScreenBuilder]> = 
   ['BannerSpeech', () => h(BannerSpeech, {})],
   // Registered, never shown by anything.
   ['LoadingOverlay', () => h(LoadingOverlay, {})],
+  ['StatisticsMenu', () => h(StatisticsMenu, {})],
 ];
 
 const BUILDERS = new Map<string, ScreenBuilder>(SCREEN_TABLE);
 
 /** Screens that lie over the whole display; the heads-up bar and the praise banner let the game through. */
-const COVERING = new Set<string>([
-  'MainMenu',
-  'SettingsMenu',
-  'PauseMenu',
-  'GameOverMenu',
-  'NewRecord',
-  'LoadingOverlay',
-]);
+const COVERING = COVERING_SCREENS;
 
 /** Index of the topmost covering screen in the list, or -1. */
 function topCover(keys: readonly string[]): number {
@@ -79,6 +77,7 @@ export async function initStorage(platform: Platform): Promise<BoxStore> {
   store.init(home);
   store.registerAdapter(0, new PlayerDataAdapter());
   store.registerAdapter(1, new SettingsAdapter());
+  store.registerAdapter(GameStatsAdapter.typeId, new GameStatsAdapter());
   store.registerAdapter(AnnouncementSettingsAdapter.typeId, new AnnouncementSettingsAdapter());
   return store;
 }
@@ -185,7 +184,9 @@ export function TumbixApp({ platform, store }: AppProps) {
       // The main menu takes input only once the screens' lettering and animations are ready too.
       Promise.all([view.started, preloadScreenAssets(assets)]).then(
         () => {
-          if (!gone) setLoaded(true);
+          if (gone) return;
+          setLoaded(true);
+          markMenuUsable();
         },
         (err: unknown) => {
           view?.destroy();

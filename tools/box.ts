@@ -2,6 +2,7 @@
 // decoded value, checksum good or bad) and where opening would cut the file; `check FILE` prints only
 // the verdict. Exit code: 0 clean, 1 opening would cut a damaged tail, 2 opening would fail.
 import { readFileSync } from 'node:fs';
+import { GameStats, GameStatsAdapter } from '../src/models/game_stats.ts';
 import { PlayerData, PlayerDataAdapter } from '../src/models/player_data.ts';
 import { Settings, SettingsAdapter } from '../src/models/settings.ts';
 import { BinaryReader } from '../src/store/binary_reader.ts';
@@ -13,6 +14,7 @@ import { TypeRegistry } from '../src/store/type_registry.ts';
 const registry = new TypeRegistry();
 registry.register(0, new PlayerDataAdapter());
 registry.register(1, new SettingsAdapter());
+registry.register(GameStatsAdapter.typeId, new GameStatsAdapter());
 
 export function show(v: unknown): string {
   if (v === null || v === undefined) return 'null';
@@ -23,6 +25,14 @@ export function show(v: unknown): string {
   if (v instanceof Map) return `{${[...v].map(([k, x]) => `${show(k)}: ${show(x)}`).join(', ')}}`;
   if (v instanceof PlayerData) return `PlayerData{highScore: ${v.highScore}}`;
   if (v instanceof Settings) return `Settings{bgm: ${v.bgm}, sfx: ${v.sfx}}`;
+  if (v instanceof GameStats) {
+    const f = v.snapshot();
+    return (
+      `GameStats{gamesPlayed: ${f.gamesPlayed}, bestScore: ${f.bestScore}, bestBlock: ${f.bestBlock}, ` +
+      `recentScores: [${f.recentScores.join(', ')}], longestCascade: ${f.longestCascade}, ` +
+      `totalMerges: ${f.totalMerges}, timePlayedMs: ${f.timePlayedMs}}`
+    );
+  }
   if (v instanceof RecordRefs) return `refs(${JSON.stringify(v.boxName)}: ${v.keys.map(show).join(', ')})`;
   return String(v);
 }

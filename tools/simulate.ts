@@ -3,6 +3,7 @@
 import { parseArgs } from 'node:util';
 import { seededRandom } from '../src/headless/seeded_random.ts';
 import { MemoryFileSystem } from '../src/store/memory_file_system.ts';
+import { statisticsRows } from '../src/widget/statistics_text.ts';
 import { POLICIES } from './sim/policies.ts';
 import { newRunner, playOneGame, type GameResult } from './sim/play.ts';
 
@@ -48,6 +49,12 @@ console.log(
 );
 console.log('\nfinal scores:');
 histogram(scores);
+// What the statistics screen would show after these games (kept from the game's events, as in play).
+await run.statsSettled();
+console.log('\nstatistics:');
+const rows = statisticsRows(run.stats());
+const labelWidth = Math.max(...rows.map((r) => r.label.length));
+for (const row of rows) console.log(`  ${row.label.padEnd(labelWidth)}  ${row.value}`);
 await run.store.close();
 process.exit(0);
 

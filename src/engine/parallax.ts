@@ -44,6 +44,8 @@ export class ParallaxComponent extends PositionComponent {
   readonly layers: ParallaxLayer[];
   readonly baseVelocity: Vector2;
   readonly velocityMultiplierDelta: Vector2;
+  /** A factor on every layer's velocity: 0 holds the layers still (a calmer view), 1 moves them as set. */
+  speed = 1;
   /** How far each layer has moved, in its picture's pixels. */
   readonly offsets: Vector2[];
   private readonly fillsView: boolean;
@@ -77,8 +79,8 @@ export class ParallaxComponent extends PositionComponent {
     const v = this.velocities();
     for (let k = 0; k < this.layers.length; k++) {
       const o = this.offsets[k]!;
-      o.x += v[2 * k]! * dt;
-      o.y += v[2 * k + 1]! * dt;
+      o.x += v[2 * k]! * this.speed * dt;
+      o.y += v[2 * k + 1]! * this.speed * dt;
     }
   }
 

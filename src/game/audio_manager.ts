@@ -102,6 +102,18 @@ export class AudioManager {
   /** Whether the music counts as playing; the life-cycle handling resumes only marked music. */
   private musicMarkedPlaying = false;
   private unsubscribeLifecycle: (() => void) | null = null;
+  private prefetched: { backend: AudioBackend; done: Promise<void> } | null = null;
+
+  /**
+   * Starts loading the preloaded sounds, so that start-up can fetch them beside everything else; `init` then
+   * waits for this same load. Its failure is reported by `init`.
+   */
+  prefetch(platform: Pick<SoundPlatform, 'audio'>): void {
+    if (this.prefetched?.backend === platform.audio) return;
+    const done = platform.audio.preload(PRELOADED_SOUNDS.map((name) => `audio/${name}`));
+    done.catch(() => undefined);
+    this.prefetched = { backend: platform.audio, done };
+  }
 
   /** Keeps the record, follows the life cycle, preloads the sounds and builds the two pools. */
   async init(settings: SoundSwitches, platform: SoundPlatform): Promise<void> {
@@ -110,7 +122,9 @@ export class AudioManager {
     if (!this.unsubscribeLifecycle) {
       this.unsubscribeLifecycle = platform.onLifecycle((state) => this.onLifecycle(state));
     }
-    await this.backend.preload(PRELOADED_SOUNDS.map((name) => `audio/${name}`));
+    const prefetched = this.prefetched?.backend === this.backend ? this.prefetched.done : null;
+    this.prefetched = null;
+    await (prefetched ?? this.backend.preload(PRELOADED_SOUNDS.map((name) => `audio/${name}`)));
     this.dropSound = await SoundPool.create(this.backend, 'audio/drop3.mp3');
     this.mergeSound = await SoundPool.create(this.backend, 'audio/merge.mp3');
   }

@@ -11,6 +11,7 @@ import { sharedTextCache } from '../engine/text_cache';
 import { Vector2 } from '../engine/vector2';
 import type { FillPaint } from './grid_column';
 import { dropHighlight, mergeHighlight } from './blok_highlights';
+import { CONTRAST_OUTLINE, CONTRAST_OUTLINE_WIDTH } from './display_preferences';
 import type { Tumbix } from './tumbix';
 
 /** Block colours by (exponent - 1) mod 8: 2 and 512 share the first, 256 takes the last. */
@@ -100,9 +101,10 @@ export class Blok extends TextBoxComponent {
     return effect;
   }
 
-  /** The player's release: fall fast, with the level-up trail playing over the rest of the fall. */
+  /** The player's release: fall fast, with the level-up trail playing over the rest of the fall (not with reduced motion). */
   submitDrop(): void {
     this.fallSpeed = RELEASED_FALL_SPEED;
+    if (this.game.display.reducedMotion) return;
     const distance = Math.abs(this.targetY - this.y);
     const duration = distance / RELEASED_FALL_SPEED;
     const b = this.game.blokSize;
@@ -177,5 +179,14 @@ export class Blok extends TextBoxComponent {
     ctx.beginPath();
     ctx.roundRect(0, 0, this.width, this.height, r);
     ctx.fill();
+    if (this.game.display.moreContrast) {
+      // An outline inside the block's edge sets it off from the bands and its neighbours.
+      const w = CONTRAST_OUTLINE_WIDTH;
+      ctx.beginPath();
+      ctx.roundRect(w / 2, w / 2, this.width - w, this.height - w, Math.max(0, r - w / 2));
+      ctx.strokeStyle = argbToCss(CONTRAST_OUTLINE);
+      ctx.lineWidth = w;
+      ctx.stroke();
+    }
   }
 }

@@ -31,7 +31,12 @@ export const DROP_OUTLINE_SEC = 0.3;
 export interface HighlightedBlok {
   add(child: Component): void;
   readonly borderRadiusValue: number;
-  readonly game: { readonly blokSize: number; readonly dropAssets: LottieComposition };
+  readonly game: {
+    readonly blokSize: number;
+    readonly dropAssets: LottieComposition;
+    /** With reduced motion the glows and the burst are left out for a still, fading outline. */
+    readonly display?: { readonly reducedMotion: boolean };
+  };
   /** Draws the block's own face (square and number) again, in its coordinates. */
   renderFace?(ctx: Ctx2D): void;
 }
@@ -158,9 +163,31 @@ export function strokeSolidBlur(
   });
 }
 
-/** Starts the landing highlight: the burst from `dropAssets` (0.6 s, then held) and a 0.3 s white outline. */
+/** Width of the still outline that stands for a highlight with reduced motion, logical pixels. */
+export const CALM_OUTLINE_WIDTH = 2;
+
+/** A sharp outline in `color` that fades out over the effect's life: a highlight without motion or glow. */
+function calmOutline(ctx: Ctx2D, side: number, radius: number, color: Argb, p: number): void {
+  ctx.save();
+  ctx.globalAlpha *= 1 - p;
+  roundedSquare(ctx, side, radius);
+  ctx.strokeStyle = argbToCss(color);
+  ctx.lineWidth = CALM_OUTLINE_WIDTH;
+  ctx.stroke();
+  ctx.restore();
+}
+
+/**
+ * Starts the landing highlight: the burst from `dropAssets` (0.6 s, then held) and a 0.3 s white outline;
+ * with reduced motion, only a still white outline fading over the same 0.3 s.
+ */
 export function dropHighlight(blok: HighlightedBlok): void {
   const b = blok.game.blokSize;
+  const radius = blok.borderRadiusValue;
+  if (blok.game.display?.reducedMotion) {
+    blok.add(new TimedDrawEffect(DROP_OUTLINE_SEC, (ctx, p) => calmOutline(ctx, b, radius, WHITE, p)));
+    return;
+  }
   const rect = dropAnimationRect(b);
   blok.add(
     new LottieComponent(blok.game.dropAssets, {
@@ -169,7 +196,6 @@ export function dropHighlight(blok: HighlightedBlok): void {
       mode: { kind: 'once', durationSec: DROP_ANIMATION_SEC },
     }),
   );
-  const radius = blok.borderRadiusValue;
   blok.add(
     new TimedDrawEffect(DROP_OUTLINE_SEC, (ctx, p) => {
       const o = dropOutlineParams(p);
@@ -179,14 +205,19 @@ export function dropHighlight(blok: HighlightedBlok): void {
 }
 
 /**
- * Starts the merge highlight of a level 0 to 7: a white glow under an outline in the level's colour. The
- * glow rings the block: its face (the new number) is drawn again over the white, so the value that the merge
- * made stays readable for the whole highlight.
+ * Starts the merge highlight of a level 0 to 7: a white glow under an outline in the level's colour; with
+ * reduced motion, a still outline in that colour fading over the same lifespan. The glow rings the block:
+ * its face (the new number) is drawn again over the white, so the value that the merge made stays readable
+ * for the whole highlight.
  */
 export function mergeHighlight(blok: HighlightedBlok, level: number): void {
   const b = blok.game.blokSize;
   const radius = blok.borderRadiusValue;
-  const { lifespan } = mergeHighlightParams(level, 0);
+  const { lifespan, color } = mergeHighlightParams(level, 0);
+  if (blok.game.display?.reducedMotion) {
+    blok.add(new TimedDrawEffect(lifespan, (ctx, p) => calmOutline(ctx, b, radius, color, p)));
+    return;
+  }
   blok.add(
     new TimedDrawEffect(lifespan, (ctx, p) => {
       const m = mergeHighlightParams(level, p);

@@ -4,6 +4,7 @@ import { CustomPainterComponent, type Painter } from '../engine/custom_painter_c
 import type { Ctx2D } from '../engine/canvas';
 import type { Vector2 } from '../engine/vector2';
 import { Settings } from '../models/settings';
+import { CONTRAST_COLUMN_COLORS } from './display_preferences';
 
 /** A fill paint: one ARGB colour. */
 export interface FillPaint {
@@ -25,6 +26,8 @@ export class ColumnPainer implements Painter {
   numOfCol = 5.0;
   /** Highlighted column; -1 for none. */
   activeIndex = -1;
+  /** Opaque bands of stronger contrast (the player's system asks for more contrast). */
+  moreContrast = false;
 
   constructor(edges: TableEdges) {
     this.left = edges.left;
@@ -45,6 +48,10 @@ export class ColumnPainer implements Painter {
 
   /** The highlight wins over the alternation of even and odd columns. */
   getPaint(index: number): FillPaint {
+    if (this.moreContrast) {
+      if (index === this.activeIndex) return { color: CONTRAST_COLUMN_COLORS.active };
+      return { color: index % 2 !== 0 ? CONTRAST_COLUMN_COLORS.odd : CONTRAST_COLUMN_COLORS.even };
+    }
     if (index === this.activeIndex) return { color: Settings.activeColumnColor };
     if (index % 2 !== 0) return { color: Settings.oddColumnColor };
     return { color: Settings.evenColumnColor };
@@ -75,10 +82,23 @@ export class DropColumn extends CustomPainterComponent {
     this.ensurePainter().activeIndex = index;
   }
 
-  /** Its picture on the board's still layer changes with the highlighted column. */
+  /** Its picture on the board's still layer changes with the highlighted column and the contrast. */
   override layerKey(out: number[], pixelRatio: number): void {
     super.layerKey(out, pixelRatio);
-    out.push(this.activeIndex, this.left, this.right, this.top, this.bottom);
+    const painter = this.ensurePainter();
+    painter.moreContrast = this.wantsMoreContrast();
+    out.push(this.activeIndex, this.left, this.right, this.top, this.bottom, painter.moreContrast ? 1 : 0);
+  }
+
+  override render(ctx: Ctx2D): void {
+    this.ensurePainter().moreContrast = this.wantsMoreContrast();
+    super.render(ctx);
+  }
+
+  /** Whether the game it belongs to is drawn with more contrast. */
+  private wantsMoreContrast(): boolean {
+    const game = this.findGame() as { display?: { moreContrast: boolean } } | null;
+    return game?.display?.moreContrast === true;
   }
 
   /** The highlighted column, -1 for none. */

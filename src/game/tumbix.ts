@@ -19,7 +19,10 @@ import type { BoxStore } from '../store/box_store';
 import { BoardUtils } from '../widget/config_board';
 import { AudioManager } from './audio_manager';
 import { Blok } from './blok';
+import { DEFAULT_DISPLAY, type DisplayPreferences } from './display_preferences';
 import { GameEvents } from './game_events';
+import { FinalBoard } from './final_board';
+import { Statistics } from './game_statistics';
 import { GameSession } from './game_session';
 import { DropColumn } from './grid_column';
 import { FullColumnMark, LingeringBoard } from './end_board';
@@ -49,11 +52,11 @@ export type DropState = 'none' | 'pending' | 'confirmed';
 /** Fall speed of a dropping block before its release, in logical pixels per second. */
 export const DROP_FALL_SPEED = 80;
 
-/** Pictures loaded into the image cache first; "bloc.png" is loaded but drawn by nothing. */
-export const BOARD_IMAGES = ['main_image.png', 'board-game.png', 'bloc.png'] as const;
+/** Pictures loaded into the image cache first; "bloc.webp" is loaded but drawn by nothing. */
+export const BOARD_IMAGES = ['main_image.webp', 'board-game.webp', 'bloc.webp'] as const;
 /** The star background's layers, from the back. */
-export const STAR_LAYERS = ['stat4.png', 'stat.png', 'stat2.png', 'stat3.png'] as const;
-export const FAR_BACKGROUND = 'bg-galaxy2.png';
+export const STAR_LAYERS = ['stat4.webp', 'stat.webp', 'stat2.webp', 'stat3.webp'] as const;
+export const FAR_BACKGROUND = 'bg-galaxy2.webp';
 
 /** Screens that hide the board: while one of them is shown, the game on the board does not move on. */
 export const HIDING_SCREENS = ['MainMenu', 'PauseMenu', 'GameOverMenu', 'NewRecord'] as const;
@@ -62,9 +65,13 @@ export const HIDING_SCREENS = ['MainMenu', 'PauseMenu', 'GameOverMenu', 'NewReco
 export const GAME_FAULT_NOTICE =
   'Something went wrong in that game, so it was stopped. Your high score is kept.';
 
-/** The still layers under the scene: the backgrounds at the back, then the board picture and its columns. */
-export const BACKGROUND_LAYER = 0;
-export const BOARD_LAYER = 1;
+/**
+ * The still layers under the scene, back to front: the far background (it never moves, so its layer is drawn
+ * once per view size), the drifting stars, then the board picture and its columns.
+ */
+export const FAR_LAYER = 0;
+export const STAR_LAYER = 1;
+export const BOARD_LAYER = 2;
 
 export interface TumbixOptions {
   /** The box store, prepared by start-up (home directory set, both record adapters registered). */
@@ -130,6 +137,10 @@ export class Tumbix extends Game {
   private pressRefused = false;
   /** What happens in the game, for views, announcements and statistics; rules never read it. */
   readonly events = new GameEvents();
+  /** The player's statistics, kept from `events`; their box is read while the game loads, unwaited. */
+  readonly statistics: Statistics;
+  /** The board of the game that ended last, for the end screens' share control. */
+  readonly finalBoard: FinalBoard;
   /** The sound manager this game plays through. */
   readonly audio: AudioManager;
   readonly store: BoxStore;
@@ -140,13 +151,17 @@ export class Tumbix extends Game {
   lingeringBoard: LingeringBoard | null = null;
   /** The safe area's top inset in logical pixels (a notch); the root view sets it, the preview keeps below it. */
   safeAreaTop = 0;
+  /** The player's system preferences for the look (reduced motion, more contrast); never read by a rule. */
+  display: DisplayPreferences = DEFAULT_DISPLAY;
   /** Whether the column highlight was set by the keyboard (no finger lift will clear it). */
   private keyboardHighlight = false;
 
   constructor(platform: Platform, options: TumbixOptions) {
-    super(platform, { size: options.size, overlays: options.overlays ?? ['MainMenu'], stillLayers: 2 });
+    super(platform, { size: options.size, overlays: options.overlays ?? ['MainMenu'], stillLayers: 3 });
     this.store = options.store;
     this.audio = options.audio ?? AudioManager.instance;
+    this.statistics = new Statistics(this, this.store, (line) => this.platform.log(line));
+    this.finalBoard = new FinalBoard(this);
     this.overlays.onChange(() => this.followScreens());
     installFirstGameHint(this);
   }
@@ -257,17 +272,32 @@ export class Tumbix extends Game {
   // ---- loading and the game's life ----
 
   override async onLoad(): Promise<void> {
-    await this.images.loadAll([...BOARD_IMAGES]);
-    this.levelUpAssets = await loadLottie('assets/images/level_up.json', this.platform.assets);
-    this.dropAssets = await loadLottie('assets/images/drop.json', this.platform.assets);
-    const far = await this.buildFarBackground();
-    const stars = await this.buildStarBackground();
-    this.playerData = await _readPlayerData(this.store);
+    // Every fetch starts at once (pictures, animations, backgrounds, sounds, the saved records); each step
+    // below then waits for its own result in this order, so the first failure in it is the one reported.
+    const started = <T>(p: Promise<T>): Promise<T> => {
+      p.catch(() => undefined);
+      return p;
+    };
+    const board = started(this.images.loadAll([...BOARD_IMAGES]));
+    const levelUp = started(loadLottie('assets/images/level_up.json', this.platform.assets));
+    const drop = started(loadLottie('assets/images/drop.json', this.platform.assets));
+    const farBuilt = started(this.buildFarBackground());
+    const starsBuilt = started(this.buildStarBackground());
+    this.audio.prefetch(this.platform);
+    const playerData = started(_readPlayerData(this.store));
+    await board;
+    this.levelUpAssets = await levelUp;
+    this.dropAssets = await drop;
+    const far = await farBuilt;
+    const stars = await starsBuilt;
+    this.playerData = await playerData;
     this.settings = await _readSettings(this.store);
+    // Nothing waits for the statistics: a missing or damaged box never holds the game up.
+    void this.statistics.load();
     await this.audio.init(this.settings, this.platform);
     this.audio.startBgm();
-    far.staticLayer = BACKGROUND_LAYER;
-    stars.staticLayer = BACKGROUND_LAYER;
+    far.staticLayer = FAR_LAYER;
+    stars.staticLayer = STAR_LAYER;
     this.add(far);
     this.add(stars);
     this.farBackground = far;
@@ -497,6 +527,9 @@ export class Tumbix extends Game {
 
   /** The cell at (column, row); asking for one off the board is a programming error. */
   getGrid(column: number, row: number): Grid<Blok> {
+    // The cells are laid out row by row from the bottom left (buildGrids); look there first.
+    const laid = this.grids[row * this.gridSize.x + column];
+    if (laid && laid.coordinate.x === column && laid.coordinate.y === row) return laid;
     const cell = this.grids.find((g) => g.coordinate.x === column && g.coordinate.y === row);
     if (!cell) throw new Error(`No board cell at (${column}, ${row})`);
     return cell;

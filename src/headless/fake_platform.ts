@@ -11,6 +11,8 @@ import type { LifecycleState, OsName, Platform } from '../platform/platform';
 import { NoRewardedAds, type RewardedAdBackend } from '../platform/rewarded_ad_backend';
 import { RecordingScreenWake } from '../platform/screen_wake';
 import { MemoryFileSystem } from '../store/memory_file_system';
+import type { ShareService } from '../platform/share';
+import { FakeShare } from './fake_share';
 import { RecordingAudio } from './recording_audio';
 import { seededRandom } from './seeded_random';
 import { VirtualClock } from './virtual_clock';
@@ -81,8 +83,8 @@ export class FakeAssetLoader implements AssetLoader {
 
   private async readImage(path: string): Promise<EngineImage> {
     const bytes = await this.bytes(path);
-    const size = pngSize(bytes);
-    if (!size) throw new AssetError(path, 'not a PNG picture');
+    const size = pngSize(bytes) ?? webpSize(bytes);
+    if (!size) throw new AssetError(path, 'not a PNG or WebP picture');
     const source = this.options.decodeImage ? await this.options.decodeImage(bytes, path) : null;
     return { path, width: size.width, height: size.height, source };
   }
@@ -96,6 +98,28 @@ export class FakeAssetLoader implements AssetLoader {
     } catch (err) {
       throw new AssetError(path, `invalid JSON (${(err as Error).message})`);
     }
+  }
+}
+
+/** Width and height from a WebP header (extended, lossy or lossless form), or null if it is not a WebP. */
+export function webpSize(bytes: Uint8Array): { width: number; height: number } | null {
+  const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
+  if (bytes.length < 30 || tag(0) !== 'RIFF' || tag(8) !== 'WEBP') return null;
+  const b = (i: number) => bytes[i]!;
+  switch (tag(12)) {
+    case 'VP8X':
+      return {
+        width: 1 + (b(24) | (b(25) << 8) | (b(26) << 16)),
+        height: 1 + (b(27) | (b(28) << 8) | (b(29) << 16)),
+      };
+    case 'VP8 ':
+      return { width: (b(26) | (b(27) << 8)) & 0x3fff, height: (b(28) | (b(29) << 8)) & 0x3fff };
+    case 'VP8L': {
+      const bits = b(21) | (b(22) << 8) | (b(23) << 16) | (b(24) << 24);
+      return { width: 1 + (bits & 0x3fff), height: 1 + ((bits >>> 14) & 0x3fff) };
+    }
+    default:
+      return null;
   }
 }
 
@@ -123,6 +147,7 @@ export interface FakePlatformOptions {
   /** Options of the default asset loader (ignored when `assets` is given). */
   assetOptions?: FakeAssetLoaderOptions;
   lottie?: LottieRendererFactory;
+  share?: ShareService;
 }
 
 /** The fake platform, with what it records for tests. */
@@ -130,6 +155,8 @@ export interface FakePlatform extends Platform {
   readonly clock: VirtualClock;
   readonly frames: VirtualClock;
   readonly haptics: RecordingHaptics;
+  /** The share service (a FakeShare unless another was given). */
+  readonly share: ShareService;
   readonly screenWake: RecordingScreenWake;
   /** Lines written to the system log, in order. */
   readonly logLines: string[];
@@ -159,6 +186,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     ads: options.ads ?? new NoRewardedAds((fn) => void clock.setTimer(0, fn)),
     assets: options.assets ?? new FakeAssetLoader({ track, ...options.assetOptions }),
     lottie: options.lottie ?? nullLottieRendererFactory,
+    share: options.share ?? new FakeShare(),
     logLines,
     get immersiveRequests() {
       return immersive;

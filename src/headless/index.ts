@@ -6,12 +6,14 @@ import { join } from 'node:path';
 import { GameLoop } from '../engine/game_loop';
 import { AudioManager } from '../game/audio_manager';
 import { Tumbix } from '../game/tumbix';
+import { GameStatsAdapter, type GameStatsFields } from '../models/game_stats';
 import { AnnouncementSettingsAdapter } from '../models/announcement_settings';
 import { PlayerDataAdapter } from '../models/player_data';
 import { SettingsAdapter } from '../models/settings';
 import type { FileSystem } from '../platform/file_system';
 import type { LifecycleState, OsName } from '../platform/platform';
 import type { RewardedAdBackend } from '../platform/rewarded_ad_backend';
+import type { ShareService } from '../platform/share';
 import { BoxStore } from '../store/box_store';
 import { mainMenuActions } from '../widget/screen_actions';
 import { NodeFileSystem } from '../store/node_file_system';
@@ -50,6 +52,8 @@ export interface HeadlessOptions {
    * many games give a MemoryFileSystem, whose writes finish without waiting for the disk.
    */
   fileSystem?: FileSystem;
+  /** The share service; a FakeShare (records what is shared, draws into a recording context) by default. */
+  share?: ShareService;
 }
 
 /** A recorded event: haptic kind or sound file name, at virtual ms since the runner started. */
@@ -100,6 +104,10 @@ export interface HeadlessGame {
   pressKey(key: string): boolean;
   /** What the screens keep while shown (the praise text, the game over screen's ad state). */
   screenHost: ScreenHost;
+  /** The player's statistics, as the statistics screen shows them. */
+  stats(): GameStatsFields & { averageRecentScore: number };
+  /** Done when every statistics write asked for so far has finished. */
+  statsSettled(): Promise<void>;
   /**
    * Stops the frames and closes the store (its boxes and their locks), as when the program ends, and removes
    * the temporary documents directory the runner made. Closing twice does nothing more.
@@ -161,6 +169,7 @@ async function startRunner(options: HeadlessOptions, madeDir: string | null): Pr
     documentsDir,
     audio,
     ads: typeof options.ads === 'function' ? options.ads(clock) : options.ads,
+    share: options.share,
     assetOptions: { root: publicDir },
   });
 
@@ -169,6 +178,7 @@ async function startRunner(options: HeadlessOptions, madeDir: string | null): Pr
   store.init(await clock.track(platform.documentsDirectory()));
   store.registerAdapter(0, new PlayerDataAdapter());
   store.registerAdapter(1, new SettingsAdapter());
+  store.registerAdapter(GameStatsAdapter.typeId, new GameStatsAdapter());
   store.registerAdapter(AnnouncementSettingsAdapter.typeId, new AnnouncementSettingsAdapter());
 
   const manager = new AudioManager();
@@ -178,6 +188,9 @@ async function startRunner(options: HeadlessOptions, madeDir: string | null): Pr
   const loading = loop.start();
   try {
     await clock.track(loading);
+    await clock.settle();
+    // The statistics box is read beside the loading, waited for by nothing in the game; the runner waits.
+    await clock.track(game.statistics.settled);
     await clock.settle();
   } catch (err) {
     loop.stop();
@@ -217,6 +230,14 @@ async function startRunner(options: HeadlessOptions, madeDir: string | null): Pr
     lifecycle(state) {
       platform.emitLifecycle(state);
       game.lifecycleStateChange(state);
+    },
+    stats: () => ({
+      ...game.statistics.record.snapshot(),
+      averageRecentScore: game.statistics.record.averageRecentScore,
+    }),
+    async statsSettled() {
+      await clock.track(game.statistics.settled);
+      await clock.settle();
     },
     async close() {
       await shutDown(true);
@@ -262,6 +283,8 @@ async function startRunner(options: HeadlessOptions, madeDir: string | null): Pr
     openRunners.delete(runner);
     try {
       loop.stop();
+      // Statistics written at the end of the last game go out before the boxes close.
+      await clock.track(game.statistics.settled);
       await clock.track(store.close());
       await clock.settle();
     } finally {

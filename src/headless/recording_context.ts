@@ -44,7 +44,14 @@ export function createRecordingContext(): RecordingContext {
       return { width, actualBoundingBoxAscent: size * 0.7, actualBoundingBoxDescent: 0 };
     },
     getTransform: () => ({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 }),
+    // A gradient records its colour stops as calls of its own.
+    createLinearGradient: () => gradient(),
+    createRadialGradient: () => gradient(),
   };
+  const gradient = () => ({
+    addColorStop: (offset: number, colour: string) =>
+      void records.push({ kind: 'call', name: 'addColorStop', args: [offset, colour] }),
+  });
   const target = {} as Record<string, unknown>;
   const ctx = new Proxy(target, {
     get(_t, name: string) {

@@ -1,10 +1,10 @@
 // How the engine gets its asset files: pictures and JSON (Lottie animations), by path below the site root
-// (e.g. "assets/images/bloc.png"). The browser fetches them relative to the page; the headless runner reads
+// (e.g. "assets/images/bloc.webp"). The browser fetches them relative to the page; the headless runner reads
 // them from public/ on disk.
 
 /** A decoded picture. `source` is what `drawImage` takes; it is null where nothing can be drawn (Node). */
 export interface EngineImage {
-  /** The path it was loaded from, e.g. "assets/images/bloc.png". */
+  /** The path it was loaded from, e.g. "assets/images/bloc.webp". */
   readonly path: string;
   readonly width: number;
   readonly height: number;

@@ -16,6 +16,7 @@ import { applyAudioSession, nativeAudioSession, type AudioSessionPlugin } from '
 import type { FileSystem } from './file_system';
 import { NativeHaptics, type HapticsPluginLike } from './native_haptics';
 import type { LifecycleState, Platform } from './platform';
+import { NativeShare, type SharePlugins } from './native_share';
 import { NativeScreenWake, type KeepAwakePluginLike } from './screen_wake';
 
 export type NativeOs = 'android' | 'ios';
@@ -41,6 +42,8 @@ export interface NativePlugins {
   haptics: HapticsPluginLike;
   admob: AdMobRewardPlugin & AdConsentPlugin;
   keepAwake: KeepAwakePluginLike;
+  /** The Filesystem and Share plugins as sharing uses them; the real ones unless given. */
+  share?: SharePlugins;
 }
 
 /** The web view's audio session (WebKit's `navigator.audioSession`), where it exists. */
@@ -176,6 +179,7 @@ export function createNativePlatform(options: NativePlatformOptions): Platform {
     privacy: consent,
     screenWake: new NativeScreenWake(plugins.keepAwake),
     fileSystem: options.fileSystem,
+    share: new NativeShare(plugins.share),
     onLifecycle: (listener) => lifecycle.subscribe(listener),
     // The activity (Android) and the view controller (iOS) keep the system bars hidden themselves; this
     // hides the status bar through the plugin as well and lets the web view reach under it.

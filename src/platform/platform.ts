@@ -6,6 +6,7 @@ import type { FileSystem } from './file_system';
 import type { Haptics } from './haptics';
 import type { LottieRendererFactory } from './lottie_renderer';
 import type { RewardedAdBackend } from './rewarded_ad_backend';
+import type { ShareService } from './share';
 import type { PrivacyChoice } from './ad_consent';
 import type { ScreenWake } from './screen_wake';
 
@@ -60,6 +61,8 @@ export interface Platform {
   readonly assets: AssetLoader;
   /** Makes the renderers of Lottie players; draws nothing in Node. */
   readonly lottie: LottieRendererFactory;
+  /** Draws and shares pictures (a finished game's board). */
+  readonly share: ShareService;
 }
 
 export type { AssetLoader, EngineImage } from './asset_loader';

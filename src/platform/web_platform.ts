@@ -11,6 +11,9 @@ import { NoRewardedAds, type RewardedAdBackend } from './rewarded_ad_backend';
 import { WebAssetLoader } from './web_asset_loader';
 import type { AssetLoader } from './asset_loader';
 import { createWebLottieRendererFactory } from './web_lottie_renderer';
+import type { ShareService } from './share';
+import { WebShare } from './web_share';
+import type { PrivacyChoice } from './ad_consent';
 import { WebScreenWake, webWakeLock, type ScreenWake } from './screen_wake';
 
 export interface WebPlatformOptions {
@@ -20,8 +23,11 @@ export interface WebPlatformOptions {
   ads?: RewardedAdBackend;
   haptics?: Haptics;
   screenWake?: ScreenWake;
+  /** The ads' consent choice; none on the web (no ads), given by test pages of the phones' screens. */
+  privacy?: PrivacyChoice;
   assets?: AssetLoader;
   lottie?: LottieRendererFactory;
+  share?: ShareService;
   documentsDir?: string;
   /** Random source; default Math.random. */
   random?: () => number;
@@ -103,9 +109,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     fileSystem: options.fileSystem ?? missing<FileSystem>('file system'),
     audio: options.audio ?? missing<AudioBackend>('audio back end'),
     ads: options.ads ?? new NoRewardedAds(),
+    privacy: options.privacy,
     screenWake: options.screenWake ?? new WebScreenWake(webWakeLock(win)),
     assets: options.assets ?? new WebAssetLoader(doc.baseURI),
     lottie: options.lottie ?? createWebLottieRendererFactory(() => win.devicePixelRatio || 1),
+    share: options.share ?? new WebShare(win.navigator, doc),
     get lifecycleState() {
       return state;
     },

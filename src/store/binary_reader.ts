@@ -127,9 +127,15 @@ export class BinaryReader {
       case ValueType.StringList:
         return this.readList(() => this.readUtf8(this.readUint32()));
       case ValueType.List:
-        return this.nested(() => this.readList(() => this.readValue()));
+        this.enter();
+        try {
+          return this.readList(() => this.readValue());
+        } finally {
+          this.leave();
+        }
       case ValueType.Map:
-        return this.nested(() => {
+        this.enter();
+        try {
           const n = this.readCount();
           const m = new Map<unknown, unknown>();
           for (let i = 0; i < n; i++) {
@@ -137,7 +143,9 @@ export class BinaryReader {
             m.set(k, this.readValue());
           }
           return m;
-        });
+        } finally {
+          this.leave();
+        }
       case ValueType.RecordRefs: {
         const n = this.readCount();
         const name = this.readUtf8(this.readByte());
@@ -149,18 +157,22 @@ export class BinaryReader {
     const adapter =
       type >= FIRST_RECORD_TYPE_BYTE ? this.registry.adapterForId(type - FIRST_RECORD_TYPE_BYTE) : undefined;
     if (!adapter) throw new Error(`${UNKNOWN_TYPE_ID}${type}. Did you forget to register an adapter?`);
-    return this.nested(() => adapter.read(this));
+    this.enter();
+    try {
+      return adapter.read(this);
+    } finally {
+      this.leave();
+    }
   }
 
-  /** Reads the content of a list, map or record, one level deeper; refuses to go past the limit. */
-  private nested<T>(read: () => T): T {
+  /** One level deeper, into a list, map or record; refuses to go past the limit. Paired with `leave`. */
+  private enter(): void {
     if (this.depth >= MAX_NESTING) throw new Error(TOO_DEEP);
     this.depth++;
-    try {
-      return read();
-    } finally {
-      this.depth--;
-    }
+  }
+
+  private leave(): void {
+    this.depth--;
   }
 
   /**

@@ -129,15 +129,14 @@ export class BinaryWriter {
     this.depth = 0;
   }
 
-  /** Writes the content of a list, map or record, one level deeper; refuses to go past the limit. */
-  private nested(write: () => void): void {
+  /** One level deeper, into a list, map or record; refuses to go past the limit. Paired with `leave`. */
+  private enter(): void {
     if (this.depth >= MAX_NESTING) throw new RangeError(TOO_DEEP);
     this.depth++;
-    try {
-      write();
-    } finally {
-      this.depth--;
-    }
+  }
+
+  private leave(): void {
+    this.depth--;
   }
 
   /** A typed integer (type 1): stored as a 64-bit float. */
@@ -202,7 +201,12 @@ export class BinaryWriter {
     const record = this.registry.adapterFor(v);
     if (record) {
       this.writeByte(FIRST_RECORD_TYPE_BYTE + record[0]);
-      return this.nested(() => record[1].write(this, v));
+      this.enter();
+      try {
+        return record[1].write(this, v);
+      } finally {
+        this.leave();
+      }
     }
     if (v instanceof Map) return this.writeMap([...v.entries()]);
     if (typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
@@ -234,9 +238,12 @@ export class BinaryWriter {
     }
     this.writeByte(ValueType.List);
     this.writeUint32(a.length);
-    this.nested(() => {
+    this.enter();
+    try {
       for (const x of a) this.writeValue(x);
-    });
+    } finally {
+      this.leave();
+    }
   }
 
   private writeNumberList(type: ValueType, a: ArrayLike<number>): void {
@@ -248,11 +255,14 @@ export class BinaryWriter {
   private writeMap(entries: [unknown, unknown][]): void {
     this.writeByte(ValueType.Map);
     this.writeUint32(entries.length);
-    this.nested(() => {
+    this.enter();
+    try {
       for (const [k, x] of entries) {
         this.writeValue(k);
         this.writeValue(x);
       }
-    });
+    } finally {
+      this.leave();
+    }
   }
 }

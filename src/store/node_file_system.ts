@@ -6,10 +6,13 @@
 //
 // The exclusive lock is a lock on the ".lock" file itself, so it holds for any two processes that reach the
 // same file, whatever path, bind mount, network or PID namespace they see it through:
-//   Unix: flock(2) on the open lock file. Node has no call for it, so the flock command (util-linux) takes
-//     it on a copy of our descriptor; a flock lock belongs to the open file, which we keep open, so the lock
-//     stays held after the command exits and goes when we close the file or the process dies (even by
-//     SIGKILL). Where the command is missing the box refuses to open.
+//   Unix: flock(2) on the lock file. Node has no call for it, so one small Perl helper per process (perl is
+//     part of every Debian and macOS system) holds the locks of all its boxes, each on the file opened
+//     without following a link; the helper ends when its standard input closes, so the locks go with our
+//     process however it ends (even SIGKILL). Without perl, the flock command (util-linux) takes each lock
+//     on a copy of our own descriptor: a flock lock belongs to the open file, which we keep open, so the
+//     lock stays held after the command exits and goes when we close the file or the process dies. With
+//     neither, the box refuses to open.
 //   Windows: a named pipe named after the lock file's volume and file index (freed when the process ends).
 // The ".lock" file is emptied once the lock is held, as the file layout expects.
 import { spawn } from 'node:child_process';
@@ -165,14 +168,20 @@ export class NodeFileSystem implements FileSystem {
 
   async lock(path: string): Promise<FileLock> {
     // A holder closing the box deletes the lock file before it lets go, so a lock taken on a file that has
-    // meanwhile been deleted (or replaced) is no lock: try again on the file now at the path.
+    // meanwhile been deleted (or replaced) is no lock: try again on the file now at the path. A lock found
+    // held is tried again for a moment: a holder that has just died lets go when its lock helper notices.
+    const start = Date.now();
     for (let attempt = 0; ; attempt++) {
       const fd = openRegular(path, O_RDWR | O_CREAT);
       let held: FileLock;
       try {
-        held = process.platform === 'win32' ? await pipeLock(path, fd) : await flockLock(path, fd);
+        held = process.platform === 'win32' ? await pipeLock(path, fd) : await unixLock(path, fd);
       } catch (err) {
         fs.closeSync(fd);
+        if (err instanceof LockHeldError && Date.now() - start < HELD_GRACE_MS) {
+          await new Promise((ok) => setTimeout(ok, 10));
+          continue;
+        }
         throw err;
       }
       const mine = fs.fstatSync(fd);
@@ -190,6 +199,130 @@ export class NodeFileSystem implements FileSystem {
       if (attempt >= 5) throw new LockHeldError(path);
     }
   }
+}
+
+/** How long a lock found held is tried again before the opening is refused. */
+const HELD_GRACE_MS = 250;
+
+/** flock(2) on the lock file: through the Perl helper, else through the flock command. */
+async function unixLock(path: string, fd: number): Promise<FileLock> {
+  const helper = lockHelper();
+  if (helper) {
+    const lock = await helper.lock(path, fd);
+    if (lock) return lock;
+  }
+  return flockLock(path, fd);
+}
+
+/** The helper's program: "lock ID PATH" answers "ok ID DEV INO", "held ID" or "error ID why"; "unlock ID" answers "done ID". */
+const HELPER_SCRIPT = String.raw`
+use strict; use Fcntl qw(:DEFAULT :flock);
+$| = 1; my %held;
+while (my $line = <STDIN>) {
+  chomp $line; my ($cmd, $id, $path) = split / /, $line, 3;
+  if ($cmd eq 'lock') {
+    my $fh;
+    if (!sysopen($fh, $path, O_RDWR | O_CREAT | O_NOFOLLOW | O_NONBLOCK, 0666)) { print "error $id $!
+"; next; }
+    if (!-f $fh) { close $fh; print "error $id not a regular file
+"; next; }
+    if (!flock($fh, LOCK_EX | LOCK_NB)) { close $fh; print "held $id
+"; next; }
+    my @st = stat($fh); $held{$id} = $fh; print "ok $id $st[0] $st[1]
+";
+  } elsif ($cmd eq 'unlock') {
+    close(delete $held{$id}) if exists $held{$id}; print "done $id
+";
+  }
+}
+`;
+
+interface LockHelper {
+  /** The lock, or undefined if the helper is not there after all (then another way is taken). */
+  lock(path: string, fd: number): Promise<FileLock | undefined>;
+}
+
+let helper: LockHelper | null | undefined;
+
+/** The process's one Perl helper, started at the first lock; null where perl cannot be started. */
+function lockHelper(): LockHelper | null {
+  if (helper !== undefined) return helper;
+  let child: ReturnType<typeof spawn>;
+  try {
+    child = spawn('perl', ['-e', HELPER_SCRIPT], { stdio: ['pipe', 'pipe', 'ignore'] });
+  } catch {
+    return (helper = null);
+  }
+  const waiting = new Map<number, (reply: string[] | undefined) => void>();
+  let nextId = 1;
+  let buffered = '';
+  let gone = false;
+  // The helper never keeps our process alive; its pipes are held only while an answer is awaited.
+  child.unref();
+  const out = child.stdout as unknown as { ref(): void; unref(): void };
+  const inp = child.stdin as unknown as { ref(): void; unref(): void };
+  out.unref();
+  inp.unref();
+  // Whatever awaits an answer is told the helper is gone; a helper that could not start is not tried again,
+  // one that ended is started anew at the next lock.
+  const end = (next: null | undefined) => () => {
+    gone = true;
+    if (helper === self) helper = next;
+    for (const answer of waiting.values()) answer(undefined);
+    waiting.clear();
+  };
+  child.once('error', end(null));
+  child.once('exit', end(undefined));
+  child.stdin!.on('error', () => {});
+  child.stdout!.on('data', (d: Buffer) => {
+    buffered += d.toString();
+    for (let nl = buffered.indexOf('\n'); nl >= 0; nl = buffered.indexOf('\n')) {
+      const words = buffered.slice(0, nl).split(' ');
+      buffered = buffered.slice(nl + 1);
+      const id = Number(words[1]);
+      const answer = waiting.get(id);
+      waiting.delete(id);
+      if (waiting.size === 0) out.unref();
+      answer?.(words);
+    }
+  });
+  const ask = (line: string, id: number): Promise<string[] | undefined> =>
+    new Promise((answer) => {
+      if (gone) return answer(undefined);
+      waiting.set(id, answer);
+      out.ref();
+      child.stdin!.write(line + '\n');
+    });
+  const self: LockHelper = {
+    async lock(path, fd) {
+      if (path.includes('\n'))
+        throw new Error(`Cannot lock ${JSON.stringify(path)}: the path holds a line break.`);
+      const id = nextId++;
+      const reply = await ask(`lock ${id} ${path}`, id);
+      if (!reply) return undefined;
+      if (reply[0] === 'held') throw new LockHeldError(path);
+      if (reply[0] !== 'ok') throw new Error(`Cannot lock ${path}: ${reply.slice(2).join(' ')}`);
+      const unlock = async () => {
+        await ask(`unlock ${id}`, id);
+      };
+      // The helper's file must be the one we opened, else the lock is on some other file.
+      const mine = fs.fstatSync(fd);
+      if (String(mine.dev) !== reply[2] || String(mine.ino) !== reply[3]) {
+        await unlock();
+        throw new LockHeldError(path);
+      }
+      let open = true;
+      return {
+        release: async () => {
+          if (!open) return;
+          open = false;
+          fs.closeSync(fd);
+          await unlock();
+        },
+      };
+    },
+  };
+  return (helper = self);
 }
 
 /** The flock command's exit code when the lock is held elsewhere (-E). */

@@ -62,9 +62,8 @@ export async function openSavedRecord<T extends StorableRecord>(
   options: SavedRecordOptions<T>,
 ): Promise<T> {
   const { key } = options;
-  let box: Box;
-  try {
-    box = await openSavedBox(store, options.boxName, {
+  const open = () =>
+    openSavedBox(store, options.boxName, {
       words: options.words,
       check: (entries) => {
         const v = entries.get(key);
@@ -73,14 +72,29 @@ export async function openSavedRecord<T extends StorableRecord>(
         }
       },
     });
+  let box: Box;
+  try {
+    box = await open();
   } catch (err) {
     if (!isStorageFull(err)) throw err;
     store.notices.post(storageFullNotice());
-    return options.create();
+    return inMemoryUntilRoom(open, key, options.create());
   }
   const stored = box.get(key);
   if (options.is(stored)) return stored;
   const record = options.create();
+  await putOrHold(store, box, key, record);
+  const now = box.get(key);
+  if (!options.is(now)) {
+    throw new Error(
+      `The entry ${JSON.stringify(key)} in box "${box.name}" is not a ${options.typeName} record.`,
+    );
+  }
+  return now;
+}
+
+/** Puts a new record; if the write fails, the record goes into the box's view unwritten and the game goes on. */
+async function putOrHold(store: BoxStore, box: Box, key: BoxKey, record: StorableRecord): Promise<void> {
   try {
     await box.put(key, record);
   } catch (err) {
@@ -88,10 +102,42 @@ export async function openSavedRecord<T extends StorableRecord>(
     // Another put of the key may have been requested meanwhile; that one wins.
     if (!box.has(key)) box.holdUnwritten(key, record);
   }
-  const now = box.get(key);
-  if (!options.is(now))
-    throw new Error(
-      `The entry ${JSON.stringify(key)} in box "${box.name}" is not a ${options.typeName} record.`,
+}
+
+/**
+ * A record whose box could not be opened for lack of room: each change tries to open the box again (one
+ * try at a time). Once it opens, an empty box takes the record and saving goes on; a box that turns out to
+ * hold a record already keeps it untouched (it is read at the next start), and this run's record stays in
+ * memory.
+ */
+function inMemoryUntilRoom<T extends StorableRecord>(open: () => Promise<Box>, key: BoxKey, record: T): T {
+  let trying = false;
+  let changedMeanwhile = false;
+  const attempt = (): void => {
+    if (trying) {
+      changedMeanwhile = true;
+      return;
+    }
+    trying = true;
+    changedMeanwhile = false;
+    open().then(
+      async (box) => {
+        record._onWriteWithoutBox(undefined);
+        trying = false;
+        if (box.has(key)) return;
+        try {
+          await box.put(key, record);
+        } catch {
+          if (!box.has(key)) box.holdUnwritten(key, record);
+        }
+      },
+      () => {
+        trying = false;
+        // A change made while this try was under way gets a try of its own.
+        if (changedMeanwhile) attempt();
+      },
     );
-  return now;
+  };
+  record._onWriteWithoutBox(attempt);
+  return record;
 }

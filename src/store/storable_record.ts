@@ -9,6 +9,7 @@ export abstract class StorableRecord {
   private _box: Box | undefined;
   private _key: BoxKey | undefined;
   private readonly _observers = new Set<() => void>();
+  private _writeWithoutBox: (() => void) | undefined;
 
   /** The box this record was put into, if it is in one. */
   get box(): Box | undefined {
@@ -38,7 +39,16 @@ export abstract class StorableRecord {
   /** Starts the write-back without waiting for it; a failed write is only told to the box's store. */
   protected writeBack(): void {
     const box = this._box;
+    if (!box && this._writeWithoutBox) return this._writeWithoutBox();
     this.save().catch((err: unknown) => box?._writeBackFailed(err));
+  }
+
+  /**
+   * What a write-back does while the record is in no box, instead of failing: for a record whose box could
+   * not be opened yet (the storage is full), which tries again with each change.
+   */
+  _onWriteWithoutBox(action: (() => void) | undefined): void {
+    this._writeWithoutBox = action;
   }
 
   /** Used by the box when the record is stored under a key or leaves it. */

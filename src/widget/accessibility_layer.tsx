@@ -18,6 +18,11 @@ import {
   type BoardSource,
 } from './announcements';
 import { useRecordField, type ObservableRecord } from './use_record_field';
+import { applyDisplayPreferences, type PreferringGame } from '../game/display_preferences';
+
+/** The system settings the game's look follows. */
+export const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
+export const MORE_CONTRAST_QUERY = '(prefers-contrast: more)';
 
 /** The switch record as the layer and the settings row use it. */
 export interface AnnouncementSwitch extends ObservableRecord {
@@ -32,7 +37,7 @@ export function useAnnouncementSwitch(): AnnouncementSwitch | null {
 }
 
 /** The game object as the layer reads it. */
-export interface AccessibleGame extends AnnouncedGame, BoardSource {
+export interface AccessibleGame extends AnnouncedGame, BoardSource, PreferringGame {
   readonly playerData: { readonly currentScore: number; readonly highScore: number };
 }
 
@@ -101,7 +106,7 @@ function BoardMirror({
           </div>
         ))}
       </div>
-      <p class="a11y-status">{fallingText(snap)}</p>
+      {fallingText(snap) ? <p class="a11y-status">{fallingText(snap)}</p> : null}
     </section>
   );
 }
@@ -200,11 +205,28 @@ export function AccessibilityLayer({
         focusWhenReady(() => (usable(back) && screen?.contains(back) ? back : firstControl(next)));
       }
     };
-    if (current) focusWhenReady(() => firstControl(current!));
+    // The main menu shown at start takes no focus of its own: it is the page's first control anyway, and a
+    // focus ring on it would greet every player.
     const off = game.overlays.onChange(onScreens);
     return () => {
       off();
       cancelAnimationFrame(pending);
+    };
+  }, [game]);
+
+  // The look follows the system's reduced motion and contrast settings, also when they change.
+  useEffect(() => {
+    if (typeof matchMedia !== 'function') return;
+    const motion = matchMedia(REDUCED_MOTION_QUERY);
+    const contrast = matchMedia(MORE_CONTRAST_QUERY);
+    const apply = () =>
+      applyDisplayPreferences(game, { reducedMotion: motion.matches, moreContrast: contrast.matches });
+    apply();
+    motion.addEventListener('change', apply);
+    contrast.addEventListener('change', apply);
+    return () => {
+      motion.removeEventListener('change', apply);
+      contrast.removeEventListener('change', apply);
     };
   }, [game]);
 

@@ -11,7 +11,10 @@ export interface ScreensChanged {
 
 export type AnnouncerInput = GameEvent | ScreensChanged;
 
-/** Screens that lie over the whole game; the heads-up bar and the praise banner do not. */
+/**
+ * Screens that lie over the whole game; the heads-up bar and the praise banner do not. The root view takes
+ * this list too (screens under a covering one take no focus), so both always agree.
+ */
 export const COVERING_SCREENS: ReadonlySet<string> = new Set([
   'MainMenu',
   'SettingsMenu',
@@ -19,6 +22,7 @@ export const COVERING_SCREENS: ReadonlySet<string> = new Set([
   'GameOverMenu',
   'NewRecord',
   'LoadingOverlay',
+  'StatisticsMenu',
 ]);
 
 /** The title a covering screen is announced by when it comes up. */
@@ -29,6 +33,7 @@ export const SCREEN_TITLES: Readonly<Record<string, string>> = {
   GameOverMenu: 'Game over',
   NewRecord: 'New high score',
   LoadingOverlay: 'Loading',
+  StatisticsMenu: 'Statistics',
 };
 
 /** The screens that the end of a game shows: their title is the game over announcement itself. */
@@ -114,7 +119,14 @@ export function announce(
       break;
     }
     case 'gameStarted':
-      s = { ...s, running: true, waveValues: [], wavePraise: [], endScreenFirst: false, endEventFirst: false };
+      s = {
+        ...s,
+        running: true,
+        waveValues: [],
+        wavePraise: [],
+        endScreenFirst: false,
+        endEventFirst: false,
+      };
       break;
     case 'turnStarted':
       s = { ...s, running: true };
@@ -164,7 +176,14 @@ export function announce(
       break;
     }
     case 'gameLeft':
-      s = { ...s, running: false, waveValues: [], wavePraise: [], endScreenFirst: false, endEventFirst: false };
+      s = {
+        ...s,
+        running: false,
+        waveValues: [],
+        wavePraise: [],
+        endScreenFirst: false,
+        endEventFirst: false,
+      };
       break;
   }
   return { state: s, texts };

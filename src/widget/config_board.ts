@@ -8,7 +8,7 @@ export interface BoardSize {
 }
 
 export class BoardInfo {
-  imageName = 'board-game.png';
+  imageName = 'board-game.webp';
   imageWidth = 420;
   imageHeight = 544;
 

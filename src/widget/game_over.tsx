@@ -9,6 +9,7 @@ import { BoardPanel } from './board_panel';
 import { gameOverMenuActions } from './screen_actions';
 import { boardMenuLayout } from './screen_layout';
 import { useScreenView, useSpriteSheet } from './screen_view';
+import { ShareControl } from './share_control';
 import { SpriteBox } from './sprite_box';
 import { GlowText } from './glow_text';
 import { fitTextToBox } from './top_hub';
@@ -53,51 +54,54 @@ export function GameOverMenu() {
   const ended = host.lastGameEnd;
   return (
     <BlurredBackdrop label="Game over" endScreen>
-      <BoardPanel
-        sheet={sheet}
-        board={boardGameOver}
-        width={size.panel.width}
-        height={size.panel.height}
-        align="bottom"
-        content={size.content}
-      >
-        {ended ? (
-          <div class="game-over__result">
-            <ResultLine label="SCORE" value={ended.score} glow={0xff52e50e} fontSize={size.scoreSize} />
-            <ResultLine label="BEST" value={ended.best} glow={0xff2556f7} fontSize={size.scoreSize} />
-          </div>
-        ) : null}
-        <AnimatedButton
-          label="Play again"
-          width={size.playAgain.width}
-          height={size.playAgain.height}
-          onTap={() => gameOverMenuActions.playAgainButton(host)}
-          child={
-            <SpriteBox
-              sheet={sheet}
-              sprite={playAgainButton}
-              anchor="centre"
-              width={size.playAgain.width}
-              height={size.playAgain.height}
-            />
-          }
-        />
-        <AnimatedButton
-          label="Exit"
-          width={size.button.width}
-          height={size.button.height}
-          onTap={() => gameOverMenuActions.exitButton(host)}
-          child={
-            <SpriteBox
-              sheet={sheet}
-              sprite={exitButton}
-              anchor="topLeft"
-              width={size.button.width}
-              height={size.button.height}
-            />
-          }
-        />
-      </BoardPanel>
+      <div class="share-anchor">
+        <BoardPanel
+          sheet={sheet}
+          board={boardGameOver}
+          width={size.panel.width}
+          height={size.panel.height}
+          align="bottom"
+          content={size.content}
+        >
+          {ended ? (
+            <div class="game-over__result">
+              <ResultLine label="SCORE" value={ended.score} glow={0xff52e50e} fontSize={size.scoreSize} />
+              <ResultLine label="BEST" value={ended.best} glow={0xff2556f7} fontSize={size.scoreSize} />
+            </div>
+          ) : null}
+          <AnimatedButton
+            label="Play again"
+            width={size.playAgain.width}
+            height={size.playAgain.height}
+            onTap={() => gameOverMenuActions.playAgainButton(host)}
+            child={
+              <SpriteBox
+                sheet={sheet}
+                sprite={playAgainButton}
+                anchor="centre"
+                width={size.playAgain.width}
+                height={size.playAgain.height}
+              />
+            }
+          />
+          <AnimatedButton
+            label="Exit"
+            width={size.button.width}
+            height={size.button.height}
+            onTap={() => gameOverMenuActions.exitButton(host)}
+            child={
+              <SpriteBox
+                sheet={sheet}
+                sprite={exitButton}
+                anchor="topLeft"
+                width={size.button.width}
+                height={size.button.height}
+              />
+            }
+          />
+        </BoardPanel>
+        <ShareControl screen="GameOverMenu" />
+      </div>
     </BlurredBackdrop>
   );
 }

@@ -8,6 +8,7 @@ import { GlowText } from './glow_text';
 import { newRecordActions } from './screen_actions';
 import { newRecordLayout } from './screen_layout';
 import { useScreenView, useSpriteSheet, type ScoreRecord } from './screen_view';
+import { ShareControl } from './share_control';
 import { SpriteBox } from './sprite_box';
 import { useRecordField } from './use_record_field';
 import { playLottieLoop, withMargin } from './lottie_loop';
@@ -73,7 +74,7 @@ export function NewRecord() {
   const size = newRecordLayout(w);
   return (
     <BlurredBackdrop label="New high score" endScreen>
-      <div class="column" style={{ width: `${size.column}px` }}>
+      <div class="column" style={{ width: `${size.column}px`, position: 'relative' }}>
         <Trophy side={size.trophy} />
         <GlowText glow={0xff2556f7} fontSize={size.fontSize} class="new-record__title">
           NEW HIGH SCORE
@@ -86,6 +87,7 @@ export function NewRecord() {
           onTap={() => newRecordActions.exitButton(host)}
           child={<SpriteBox sheet={sheet} sprite={exitButton} anchor="centre" width={size.exitWidth} />}
         />
+        <ShareControl screen="NewRecord" />
       </div>
     </BlurredBackdrop>
   );

@@ -12,6 +12,7 @@ export const SCREEN_KEYS = [
   'NewRecord',
   'BannerSpeech',
   'LoadingOverlay',
+  'StatisticsMenu',
 ] as const;
 
 export type ScreenKey = (typeof SCREEN_KEYS)[number];
@@ -65,6 +66,17 @@ export interface ScreenGame {
   /** Whether a game left through the pause screen's exit still waits for its take-down. */
   readonly takeDownPending: boolean;
   readonly settings: SwitchRecord;
+  /** The board of the game that ended last, shared from the end screens. */
+  readonly finalBoard?: { share(): Promise<unknown> };
+  /** The device, as far as the screens read it: the ads' consent choice, on the phones only. */
+  readonly platform?: { readonly privacy?: PrivacyEntry };
+}
+
+/** The settings screen's "Privacy" choice: shown while `state.canChange`, and the form it opens. */
+export interface PrivacyEntry {
+  readonly state: { readonly canChange: boolean } | null;
+  onChange(listener: (state: { readonly canChange: boolean }) => void): () => void;
+  change(): Promise<unknown>;
 }
 
 /** The ad state of a shown game over screen. */
@@ -107,12 +119,34 @@ export const mainMenuActions = {
     game.overlays.add('SettingsMenu');
     audio.playSfx(POPUP);
   },
+  statsButton({ game, audio }: ScreenEnv): void {
+    game.overlays.add('StatisticsMenu');
+    audio.playSfx(POPUP);
+  },
 } satisfies Record<string, Action>;
+
+export const statisticsMenuActions = {
+  exitButton({ game, audio }: ScreenEnv): void {
+    audio.playSfx(POPUP);
+    game.overlays.remove('StatisticsMenu');
+  },
+} satisfies Record<string, Action>;
+
+/** The end screens' share control: the picture of the finished board goes to the share sheet. */
+function shareFinishedGame({ game, audio }: ScreenEnv): void {
+  audio.playSfx(POPUP);
+  void game.finalBoard?.share();
+}
 
 export const settingsMenuActions = {
   exitButton({ game, audio }: ScreenEnv): void {
     audio.playSfx(POPUP);
     game.overlays.remove('SettingsMenu');
+  },
+  /** Opens Google's privacy options (or the consent form still owed) over the settings screen. */
+  privacyButton({ game, audio }: ScreenEnv): void {
+    audio.playSfx(POPUP);
+    void game.platform?.privacy?.change();
   },
 } satisfies Record<string, Action>;
 
@@ -178,6 +212,7 @@ export const gameOverMenuActions = {
     game.overlays.remove('GameOverMenu');
     game.overlays.add('MainMenu');
   },
+  shareButton: shareFinishedGame,
 } satisfies Record<string, Action>;
 
 export const newRecordActions = {
@@ -187,6 +222,7 @@ export const newRecordActions = {
     game.overlays.add('GameOverMenu');
     audio.playSfx('gameover.mp3');
   },
+  shareButton: shareFinishedGame,
 } satisfies Record<string, Action>;
 
 /** The buttons of each screen, by the field name of their sprite. */
@@ -197,6 +233,7 @@ export const SCREEN_BUTTONS = {
   PauseMenu: pauseMenuActions,
   GameOverMenu: gameOverMenuActions,
   NewRecord: newRecordActions,
+  StatisticsMenu: statisticsMenuActions,
 } as const;
 
 /** The switches of each screen, by their label. */

@@ -127,6 +127,39 @@ export function boardMenuLayout(w: number) {
   };
 }
 
+/** Main menu's statistics button: a square as tall as the menu buttons, 12 to the right of Settings. */
+export function statsButtonLayout(w: number) {
+  const side = mainMenuLayout(w).button.height;
+  return { side, gap: 12 };
+}
+
+/**
+ * Statistics screen: a panel P = W / 2 + 100 wide in the proportions of its board, the rows inside the
+ * board's inner well, the exit button (P / 2.5 x P / 5) at the well's bottom.
+ */
+export function statisticsMenuLayout(w: number) {
+  const p = w / 2 + 100;
+  const height = (p * 1100) / 648;
+  return {
+    panel: { width: p, height },
+    /** The inner well of the board art, as insets from the panel's edges. */
+    well: { top: height * 0.225, bottom: height * 0.065, side: p * 0.1 },
+    fontSize: p / 19,
+    noticeSize: p / 26,
+    button: { width: p / 2.5, height: p / 5 },
+  };
+}
+
+/** The end screens' share button below their content: 12 below, the size of the screen's exit button. */
+export function shareButtonLayout(w: number, screen: 'GameOverMenu' | 'NewRecord') {
+  const width = screen === 'GameOverMenu' ? boardMenuLayout(w).button.width : w / 4;
+  const height = screen === 'GameOverMenu' ? boardMenuLayout(w).button.height : (width * 126) / 307;
+  // The new record screen's exit box is as tall as its sprite's source (125) with the sprite centred in it:
+  // the gap is measured from the drawn button, not from the empty part of its box.
+  const empty = screen === 'NewRecord' ? (125 - (newRecordLayout(w).exitWidth * 125) / 306) / 2 : 0;
+  return { width, height, gap: 12 - empty, captionSize: Math.max(12, w / 30) };
+}
+
 /** Heads-up bar with U = W / 8: inset 50, icons U / 1.5, pause button U, score text U / 2. */
 export function topHubLayout(w: number) {
   const u = w / 8;

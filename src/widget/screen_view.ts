@@ -8,6 +8,8 @@ import type { HostedGame, ScreenHost } from './screen_host';
 import type { SwitchRecord } from './screen_actions';
 import type { ObservableRecord } from './use_record_field';
 import type { PreparedLoop } from './lottie_loop';
+import type { FinalBoard } from '../game/final_board';
+import type { Statistics } from '../game/game_statistics';
 
 /** The scores record as the heads-up bar and the new record screen read it. */
 export interface ScoreRecord extends ObservableRecord {
@@ -21,6 +23,8 @@ export interface ViewGame extends HostedGame {
   readonly playerData: ScoreRecord;
   /** How long an end screen shown now waits before fading in over the final board; absent in test fakes. */
   endScreenDelayMs?(): number;
+  readonly statistics: Pick<Statistics, 'record' | 'notice' | 'onChange'>;
+  readonly finalBoard: Pick<FinalBoard, 'status' | 'onChange' | 'share'>;
 }
 
 export interface ScreenView {

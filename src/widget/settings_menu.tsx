@@ -1,7 +1,7 @@
 // The music and sound-effect switches over the blurred main menu. Each row watches its own field of the
 // settings record and redraws only when that field changes. The rows stand in the board's inner area; a
-// label too long for its row is lettered smaller rather than cut or pushed into the frame.
-import { useLayoutEffect, useRef } from 'preact/hooks';
+// label too long for its row is lettered smaller rather than cut or pushed into the frame. On the phones a
+// link under the exit button opens the ads' privacy choice while there is one to make or change.
 import { spriteRegion } from '../assets_manifest';
 import { AnimatedButton } from './animated_button';
 import { AnnouncementsRow } from './announcements_row';
@@ -15,6 +15,7 @@ import { SpriteBox } from './sprite_box';
 import { SwitchControl } from './switch_control';
 import { fitTextToBox } from './top_hub';
 import { useRecordField } from './use_record_field';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 const boardSettings = spriteRegion('SettingsMenu', 'boardSettings');
 const exitButton = spriteRegion('SettingsMenu', 'exitButton');
@@ -60,6 +61,36 @@ export function SettingsRow({ label, field, glow, inset }: RowProps) {
   );
 }
 
+/**
+ * "Privacy ›" in the panel's bottom strip, under the exit button, while the ads' consent can be made or
+ * changed. It lies outside the rows' flow, so the switches keep their places with or without it.
+ */
+export function PrivacyLink({ glow }: { glow: number }) {
+  const { w, host, game } = useScreenView();
+  const size = settingsMenuLayout(w);
+  const privacy = game.platform?.privacy;
+  const [shown, setShown] = useState(() => privacy?.state?.canChange === true);
+  useEffect(() => {
+    if (!privacy) return;
+    setShown(privacy.state?.canChange === true);
+    return privacy.onChange((state) => setShown(state.canChange));
+  }, [privacy]);
+  if (!shown) return null;
+  return (
+    <button
+      type="button"
+      class="privacy-link"
+      aria-label="Privacy choices for ads"
+      style={{ bottom: `${size.unit * 0.45}px`, height: `${size.unit * 1.5}px` }}
+      onClick={() => settingsMenuActions.privacyButton(host)}
+    >
+      <GlowText glow={glow} fontSize={size.labelSize * 0.6}>
+        Privacy ›
+      </GlowText>
+    </button>
+  );
+}
+
 export function SettingsMenu() {
   const { w, host } = useScreenView();
   const sheet = useSpriteSheet();
@@ -92,6 +123,7 @@ export function SettingsMenu() {
             />
           }
         />
+        <PrivacyLink glow={0xfff5a623} />
       </BoardPanel>
     </BlurredBackdrop>
   );

@@ -122,8 +122,9 @@ describe('the board and the announcements in the accessibility tree', () => {
     });
     expect(await page.evaluate(() => window.a11yFixture.error)).toBeNull();
 
-    // The main menu's first control has the focus; Enter plays, and the focus moves to the board.
-    await expect.poll(() => focused(page)).toBe('Play');
+    // The main menu's first control is the page's first; Enter plays, and the focus moves to the board.
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('Play');
     await page.keyboard.press('Enter');
     await expectSaid(page, 0, ['2 in column 3, next 2']);
     await expect.poll(() => focused(page)).toBe('Board, 5 columns by 6 rows');

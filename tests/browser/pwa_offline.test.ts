@@ -147,6 +147,6 @@ describe('offline web app', () => {
       ([url, revision]) => revision === null && !/-[\w-]{8}\.\w+$/.test(url),
     );
     expect(unrevised).toEqual([]);
-    expect(entries.get('assets/images/main_image.png')).toMatch(/^"[0-9a-f]{32}"$/);
+    expect(entries.get('assets/images/main_image.webp')).toMatch(/^"[0-9a-f]{32}"$/);
   });
 });

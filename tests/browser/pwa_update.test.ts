@@ -78,8 +78,10 @@ describe('web app updates', () => {
     const second = await page.context().newPage();
     await second.goto(server.url);
     await pollUntil('the new version to wait', hasWaitingVersion);
+    // The game's tab comes to the front again (the second one hid it) and plays on for half a second of frames.
+    await page.bringToFront();
     await page.keyboard.press('ArrowDown');
-    await nextFrames(page, 30); // half a second of play
+    await nextFrames(page, 30);
     expect(await page.evaluate(() => (window as unknown as { runMark?: string }).runMark)).toBe('same run');
     expect(await page.locator('[data-screen="TopHub"]').count()).toBe(1);
     expect(await version()).toBe('1');

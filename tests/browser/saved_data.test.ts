@@ -104,4 +104,44 @@ describe('damaged saved data in Chromium', () => {
       expect(problems).toEqual([]);
     },
   );
+
+  it('with no room left on a first launch: the game starts, says so once, and saves once there is room', async () => {
+    await planting();
+    await page.evaluate(() => window.savedFixture.removeAll());
+    const cdp = await context.newCDPSession(page);
+    const origin = new URL(fixture.url).origin;
+    const usage = (await page.evaluate(() => navigator.storage.estimate())).usage ?? 0;
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 100 });
+    try {
+      await startGame();
+      const notice = page.getByRole('status');
+      await expect
+        .poll(() => notice.textContent())
+        .toMatch(/^There is no room left on this device to save your progress/);
+      await page.getByRole('button', { name: 'OK', exact: true }).tap();
+      await page.getByRole('button', { name: 'Play', exact: true }).tap();
+      await page.locator('[data-screen="TopHub"]').waitFor();
+      const merge = async () => {
+        const at = await (await page.waitForFunction(() => window.savedFixture.layMerge())).jsonValue();
+        const before = (await page.evaluate(() => window.savedFixture.score()))!.high;
+        await page.touchscreen.tap(at!.x, at!.y);
+        await page.waitForFunction((b) => window.savedFixture.score()!.high > b, before);
+      };
+      await merge();
+      expect((await page.evaluate(() => window.savedFixture.score()))!.inBox).toBe(false);
+      // room again: the next change finds its box
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      await merge();
+      await page.waitForFunction(() => window.savedFixture.score()!.inBox);
+      await merge();
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin }).catch(() => {});
+      await cdp.detach().catch(() => {});
+    }
+    const { high } = (await page.evaluate(() => window.savedFixture.score()))!;
+    await planting();
+    const box = Uint8Array.from((await page.evaluate((n) => window.savedFixture.read(n), DATA))!);
+    expect((parseFrames(registry, box).frames.at(-1)!.value as PlayerData).highScore).toBe(high);
+    expect(problems).toEqual([]);
+  });
 });

@@ -1,5 +1,6 @@
 // Saved data for a browser test, made by the game's own store in Node: the box files the game would have
 // written after a player reached this high score and set these switches.
+import { GameStats, GameStatsAdapter, type GameStatsFields } from '../../src/models/game_stats.ts';
 import { PlayerData, PlayerDataAdapter } from '../../src/models/player_data.ts';
 import { Settings, SettingsAdapter } from '../../src/models/settings.ts';
 import { BoxStore } from '../../src/store/box_store.ts';
@@ -9,6 +10,8 @@ export interface SavedData {
   highScore?: number;
   music?: boolean;
   sfx?: boolean;
+  /** Statistics of earlier games; without them there is no statistics box, as before a first game ends. */
+  stats?: Partial<GameStatsFields>;
 }
 
 /** The box files by name (as the game names them in its documents directory) and their bytes. */
@@ -18,10 +21,13 @@ export async function savedDataFiles(saved: SavedData): Promise<Record<string, U
   store.init('/');
   store.registerAdapter(PlayerData.typeId, new PlayerDataAdapter());
   store.registerAdapter(Settings.typeId, new SettingsAdapter());
+  store.registerAdapter(GameStats.typeId, new GameStatsAdapter());
   const player = await store.openBox(PlayerData.boxName);
   await player.put(PlayerData.key, new PlayerData(saved.highScore ?? 0));
   const settings = await store.openBox(Settings.boxName);
   await settings.put(Settings.key, new Settings(saved.music ?? true, saved.sfx ?? true));
+  if (saved.stats)
+    await (await store.openBox(GameStats.boxName)).put(GameStats.key, new GameStats(saved.stats));
   await store.close();
   const files: Record<string, Uint8Array> = {};
   for (const [path, bytes] of fs.files) {

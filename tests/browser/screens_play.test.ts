@@ -1,5 +1,5 @@
 // The screens as a player meets them, in Chromium on the production build at a 393 x 851 touch viewport:
-// real taps on the screens' buttons and on the board's columns.
+// real taps on the screens' buttons (the whole game is in whole_game.test.ts).
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -49,29 +49,6 @@ const canvasPixels = (page: Page) =>
     for (let i = 0; i < d.length; i += 7) h = (h * 31 + d[i]!) | 0;
     return h;
   });
-
-/** Taps the middle of a column of the board (the table spans the middle of the view). */
-async function tapColumn(page: Page, column: number): Promise<void> {
-  const box = (await page.locator('canvas.game-view').boundingBox())!;
-  const table = { left: box.x + box.width * 0.09, width: box.width * 0.82 };
-  await page.touchscreen.tap(table.left + table.width * ((column + 0.5) / 5), box.y + box.height * 0.55);
-}
-
-/**
- * Drops blocks by tapping one column, a tap every few frames (a tap while no block can be steered does
- * nothing), until the game ends; returns the screen it ended on and the taps it took.
- */
-async function playToEnd(page: Page, column: number): Promise<{ ended: string; taps: number }> {
-  const end = Date.now() + 120_000;
-  for (let taps = 0; Date.now() < end; taps++) {
-    const shown = await shownScreens(page);
-    const ended = ['NewRecord', 'GameOverMenu'].find((k) => shown.includes(k));
-    if (ended) return { ended, taps };
-    await tapColumn(page, column);
-    await nextFrames(page, 6);
-  }
-  throw new Error('the game did not end');
-}
 
 /** Resolves once the canvas has drawn something different (the game runs). */
 async function canvasMoves(page: Page): Promise<void> {
@@ -153,36 +130,6 @@ describe('the screens in the browser', () => {
     expect(await shownScreens(page)).toEqual(['TopHub', 'PauseMenu']);
   });
 
-  it('a seeded whole game: tapping a column drops blocks, the game ends on the new record screen, and the high score survives a reload', async () => {
-    const context = await newPhoneContext(await fileBrowser());
-    try {
-      const first = await open({ context, seed: 11 });
-      const { page } = first;
-      await tap(page, 'Play');
-      await page.locator('[data-screen="TopHub"]').waitFor();
-      const { ended, taps } = await playToEnd(page, 2);
-      // The first game of a new player always sets the high score (a tie at 0 counts too).
-      expect(ended).toBe('NewRecord');
-      expect(taps).toBeGreaterThan(5);
-      const high = Number(await page.locator('.new-record__score').textContent());
-      expect(high).toBeGreaterThan(0);
-      await tap(page, 'Exit');
-      await page.locator('[data-screen="GameOverMenu"]').waitFor();
-      expect(await shownScreens(page)).toEqual(['GameOverMenu']);
-      await tap(page, 'Exit');
-      await page.locator('[data-screen="MainMenu"]').waitFor();
-      await closeOpened(first);
-
-      const second = await open({ context });
-      await tap(second.page, 'Play');
-      await second.page.locator('[data-screen="TopHub"]').waitFor();
-      expect(await second.page.getByLabel('High score', { exact: true }).textContent()).toBe(` ${high}`);
-      expect(await second.page.getByLabel('Score', { exact: true }).textContent()).toBe(' 0');
-    } finally {
-      await context.close();
-    }
-  }, 150_000);
-
   it('saved data from an earlier visit: its high score in the heads-up bar, its switches in the settings', async () => {
     const { page } = await open({ saved: { highScore: 4321, music: false, sfx: true } });
     await tap(page, 'Settings');
@@ -223,15 +170,15 @@ describe('loading that fails', () => {
 describe('loading that fails', () => {
   it('a missing picture says which file and offers to try again', async () => {
     const context = await newPhoneContext(await fileBrowser());
-    await context.route('**/assets/images/main_image.png', (route) =>
+    await context.route('**/assets/images/main_image.webp', (route) =>
       route.fulfill({ status: 404, body: '' }),
     );
     const o = await openGame({ context });
     const alert = o.page.getByRole('alert');
     await alert.waitFor({ timeout: 30_000 });
-    expect(await alert.textContent()).toMatch(/main_image\.png/);
+    expect(await alert.textContent()).toMatch(/main_image\.webp/);
     expect(await shownScreens(o.page)).toEqual([]);
-    await context.unroute('**/assets/images/main_image.png');
+    await context.unroute('**/assets/images/main_image.webp');
     await o.page.getByRole('button', { name: 'Try again' }).tap();
     await o.page.locator('[data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
     expect(o.problems.filter((p) => !/main_image|404/.test(p))).toEqual([]);

@@ -4,8 +4,8 @@
 // are compared pixel by pixel.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './harness.ts';
-import { serveFixture, type ServedFixture } from './fixture_server.ts';
+import { fileBrowser, newPhoneContext } from './harness.ts';
+import { servePage, type ServedPage } from '../../tools/lib/serve_page.ts';
 import { decodePng } from '../../tools/assets/png.ts';
 import type { BenchFixture, DrawingMode } from '../../tools/lib/pages/bench/main.ts';
 
@@ -15,14 +15,13 @@ declare global {
   }
 }
 
-let fixture: ServedFixture;
+let fixture: ServedPage;
 let browser: Browser;
 
 beforeAll(async () => {
-  [fixture, browser] = await Promise.all([serveFixture('bench'), launchBrowser()]);
+  [fixture, browser] = await Promise.all([servePage('bench'), fileBrowser()]);
 });
 afterAll(async () => {
-  await browser?.close();
   await fixture?.close();
 });
 
@@ -62,7 +61,7 @@ describe('still layers draw the same picture as one canvas redrawn every frame',
     // The two ways really differ in how they draw.
     expect(before.sceneOpaqueAtCorner).toBe(true);
     expect(after.sceneOpaqueAtCorner).toBe(false);
-    expect(after.layerCanvases).toBe(2);
+    expect(after.layerCanvases).toBe(3);
 
     const a = decodePng(before.png);
     const b = decodePng(after.png);

@@ -1,6 +1,6 @@
 // Generates every picture, animation and sound of the game into public/assets/, the PWA icons into
 // public/icons/, and a contact sheet for review into tools/assets/out/. Run with `npm run assets`.
-import type { Canvas } from '@napi-rs/canvas';
+import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,18 +46,38 @@ function png(cv: Canvas, dither?: number): Buffer {
   return dither === undefined ? encodeTrueColour(rgba) : encodeQuantised(rgba, 256, dither);
 }
 
+/**
+ * WebP, which every supported browser and WebView decodes (Android's WebView, iOS 14 on): lossy at `quality`
+ * for painted pictures with gradients and glows.
+ */
+function webp(cv: Canvas, quality: number): Buffer {
+  return cv.encodeSync('webp', quality);
+}
+
+/**
+ * Lossless WebP of the picture reduced to 256 colours (as its palette PNG would be), for flat art and sparse
+ * dots, where that is smaller than a lossy encoding and keeps every edge.
+ */
+async function webpPalette(cv: Canvas, dither: number): Promise<Buffer> {
+  const img = await loadImage(png(cv, dither));
+  const flat = createCanvas(img.width, img.height);
+  flat.getContext('2d').drawImage(img, 0, 0);
+  return flat.encodeSync('webp', 100);
+}
+
 registerFont();
 
 if (want('images')) {
   const sheet = drawSheet();
-  write(join(IMAGES, 'main_image.png'), png(sheet, 0.75));
+  write(join(IMAGES, 'main_image.webp'), webp(sheet, 88));
   const board = drawBoardPicture();
-  write(join(IMAGES, 'board-game.png'), png(board, 0.6));
-  write(join(IMAGES, 'bloc.png'), png(drawBloc(), 0));
-  write(join(IMAGES, 'bg-galaxy2.png'), png(drawGalaxy(), 0));
-  STAR_LAYERS.forEach((l, i) => write(join(IMAGES, l.file), png(drawStarLayer(i), 0)));
+  write(join(IMAGES, 'board-game.webp'), webp(board, 90));
+  write(join(IMAGES, 'bloc.webp'), await webpPalette(drawBloc(), 0));
+  write(join(IMAGES, 'bg-galaxy2.webp'), webp(drawGalaxy(), 85));
+  for (const [i, l] of STAR_LAYERS.entries())
+    write(join(IMAGES, l.file), await webpPalette(drawStarLayer(i), 0));
   const logo = drawLogo();
-  write(join(IMAGES, 'Logo.png'), png(logo, 0.75));
+  write(join(IMAGES, 'Logo.webp'), await webpPalette(logo, 0.75));
   write(join(ICONS, 'icon-192.png'), png(drawIcon(192, false)));
   write(join(ICONS, 'icon-512.png'), png(drawIcon(512, false), 0.6));
   write(join(ICONS, 'maskable-512.png'), png(drawIcon(512, true), 0.6));

@@ -173,10 +173,10 @@ export function drawStars(
 
 export const STAR_LAYERS = [
   // name, seed, tile size, count, radius range, colours, twinkles
-  { file: 'stat4.png', seed: 4, size: 512, count: 260, radius: [0.5, 1.0], twinkles: 0 },
-  { file: 'stat.png', seed: 1, size: 512, count: 110, radius: [0.8, 1.5], twinkles: 0 },
-  { file: 'stat2.png', seed: 2, size: 512, count: 45, radius: [1.2, 2.1], twinkles: 2 },
-  { file: 'stat3.png', seed: 3, size: 512, count: 16, radius: [1.8, 2.8], twinkles: 3 },
+  { file: 'stat4.webp', seed: 4, size: 512, count: 260, radius: [0.5, 1.0], twinkles: 0 },
+  { file: 'stat.webp', seed: 1, size: 512, count: 110, radius: [0.8, 1.5], twinkles: 0 },
+  { file: 'stat2.webp', seed: 2, size: 512, count: 45, radius: [1.2, 2.1], twinkles: 2 },
+  { file: 'stat3.webp', seed: 3, size: 512, count: 16, radius: [1.8, 2.8], twinkles: 3 },
 ] as const;
 
 const STAR_COLOURS = [

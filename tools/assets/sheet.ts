@@ -20,6 +20,7 @@ const THEMES: Record<string, ButtonTheme> = {
   red: { top: '#ff7d9c', bottom: '#e02f5e', lip: '#7c1434', rim: '#ffd0dc' },
   teal: { top: '#5cf2ff', bottom: '#0a9fc4', lip: '#06506e', rim: '#d2fbff' },
   amber: { top: '#ffd65c', bottom: '#ff8a1c', lip: '#8c3f06', rim: '#fff0c4' },
+  blue: { top: '#7cc4ff', bottom: '#2a6ee6', lip: '#123a8a', rim: '#d8ecff' },
 };
 
 const BUTTONS: Partial<Record<SpriteName, { text: string; theme: ButtonTheme }>> = {
@@ -29,6 +30,7 @@ const BUTTONS: Partial<Record<SpriteName, { text: string; theme: ButtonTheme }>>
   resumeButton: { text: 'RESUME', theme: THEMES.teal! },
   resetButton: { text: 'RESET', theme: THEMES.amber! },
   playAgainButton: { text: 'PLAY AGAIN', theme: THEMES.green! },
+  shareButton: { text: 'SHARE', theme: THEMES.blue! },
 };
 
 /** A chunky pill button with a darker lip below, a gloss on top and a Coiny label. */
@@ -521,13 +523,11 @@ function drawRocket(g: Ctx, w: number, h: number): void {
   g.fill();
 }
 
-/** A square-ish neon button with two pause bars. */
-function drawPauseButton(g: Ctx, w: number, h: number): void {
+/** The square-ish neon button body of the icon buttons; returns the face's box for the glyph. */
+function drawIconBody(g: Ctx, w: number, h: number, r: number, lip: number) {
   const m = REGION_MARGIN + 4;
-  const lip = 22;
   const bw = w - 2 * m;
   const bh = h - 2 * m - lip;
-  const r = 64;
   const t = THEMES.violet!;
   glow(g, 'rgba(62,240,255,0.8)', 10, () => {
     roundRect(g, m, m, bw, bh + lip, r);
@@ -551,27 +551,51 @@ function drawPauseButton(g: Ctx, w: number, h: number): void {
   g.strokeStyle = C.ink;
   g.lineWidth = 6;
   g.stroke();
+  return { m, bw, bh };
+}
+
+/** A white bar of a glyph with its shadow and ink outline. */
+function glyphBar(g: Ctx, x: number, y: number, bw: number, bh: number, r: number): void {
+  roundRect(g, x, y + 6, bw, bh, r);
+  g.fillStyle = 'rgba(30,10,80,0.6)';
+  g.fill();
+  roundRect(g, x, y, bw, bh, r);
+  g.fillStyle = '#ffffff';
+  g.fill();
+  g.strokeStyle = C.ink;
+  g.lineWidth = 5;
+  g.stroke();
+}
+
+/** A square-ish neon button with two pause bars. */
+function drawPauseButton(g: Ctx, w: number, h: number): void {
+  const { m, bw, bh } = drawIconBody(g, w, h, 64, 22);
   const barW = bw * 0.17;
   const barH = bh * 0.5;
   for (const side of [-1, 1]) {
     const x = m + bw / 2 + side * bw * 0.14 - barW / 2;
     const y = m + bh / 2 - barH / 2;
-    roundRect(g, x, y + 6, barW, barH, barW * 0.35);
-    g.fillStyle = 'rgba(30,10,80,0.6)';
-    g.fill();
-    roundRect(g, x, y, barW, barH, barW * 0.35);
-    g.fillStyle = '#ffffff';
-    g.fill();
-    g.strokeStyle = C.ink;
-    g.lineWidth = 5;
-    g.stroke();
+    glyphBar(g, x, y, barW, barH, barW * 0.35);
   }
+}
+
+/** The statistics button: the pause button's body with three rising bars. */
+function drawStatsButton(g: Ctx, w: number, h: number): void {
+  const { m, bw, bh } = drawIconBody(g, w, h, 44, 16);
+  const barW = bw * 0.16;
+  const base = m + bh * 0.76;
+  [0.3, 0.48, 0.66].forEach((share, i) => {
+    const barH = bh * share;
+    const x = m + bw / 2 + (i - 1) * bw * 0.22 - barW / 2;
+    glyphBar(g, x, base - barH, barW, barH, barW * 0.3);
+  });
 }
 
 const BOARD_TITLES: Partial<Record<SpriteName, string>> = {
   boardSettings: 'SETTINGS',
   boardPauseGame: 'PAUSED',
   boardGameOver: 'GAME OVER',
+  boardStatistics: 'STATISTICS',
 };
 
 /** Draws one region's art into a canvas of the region's size. */
@@ -584,6 +608,7 @@ export function drawRegion(region: SpriteRegion): Canvas {
   else if (region.name === 'trophy') drawTrophy(g, region.width, region.height);
   else if (region.name === 'rocket') drawRocket(g, region.width, region.height);
   else if (region.name === 'pauseButton') drawPauseButton(g, region.width, region.height);
+  else if (region.name === 'statsButton') drawStatsButton(g, region.width, region.height);
   else throw new Error(`no art for ${region.name}`);
   // Keep the margin clean whatever a glow spilled.
   g.save();

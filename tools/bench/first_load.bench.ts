@@ -1,94 +1,119 @@
-// Gzipped bytes of what the first visit fetches before the main menu takes input, by kind.
+// Bytes of the first visit, counted where the server sends them (every body the static server wrote, so a
+// picture fetched with fetch() + blob() counts as much as a script): gzipped as a compressing server would
+// send them (the smaller of gzip level 9 and the file itself), by kind, before the main menu takes input and
+// for the whole first visit (the service worker's precache included), against the minimal page's bytes.
 import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { servePage } from '../lib/serve_page.ts';
+import type { StaticServer } from '../lib/static_server.ts';
 import type { Bench, BenchFigure } from './types.ts';
 import { MARK_MENU_INTERACTIVE, PHONE_VIEWPORT, withServedBuild } from './lib_page.ts';
 
 const KINDS: [string, RegExp][] = [
   ['JavaScript', /\.m?js$/],
   ['CSS', /\.css$/],
-  ['pictures', /\.(png|svg|webp|jpg)$/],
+  ['HTML', /(\.html|\.webmanifest|\/)$/],
+  ['pictures', /\.(png|svg|webp|jpg|avif)$/],
   ['animations', /\.json$/],
-  ['sounds', /\.(mp3|ogg|wav)$/],
+  ['sounds', /\.(mp3|ogg|wav|m4a|opus)$/],
   ['font', /\.(woff2?|ttf)$/],
 ];
-const JS_GOAL_KB = 120;
+const GOAL_MENU_KB = 350;
+const GOAL_VISIT_RATIO = 1.3;
 
-const bench: Bench = async () =>
-  withServedBuild(async (server, browser) => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
-    // Service workers would precache in the background; block them so the figure is the page's own load.
-    await context.route('**/sw.js', (route) => route.abort());
+type Sent = StaticServer['sent'][number];
+
+const gz = (s: Sent) => Math.min(s.body.length, gzipSync(s.body, { level: 9 }).length);
+const kb = (list: readonly Sent[]) => list.reduce((n, s) => n + gz(s), 0) / 1024;
+
+/** Loads `url` in a fresh phone context; returns what was sent until the menu took input and until the end. */
+async function visit(
+  browser: Browser,
+  server: StaticServer,
+  url: string,
+  serviceWorker: boolean,
+): Promise<{ beforeMenu: Sent[]; all: Sent[] }> {
+  const start = server.sent.length;
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
+  try {
+    if (!serviceWorker) await context.route('**/sw.js', (route) => route.abort());
     const page = await context.newPage();
     await page.addInitScript(MARK_MENU_INTERACTIVE);
-    const bodies: { url: string; raw: number; gz: number; beforeMenu: boolean }[] = [];
-    const reads: Promise<void>[] = [];
-    let menuUp = false;
-    page.on('response', (res) => {
-      // Whether it came before the menu took input is decided when the response arrives.
-      const beforeMenu = !menuUp;
-      reads.push(
-        res.body().then(
-          (body) =>
-            void bodies.push({
-              url: res.url(),
-              raw: body.length,
-              gz: gzipSync(body, { level: 9 }).length,
-              beforeMenu,
-            }),
-          () => undefined, // redirects and aborted requests have no body
-        ),
-      );
-    });
-    await page.goto(server.url);
+    await page.goto(url);
     await page.waitForFunction(
       () => (window as unknown as { __menuInteractiveAt?: number }).__menuInteractiveAt,
       null,
       {
-        timeout: 30_000,
+        timeout: 60_000,
       },
     );
-    menuUp = true;
-    await page.waitForLoadState('networkidle');
-    await Promise.all(reads);
-    await context.close();
-    const later = bodies.filter((b) => !b.beforeMenu);
-    const untilIdle = bodies.reduce((s, b) => s + b.gz, 0);
-    bodies.splice(0, bodies.length, ...bodies.filter((b) => b.beforeMenu));
-
-    const byKind = new Map<string, { raw: number; gz: number; files: number }>();
-    for (const b of bodies) {
-      const path = new URL(b.url).pathname;
-      const kind = KINDS.find(([, re]) => re.test(path))?.[0] ?? 'other';
-      const k = byKind.get(kind) ?? { raw: 0, gz: 0, files: 0 };
-      k.raw += b.raw;
-      k.gz += b.gz;
-      k.files += 1;
-      byKind.set(kind, k);
+    const atMenu = server.sent.length;
+    if (serviceWorker) {
+      // The first visit ends when the service worker has installed its precache and controls the page.
+      await page
+        .waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 })
+        .catch(() => undefined);
     }
-    const total = [...byKind.values()].reduce((s, k) => s + k.gz, 0);
-    // Every kind has a row, also one the first load does not fetch.
-    for (const [kind] of KINDS) if (!byKind.has(kind)) byKind.set(kind, { raw: 0, gz: 0, files: 0 });
-    const figures: BenchFigure[] = [...byKind.entries()].map(([kind, k]) => ({
-      name: `first load, ${kind} (${k.files} files)`,
-      value: k.gz / 1024,
-      unit: 'KB gz',
-      against: { name: 'uncompressed', value: k.raw / 1024, unit: 'KB' },
-      ...(kind === 'JavaScript' ? { goal: `<= ${JS_GOAL_KB} KB gz`, met: k.gz / 1024 <= JS_GOAL_KB } : {}),
-    }));
-    figures.push({
-      name: 'first load, everything before the menu takes input',
-      value: total / 1024,
-      unit: 'KB gz',
-      against: { name: 'uncompressed', value: bodies.reduce((s, b) => s + b.raw, 0) / 1024, unit: 'KB' },
-    });
-    figures.push({
-      name: `fetched after the menu took input, until the network is idle (${later.length} files)`,
-      value: later.reduce((s, b) => s + b.gz, 0) / 1024,
-      unit: 'KB gz',
-      against: { name: 'everything until idle', value: untilIdle / 1024, unit: 'KB gz' },
-      note: later.map((b) => new URL(b.url).pathname).join(' '),
-    });
-    return figures;
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+    return { beforeMenu: server.sent.slice(start, atMenu), all: server.sent.slice(start) };
+  } finally {
+    await context.close();
+  }
+}
+
+const bench: Bench = async () =>
+  withServedBuild(async (server, browser) => {
+    const minimal = await servePage('minimal');
+    try {
+      const page = await visit(browser, server, server.url, false);
+      const full = await visit(browser, server, server.url, true);
+      const base = await visit(browser, minimal.server, minimal.url, false);
+      const figures: BenchFigure[] = [];
+      for (const [kind, re] of KINDS) {
+        const files = page.beforeMenu.filter((s) => re.test(s.path));
+        figures.push({
+          name: `before the menu takes input: ${kind} (${files.length} files)`,
+          value: kb(files),
+          unit: 'KB gz',
+          against: {
+            name: 'as files',
+            value: files.reduce((n, s) => n + s.body.length, 0) / 1024,
+            unit: 'KB',
+          },
+          note: files
+            .map((s) => `${s.path.replace(/^.*\//, '')} ${(gz(s) / 1024).toFixed(1)}`)
+            .join(', ')
+            .slice(0, 300),
+        });
+      }
+      const menuKb = kb(page.beforeMenu);
+      figures.push({
+        name: `before the menu takes input, everything (${page.beforeMenu.length} files)`,
+        value: menuKb,
+        unit: 'KB gz',
+        against: { name: 'minimal page', value: kb(base.beforeMenu), unit: 'KB gz' },
+        goal: `<= ${GOAL_MENU_KB} KB`,
+        met: menuKb <= GOAL_MENU_KB,
+      });
+      const visitKb = kb(full.all);
+      figures.push({
+        name: `first visit in all, service worker precache included (${full.all.length} requests)`,
+        value: visitKb,
+        unit: 'KB gz',
+        against: { name: 'before the menu takes input', value: menuKb, unit: 'KB gz' },
+        goal: `<= ${GOAL_VISIT_RATIO}x before the menu`,
+        met: visitKb <= GOAL_VISIT_RATIO * menuKb,
+        note: `${(visitKb / menuKb).toFixed(2)}x; sent twice: ${
+          [...new Set(full.all.map((s) => s.path))].filter(
+            (p) => full.all.filter((s) => s.path === p).length > 1,
+          ).length
+        } files`,
+      });
+      return figures;
+    } finally {
+      await minimal.close();
+    }
   });
 
 export default bench;

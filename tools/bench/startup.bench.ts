@@ -1,88 +1,124 @@
-// Start-up: from navigation to a main menu that takes input, cold and with the service worker's cache,
-// each beside a blank page served by the same server in the same browser.
-import type { Browser } from 'playwright-core';
-import type { Bench } from './types.ts';
+// Start-up: from navigation to a main menu that takes input (its Play button is in the document and shown),
+// in a fresh context each load, at 1x and with a 4x CPU throttle, against a minimal page of this project
+// (one canvas, one button, same build tools, same kind of server) loaded alternately in the same run; and the
+// renderer process's memory (proportional set size) at the menu against the minimal page's.
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { servePage } from '../lib/serve_page.ts';
+import type { Bench, BenchFigure } from './types.ts';
 import { MARK_MENU_INTERACTIVE, PHONE_VIEWPORT, median, withServedBuild } from './lib_page.ts';
 
-const RUNS = 5;
-const GOAL_MS = 500;
+const RUNS = 7;
+const GOAL_RATIO = 1.5;
 
 type Win = { __menuInteractiveAt?: number };
 
-async function coldStart(
+/** The renderer processes' ids, as the browser reports them. */
+async function rendererPids(browser: Browser): Promise<Set<number>> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; id: number }[];
+    };
+    return new Set(processInfo.filter((p) => p.type === 'renderer').map((p) => p.id));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Proportional set size of a process in MB (Linux). */
+function pssMb(pid: number): number {
+  const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  const kb = Number(/^Pss:\s+(\d+) kB/m.exec(text)?.[1] ?? NaN);
+  return kb / 1024;
+}
+
+interface Load {
+  ms: number;
+  memoryMb: number;
+}
+
+async function load(
   browser: Browser,
   url: string,
-): Promise<{ menu: number; context: Awaited<ReturnType<Browser['newContext']>> }> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
-  const page = await context.newPage();
-  await page.addInitScript(MARK_MENU_INTERACTIVE);
-  await page.goto(url);
-  const menu = (await (
-    await page.waitForFunction(() => (window as unknown as Win).__menuInteractiveAt, null, {
-      timeout: 30_000,
-    })
-  ).jsonValue()) as number;
-  return { menu, context };
+  cpu: number,
+  dpr = 1,
+  measureMemory = false,
+): Promise<Load> {
+  const before = measureMemory ? await rendererPids(browser) : new Set<number>();
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: dpr,
+    hasTouch: true,
+    isMobile: true,
+  });
+  try {
+    // The figure is the page's own start: no service worker registers during it.
+    await context.route('**/sw.js', (route) => route.abort());
+    const page: Page = await context.newPage();
+    if (cpu > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    }
+    await page.addInitScript(MARK_MENU_INTERACTIVE);
+    await page.goto(url);
+    const ms = (await (
+      await page.waitForFunction(() => (window as unknown as Win).__menuInteractiveAt, null, {
+        timeout: 60_000,
+      })
+    ).jsonValue()) as number;
+    let memoryMb = NaN;
+    if (measureMemory) {
+      // Let the start-up's leftovers settle (decodes, the music, a collection) before reading.
+      await page.waitForTimeout(2000);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const fresh = [...(await rendererPids(browser))].filter((p) => !before.has(p));
+      memoryMb = fresh.reduce((s, p) => s + pssMb(p), 0);
+    }
+    return { ms, memoryMb };
+  } finally {
+    await context.close();
+  }
 }
 
 const bench: Bench = async () =>
   withServedBuild(async (server, browser) => {
-    const cold: number[] = [];
-    const warm: number[] = [];
-    const blank: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const { menu, context } = await coldStart(browser, server.url);
-      cold.push(menu);
-      // Let the service worker install and take control, then start again from its cache.
-      const page = context.pages()[0]!;
-      const controlled = await page
-        .waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 15_000 })
-        .then(() => true)
-        .catch(() => false);
-      // The saved game is locked by the page that has it open: close it first, as a player would.
-      await page.close();
-      if (controlled) {
-        const again = await context.newPage();
-        await again.addInitScript(MARK_MENU_INTERACTIVE);
-        await again.goto(server.url);
-        warm.push(
-          (await (
-            await again.waitForFunction(() => (window as unknown as Win).__menuInteractiveAt, null, {
-              timeout: 30_000,
-            })
-          ).jsonValue()) as number,
-        );
+    const minimal = await servePage('minimal');
+    try {
+      const figures: BenchFigure[] = [];
+      for (const cpu of [1, 4]) {
+        const game: number[] = [];
+        const base: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          game.push((await load(browser, server.url, cpu)).ms);
+          base.push((await load(browser, minimal.url, cpu)).ms);
+        }
+        const ratio = median(game) / median(base);
+        figures.push({
+          name: `start-up to a usable main menu${cpu > 1 ? `, ${cpu}x CPU throttle` : ''} (median of ${RUNS})`,
+          value: median(game),
+          unit: 'ms',
+          against: { name: 'minimal page (one canvas, one button)', value: median(base), unit: 'ms' },
+          goal: `<= ${GOAL_RATIO}x the minimal page`,
+          met: ratio <= GOAL_RATIO,
+          note: `${ratio.toFixed(2)}x; game ${Math.min(...game).toFixed(0)}-${Math.max(...game).toFixed(0)} ms`,
+        });
       }
-      await context.close();
-
-      const blankContext = await browser.newContext({ viewport: PHONE_VIEWPORT });
-      const blankPage = await blankContext.newPage();
-      await blankPage.goto(server.url + 'missing-page-for-baseline');
-      blank.push(await blankPage.evaluate(() => performance.now()));
-      await blankContext.close();
+      for (const dpr of [1, 3]) {
+        const game = await load(browser, server.url, 1, dpr, true);
+        const base = await load(browser, minimal.url, 1, dpr, true);
+        figures.push({
+          name: `renderer memory (PSS) at the main menu @${dpr}x`,
+          value: game.memoryMb,
+          unit: 'MB',
+          against: { name: 'minimal page', value: base.memoryMb, unit: 'MB' },
+        });
+      }
+      return figures;
+    } finally {
+      await minimal.close();
     }
-    const baseline = { name: 'blank page, same server', value: median(blank), unit: 'ms' };
-    const figures = [
-      {
-        name: `start-up to interactive menu, cold (median of ${RUNS})`,
-        value: median(cold),
-        unit: 'ms',
-        against: baseline,
-        goal: `<= ${GOAL_MS} ms`,
-        met: median(cold) <= GOAL_MS,
-      },
-    ];
-    if (warm.length > 0) {
-      figures.push({
-        name: `start-up to interactive menu, service worker cache (median of ${warm.length})`,
-        value: median(warm),
-        unit: 'ms',
-        against: baseline,
-        goal: `<= ${GOAL_MS} ms`,
-        met: median(warm) <= GOAL_MS,
-      });
-    }
-    return figures;
   });
 
 export default bench;

@@ -12,6 +12,7 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
   '.png': 'image/png',
+  '.webp': 'image/webp',
   '.svg': 'image/svg+xml',
   '.mp3': 'audio/mpeg',
   '.woff2': 'font/woff2',
@@ -25,12 +26,15 @@ export interface StaticServer {
   server: Server;
   /** Number of requests served, by path; lets tests see what a load fetched. */
   hits: Map<string, number>;
+  /** Every body sent, in order: its path and its bytes (as sent; the server does not compress). */
+  sent: Array<{ path: string; body: Buffer; at: number }>;
   close(): Promise<void>;
 }
 
 export async function serveStatic(rootDir: string, port = 0): Promise<StaticServer> {
   const root = resolve(rootDir);
   const hits = new Map<string, number>();
+  const sent: StaticServer['sent'] = [];
   const server = createServer(async (req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     hits.set(urlPath, (hits.get(urlPath) ?? 0) + 1);
@@ -47,6 +51,7 @@ export async function serveStatic(rootDir: string, port = 0): Promise<StaticServ
         'cache-control': 'no-cache',
       });
       res.end(body);
+      sent.push({ path: urlPath, body, at: performance.now() });
     } catch {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
     }
@@ -57,6 +62,12 @@ export async function serveStatic(rootDir: string, port = 0): Promise<StaticServ
     url: `http://127.0.0.1:${bound}/`,
     server,
     hits,
-    close: () => new Promise<void>((ok) => server.close(() => ok())),
+    sent,
+    // Browsers keep idle connections open; close them too, or close() waits for their keep-alive to run out.
+    close: () =>
+      new Promise<void>((ok) => {
+        server.close(() => ok());
+        server.closeAllConnections();
+      }),
   };
 }

@@ -2,7 +2,10 @@
 // merge wave, nothing while a covering screen is up but that screen's title; and the reading keys' texts.
 import { describe, expect, it } from 'vitest';
 import type { GameEvent } from '../../../src/game/game_events.ts';
+import { SCREEN_KEYS } from '../../../src/widget/screen_actions.ts';
 import {
+  COVERING_SCREENS,
+  SCREEN_TITLES,
   announcementsFor,
   boardText,
   followGame,
@@ -119,6 +122,14 @@ describe('the announcement texts, folded from events', () => {
     ],
   ])('%s', (_name, inputs, expected) => {
     expect(announcementsFor(inputs)).toEqual(expected);
+  });
+});
+
+describe('the screens', () => {
+  it('every screen but the heads-up bar and the praise banner covers the game and has a title to say', () => {
+    const covering = SCREEN_KEYS.filter((k) => COVERING_SCREENS.has(k));
+    expect(SCREEN_KEYS.filter((k) => !COVERING_SCREENS.has(k)).sort()).toEqual(['BannerSpeech', 'TopHub']);
+    expect(covering.filter((k) => !SCREEN_TITLES[k])).toEqual([]);
   });
 });
 

@@ -63,10 +63,10 @@ describe('asset files', () => {
 
   it.each([
     // file, least width, least height, exact size required
-    ['board-game.png', 420, 544, true],
-    ['main_image.png', 2211, 2280, false],
+    ['board-game.webp', 420, 544, true],
+    ['main_image.webp', 2211, 2280, false],
     // Drawn unscaled: it must cover a tall phone (430 x 932) and a portrait tablet (800 x 1280).
-    ['bg-galaxy2.png', 800, 1280, false],
+    ['bg-galaxy2.webp', 800, 1280, false],
   ] as const)('%s is at least %i x %i', (file, w, h, exact) => {
     const p = pic(file);
     if (exact) expect([p.width, p.height]).toEqual([w, h]);
@@ -74,7 +74,7 @@ describe('asset files', () => {
     expect(p.height).toBeGreaterThanOrEqual(h);
   });
 
-  it.each([['Logo.png'], ['bloc.png'], ['stat.png'], ['stat2.png'], ['stat3.png'], ['stat4.png']])(
+  it.each([['Logo.webp'], ['bloc.webp'], ['stat.webp'], ['stat2.webp'], ['stat3.webp'], ['stat4.webp']])(
     '%s has a usable size and visible content',
     (file) => {
       const p = pic(file);
@@ -95,13 +95,14 @@ describe('sprite sheet regions', () => {
       ) === i,
   );
 
-  it('the four exit buttons are one region', () => {
+  it('the exit buttons of every screen are one region', () => {
     const exits = SPRITE_REGIONS.filter((r) => r.name === 'exitButton');
     expect(exits.map((r) => r.screen).sort()).toEqual([
       'GameOverMenu',
       'NewRecord',
       'PauseMenu',
       'SettingsMenu',
+      'StatisticsMenu',
     ]);
     for (const r of exits) expect([r.x, r.y, r.width, r.height]).toEqual([876, 386, 306, 125]);
     expect(spriteRegion('NewRecord', 'exitButton').anchor).toBe('centre');
@@ -109,7 +110,7 @@ describe('sprite sheet regions', () => {
   });
 
   it.each(distinct.map((r) => [r.name, r] as const))('%s lies inside the sheet', (_name, r) => {
-    const sheet = pic('main_image.png');
+    const sheet = pic('main_image.webp');
     expect(r.x).toBeGreaterThanOrEqual(0);
     expect(r.y).toBeGreaterThanOrEqual(0);
     expect(r.x + r.width).toBeLessThanOrEqual(sheet.width);
@@ -119,7 +120,7 @@ describe('sprite sheet regions', () => {
   it.each(distinct.map((r) => [r.name, r] as const))(
     '%s holds its art (well filled, opaque at its heart) with a transparent edge ring',
     (_name, r) => {
-      const sheet = pic('main_image.png');
+      const sheet = pic('main_image.webp');
       let solid = 0;
       for (let y = r.y; y < r.y + r.height; y++)
         for (let x = r.x; x < r.x + r.width; x++) if (alphaAt(sheet, x, y) === 255) solid++;
@@ -150,7 +151,7 @@ describe('sprite sheet regions', () => {
   });
 
   it('nothing is drawn on the sheet outside the regions', () => {
-    const sheet = pic('main_image.png');
+    const sheet = pic('main_image.webp');
     const inside = (x: number, y: number) =>
       distinct.some((r) => x >= r.x && x < r.x + r.width && y >= r.y && y < r.y + r.height);
     let stray = 0;
@@ -220,7 +221,7 @@ describe('board picture', () => {
   });
 
   it.each(VIEWS)('is fully transparent over every cell and the free band above them at %i x %i', (W, H) => {
-    const board = pic('board-game.png');
+    const board = pic('board-game.webp');
     const { table, cells } = tableInPicture(W, H);
     // Cells span their columns; above them the block falls through the band up to the table's top.
     const x0 = Math.ceil(cells.a.x);
@@ -233,7 +234,7 @@ describe('board picture', () => {
   });
 
   it('is fully transparent over the whole window and opaque on the frame around it', () => {
-    const board = pic('board-game.png');
+    const board = pic('board-game.webp');
     const w = BOARD_WINDOW;
     const outerRadius = 30;
     const inRounded = (x: number, y: number, rx: number, ry: number, rw: number, rh: number, r: number) => {
@@ -275,14 +276,17 @@ function stepBetween(p: Pixels, a: number, b: number, vertical: boolean): number
 }
 
 describe('backgrounds', () => {
-  it.each([['stat.png'], ['stat2.png'], ['stat3.png'], ['stat4.png']])('%s is mostly transparent', (file) => {
-    const p = pic(file);
-    let clear = 0;
-    for (let i = 3; i < p.data.length; i += 4) if (p.data[i] === 0) clear++;
-    expect(clear / (p.width * p.height)).toBeGreaterThan(0.8);
-  });
+  it.each([['stat.webp'], ['stat2.webp'], ['stat3.webp'], ['stat4.webp']])(
+    '%s is mostly transparent',
+    (file) => {
+      const p = pic(file);
+      let clear = 0;
+      for (let i = 3; i < p.data.length; i += 4) if (p.data[i] === 0) clear++;
+      expect(clear / (p.width * p.height)).toBeGreaterThan(0.8);
+    },
+  );
 
-  it.each([['stat.png'], ['stat2.png'], ['stat3.png'], ['stat4.png'], ['bg-galaxy2.png']])(
+  it.each([['stat.webp'], ['stat2.webp'], ['stat3.webp'], ['stat4.webp'], ['bg-galaxy2.webp']])(
     '%s tiles without a seam in both directions',
     (file) => {
       const p = pic(file);
@@ -297,8 +301,8 @@ describe('backgrounds', () => {
     },
   );
 
-  it('bg-galaxy2.png is opaque: nothing shows through the far background', () => {
-    const p = pic('bg-galaxy2.png');
+  it('bg-galaxy2.webp is opaque: nothing shows through the far background', () => {
+    const p = pic('bg-galaxy2.webp');
     for (let i = 3; i < p.data.length; i += 4 * 97) expect(p.data[i]).toBe(255);
   });
 });

@@ -46,16 +46,16 @@ describe('ImageCache', () => {
 
   it('rejects with an error naming the missing file, after the others have loaded', async () => {
     const cache = new ImageCache(
-      siteWith({ 'main_image.png': pngHeader(4, 4), 'bloc.png': pngHeader(4, 4) }),
+      siteWith({ 'main_image.webp': pngHeader(4, 4), 'bloc.webp': pngHeader(4, 4) }),
     );
     const err = await cache
-      .loadAll(['main_image.png', 'board-game.png', 'bloc.png'])
+      .loadAll(['main_image.webp', 'board-game.webp', 'bloc.webp'])
       .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ImageCacheError);
-    expect((err as ImageCacheError).file).toBe('board-game.png');
-    expect((err as Error).message).toMatch(/"board-game\.png"/);
-    expect((err as Error).message).toMatch(/assets\/images\/board-game\.png/);
-    expect([cache.has('main_image.png'), cache.has('bloc.png'), cache.has('board-game.png')]).toEqual([
+    expect((err as ImageCacheError).file).toBe('board-game.webp');
+    expect((err as Error).message).toMatch(/"board-game\.webp"/);
+    expect((err as Error).message).toMatch(/assets\/images\/board-game\.webp/);
+    expect([cache.has('main_image.webp'), cache.has('bloc.webp'), cache.has('board-game.webp')]).toEqual([
       true,
       true,
       false,
@@ -72,6 +72,6 @@ describe('ImageCache', () => {
 
   it('fromCache of a picture never loaded throws an error naming it', () => {
     const cache = new ImageCache(siteWith({}));
-    expect(() => cache.fromCache('stat.png')).toThrow(/"stat\.png" is not in the image cache/);
+    expect(() => cache.fromCache('stat.webp')).toThrow(/"stat\.webp" is not in the image cache/);
   });
 });

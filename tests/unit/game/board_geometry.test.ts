@@ -100,10 +100,10 @@ describe('board layout of setupGame', () => {
     expect(kids.indexOf(h.game.starBackground!)).toBeLessThan(backdrop);
   });
 
-  it('the picture shows board-game.png from the image cache', async () => {
+  it('the picture shows board-game.webp from the image cache', async () => {
     const h = await createHeadlessGame();
     h.startGame();
-    expect(h.game.boardFullSpire.image.path).toBe('assets/images/board-game.png');
+    expect(h.game.boardFullSpire.image.path).toBe('assets/images/board-game.webp');
     expect([h.game.boardFullSpire.image.width, h.game.boardFullSpire.image.height]).toEqual([420, 544]);
   });
 });

@@ -4,7 +4,7 @@ import { BoardInfo, BoardUtils } from '../../../src/widget/config_board.ts';
 describe('BoardInfo', () => {
   it('describes the board picture at its native size', () => {
     expect({ ...BoardUtils.getBoard() }).toEqual({
-      imageName: 'board-game.png',
+      imageName: 'board-game.webp',
       imageWidth: 420,
       imageHeight: 544,
     });

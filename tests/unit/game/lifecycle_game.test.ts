@@ -9,11 +9,11 @@ describe('loading', () => {
     const h = await createHeadlessGame();
     const assets = (h.platform.assets as unknown as { requests: string[] }).requests;
     expect(assets.slice(0, 3).sort()).toEqual(
-      ['assets/images/main_image.png', 'assets/images/board-game.png', 'assets/images/bloc.png'].sort(),
+      ['assets/images/main_image.webp', 'assets/images/board-game.webp', 'assets/images/bloc.webp'].sort(),
     );
     expect(assets.indexOf('assets/images/level_up.json')).toBe(3);
     expect(assets.indexOf('assets/images/drop.json')).toBe(4);
-    expect(assets.indexOf('assets/images/bg-galaxy2.png')).toBeGreaterThan(4);
+    expect(assets.indexOf('assets/images/bg-galaxy2.webp')).toBeGreaterThan(4);
     expect(h.game.levelUpAssets.path).toBe('assets/images/level_up.json');
     expect(h.game.dropAssets.path).toBe('assets/images/drop.json');
     expect(h.screens()).toEqual(['MainMenu']);
@@ -43,11 +43,13 @@ describe('loading', () => {
     expect([stars.baseVelocity.x, stars.baseVelocity.y]).toEqual(base);
     expect([stars.velocityMultiplierDelta.x, stars.velocityMultiplierDelta.y]).toEqual(base);
     expect(stars.layers.map((l) => l.image.path)).toEqual(
-      ['stat4.png', 'stat.png', 'stat2.png', 'stat3.png'].map((n) => `assets/images/${n}`),
+      ['stat4.webp', 'stat.webp', 'stat2.webp', 'stat3.webp'].map((n) => `assets/images/${n}`),
     );
     expect(stars.layers.every((l) => l.repeat === 'xy' && l.fill === 'width')).toBe(true);
     const far = h.game.farBackground!;
-    expect(far.layers.map((l) => [l.image.path, l.fill])).toEqual([['assets/images/bg-galaxy2.png', 'none']]);
+    expect(far.layers.map((l) => [l.image.path, l.fill])).toEqual([
+      ['assets/images/bg-galaxy2.webp', 'none'],
+    ]);
     expect([far.baseVelocity.x, far.baseVelocity.y]).toEqual([0, 0]);
   });
 

@@ -41,7 +41,7 @@ describe('fake platform', () => {
     const p = createFakePlatform();
     let loaded: { width: number; height: number } | null = null;
     p.clock.setTimer(10, () => {
-      void p.assets.loadImage('assets/images/main_image.png').then((img) => (loaded = img));
+      void p.assets.loadImage('assets/images/main_image.webp').then((img) => (loaded = img));
     });
     await p.clock.advance(10);
     expect(loaded).not.toBeNull();

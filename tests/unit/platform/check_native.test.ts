@@ -193,6 +193,7 @@ const BREAKS: Break[] = [
       '@capacitor-community/keep-awake',
       '@capacitor/filesystem',
       '@capacitor/haptics',
+      '@capacitor/share',
       '@capacitor/status-bar',
     ].map(
       (name) =>
@@ -210,6 +211,7 @@ const BREAKS: Break[] = [
             'AppPlugin',
             'FilesystemPlugin',
             'HapticsPlugin',
+            'SharePlugin',
             'StatusBarPlugin',
           ],
         }),

@@ -66,7 +66,11 @@ function fakeAdMob(calls: string[]): NativePlugins['admob'] {
   } as unknown as AdMobRewardPlugin & NativePlugins['admob'];
 }
 
-function setUp(os: NativeOs = 'android', overrides: Partial<NativePlugins> = {}) {
+function setUp(
+  os: NativeOs = 'android',
+  overrides: Partial<NativePlugins> = {},
+  webAudioSession: { type: string } | null = null,
+) {
   const calls: string[] = [];
   const app = new FakeApp();
   const clock = new VirtualClock();
@@ -110,6 +114,7 @@ function setUp(os: NativeOs = 'android', overrides: Partial<NativePlugins> = {})
     fileSystem,
     plugins,
     log: (line) => logLines.push(line),
+    webAudioSession,
   });
   const states: LifecycleState[] = [];
   platform.onLifecycle((s) => states.push(s));
@@ -241,6 +246,16 @@ describe('native device services', () => {
     await platform.audio.applySession(audioSessionFor(os)!);
     expect(sessions).toEqual([expected]);
     expect(audio.sessions).toEqual([]);
+  });
+
+  it.each<[NativeOs, string]>([
+    ['ios', 'playback'],
+    ['android', 'auto'],
+  ])("on %s the web view's own audio session type becomes %s", async (os, type) => {
+    const webAudioSession = { type: 'auto' };
+    const { platform } = setUp(os, {}, webAudioSession);
+    await platform.audio.applySession(audioSessionFor(os)!);
+    expect(webAudioSession.type).toBe(type);
   });
 
   it('has no audio session on the web', () => {

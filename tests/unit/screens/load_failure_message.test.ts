@@ -12,14 +12,14 @@ describe('the message shown when loading fails', () => {
   });
 
   it('names the missing file', () => {
-    const m = loadFailureMessage(new AssetError('assets/images/main_image.png', 'HTTP 404'));
+    const m = loadFailureMessage(new AssetError('assets/images/main_image.webp', 'HTTP 404'));
     expect(m.title).toBe('A game file could not be loaded');
-    expect(m.detail).toContain('assets/images/main_image.png');
+    expect(m.detail).toContain('assets/images/main_image.webp');
   });
 
   it('names the picture the image cache could not load', () => {
-    const m = loadFailureMessage(new ImageCacheError('bloc.png', 'cannot load "assets/images/bloc.png"'));
-    expect(m.detail).toContain('bloc.png');
+    const m = loadFailureMessage(new ImageCacheError('bloc.webp', 'cannot load "assets/images/bloc.webp"'));
+    expect(m.detail).toContain('bloc.webp');
   });
 
   it('finds the cause inside a wrapping error', () => {

@@ -37,7 +37,7 @@ function viewOf(playerData: PlayerData, settings: Settings): ScreenView {
     h: 851,
     game,
     host: {} as ScreenHost,
-    picture: () => ({ path: 'main_image.png', width: 2240, height: 2304, source: null }),
+    picture: () => ({ path: 'main_image.webp', width: 2240, height: 2304, source: null }),
     loadJson: () => Promise.resolve({}),
   };
 }

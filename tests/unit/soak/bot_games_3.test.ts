@@ -1,4 +1,4 @@
-// Part 3 of 4 of the bot soak (split so that the parts run in parallel).
+// Part 3 of 8 of the bot soak (split so that the parts run in parallel).
 import { describe } from 'vitest';
 import { botSoak } from './bot_soak';
 

@@ -1,4 +1,4 @@
-// Part 4 of 4 of the bot soak (split so that the parts run in parallel).
+// Part 4 of 8 of the bot soak (split so that the parts run in parallel).
 import { describe } from 'vitest';
 import { botSoak } from './bot_soak';
 

@@ -9,7 +9,7 @@ import { isGameOver, playOneGame } from '../../../tools/sim/play';
 import { eachSeed, EscapedErrors, Invariants, seedsOf } from './soak_support';
 
 export const BOT_GAMES = 1000;
-export const BOT_PARTS = 4;
+export const BOT_PARTS = 8;
 const BASE_SEED = 1;
 
 export function botSoak(part: number, file: string): void {

@@ -1,4 +1,4 @@
-// Part 3 of 4 of the fuzz sessions (split so that the parts run in parallel).
+// Part 3 of 8 of the fuzz sessions (split so that the parts run in parallel).
 import { describe } from 'vitest';
 import { fuzzSoak } from './fuzz_soak';
 

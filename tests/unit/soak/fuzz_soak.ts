@@ -18,7 +18,7 @@ import { columnCentreX } from '../../../tools/sim/play';
 import { eachSeed, EscapedErrors, Invariants, seedsOf } from './soak_support';
 
 export const FUZZ_SESSIONS = 1000;
-export const FUZZ_PARTS = 4;
+export const FUZZ_PARTS = 8;
 const BASE_SEED = 100_001;
 /** SOAK_TRACE=1 prints every action of a replayed session with the screens it left. */
 const trace = process.env.SOAK_TRACE === '1';

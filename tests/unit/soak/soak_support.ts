@@ -26,6 +26,11 @@ interface GameState {
   readonly fallY: number | null;
 }
 
+/** A cell as the failure messages name it. */
+function cellName(cell: { coordinate: { x: number; y: number } }): string {
+  return `(${cell.coordinate.x}, ${cell.coordinate.y})`;
+}
+
 /** v · log2 v: a merge of two v into 2v raises the sum of this over the board by exactly 2v, its score. */
 function potential(value: number): number {
   return value * Math.log2(value);
@@ -78,9 +83,15 @@ export class Invariants {
   /** Checks made with a hiding screen on top, and with a quiet board in view. */
   hiddenChecks = 0;
   quietBoardChecks = 0;
+  /** The blocks in the cells and in the scene at the latest check, kept to spare two sets a step. */
+  private readonly inCells = new Set<Blok>();
+  private readonly scene = new Set<Blok>();
+  /** The board's values of the latest settled check, kept to spare an array a step. */
+  private readonly settledValues: (number | null)[];
 
   constructor(private readonly run: HeadlessGame) {
     this.high = run.game.playerData.highScore;
+    this.settledValues = new Array<number | null>(run.game.gridSize.x * run.game.gridSize.y).fill(null);
   }
 
   private fail(message: string): never {
@@ -123,6 +134,22 @@ export class Invariants {
     this.checkTakeDown(g, now);
     this.checkHidden(g);
     this.checkDrawnAtCells(g);
+    this.checkScreens(g);
+  }
+
+  /**
+   * The screen stack is what the player sees: the heads-up bar exactly while a game is on the board, the pause
+   * screen only over a game in play, no end screen over a game, the main menu over a game only while that
+   * game has been left and waits for its take-down.
+   */
+  private checkScreens(g: Tumbix): void {
+    const s = g.session;
+    const on = (key: string) => g.overlays.isActive(key);
+    const keys = () => g.overlays.activeKeys.join(',');
+    if (on('TopHub') !== (s !== null)) this.fail(`screens ${keys()} with ${s ? 'a game' : 'no game'}`);
+    if (on('PauseMenu') && (!s || s.isLeft)) this.fail(`the pause screen without a game in play: ${keys()}`);
+    if ((on('GameOverMenu') || on('NewRecord')) && s) this.fail(`an end screen over a game: ${keys()}`);
+    if (on('MainMenu') && s && !s.isLeft) this.fail(`the main menu over a game in play: ${keys()}`);
   }
 
   /** What of the game's own progress the player could notice: the board, the score, the turn, its sounds. */
@@ -189,25 +216,28 @@ export class Invariants {
     if (g.grids.length !== 0 && g.grids.length !== g.gridSize.x * g.gridSize.y) {
       this.fail(`the board has ${g.grids.length} cells`);
     }
-    const inCells = new Set<Blok>();
+    const inCells = this.inCells;
+    inCells.clear();
     for (const cell of g.grids) {
       const b = cell.blok;
       if (!b) continue;
-      const at = `(${cell.coordinate.x}, ${cell.coordinate.y})`;
-      if (inCells.has(b)) this.fail(`a block of ${b.value} stands in two cells, one at ${at}`);
+      if (inCells.has(b)) this.fail(`a block of ${b.value} stands in two cells, one at ${cellName(cell)}`);
       inCells.add(b);
       if (b.coordinate.x !== cell.coordinate.x || b.coordinate.y !== cell.coordinate.y) {
-        this.fail(`the block of ${b.value} in cell ${at} carries (${b.coordinate.x}, ${b.coordinate.y})`);
+        this.fail(
+          `the block of ${b.value} in cell ${cellName(cell)} carries (${b.coordinate.x}, ${b.coordinate.y})`,
+        );
       }
       if (b.isRemoving || (b.parent !== g && b._pendingParent !== g)) {
-        this.fail(`the block of ${b.value} in cell ${at} is not in the scene`);
+        this.fail(`the block of ${b.value} in cell ${cellName(cell)} is not in the scene`);
       }
     }
     return inCells;
   }
 
   private checkScene(g: Tumbix, inCells: Set<Blok>, now: number): void {
-    const scene = new Set<Blok>();
+    const scene = this.scene;
+    scene.clear();
     for (const c of g.children) if (c instanceof Blok && !c.isRemoving) scene.add(c);
     for (const b of [g.droppingBlok, g.nextBlok]) if (b && b._pendingParent === g) scene.add(b);
     let dropping = 0;
@@ -250,17 +280,22 @@ export class Invariants {
 
   private checkSettled(g: Tumbix): void {
     const { x: columns, y: rows } = g.gridSize;
-    const value = (c: number, r: number) => g.getGrid(c, r).blok?.value ?? null;
+    // The values by column and row, read once from the cells (the check runs after every step).
+    const values = this.settledValues;
+    values.fill(null);
+    for (const cell of g.grids) {
+      values[cell.coordinate.x * rows + cell.coordinate.y] = cell.blok?.value ?? null;
+    }
     for (let c = 0; c < columns; c++) {
       for (let r = 0; r < rows; r++) {
-        const v = value(c, r);
+        const v = values[c * rows + r]!;
+        const above = r + 1 < rows ? values[c * rows + r + 1]! : null;
         if (v === null) {
-          if (r + 1 < rows && value(c, r + 1) !== null) this.fail(`a gap under a block at (${c}, ${r})`);
+          if (above !== null) this.fail(`a gap under a block at (${c}, ${r})`);
           continue;
         }
-        if (r + 1 < rows && value(c, r + 1) === v)
-          this.fail(`equal blocks of ${v} at (${c}, ${r}) and above`);
-        if (c + 1 < columns && value(c + 1, r) === v) {
+        if (above === v) this.fail(`equal blocks of ${v} at (${c}, ${r}) and above`);
+        if (c + 1 < columns && values[(c + 1) * rows + r] === v) {
           this.fail(`equal blocks of ${v} at (${c}, ${r}) and to its right`);
         }
       }

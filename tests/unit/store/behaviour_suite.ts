@@ -546,33 +546,66 @@ export function storeBehaviour(
       }),
     );
 
+    it.each([
+      ['the first writes fail', false],
+      ['not even an empty file can be created', true],
+    ])(
+      'first launch with the storage full (%s): defaults in memory, told once, saving resumes when there is room',
+      (_n, noNewFiles) =>
+        withEnv(async (env) => {
+          const full = new FullStorage(env.fs, { noNewFiles });
+          const { store } = openStore({ ...env, fs: full });
+          const pd = await _readPlayerData(store);
+          const s = await _readSettings(store);
+          expect([pd.highScore, s.bgm, s.sfx]).toEqual([0, true, true]);
+          expect(store.notices.pending.map((n) => n.id)).toEqual([STORAGE_FULL_ID]);
+          pd.currentScore = 50;
+          expect(pd.highScore).toBe(50);
+          full.full = false;
+          // the next changes reach the files
+          pd.currentScore = 80;
+          s.sfx = false;
+          await until(() => pd.box !== undefined && s.box !== undefined);
+          await Promise.all([pd.save(), s.save()]);
+          pd.currentScore = 0;
+          s.bgm = false;
+          await Promise.all([pd.save(), s.save()]);
+          await store.close();
+          const again = openStore(env).store;
+          const [pd2, s2] = [await _readPlayerData(again), await _readSettings(again)];
+          expect([pd2.highScore, s2.bgm, s2.sfx]).toEqual([80, false, false]);
+          expect(again.notices.pending).toEqual([]);
+        })(),
+    );
+
     it(
-      'first launch with the storage full: defaults in memory, told once, saving resumes when there is room',
+      'a later launch whose box cannot be opened for lack of room never writes over the stored record',
       withEnv(async (env) => {
-        const full = new FullStorage(env.fs);
+        await env.fs.makeDirectory(dir(env));
+        await env.fs.writeFile(pdFile(env), goodPd(900));
+        const full = new FullStorage(env.fs, { noNewFiles: true });
+        // the lock file is new, so the box cannot be opened while the storage is full
         const { store } = openStore({ ...env, fs: full });
         const pd = await _readPlayerData(store);
-        const s = await _readSettings(store);
-        expect([pd.highScore, s.bgm, s.sfx]).toEqual([0, true, true]);
         expect(store.notices.pending.map((n) => n.id)).toEqual([STORAGE_FULL_ID]);
-        pd.currentScore = 50;
-        await expect(pd.save()).rejects.toThrow(/quota/);
-        expect(pd.highScore).toBe(50);
         full.full = false;
-        pd.currentScore = 80;
-        await pd.save();
-        s.sfx = false;
-        await s.save();
+        pd.currentScore = 40;
+        await until(() => store.isBoxOpen(PlayerData.boxName));
+        await store.openBox(PlayerData.boxName);
+        expect(pd.box).toBeUndefined();
         await store.close();
-        const again = openStore(env).store;
-        expect([(await _readPlayerData(again)).highScore, (await _readSettings(again)).sfx]).toEqual([
-          80,
-          false,
-        ]);
-        expect(again.notices.pending).toEqual([]);
+        expect((await _readPlayerData(openStore(env).store)).highScore).toBe(900);
       }),
     );
   });
+}
+
+/** Waits until `condition` holds (for work nobody waits for: write-backs, a retried opening). */
+async function until(condition: () => boolean): Promise<void> {
+  for (const end = Date.now() + 10_000; !condition();) {
+    if (Date.now() > end) throw new Error('the condition did not come true');
+    await new Promise((ok) => setTimeout(ok, 5));
+  }
 }
 
 /** A list holding a list ... `depth` lists deep, around the string "core". */
@@ -585,14 +618,18 @@ function nest(depth: number): unknown {
 /** A back end whose storage is full while `full` is set: every write of bytes fails with the browser's error. */
 export class FullStorage implements FileSystem {
   full = true;
-  constructor(private readonly inner: FileSystem) {}
+  /** `noNewFiles`: while full, not even an empty file can be created (as in Chromium with no quota left). */
+  constructor(
+    private readonly inner: FileSystem,
+    private readonly opts: { noNewFiles?: boolean } = {},
+  ) {}
 
   private refuse(bytes: Uint8Array): void {
-    if (this.full && bytes.length > 0) {
-      throw Object.assign(new Error('The operation failed because it would exceed its storage quota.'), {
-        name: 'QuotaExceededError',
-      });
-    }
+    if (this.full && bytes.length > 0) throw quotaError();
+  }
+
+  private async refuseNew(path: string): Promise<void> {
+    if (this.full && this.opts.noNewFiles && !(await this.inner.exists(path))) throw quotaError();
   }
 
   exists(path: string) {
@@ -605,10 +642,12 @@ export class FullStorage implements FileSystem {
     return this.inner.readFile(path);
   }
   async writeFile(path: string, bytes: Uint8Array) {
+    await this.refuseNew(path);
     this.refuse(bytes);
     return this.inner.writeFile(path, bytes);
   }
   async openAppend(path: string) {
+    await this.refuseNew(path);
     const h = await this.inner.openAppend(path);
     return {
       append: async (bytes: Uint8Array) => {
@@ -628,9 +667,16 @@ export class FullStorage implements FileSystem {
   delete(path: string) {
     return this.inner.delete(path);
   }
-  lock(path: string) {
+  async lock(path: string) {
+    await this.refuseNew(path);
     return this.inner.lock(path);
   }
+}
+
+function quotaError(): Error {
+  return Object.assign(new Error('The operation failed because it would exceed its storage quota.'), {
+    name: 'QuotaExceededError',
+  });
 }
 
 export function concat(...parts: Uint8Array[]): Uint8Array {

@@ -78,6 +78,18 @@ describe('the lock is on the file itself', () => {
     await (await storeIn(other).openBox('held')).close();
   });
 
+  it('holds between a process that locks through its Perl helper and one that has only the flock command', async () => {
+    const dir = tempDir();
+    const bin = tempDir();
+    symlinkSync(spawnSync('sh', ['-c', 'command -v flock']).stdout.toString().trim(), join(bin, 'flock'));
+    const { child } = await startHolder(dir, 0, /holding/, {
+      wrap: ['env', `PATH=${bin}`],
+    });
+    await expect(storeIn(dir).openBox('held')).rejects.toThrow(/already open/);
+    await killed(child);
+    await (await storeIn(dir).openBox('held')).close();
+  });
+
   it.runIf(namespaces)('holds for a holder in a network namespace of its own', async () => {
     const dir = tempDir();
     const { child } = await startHolder(dir, 0, /holding/, { wrap: ['unshare', '-rn'] });

@@ -1,0 +1,224 @@
+// Keeps the player's statistics from the game's events: it counts a game's merges, its longest cascade, its
+// highest block and its frame time while it runs, and adds the game to the stored record when it ends, so
+// the record is written once per game and never during play.
+//
+// Which games count: every game that ends with a full column, and every game left through the pause
+// screen's Exit or Reset once at least one block has landed in it (its score, merges and time are real
+// play; a game left before its first landing is not counted). A game replaced without an end of its own
+// (the board set up behind the game over screen for an ad that then rewarded) is not counted.
+//
+// The statistics box is opened at start only if its file is there; otherwise it is made when the first
+// game ends. A box that cannot be opened never stops the game: the saved-data rules of the store apply (a
+// damaged one is kept aside and a fresh one started, with a notice); one held by another tab leaves the
+// statistics of this run unsaved, with a notice on the statistics screen.
+import { GameStats, type FinishedGameStats } from '../models/game_stats';
+import type { Box } from '../store/box';
+import type { BoxStore } from '../store/box_store';
+import { openSavedBox } from '../store/saved_box';
+import type { GameEvent } from './game_events';
+
+/** What the player is told when the statistics box was damaged. */
+export const STATISTICS_WORDS = {
+  unreadable: 'Your saved statistics could not be read, so they start again. The damaged file has been kept.',
+  damaged:
+    'Your statistics of the latest game were damaged and could not be recovered. The ones before are kept.',
+} as const;
+
+export interface StatisticsSource {
+  readonly events: { on(listener: (event: GameEvent) => void): () => void };
+  /** Frame time in seconds (stands still while the engine is paused). */
+  readonly frameTime: number;
+}
+
+interface RunningGame {
+  startedAt: number;
+  landings: number;
+  merges: number;
+  longestCascade: number;
+  highestBlock: number;
+}
+
+/** Why the statistics could not be kept as usual, for the player. */
+export interface StatisticsNotice {
+  kind: 'damaged' | 'inUse' | 'unavailable';
+  text: string;
+}
+
+export class Statistics {
+  /** The record the screens show; in its box once the box is open. */
+  record = new GameStats();
+  notice: StatisticsNotice | null = null;
+  private running: RunningGame | null = null;
+  private box: Box | null = null;
+  /** The latest load or write; writes wait for the one before. */
+  private work: Promise<void> = Promise.resolve();
+  private loaded = false;
+  /** Games that ended before the stored record was read; added to it once it is. */
+  private early: FinishedGameStats[] | null = [];
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly source: StatisticsSource,
+    private readonly store: BoxStore,
+    private readonly log: (line: string) => void = (line) => console.warn(line),
+  ) {
+    source.events.on((e) => this.onEvent(e));
+  }
+
+  /** Done when the load and every write asked for so far have finished (they never fail). */
+  get settled(): Promise<void> {
+    return this.work;
+  }
+
+  /** Calls `listener` when the record or the notice changes; returns a function that stops it. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Reads the stored statistics if their box is there; never fails. Games ending meanwhile wait for it. */
+  load(): Promise<void> {
+    if (this.loaded) return this.work;
+    this.loaded = true;
+    this.work = this.work.then(async () => {
+      const fs = this.store.fileSystem;
+      const { data } = this.store.pathsOf(GameStats.boxName);
+      let there: boolean;
+      try {
+        there = await fs.exists(data);
+      } catch (err) {
+        this.log(`The statistics box cannot be looked for: ${String(err)}`);
+        return;
+      }
+      if (!there) return;
+      const box = await this.openBox();
+      const stored = box?.get(GameStats.key);
+      if (stored instanceof GameStats) {
+        for (const game of this.early ?? []) stored.addGame(game);
+        this.record = stored;
+        this.changed();
+      }
+    });
+    this.work = this.work.finally(() => {
+      this.early = null;
+    });
+    return this.work;
+  }
+
+  private onEvent(e: GameEvent): void {
+    switch (e.type) {
+      case 'gameStarted':
+        this.running = {
+          startedAt: this.source.frameTime,
+          landings: 0,
+          merges: 0,
+          longestCascade: 0,
+          highestBlock: 0,
+        };
+        return;
+      case 'landed':
+        if (!this.running) return;
+        this.running.landings++;
+        this.running.highestBlock = Math.max(this.running.highestBlock, e.value);
+        return;
+      case 'merged':
+        if (!this.running) return;
+        this.running.merges++;
+        this.running.highestBlock = Math.max(this.running.highestBlock, e.value);
+        return;
+      case 'cascadeEnded':
+        if (this.running) this.running.longestCascade = Math.max(this.running.longestCascade, e.waves);
+        return;
+      case 'gameEnded':
+        this.finish(e.score, e.highestBlock);
+        return;
+      case 'gameLeft':
+        if (this.running && this.running.landings === 0) this.running = null;
+        else this.finish(e.score, 0);
+        return;
+    }
+  }
+
+  private finish(score: number, highestBlock: number): void {
+    const game = this.running;
+    if (!game) return;
+    this.running = null;
+    const finished: FinishedGameStats = {
+      score,
+      highestBlock: Math.max(game.highestBlock, highestBlock),
+      longestCascade: game.longestCascade,
+      merges: game.merges,
+      durationMs: Math.max(0, (this.source.frameTime - game.startedAt) * 1000),
+    };
+    // Added at once, so the screens show it; written after any load under way, in order.
+    this.record.addGame(finished);
+    this.early?.push(finished);
+    this.changed();
+    if (!this.loaded) void this.load();
+    this.work = this.work.then(() => this.write());
+  }
+
+  private async write(): Promise<void> {
+    if (!this.box) {
+      if (this.notice?.kind === 'inUse') return;
+      this.box = await this.openBox();
+      if (!this.box) return;
+    }
+    try {
+      const stored = this.box.get(GameStats.key);
+      if (stored === this.record) await this.record.save();
+      else await this.box.put(GameStats.key, this.record);
+    } catch (err) {
+      this.log(`The statistics could not be saved: ${String(err)}`);
+    }
+  }
+
+  /**
+   * Opens the statistics box under the saved-data rules (an unreadable file kept aside and a fresh box
+   * opened, a damaged tail kept and cut, each with a notice over the main menu). Null if it cannot be
+   * opened at all (held by another tab, no storage): the statistics of this run then stay unsaved.
+   */
+  private async openBox(): Promise<Box | null> {
+    try {
+      const box = await openSavedBox(this.store, GameStats.boxName, {
+        words: STATISTICS_WORDS,
+        check: (entries) => {
+          const v = entries.get(GameStats.key);
+          if (v !== undefined && !(v instanceof GameStats))
+            throw new Error(`The entry "${GameStats.key}" is not a GameStats record.`);
+        },
+      });
+      if (box.opened.keptAside) this.setNotice({ kind: 'damaged', text: STATISTICS_WORDS.unreadable });
+      return (this.box = box);
+    } catch (err) {
+      const inUse = isLockHeld(err);
+      this.log(`The statistics box cannot be opened: ${String(err)}`);
+      this.setNotice(
+        inUse
+          ? {
+              kind: 'inUse',
+              text: 'Your statistics are open in another tab, so the games played here are not saved.',
+            }
+          : { kind: 'unavailable', text: 'Your statistics cannot be saved on this device just now.' },
+      );
+      return null;
+    }
+  }
+
+  private setNotice(notice: StatisticsNotice): void {
+    this.notice = notice;
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+function isLockHeld(err: unknown): boolean {
+  for (let e = err, depth = 0; e instanceof Error && depth < 5; depth++) {
+    if (e.name === 'LockHeldError') return true;
+    e = (e as Error & { cause?: unknown }).cause;
+  }
+  return false;
+}

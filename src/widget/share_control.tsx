@@ -1,0 +1,53 @@
+// The end screens' share button, laid below their content without moving it, with a short line under it
+// that says how the share went (nothing while idle or after a cancelled share).
+import { useEffect, useState } from 'preact/hooks';
+import { spriteRegion } from '../assets_manifest';
+import type { ShareStatus } from '../game/final_board';
+import { AnimatedButton } from './animated_button';
+import { gameOverMenuActions, newRecordActions } from './screen_actions';
+import { shareButtonLayout } from './screen_layout';
+import { useScreenView, useSpriteSheet } from './screen_view';
+import { SpriteBox } from './sprite_box';
+
+const CAPTIONS: Record<ShareStatus, string> = {
+  idle: '',
+  sharing: 'Making the picture...',
+  shared: 'Shared!',
+  downloaded: 'Picture saved to your downloads',
+  failed: 'The picture could not be shared',
+};
+
+export function ShareControl({ screen }: { screen: 'GameOverMenu' | 'NewRecord' }) {
+  const { w, host, game } = useScreenView();
+  const sheet = useSpriteSheet();
+  const size = shareButtonLayout(w, screen);
+  const sprite = spriteRegion(screen, 'shareButton');
+  const [status, setStatus] = useState<ShareStatus>(game.finalBoard.status);
+  useEffect(() => {
+    setStatus(game.finalBoard.status);
+    return game.finalBoard.onChange(() => setStatus(game.finalBoard.status));
+  }, [game]);
+  const actions = screen === 'GameOverMenu' ? gameOverMenuActions : newRecordActions;
+  return (
+    <div class="share-control" style={{ top: `calc(100% + ${size.gap}px)` }}>
+      <AnimatedButton
+        label="Share"
+        width={size.width}
+        height={size.height}
+        onTap={() => actions.shareButton(host)}
+        child={
+          <SpriteBox
+            sheet={sheet}
+            sprite={sprite}
+            anchor={sprite.anchor}
+            width={size.width}
+            height={size.height}
+          />
+        }
+      />
+      <span class="share-control__caption" role="status" style={{ fontSize: `${size.captionSize}px` }}>
+        {CAPTIONS[status]}
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,46 @@
+// The words and numbers of the statistics screen, from the record's fields. No DOM: the simulator prints
+// the same rows.
+import type { GameStatsFields } from '../models/game_stats';
+
+export interface StatisticsRow {
+  label: string;
+  value: string;
+}
+
+export const NO_GAMES_YET = 'No games yet';
+
+/** A whole number with groups of three: 12,345. */
+export function wholeNumber(n: number): string {
+  const s = String(Math.max(0, Math.round(n)));
+  return s.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** Time played in whole units: "45 s", "12 min", "3 h 05 min". */
+export function playTime(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000));
+  if (seconds < 60) return `${seconds} s`;
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return `${minutes} min`;
+  const hours = Math.floor(minutes / 60);
+  return `${wholeNumber(hours)} h ${String(minutes % 60).padStart(2, '0')} min`;
+}
+
+/** The rows shown, in order; none before the first game (the screen then says "No games yet"). */
+export function statisticsRows(f: GameStatsFields): StatisticsRow[] {
+  if (f.gamesPlayed === 0) return [];
+  const recent = f.recentScores;
+  const average = recent.length ? recent.reduce((a, b) => a + b, 0) / recent.length : 0;
+  const cascade = f.longestCascade;
+  return [
+    { label: 'Games played', value: wholeNumber(f.gamesPlayed) },
+    { label: 'Best score', value: wholeNumber(f.bestScore) },
+    { label: 'Best block', value: f.bestBlock > 0 ? wholeNumber(f.bestBlock) : '-' },
+    {
+      label: `Average, last ${recent.length}`,
+      value: wholeNumber(average),
+    },
+    { label: 'Longest cascade', value: cascade === 1 ? '1 wave' : `${wholeNumber(cascade)} waves` },
+    { label: 'Merges', value: wholeNumber(f.totalMerges) },
+    { label: 'Time played', value: playTime(f.timePlayedMs) },
+  ];
+}

@@ -1,0 +1,81 @@
+// Start-up fetches everything at once and still takes its steps in their order: a load that holds every
+// asset until released shows all of them asked for before any has arrived, and the first failure in the
+// written order is the one reported, whichever failed first in time.
+import { describe, expect, it } from 'vitest';
+import { AudioManager } from '../../../src/game/audio_manager';
+import { BOARD_IMAGES, FAR_BACKGROUND, STAR_LAYERS, Tumbix } from '../../../src/game/tumbix';
+import { createFakePlatform } from '../../../src/headless/fake_platform';
+import { RecordingAudio } from '../../../src/headless/recording_audio';
+import { PlayerDataAdapter } from '../../../src/models/player_data';
+import { SettingsAdapter } from '../../../src/models/settings';
+import { AssetError, type AssetLoader, type EngineImage } from '../../../src/platform/asset_loader';
+import { BoxStore } from '../../../src/store/box_store';
+import { MemoryFileSystem } from '../../../src/store/memory_file_system';
+
+/** Holds every request until `settle` answers it: with a picture or JSON, or with an error. */
+class HeldLoader implements AssetLoader {
+  readonly asked: string[] = [];
+  private readonly waiting = new Map<string, { ok: (v: unknown) => void; fail: (e: unknown) => void }>();
+  constructor(private readonly json: Record<string, unknown>) {}
+  loadImage(path: string): Promise<EngineImage> {
+    return this.hold(path) as Promise<EngineImage>;
+  }
+  loadJson(path: string): Promise<unknown> {
+    return this.hold(path);
+  }
+  settle(path: string, fail = false): void {
+    const w = this.waiting.get(path);
+    if (!w) throw new Error(`${path} was not asked for`);
+    if (fail) w.fail(new AssetError(path, 'HTTP 404'));
+    else w.ok(this.json[path] ?? { path, width: 8, height: 8, source: null });
+  }
+  private hold(path: string): Promise<unknown> {
+    this.asked.push(path);
+    return new Promise((ok, fail) => this.waiting.set(path, { ok, fail }));
+  }
+}
+
+const lottie = { w: 10, h: 10, ip: 0, op: 10, fr: 30, layers: [] };
+const PICTURES = [...BOARD_IMAGES, FAR_BACKGROUND, ...STAR_LAYERS].map((n) => `assets/images/${n}`);
+const ANIMATIONS = ['assets/images/level_up.json', 'assets/images/drop.json'];
+
+function makeGame() {
+  const assets = new HeldLoader(Object.fromEntries(ANIMATIONS.map((p) => [p, lottie])));
+  const audio = new RecordingAudio({ clock: { now: () => 0 } } as never);
+  const platform = createFakePlatform({ assets, audio });
+  const store = new BoxStore(new MemoryFileSystem(), { log: () => {} });
+  store.init('/home');
+  store.registerAdapter(0, new PlayerDataAdapter());
+  store.registerAdapter(1, new SettingsAdapter());
+  const game = new Tumbix(platform, { store, audio: new AudioManager(), size: { x: 393, y: 851 } });
+  return { game, assets, audio };
+}
+
+const flush = () => new Promise((r) => setImmediate(r));
+
+describe('start-up in parallel', () => {
+  it('asks for every picture, both animations and the sounds before any of them has arrived', async () => {
+    const { game, assets, audio } = makeGame();
+    const loading = game.onLoad();
+    await flush();
+    expect([...assets.asked].sort()).toEqual([...PICTURES, ...ANIMATIONS].sort());
+    expect(audio.preloaded).toContain('audio/bgm.mp3');
+    for (const p of [...PICTURES, ...ANIMATIONS].reverse()) assets.settle(p);
+    await loading;
+    expect(game.farBackground).not.toBeNull();
+    expect(game.dropAssets.path).toBe('assets/images/drop.json');
+  });
+
+  it('reports the first failure in the written order, not the first in time', async () => {
+    const { game, assets } = makeGame();
+    const loading = game.onLoad();
+    await flush();
+    // The stars fail first; the drop animation, earlier in the order, fails after them.
+    assets.settle(`assets/images/${STAR_LAYERS[0]}`, true);
+    await flush();
+    for (const p of PICTURES.filter((p) => !p.endsWith(STAR_LAYERS[0]))) assets.settle(p);
+    assets.settle(ANIMATIONS[0]!);
+    assets.settle(ANIMATIONS[1]!, true);
+    await expect(loading).rejects.toThrow(/drop\.json/);
+  });
+});

@@ -1,0 +1,5 @@
+// Part 5 of 8 of the bot soak (split so that the parts run in parallel).
+import { describe } from 'vitest';
+import { botSoak } from './bot_soak';
+
+describe('bot soak', () => botSoak(4, 'tests/unit/soak/bot_games_5.test.ts'));

@@ -1,0 +1,5 @@
+// Part 8 of 8 of the fuzz sessions (split so that the parts run in parallel).
+import { describe } from 'vitest';
+import { fuzzSoak } from './fuzz_soak';
+
+describe('fuzz', () => fuzzSoak(7, 'tests/unit/soak/fuzz_sessions_8.test.ts'));
