@@ -14,10 +14,21 @@ export interface BoardPanelProps {
   align: 'center' | 'bottom';
   /** The box of the panel the column stands in (the drawn board's inner area); the whole panel by default. */
   content?: PanelContent;
+  /** What stands in the panel itself, outside the column (placed by its own style). */
+  overlay?: ComponentChildren;
   children: ComponentChildren;
 }
 
-export function BoardPanel({ sheet, board, width, height, align, content, children }: BoardPanelProps) {
+export function BoardPanel({
+  sheet,
+  board,
+  width,
+  height,
+  align,
+  content,
+  overlay,
+  children,
+}: BoardPanelProps) {
   const box = content
     ? {
         left: `${content.left}px`,
@@ -41,6 +52,7 @@ export function BoardPanel({ sheet, board, width, height, align, content, childr
       <div class={`board-panel__column board-panel__column--${align}`} style={box}>
         {children}
       </div>
+      {overlay}
     </div>
   );
 }

@@ -90,13 +90,16 @@ const exitSprite = spriteRegion('SettingsMenu', 'exitButton');
  * Settings screen: panel S x (S + 80) with U = S / 10; the rows and the exit button. The board sprite drawn
  * into the panel is narrower than the panel, so the rows are laid out in the board's inner area (its frame
  * left and right, its title above) and their labels lettered at most a ninth of that board's width, so
- * that they never touch the frame; the area holds two more rows at every size. The exit button's box is
+ * that they never touch the frame; the area holds a third row (stacked label and switch) at every size, above
+the bottom strip where the Privacy link stands. The exit button's box is
  * S / 3 wide and as tall as its sprite drawn at that width.
  */
 export function settingsMenuLayout(w: number) {
   const s = w / 2 + 80;
   const u = s / 10;
-  const content = boardContent(boardSettings, s, s + 80, 0.12, 0.17, 0.05);
+  const inner = boardContent(boardSettings, s, s + 80, 0.12, 0.155, 0.05);
+  // The panel's bottom strip (the last 2U) is the Privacy link's: the rows end above it.
+  const content = { ...inner, height: Math.min(inner.height, s + 80 - 2 * u - inner.top) };
   const exitW = s / 3;
   return {
     panel: { width: s, height: s + 80 },

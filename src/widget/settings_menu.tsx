@@ -104,6 +104,7 @@ export function SettingsMenu() {
         height={size.panel.height}
         align="center"
         content={size.content}
+        overlay={<PrivacyLink glow={0xfff5a623} />}
       >
         <SettingsRow label="Music" field="bgm" glow={0xff52e50e} inset="top" />
         <SettingsRow label="SFX" field="sfx" glow={0xff2556f7} inset="bottom" />
@@ -123,7 +124,6 @@ export function SettingsMenu() {
             />
           }
         />
-        <PrivacyLink glow={0xfff5a623} />
       </BoardPanel>
     </BlurredBackdrop>
   );

@@ -70,17 +70,20 @@ describe('sizes computed from the display width', () => {
   it.each([320, 393, 506, 800])(
     'settings at W = %i: the rows stand inside the drawn board, clear of its frame',
     (w) => {
-      const width = w || 506;
-      const l = settingsMenuLayout(width);
+      const l = settingsMenuLayout(w);
       const drawnW = (l.panel.height * 648) / 1100;
       const drawnLeft = (l.panel.width - drawnW) / 2;
       expect(l.content.left).toBeCloseTo(drawnLeft + 0.12 * drawnW, 9);
       expect(l.content.width).toBeCloseTo(0.76 * drawnW, 9);
       expect(l.labelSize).toBeLessThanOrEqual(l.unit);
       expect(l.labelSize).toBeLessThanOrEqual(l.content.width / 7);
-      // Four rows (each as tall as a 1.2 switch with its margins, half a label above the first and below the
-      // last) and the exit button fit the area.
-      expect(4 * (32 * 1.2 + 8) + l.labelSize + l.exit.height).toBeLessThanOrEqual(l.content.height);
+      // Three rows (two beside their switch, one stacked: a small label over its switch, as the
+      // Announcements row stands), half a label above the first and below the last, and the exit button
+      // fit the area, which ends above the panel's bottom strip (2U, the Privacy link's).
+      const row = 32 * 1.2 + 8;
+      const stacked = 0.55 * l.labelSize * 1.15 + row;
+      expect(2 * row + stacked + l.labelSize + l.exit.height).toBeLessThanOrEqual(l.content.height);
+      expect(l.content.top + l.content.height).toBeLessThanOrEqual(l.panel.height - 2 * l.unit + 1e-9);
     },
   );
 
