@@ -1,5 +1,6 @@
 // Start-up and the root view: prepares the device and the store, creates the one game object, hosts it in
 // the game view and stacks the shown screens over it in the order they were shown.
+import { registerRecordAdapters } from './models/record_adapters';
 import './font.css';
 import './style.css';
 import { h, render, type ComponentChild } from 'preact';
@@ -7,14 +8,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/ho
 import { mountGameView, type GameView, type ViewRect } from './engine/game_view';
 import { keepScreenAwakeWhilePlaying } from './game/keep_awake';
 import { Tumbix } from './game/tumbix';
-import { GameStatsAdapter } from './models/game_stats';
-import {
-  AnnouncementSettings,
-  AnnouncementSettingsAdapter,
-  _readAnnouncementSettings,
-} from './models/announcement_settings';
-import { PlayerDataAdapter } from './models/player_data';
-import { SettingsAdapter } from './models/settings';
+import { AnnouncementSettings, _readAnnouncementSettings } from './models/announcement_settings';
 import { audioSessionFor } from './platform/audio_session';
 import { markMenuUsable } from './platform/pwa';
 import type { Platform } from './platform/platform';
@@ -75,10 +69,7 @@ export async function initStorage(platform: Platform): Promise<BoxStore> {
   const home = await platform.documentsDirectory();
   const store = new BoxStore(platform.fileSystem);
   store.init(home);
-  store.registerAdapter(0, new PlayerDataAdapter());
-  store.registerAdapter(1, new SettingsAdapter());
-  store.registerAdapter(GameStatsAdapter.typeId, new GameStatsAdapter());
-  store.registerAdapter(AnnouncementSettingsAdapter.typeId, new AnnouncementSettingsAdapter());
+  registerRecordAdapters(store);
   return store;
 }
 

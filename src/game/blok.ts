@@ -11,6 +11,7 @@ import { sharedTextCache } from '../engine/text_cache';
 import { Vector2 } from '../engine/vector2';
 import type { FillPaint } from './grid_column';
 import { dropHighlight, mergeHighlight } from './blok_highlights';
+import { exponentOf } from './exponent';
 import { CONTRAST_OUTLINE, CONTRAST_OUTLINE_WIDTH } from './display_preferences';
 import type { Tumbix } from './tumbix';
 
@@ -22,10 +23,9 @@ export const blokColors: readonly number[] = [
 /** Fall speed of a block the player has released, in logical pixels per second. */
 export const RELEASED_FALL_SPEED = 550;
 
-/** The colour index of a value, computed as the block computes it: ((ln v / ln 2) - 1) mod 8, truncated. */
+/** The colour index of a value: (k - 1) mod 8 for the value 2^k. */
 export function blokColorIndex(value: number): number {
-  const e = Math.log(value) / Math.log(2) - 1;
-  return Math.trunc(((e % 8) + 8) % 8);
+  return (((exponentOf(value) - 1) % 8) + 8) % 8;
 }
 
 export class Blok extends TextBoxComponent {

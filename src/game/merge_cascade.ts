@@ -8,6 +8,7 @@
 // waits between steps are timers of the game's own schedule (its session's). Taking the game down drops the
 // whole schedule, so a cascade of a game that is gone never touches the next one; a screen that hides the
 // game holds the schedule, so no merge, fall or end happens where the player cannot see it.
+import { exponentOf } from './exponent';
 import type { HapticKind } from '../platform/haptics';
 import type { Clock } from '../platform/platform';
 import type { GameEvent } from './game_events';
@@ -157,10 +158,7 @@ export function hapticKindForExponent(k: number): HapticKind {
   return 'vibrate';
 }
 
-/** The exponent k of a power of two 2^k, computed in floating point (exact for every power of two). */
-export function exponentOf(value: number): number {
-  return Math.trunc((2 * Math.log(value)) / Math.log(2) / 2);
-}
+export { exponentOf };
 
 /**
  * Starts one merge and updates the board at once: the survivor holds `firstBlock`'s cell with the doubled

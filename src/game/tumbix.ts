@@ -16,7 +16,7 @@ import type { HapticKind } from '../platform/haptics';
 import type { LifecycleState, LottieComposition, Platform } from '../platform/platform';
 import type { BoxStore } from '../store/box_store';
 // The board picture's description lives with the screens; it is plain data with no imports of its own.
-import { BoardUtils } from '../widget/config_board';
+import { BoardUtils } from './board_geometry';
 import { AudioManager } from './audio_manager';
 import { Blok } from './blok';
 import { DEFAULT_DISPLAY, type DisplayPreferences } from './display_preferences';
@@ -28,6 +28,7 @@ import { DropColumn } from './grid_column';
 import { FullColumnMark, LingeringBoard } from './end_board';
 import { installFirstGameHint } from './first_game_hint';
 import { NextLabel, previewPlace } from './next_preview';
+import { exponentOf } from './exponent';
 import {
   getAdjacentHolderInOrder,
   getCurrentMerges,
@@ -36,6 +37,7 @@ import {
   mergeBlock,
   swapTwoBlocCoordinate,
   updateGridValue,
+  type DropState,
   type MergePair,
 } from './merge_cascade';
 import {
@@ -46,8 +48,6 @@ import {
   type StepSchedule,
   type TimedAction,
 } from './settling';
-
-export type DropState = 'none' | 'pending' | 'confirmed';
 
 /** Fall speed of a dropping block before its release, in logical pixels per second. */
 export const DROP_FALL_SPEED = 80;
@@ -629,7 +629,7 @@ export class Tumbix extends Game {
     let m = 0;
     for (const cell of this.grids) if (cell.blok && cell.blok.value > m) m = cell.blok.value;
     if (m === 0) m = 2;
-    const k = Math.trunc(Math.log(m) / Math.log(2));
+    const k = exponentOf(m);
     const r = Math.min(k - 1, Math.floor(this.platform.random() * k));
     const e = r >= 1 ? r : 1;
     return 2 ** e;
