@@ -29,6 +29,7 @@ import { NewRecord } from './widget/new_record';
 import { SavedDataNotice } from './widget/saved_data_notice';
 import { PauseMenu } from './widget/pasue_menu';
 import { INITIAL_SCREENS, SCREEN_KEYS, type ScreenKey } from './game/screens';
+import { ScreenAssets, preloadScreenAssets } from './widget/screen_assets';
 import { ScreenHost } from './widget/screen_host';
 import { ScreenViewContext, type ScreenView } from './widget/screen_view';
 import { SettingsMenu } from './widget/settings_menu';
@@ -71,7 +72,17 @@ interface AppProps {
 }
 
 /** The shown screens, stacked over the view rectangle in list order. */
-function ScreensLayer({ game, host, rect }: { game: Tumbix; host: ScreenHost; rect: ViewRect }) {
+function ScreensLayer({
+  game,
+  host,
+  rect,
+  assets,
+}: {
+  game: Tumbix;
+  host: ScreenHost;
+  rect: ViewRect;
+  assets: ScreenAssets;
+}) {
   const [keys, setKeys] = useState<readonly ScreenKey[]>(game.overlays.activeKeys);
   useLayoutEffect(() => {
     setKeys(game.overlays.activeKeys);
@@ -84,9 +95,10 @@ function ScreensLayer({ game, host, rect }: { game: Tumbix; host: ScreenHost; re
       host,
       game,
       picture: (name) => game.images.fromCache(name),
-      loadJson: (path) => game.platform.assets.loadJson(path),
+      loadJson: (path) => assets.json.load(path),
+      trophy: () => assets.trophy,
     }),
-    [rect.width, rect.height, host, game],
+    [rect.width, rect.height, host, game, assets],
   );
   return h(
     'div',
@@ -126,6 +138,7 @@ export function TumbixApp({ platform, store }: AppProps) {
     () => new ScreenHost(game, game.audio, (g, redraw) => new _GameOverMenu(g as Tumbix, { redraw })),
     [game],
   );
+  const assets = useMemo(() => new ScreenAssets((path) => game.platform.assets.loadJson(path)), [game]);
   // The screen stays on while a game runs and is not paused.
   useEffect(() => keepScreenAwakeWhilePlaying(game), [game]);
   const gameHost = useRef<HTMLDivElement>(null);
@@ -146,10 +159,15 @@ export function TumbixApp({ platform, store }: AppProps) {
     };
     window.addEventListener('keydown', onKey);
     try {
+      game.safeAreaTop = safeAreaTop();
       view = mountGameView(el, game);
       setRect(view.rect);
-      view.onRectChange((r) => setRect(r));
-      view.started.then(
+      view.onRectChange((r) => {
+        game.safeAreaTop = safeAreaTop();
+        setRect(r);
+      });
+      // The main menu takes input only once the screens' lettering and animations are ready too.
+      Promise.all([view.started, preloadScreenAssets(assets)]).then(
         () => {
           if (gone) return;
           setLoaded(true);
@@ -169,14 +187,18 @@ export function TumbixApp({ platform, store }: AppProps) {
       detachHost();
       view?.destroy();
     };
-  }, [game, host]);
+  }, [game, host, assets]);
 
   if (failure) return h(LoadFailure, { error: failure });
   return h(
     'div',
     { class: 'game-host', ref: gameHost, 'data-loaded': loaded ? 'true' : 'false' },
     loaded && rect
-      ? h(AnnouncementSwitchContext.Provider, { value: announcements }, h(ScreensLayer, { game, host, rect }))
+      ? h(
+          AnnouncementSwitchContext.Provider,
+          { value: announcements },
+          h(ScreensLayer, { game, host, rect, assets }),
+        )
       : null,
     loaded ? h(AccessibilityLayer, { game, switchRecord: announcements }) : null,
   );
@@ -202,6 +224,17 @@ function useAnnouncementSwitch(store: BoxStore): AnnouncementSettings | null {
     };
   }, [store]);
   return record;
+}
+
+/** The safe area's top inset (a notch) in CSS pixels, as the stylesheet sees it. */
+function safeAreaTop(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;top:0;left:0;width:0;height:env(safe-area-inset-top, 0px);visibility:hidden;pointer-events:none';
+  document.body.append(probe);
+  const top = probe.getBoundingClientRect().height;
+  probe.remove();
+  return top;
 }
 
 /** A file system whose back end is still loading: every call waits for it (the phones' plug-in loads lazily). */
