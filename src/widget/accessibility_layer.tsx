@@ -50,7 +50,6 @@ export const KEPT_ANNOUNCEMENTS = 20;
  */
 const FOCUS_FRAMES = 120;
 
-
 const FOCUSABLE = 'button:not([disabled]), [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 function usable(el: Element | null): el is HTMLElement {
