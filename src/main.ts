@@ -1,5 +1,6 @@
 // Start-up and the root view: prepares the device and the store, creates the one game object, hosts it in
 // the game view and stacks the shown screens over it in the order they were shown.
+import { registerRecordAdapters } from './models/record_adapters';
 import './font.css';
 import './style.css';
 import { h, render, type ComponentChild } from 'preact';
@@ -7,14 +8,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/ho
 import { mountGameView, type GameView, type ViewRect } from './engine/game_view';
 import { keepScreenAwakeWhilePlaying } from './game/keep_awake';
 import { Tumbix } from './game/tumbix';
-import { GameStatsAdapter } from './models/game_stats';
-import {
-  AnnouncementSettings,
-  AnnouncementSettingsAdapter,
-  _readAnnouncementSettings,
-} from './models/announcement_settings';
-import { PlayerDataAdapter } from './models/player_data';
-import { SettingsAdapter } from './models/settings';
+import { AnnouncementSettings, _readAnnouncementSettings } from './models/announcement_settings';
 import { audioSessionFor } from './platform/audio_session';
 import { markMenuUsable } from './platform/pwa';
 import type { Platform } from './platform/platform';
@@ -35,6 +29,7 @@ import { NewRecord } from './widget/new_record';
 import { SavedDataNotice } from './widget/saved_data_notice';
 import { PauseMenu } from './widget/pasue_menu';
 import { INITIAL_SCREENS, type ScreenKey } from './widget/screen_actions';
+import { ScreenAssets, preloadScreenAssets } from './widget/screen_assets';
 import { ScreenHost } from './widget/screen_host';
 import { ScreenViewContext, type ScreenView } from './widget/screen_view';
 import { SettingsMenu } from './widget/settings_menu';
@@ -74,10 +69,7 @@ export async function initStorage(platform: Platform): Promise<BoxStore> {
   const home = await platform.documentsDirectory();
   const store = new BoxStore(platform.fileSystem);
   store.init(home);
-  store.registerAdapter(0, new PlayerDataAdapter());
-  store.registerAdapter(1, new SettingsAdapter());
-  store.registerAdapter(GameStatsAdapter.typeId, new GameStatsAdapter());
-  store.registerAdapter(AnnouncementSettingsAdapter.typeId, new AnnouncementSettingsAdapter());
+  registerRecordAdapters(store);
   return store;
 }
 
@@ -87,7 +79,17 @@ interface AppProps {
 }
 
 /** The shown screens, stacked over the view rectangle in list order. */
-function ScreensLayer({ game, host, rect }: { game: Tumbix; host: ScreenHost; rect: ViewRect }) {
+function ScreensLayer({
+  game,
+  host,
+  rect,
+  assets,
+}: {
+  game: Tumbix;
+  host: ScreenHost;
+  rect: ViewRect;
+  assets: ScreenAssets;
+}) {
   const [keys, setKeys] = useState<readonly string[]>(game.overlays.activeKeys);
   useLayoutEffect(() => {
     setKeys(game.overlays.activeKeys);
@@ -100,9 +102,10 @@ function ScreensLayer({ game, host, rect }: { game: Tumbix; host: ScreenHost; re
       host,
       game,
       picture: (name) => game.images.fromCache(name),
-      loadJson: (path) => game.platform.assets.loadJson(path),
+      loadJson: (path) => assets.json.load(path),
+      trophy: () => assets.trophy,
     }),
-    [rect.width, rect.height, host, game],
+    [rect.width, rect.height, host, game, assets],
   );
   return h(
     'div',
@@ -141,6 +144,7 @@ export function TumbixApp({ platform, store }: AppProps) {
     () => new ScreenHost(game, game.audio, (g, redraw) => new _GameOverMenu(g as Tumbix, { redraw })),
     [game],
   );
+  const assets = useMemo(() => new ScreenAssets((path) => game.platform.assets.loadJson(path)), [game]);
   // The screen stays on while a game runs and is not paused.
   useEffect(() => keepScreenAwakeWhilePlaying(game), [game]);
   const gameHost = useRef<HTMLDivElement>(null);
@@ -161,10 +165,15 @@ export function TumbixApp({ platform, store }: AppProps) {
     };
     window.addEventListener('keydown', onKey);
     try {
+      game.safeAreaTop = safeAreaTop();
       view = mountGameView(el, game);
       setRect(view.rect);
-      view.onRectChange((r) => setRect(r));
-      view.started.then(
+      view.onRectChange((r) => {
+        game.safeAreaTop = safeAreaTop();
+        setRect(r);
+      });
+      // The main menu takes input only once the screens' lettering and animations are ready too.
+      Promise.all([view.started, preloadScreenAssets(assets)]).then(
         () => {
           if (gone) return;
           setLoaded(true);
@@ -184,14 +193,18 @@ export function TumbixApp({ platform, store }: AppProps) {
       detachHost();
       view?.destroy();
     };
-  }, [game, host]);
+  }, [game, host, assets]);
 
   if (failure) return h(LoadFailure, { error: failure });
   return h(
     'div',
     { class: 'game-host', ref: gameHost, 'data-loaded': loaded ? 'true' : 'false' },
     loaded && rect
-      ? h(AnnouncementSwitchContext.Provider, { value: announcements }, h(ScreensLayer, { game, host, rect }))
+      ? h(
+          AnnouncementSwitchContext.Provider,
+          { value: announcements },
+          h(ScreensLayer, { game, host, rect, assets }),
+        )
       : null,
     loaded ? h(AccessibilityLayer, { game, switchRecord: announcements }) : null,
   );
@@ -217,6 +230,17 @@ function useAnnouncementSwitch(store: BoxStore): AnnouncementSettings | null {
     };
   }, [store]);
   return record;
+}
+
+/** The safe area's top inset (a notch) in CSS pixels, as the stylesheet sees it. */
+function safeAreaTop(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;top:0;left:0;width:0;height:env(safe-area-inset-top, 0px);visibility:hidden;pointer-events:none';
+  document.body.append(probe);
+  const top = probe.getBoundingClientRect().height;
+  probe.remove();
+  return top;
 }
 
 /** A file system whose back end is still loading: every call waits for it (the phones' plug-in loads lazily). */

@@ -11,16 +11,13 @@ export interface LifecycleHost {
   _mountLater(parent: Component, child: Component): void;
   /** @internal A component's `onLoad` failed. */
   _reportError(err: unknown, component: Component): void;
+  /** @internal Children joined, left or were re-sorted somewhere in this tree: cached walks are stale. */
+  _treeChanged(): void;
 }
 
 /** @internal */
 export type LifecycleOp =
   { kind: 'add'; parent: Component; child: Component } | { kind: 'remove'; child: Component };
-
-let addCounter = 0;
-
-/** @internal Changes whenever children join, leave or are re-sorted anywhere, so a cached walk order is rebuilt. */
-export const treeShape = { version: 0 };
 
 /**
  * A node of the scene tree.
@@ -127,9 +124,10 @@ export class Component {
     }
     child._pendingParent = this;
     child._cancelled = false;
-    child._addOrder = ++addCounter;
+    child._addOrder = ++this._addsMade;
     const host = this._host();
-    if (host && (this._mounted || this._isHostRoot())) host._enqueue({ kind: 'add', parent: this, child });
+    if (host && (this._mounted || host === (this as unknown)))
+      host._enqueue({ kind: 'add', parent: this, child });
     else this._pendingChildren.push(child);
   }
 
@@ -167,7 +165,7 @@ export class Component {
     for (const c of [...children]) c.removeFromParent();
   }
 
-  /** The nearest Game at or above this component, or null. */
+  /** The nearest Game at or above this component (or above the parent it is being added to), or null. */
   findGame(): Game | null {
     if (this._isGame()) return this as unknown as Game;
     for (let c = this._parent ?? this._pendingParent; c; c = c._parent ?? c._pendingParent) {
@@ -210,26 +208,13 @@ export class Component {
     return false;
   }
 
-  /** @internal */
-  _isHostRoot(): boolean {
-    return false;
-  }
-
-  /** @internal The host of the tree this component is in (or is being added to), if any. */
+  /** @internal The host of the tree this component is in (or is being added to): its Game, if any. */
   _host(): LifecycleHost | null {
-    if (this._isHostRoot()) return this as unknown as LifecycleHost;
-    for (let c = this._parent ?? this._pendingParent; c; c = c._parent ?? c._pendingParent) {
-      if (c._isHostRoot()) return c as unknown as LifecycleHost;
-    }
-    return null;
+    return this.findGame();
   }
 
-  /** @internal Walks the subtree: update of this component, then of its children in order. */
-  _updateTree(dt: number): void {
-    this.update(dt);
-    const kids = this._children;
-    for (let i = 0; i < kids.length; i++) kids[i]!._updateTree(dt);
-  }
+  /** @internal How many additions this component has been asked for: its children's order of `add`. */
+  private _addsMade = 0;
 
   /** @internal Walks the subtree for drawing. PositionComponent overrides it to apply its transform. */
   _renderTree(ctx: Ctx2D): void {
@@ -292,7 +277,7 @@ export class Component {
     child._removed = false;
     child._removeQueued = false;
     insertSorted(this._children, child);
-    treeShape.version++;
+    this._host()?._treeChanged();
     child._mounted = true;
     // A priority changed while it was out of the tree: its children are sorted in this frame-start pass.
     if (child._needsSort) this._host()?._sortLater(child);
@@ -336,7 +321,7 @@ export class Component {
     if (parent) {
       const i = parent._children.indexOf(this);
       if (i >= 0) parent._children.splice(i, 1);
-      treeShape.version++;
+      parent._host()?._treeChanged();
     }
     this._parent = null;
     this._removeQueued = false;
@@ -356,7 +341,7 @@ export class Component {
     if (!this._needsSort) return;
     this._needsSort = false;
     this._children.sort(compareChildren);
-    treeShape.version++;
+    this._host()?._treeChanged();
   }
 
   /** @internal A component added again after its removal brings its children back with it. */

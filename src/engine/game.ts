@@ -1,6 +1,6 @@
 import type { LifecycleState, Platform } from '../platform/platform';
 import type { Ctx2D } from './canvas';
-import { Component, treeShape, type LifecycleHost, type LifecycleOp } from './component';
+import { Component, type LifecycleHost, type LifecycleOp } from './component';
 import { ImageCache } from './image_cache';
 import type { DragUpdateEvent, TapEvent } from './input_events';
 import { ScreensManager } from './screens_manager';
@@ -122,9 +122,18 @@ export class Game extends Component implements LifecycleHost {
     return true;
   }
 
+  /**
+   * Changes whenever children join, leave or are re-sorted anywhere in this game's tree, so that a cached walk
+   * order is rebuilt; one game's changes leave every other game's caches as they are.
+   */
+  get treeVersion(): number {
+    return this._treeVersion;
+  }
+  private _treeVersion = 0;
+
   /** @internal */
-  override _isHostRoot(): boolean {
-    return true;
+  _treeChanged(): void {
+    this._treeVersion++;
   }
 
   /** @internal */
@@ -157,12 +166,12 @@ export class Game extends Component implements LifecycleHost {
    * @internal Updates the whole tree: the game, then each child before its own children, in order. Children
    * join, leave and are re-sorted only at frame starts, so the order is kept from one frame to the next.
    */
-  override _updateTree(dt: number): void {
-    if (this._updateOrderVersion !== treeShape.version) {
+  _updateTree(dt: number): void {
+    if (this._updateOrderVersion !== this._treeVersion) {
       const order: Component[] = [];
       collectInOrder(this, order);
       this._updateOrder = order;
-      this._updateOrderVersion = treeShape.version;
+      this._updateOrderVersion = this._treeVersion;
     }
     const order = this._updateOrder;
     for (let i = 0; i < order.length; i++) order[i]!.update(dt);

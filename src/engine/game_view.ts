@@ -4,7 +4,7 @@ import type { LifecycleState } from '../platform/platform';
 import type { Game } from './game';
 import { GameLoop, type GameLoopOptions } from './game_loop';
 import { PointerGestures } from './pointer_gestures';
-import { computeViewRect, type ViewRect } from './view_rect';
+import { computeViewRect, isTouchScreen, type ViewRect } from './view_rect';
 
 export type { ViewRect } from './view_rect';
 
@@ -15,13 +15,15 @@ export interface GameViewOptions extends Omit<GameLoopOptions, 'ctx' | 'pixelRat
   keyboardTarget?: EventTarget;
   /** Whether to start the loop at once. Default true. */
   autoStart?: boolean;
+  /** Whether the view fills the whole host (a touch screen) rather than a portrait column; read at every resize. */
+  fillHost?: () => boolean;
   /** Canvases of still layers under the scene's canvas (see `Component.staticLayer`). Default `game.stillLayers`. */
   stillLayers?: number;
 }
 
 /**
- * Mounts `game` into `host`: the canvas fills the view rectangle (the whole host in portrait, the largest
- * centred portrait rectangle in a wide window; see `computeViewRect`), and the game loop runs on it.
+ * Mounts `game` into `host`: the canvas fills the view rectangle (the whole host on a touch screen, the
+ * largest centred portrait rectangle in a desktop window; see `computeViewRect`), and the game loop runs on it.
  * `rect` and `onRectChange` let the screens overlay exactly the same box.
  */
 export class GameView {
@@ -39,12 +41,14 @@ export class GameView {
   private readonly rectListeners = new Set<(rect: ViewRect) => void>();
   private readonly gestures: PointerGestures;
   private readonly pixelRatioOf: () => number;
+  private readonly fillHost: () => boolean;
   private readonly disposers: Array<() => void> = [];
 
   constructor(host: HTMLElement, game: Game, options: GameViewOptions = {}) {
     this.host = host;
     this.game = game;
     this.pixelRatioOf = options.pixelRatio ?? (() => window.devicePixelRatio || 1);
+    this.fillHost = options.fillHost ?? isTouchScreen;
     if (getComputedStyle(host).position === 'static') host.style.position = 'relative';
     const canvas = document.createElement('canvas');
     canvas.className = 'game-view';
@@ -113,7 +117,7 @@ export class GameView {
 
   /** Re-measures the host; called on every resize. */
   layout(): void {
-    const rect = computeViewRect(this.host.clientWidth, this.host.clientHeight);
+    const rect = computeViewRect(this.host.clientWidth, this.host.clientHeight, this.fillHost());
     const ratio = this.pixelRatioOf();
     const changed =
       rect.left !== this._rect.left ||
@@ -188,13 +192,28 @@ export class GameView {
     });
     this.on<'pointercancel'>(c, 'pointercancel', (e) => this.gestures.cancel(e.pointerId));
     this.on<'contextmenu'>(c, 'contextmenu', (e) => e.preventDefault());
+    // Keys go to the game whatever has the focus (a focused button included): the game itself refuses them
+    // while a screen covers it. Only text entry keeps its keys. A key the game took does not also press the
+    // focused button: its default is stopped on the way down and, for Space (which presses on release), up.
+    let tookSpace = false;
     this.on<'keydown'>(keyboardTarget, 'keydown', (e) => {
       const ke = e as unknown as KeyboardEvent;
-      if (ke.repeat && ke.key !== 'ArrowLeft' && ke.key !== 'ArrowRight') return;
-      const target = ke.target as HTMLElement | null;
-      if (target && target !== document.body && /^(INPUT|TEXTAREA|SELECT|BUTTON)$/.test(target.tagName))
+      if (ke.repeat && ke.key !== 'ArrowLeft' && ke.key !== 'ArrowRight') {
+        if (ke.key === ' ' && tookSpace) ke.preventDefault();
         return;
-      if (this.game.onKeyDown(ke.key) === true) ke.preventDefault();
+      }
+      const target = ke.target as HTMLElement | null;
+      if (target && target !== document.body && /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName)) return;
+      const took = this.game.onKeyDown(ke.key) === true;
+      if (ke.key === ' ') tookSpace = took;
+      if (took) ke.preventDefault();
+    });
+    this.on<'keyup'>(keyboardTarget, 'keyup', (e) => {
+      const ke = e as unknown as KeyboardEvent;
+      if (ke.key === ' ' && tookSpace) {
+        tookSpace = false;
+        ke.preventDefault();
+      }
     });
     this.on(window, 'resize', () => this.layout());
     if (typeof ResizeObserver !== 'undefined') {

@@ -1,7 +1,6 @@
 import type { EngineImage } from '../platform/asset_loader';
 import { Anchor } from './anchor';
 import type { Ctx2D } from './canvas';
-import { treeShape } from './component';
 import type { Game } from './game';
 import { PositionComponent, type PositionOptions } from './position_component';
 import { Vector2 } from './vector2';
@@ -169,10 +168,10 @@ export class ParallaxComponent extends PositionComponent {
 
   private followView(): void {
     if (!this.fillsView) return;
-    // The game is looked up again only after the tree changed shape.
-    if (this.gameVersion !== treeShape.version) {
+    // The game is looked up again only after its tree changed shape (leaving it changes it too).
+    if (!this.game || this.gameVersion !== this.game.treeVersion) {
       this.game = this.findGame();
-      this.gameVersion = treeShape.version;
+      this.gameVersion = this.game?.treeVersion ?? -1;
     }
     const game = this.game;
     if (game && !this.size.equals(game.size)) this.size.setFrom(game.size);

@@ -1,6 +1,7 @@
 // The numbered block: a coloured rounded square with its value in white. It falls by itself every frame until
 // its stopping height, moves on request with an eased slide, and reports its landing to the game.
 import type { Ctx2D } from '../engine/canvas';
+import type { Component } from '../engine/component';
 import { argbToCss } from '../engine/color';
 import { easeInOutQuart } from '../engine/easing';
 import { MoveToEffect } from '../engine/effects/move_effect';
@@ -10,6 +11,7 @@ import { sharedTextCache } from '../engine/text_cache';
 import { Vector2 } from '../engine/vector2';
 import type { FillPaint } from './grid_column';
 import { dropHighlight, mergeHighlight } from './blok_highlights';
+import { exponentOf } from './exponent';
 import { CONTRAST_OUTLINE, CONTRAST_OUTLINE_WIDTH } from './display_preferences';
 import type { Tumbix } from './tumbix';
 
@@ -21,10 +23,9 @@ export const blokColors: readonly number[] = [
 /** Fall speed of a block the player has released, in logical pixels per second. */
 export const RELEASED_FALL_SPEED = 550;
 
-/** The colour index of a value, computed as the block computes it: ((ln v / ln 2) - 1) mod 8, truncated. */
+/** The colour index of a value: (k - 1) mod 8 for the value 2^k. */
 export function blokColorIndex(value: number): number {
-  const e = Math.log(value) / Math.log(2) - 1;
-  return Math.trunc(((e % 8) + 8) % 8);
+  return (((exponentOf(value) - 1) % 8) + 8) % 8;
 }
 
 export class Blok extends TextBoxComponent {
@@ -36,6 +37,8 @@ export class Blok extends TextBoxComponent {
   private _borderRadiusValue: number | undefined;
   coordinate = new Vector2(0, 0);
   backgroundPaint: FillPaint = { color: blokColors[0]! };
+  /** The "NEXT" label while the block is the preview. */
+  nextLabel: Component | null = null;
   /** The release trail added by `submitDrop`, if any. */
   releaseTrail: LottieComponent | null = null;
   /** The latest slide the merge cascade or gravity started on the block. */
@@ -120,6 +123,11 @@ export class Blok extends TextBoxComponent {
 
   mergeHighlight(level: number): void {
     mergeHighlight(this, level);
+  }
+
+  /** The block's face (its square and number), drawn again over the merge glow. */
+  renderFace(ctx: Ctx2D): void {
+    this.render(ctx);
   }
 
   /** End of the fall: the landing sound, then the report to the game. */

@@ -37,6 +37,8 @@ export interface HighlightedBlok {
     /** With reduced motion the glows and the burst are left out for a still, fading outline. */
     readonly display?: { readonly reducedMotion: boolean };
   };
+  /** Draws the block's own face (square and number) again, in its coordinates. */
+  renderFace?(ctx: Ctx2D): void;
 }
 
 export interface MergeHighlightParams {
@@ -204,7 +206,9 @@ export function dropHighlight(blok: HighlightedBlok): void {
 
 /**
  * Starts the merge highlight of a level 0 to 7: a white glow under an outline in the level's colour; with
- * reduced motion, a still outline in that colour fading over the same lifespan.
+ * reduced motion, a still outline in that colour fading over the same lifespan. The glow rings the block:
+ * its face (the new number) is drawn again over the white, so the value that the merge made stays readable
+ * for the whole highlight.
  */
 export function mergeHighlight(blok: HighlightedBlok, level: number): void {
   const b = blok.game.blokSize;
@@ -218,6 +222,7 @@ export function mergeHighlight(blok: HighlightedBlok, level: number): void {
     new TimedDrawEffect(lifespan, (ctx, p) => {
       const m = mergeHighlightParams(level, p);
       fillSolidBlur(ctx, b, radius, WHITE, m.glowSigma);
+      blok.renderFace?.(ctx);
       strokeSolidBlur(ctx, b, radius, m.color, m.outlineWidth, m.outlineSigma);
     }),
   );

@@ -8,6 +8,7 @@
 // waits between steps are timers of the game's own schedule (its session's). Taking the game down drops the
 // whole schedule, so a cascade of a game that is gone never touches the next one; a screen that hides the
 // game holds the schedule, so no merge, fall or end happens where the player cannot see it.
+import { exponentOf } from './exponent';
 import type { HapticKind } from '../platform/haptics';
 import type { Clock } from '../platform/platform';
 import type { GameEvent } from './game_events';
@@ -22,6 +23,7 @@ import {
   type SlidingBlok,
   type TimedAction,
 } from './settling';
+import { END_BOARD_MS } from './end_board';
 
 /** What the cascade needs from a block. */
 export interface MergingBlok extends SlidingBlok {
@@ -32,6 +34,8 @@ export interface MergingBlok extends SlidingBlok {
   setCoordinate(column: number, row: number): void;
   mergeHighlight(level: number): void;
   removeFromParent(): void;
+  /** Drawing order among the scene's blocks (higher is drawn later, on top); absent in headless fakes. */
+  priority?: number;
 }
 
 export interface MergePair<B extends MergingBlok = MergingBlok> {
@@ -65,7 +69,8 @@ export interface MergeGame<B extends MergingBlok = MergingBlok> extends Settling
   /** Where the cascade reports what happens (merges, waves, the end); none in bare test fakes. */
   readonly events?: { emit(event: GameEvent): void };
   hasBoardFilled(): boolean;
-  clearAllGameElement(): void;
+  /** Takes the game down; at its end, its board may stay drawn `boardLingersMs` under the end screen. */
+  clearAllGameElement(options?: { boardLingersMs?: number }): void;
   dropTheNextNumber(): void;
 }
 
@@ -153,10 +158,7 @@ export function hapticKindForExponent(k: number): HapticKind {
   return 'vibrate';
 }
 
-/** The exponent k of a power of two 2^k, computed in floating point (exact for every power of two). */
-export function exponentOf(value: number): number {
-  return Math.trunc((2 * Math.log(value)) / Math.log(2) / 2);
-}
+export { exponentOf };
 
 /**
  * Starts one merge and updates the board at once: the survivor holds `firstBlock`'s cell with the doubled
@@ -170,6 +172,9 @@ export function mergeBlock<B extends MergingBlok>(game: MergeGame<B>, pair: Merg
 
   // The slide goes to the top-left corner of firstBlock's cell, which is where a settled block stands.
   const cell = cellAt(game, into.x, into.y);
+  // The survivor is drawn over the block it replaces, so the slide shows the doubled value arriving.
+  if (firstBlock.priority !== undefined) firstBlock.priority = 0;
+  if (secondBlock.priority !== undefined) secondBlock.priority = 1;
   startSlide(secondBlock, { x: cell.position.x, y: cell.position.y - game.blokSize }, durationMs / 1000);
   game.audio.playSfx('merge.mp3');
   // A picture's clean-up, not a rule: on the real-time clock, so the block goes even after a take-down.
@@ -266,7 +271,9 @@ function endCascade<B extends MergingBlok>(game: MergeGame<B>, waves: number): v
       newBest: newRecord,
       highestBlock: highestValue(game),
     });
-    game.clearAllGameElement();
+    // The game is taken down now; only its drawing stays a moment, the full column marked, under the
+    // end screen fading in, so that the player sees what ended it.
+    game.clearAllGameElement({ boardLingersMs: END_BOARD_MS });
   } else {
     game.dropTheNextNumber();
   }

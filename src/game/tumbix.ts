@@ -2,6 +2,9 @@
 // the device comes through the injected platform; the screens reach the game through this object.
 import type { DragUpdateEvent, TapEvent } from '../engine/game';
 import { Game } from '../engine/game';
+import type { Component } from '../engine/component';
+import { easeInOutQuart } from '../engine/easing';
+import { ScaleToEffect } from '../engine/effects/scale_effect';
 import { loadLottie } from '../engine/lottie';
 import { ParallaxComponent } from '../engine/parallax';
 import { SpriteComponent } from '../engine/sprite_component';
@@ -13,7 +16,7 @@ import type { HapticKind } from '../platform/haptics';
 import type { LifecycleState, LottieComposition, Platform } from '../platform/platform';
 import type { BoxStore } from '../store/box_store';
 // The board picture's description lives with the screens; it is plain data with no imports of its own.
-import { BoardUtils } from '../widget/config_board';
+import { BoardUtils } from './board_geometry';
 import { AudioManager } from './audio_manager';
 import { Blok } from './blok';
 import { DEFAULT_DISPLAY, type DisplayPreferences } from './display_preferences';
@@ -22,6 +25,10 @@ import { FinalBoard } from './final_board';
 import { Statistics } from './game_statistics';
 import { GameSession } from './game_session';
 import { DropColumn } from './grid_column';
+import { FullColumnMark, LingeringBoard } from './end_board';
+import { installFirstGameHint } from './first_game_hint';
+import { NextLabel, previewPlace } from './next_preview';
+import { exponentOf } from './exponent';
 import {
   getAdjacentHolderInOrder,
   getCurrentMerges,
@@ -30,6 +37,7 @@ import {
   mergeBlock,
   swapTwoBlocCoordinate,
   updateGridValue,
+  type DropState,
   type MergePair,
 } from './merge_cascade';
 import {
@@ -40,8 +48,6 @@ import {
   type StepSchedule,
   type TimedAction,
 } from './settling';
-
-export type DropState = 'none' | 'pending' | 'confirmed';
 
 /** Fall speed of a dropping block before its release, in logical pixels per second. */
 export const DROP_FALL_SPEED = 80;
@@ -142,6 +148,10 @@ export class Tumbix extends Game {
   /** The far and the star backgrounds, once built by loading. */
   farBackground: ParallaxComponent | null = null;
   starBackground: ParallaxComponent | null = null;
+  /** The drawing of the game that just ended, while it still shows under the end screen. */
+  lingeringBoard: LingeringBoard | null = null;
+  /** The safe area's top inset in logical pixels (a notch); the root view sets it, the preview keeps below it. */
+  safeAreaTop = 0;
   /** The player's system preferences for the look (reduced motion, more contrast); never read by a rule. */
   display: DisplayPreferences = DEFAULT_DISPLAY;
   /** Whether the column highlight was set by the keyboard (no finger lift will clear it). */
@@ -154,6 +164,7 @@ export class Tumbix extends Game {
     this.statistics = new Statistics(this, this.store, (line) => this.platform.log(line));
     this.finalBoard = new FinalBoard(this);
     this.overlays.onChange(() => this.followScreens());
+    installFirstGameHint(this);
   }
 
   /** The schedule of the game on the board; without a game, one that runs nothing. */
@@ -178,6 +189,8 @@ export class Tumbix extends Game {
   /** A new game's life: whatever the last one left (its steps, its input state) is gone. */
   private beginSession(): void {
     if (this.session) this.clearAllGameElement();
+    // The last game's board, still drawn under its end screen, makes room for the new one.
+    this.dropEndBoard();
     this.generation++;
     this.dropState = 'none';
     this.isMerging = false;
@@ -354,14 +367,20 @@ export class Tumbix extends Game {
   }
 
   /** Takes the running or ended game down. */
-  clearAllGameElement(): void {
+  clearAllGameElement(options: { boardLingersMs?: number } = {}): void {
     this.endSession();
-    for (const cell of this.grids) cell.blok?.removeFromParent();
+    this.dropEndBoard();
+    const lingers = (options.boardLingersMs ?? 0) > 0 && this.boardFullSpire?.parent != null;
+    // At a game's end its board, blocks and the full column's mark stay drawn a moment (nothing of the game
+    // runs any more); every other take-down removes them at once.
+    const board: Component[] = [];
+    if (lingers) board.push(...this.fullColumnMarks());
+    for (const cell of this.grids) if (cell.blok) board.push(cell.blok);
     this.nextBlockValue = -1;
     this.dropColumnIndex = -1;
-    this.boardGrid?.removeFromParent();
+    if (this.boardGrid) board.push(this.boardGrid);
     this.nextBlok?.removeFromParent();
-    this.droppingBlok?.removeFromParent();
+    if (this.droppingBlok) board.push(this.droppingBlok);
     this.nextBlok = null;
     this.droppingBlok = null;
     this.grids.length = 0;
@@ -370,8 +389,49 @@ export class Tumbix extends Game {
     // The banner of a merge goes with its game (its hide was one of the game's steps).
     this.overlays.remove('BannerSpeech');
     this.overlays.remove('TopHub');
-    this.boardFullSpire?.removeFromParent();
+    if (this.boardFullSpire) board.push(this.boardFullSpire);
+    if (lingers) {
+      for (const mark of board.filter((c) => c instanceof FullColumnMark)) this.add(mark);
+      this.lingeringBoard = new LingeringBoard(board, this.platform.clock, options.boardLingersMs!);
+    } else {
+      for (const part of board) part.removeFromParent();
+    }
     this.playerData.currentScore = 0;
+  }
+
+  /** Takes the final board, still drawn under the end screen, out of the scene now. */
+  dropEndBoard(): void {
+    this.lingeringBoard?.remove();
+    this.lingeringBoard = null;
+  }
+
+  /** How long an end screen shown now waits before it fades in over the final board (0 without one). */
+  endScreenDelayMs(): number {
+    return this.lingeringBoard?.endScreenDelayMs() ?? 0;
+  }
+
+  /** A glowing frame around each full column, over its blocks. */
+  private fullColumnMarks(): FullColumnMark[] {
+    const marks: FullColumnMark[] = [];
+    const b = this.blokSize;
+    for (let c = 0; c < this.gridSize.x; c++) {
+      const cells = this.grids.filter((g) => g.coordinate.x === c);
+      if (cells.length === 0 || cells.some((g) => !g.blok)) continue;
+      const bottom = cells.find((g) => g.coordinate.y === 0)!;
+      const top = cells.find((g) => g.coordinate.y === this.gridSize.y - 1)!;
+      const mark = new FullColumnMark(
+        {
+          x: bottom.position.x - 4,
+          y: top.position.y - b - 4,
+          width: b + 8,
+          height: bottom.position.y - (top.position.y - b) + 8,
+        },
+        b / 10 + 4,
+      );
+      mark.priority = 2;
+      marks.push(mark);
+    }
+    return marks;
   }
 
   /** Some column holds a block in each of its six rows. */
@@ -492,13 +552,18 @@ export class Tumbix extends Game {
     const blok = this.nextBlok!;
     this.droppingBlok = blok;
     blok.fallSpeed = DROP_FALL_SPEED;
+    blok.nextLabel?.removeFromParent();
+    blok.nextLabel = null;
     const session = this.session;
     const x =
       this.boardLeft +
       this.gridOffsetX +
       this.boardPadding +
       this.dropColumnIndex * (this.blokSize + this.blokSpacing);
-    blok.goToPosition(new Vector2(x, blok.y + 100), 0.2, () =>
+    // The preview may stand apart and smaller (so that it is seen whole); the block glides from there to
+    // where the turn's block starts, 100 below the preview's first place, and grows to full size on the way.
+    if (blok.scale.x !== 1) blok.add(new ScaleToEffect({ x: 1, y: 1 }, 0.2, easeInOutQuart));
+    blok.goToPosition(new Vector2(x, this.dropStartY), 0.2, () =>
       session?.step('glide end', () => {
         this.setBlocTargetY();
         this.setRandomNextBlockValue();
@@ -531,14 +596,32 @@ export class Tumbix extends Game {
     }
   }
 
-  /** A new preview block, centred near the top of the view, with a freshly drawn value. */
+  /** Where a turn's block starts its fall (its top edge): 100 below the written preview place, 1.5 blocks. */
+  get dropStartY(): number {
+    return 1.5 * this.blokSize + 100;
+  }
+
+  /** A new preview block, centred near the top of the view and marked "NEXT", with a freshly drawn value. */
   setRandomNextBlockValue(): void {
     const blok = new Blok(this.blokSize);
     this.nextBlok = blok;
     this.nextBlockValue = this.getNextBlockValue();
     blok.fallSpeed = 0;
     blok.setValue(this.nextBlockValue);
-    blok.position.set((this.size.x - this.blokSize) / 2, 1.5 * this.blokSize);
+    const top = (this.size.y - (this.boardFullSpire?.height ?? 0)) / 2;
+    const place = previewPlace({
+      width: this.size.x,
+      height: this.size.y,
+      blokSize: this.blokSize,
+      pictureTop: this.boardFullSpire ? this.boardFullSpire.y : top,
+      tableTop: this.boardTop,
+      dropStartY: this.dropStartY,
+      safeTop: this.safeAreaTop,
+    });
+    blok.position.set(place.x, place.y);
+    blok.scale.set(place.scale, place.scale);
+    blok.nextLabel = new NextLabel(this.blokSize);
+    blok.add(blok.nextLabel);
     this.add(blok);
   }
 
@@ -547,7 +630,7 @@ export class Tumbix extends Game {
     let m = 0;
     for (const cell of this.grids) if (cell.blok && cell.blok.value > m) m = cell.blok.value;
     if (m === 0) m = 2;
-    const k = Math.trunc(Math.log(m) / Math.log(2));
+    const k = exponentOf(m);
     const r = Math.min(k - 1, Math.floor(this.platform.random() * k));
     const e = r >= 1 ? r : 1;
     return 2 ** e;

@@ -1,15 +1,13 @@
 // The game run in Node on a virtual clock: fake platform, recorded sound and haptics, the box store over the
 // Node file back end. Used by tests and tools; `advance(ms)` shows exactly what that much play does.
+import { registerRecordAdapters } from '../models/record_adapters';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { GameLoop } from '../engine/game_loop';
 import { AudioManager } from '../game/audio_manager';
 import { Tumbix } from '../game/tumbix';
-import { GameStatsAdapter, type GameStatsFields } from '../models/game_stats';
-import { AnnouncementSettingsAdapter } from '../models/announcement_settings';
-import { PlayerDataAdapter } from '../models/player_data';
-import { SettingsAdapter } from '../models/settings';
+import type { GameStatsFields } from '../models/game_stats';
 import type { FileSystem } from '../platform/file_system';
 import type { LifecycleState, OsName } from '../platform/platform';
 import type { RewardedAdBackend } from '../platform/rewarded_ad_backend';
@@ -173,13 +171,10 @@ async function startRunner(options: HeadlessOptions, madeDir: string | null): Pr
     assetOptions: { root: publicDir },
   });
 
-  // Start-up's storage preparation: the store's home is the documents directory; both record types registered.
+  // Start-up's storage preparation: the store's home is the documents directory; every record type registered.
   const store = new BoxStore(fileSystem, { log: (line) => platform.log(line) });
   store.init(await clock.track(platform.documentsDirectory()));
-  store.registerAdapter(0, new PlayerDataAdapter());
-  store.registerAdapter(1, new SettingsAdapter());
-  store.registerAdapter(GameStatsAdapter.typeId, new GameStatsAdapter());
-  store.registerAdapter(AnnouncementSettingsAdapter.typeId, new AnnouncementSettingsAdapter());
+  registerRecordAdapters(store);
 
   const manager = new AudioManager();
   AudioManager.instance = manager;

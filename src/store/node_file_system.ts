@@ -265,9 +265,15 @@ function lockHelper(): LockHelper | null {
   inp.unref();
   // Whatever awaits an answer is told the helper is gone; a helper that could not start is not tried again,
   // one that ended is started anew at the next lock.
+  const held = new Set<string>();
   const end = (next: null | undefined) => () => {
     gone = true;
     if (helper === self) helper = next;
+    if (held.size > 0) {
+      console.error(
+        `The box lock helper ended while holding ${[...held].join(', ')}: those boxes are no longer locked against other programs.`,
+      );
+    }
     for (const answer of waiting.values()) answer(undefined);
     waiting.clear();
   };
@@ -312,10 +318,12 @@ function lockHelper(): LockHelper | null {
         throw new LockHeldError(path);
       }
       let open = true;
+      held.add(path);
       return {
         release: async () => {
           if (!open) return;
           open = false;
+          held.delete(path);
           fs.closeSync(fd);
           await unlock();
         },

@@ -44,8 +44,11 @@ export interface AccessibleGame extends AnnouncedGame, BoardSource, PreferringGa
 /** How many announcements the live region keeps (older ones are removed, which is not announced). */
 export const KEPT_ANNOUNCEMENTS = 20;
 
-/** Frames to wait for a screen's control to be drawn (and let out of `inert`) before giving up on focus. */
-const FOCUS_FRAMES = 30;
+/**
+ * Frames to wait for a screen's control to be drawn (and let out of `inert`) before giving up on focus. An
+ * end screen stays unseen for a second over the final board before it fades in: enough frames for that.
+ */
+const FOCUS_FRAMES = 120;
 
 function topCover(keys: readonly string[]): string | null {
   for (let i = keys.length - 1; i >= 0; i--) if (COVERING_SCREENS.has(keys[i]!)) return keys[i]!;

@@ -18,7 +18,7 @@ function Row({ record }: { record: AnnouncementSwitch }) {
   const size = settingsMenuLayout(w);
   const on = useRecordField(record, (r) => r.announcements);
   return (
-    <div class="settings-row settings-row--stacked" style={{ width: `${size.panel.width}px` }}>
+    <div class="settings-row settings-row--stacked" style={{ width: `${size.content.width}px` }}>
       <GlowText glow={0xfffab441} fontSize={size.labelSize * LABEL_SCALE}>
         Announcements
       </GlowText>

@@ -1,6 +1,7 @@
-// The game over screen: play again (after a rewarded ad when one is ready) or leave to the main menu.
-// Its ad state lives as long as the key stays shown; the screen host makes and drops it.
-import { useEffect, useState } from 'preact/hooks';
+// The game over screen: the final score and the best, then play again (after a rewarded ad when one is
+// ready) or leave to the main menu. Its ad state lives as long as the key stays shown; the screen host makes
+// and drops it, and keeps how the latest game ended.
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { spriteRegion } from '../assets_manifest';
 import { AnimatedButton } from './animated_button';
 import { BlurredBackdrop } from './blurred_backdrop';
@@ -10,10 +11,38 @@ import { boardMenuLayout } from './screen_layout';
 import { useScreenView, useSpriteSheet } from './screen_view';
 import { ShareControl } from './share_control';
 import { SpriteBox } from './sprite_box';
+import { GlowText } from './glow_text';
+import { fitTextToBox } from './top_hub';
 
 const boardGameOver = spriteRegion('GameOverMenu', 'boardGameOver');
 const playAgainButton = spriteRegion('GameOverMenu', 'playAgainButton');
 const exitButton = spriteRegion('GameOverMenu', 'exitButton');
+
+/** One line of the final result, lettered smaller when a long number would not fit the panel. */
+function ResultLine({
+  label,
+  value,
+  glow,
+  fontSize,
+}: {
+  label: string;
+  value: number;
+  glow: number;
+  fontSize: number;
+}) {
+  const line = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const text = line.current?.querySelector?.<HTMLElement>('.glow-text');
+    if (text) fitTextToBox(text, fontSize);
+  }, [value, fontSize]);
+  return (
+    <div ref={line} class="game-over__line" aria-label={`${label} ${value}`}>
+      <GlowText glow={glow} fontSize={fontSize} class="game-over__text">
+        {`${label} ${value}`}
+      </GlowText>
+    </div>
+  );
+}
 
 export function GameOverMenu() {
   const { w, host } = useScreenView();
@@ -22,8 +51,9 @@ export function GameOverMenu() {
   // The ad state asks for a redraw when an ad is ready; nothing shown depends on it.
   const [, setDraws] = useState(0);
   useEffect(() => host.onRedraw((key) => key === 'GameOverMenu' && setDraws((n) => n + 1)), [host]);
+  const ended = host.lastGameEnd;
   return (
-    <BlurredBackdrop label="Game over">
+    <BlurredBackdrop label="Game over" endScreen>
       <div class="share-anchor">
         <BoardPanel
           sheet={sheet}
@@ -31,19 +61,26 @@ export function GameOverMenu() {
           width={size.panel.width}
           height={size.panel.height}
           align="bottom"
+          content={size.content}
         >
+          {ended ? (
+            <div class="game-over__result">
+              <ResultLine label="SCORE" value={ended.score} glow={0xff52e50e} fontSize={size.scoreSize} />
+              <ResultLine label="BEST" value={ended.best} glow={0xff2556f7} fontSize={size.scoreSize} />
+            </div>
+          ) : null}
           <AnimatedButton
             label="Play again"
-            width={size.button.width}
-            height={size.button.height}
+            width={size.playAgain.width}
+            height={size.playAgain.height}
             onTap={() => gameOverMenuActions.playAgainButton(host)}
             child={
               <SpriteBox
                 sheet={sheet}
                 sprite={playAgainButton}
-                anchor="topLeft"
-                width={size.button.width}
-                height={size.button.height}
+                anchor="centre"
+                width={size.playAgain.width}
+                height={size.playAgain.height}
               />
             }
           />

@@ -1,6 +1,6 @@
 // The new record screen: the looping trophy animation, "NEW HIGH SCORE", the high score and the exit
 // button, in a column half the display wide.
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { spriteRegion } from '../assets_manifest';
 import { AnimatedButton } from './animated_button';
 import { BlurredBackdrop } from './blurred_backdrop';
@@ -11,21 +11,24 @@ import { useScreenView, useSpriteSheet, type ScoreRecord } from './screen_view';
 import { ShareControl } from './share_control';
 import { SpriteBox } from './sprite_box';
 import { useRecordField } from './use_record_field';
-import { playLottieLoop } from './lottie_loop';
+import { playLottieLoop, withMargin } from './lottie_loop';
+import { TROPHY, TROPHY_MARGIN } from './screen_assets';
 
 const exitButton = spriteRegion('NewRecord', 'exitButton');
-const TROPHY = 'assets/images/new_trophy.json';
 
 function Trophy({ side }: { side: number }) {
-  const { loadJson } = useScreenView();
+  const { loadJson, trophy } = useScreenView();
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  // Shown before the screen is first painted: the animation was built with the game.
+  useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
+    const prepared = trophy?.();
+    if (prepared) return prepared.show(el);
     let stop: (() => void) | null = null;
     let gone = false;
     loadJson(TROPHY)
-      .then((data) => (gone ? null : playLottieLoop(el, data)))
+      .then((data) => (gone ? null : playLottieLoop(el, withMargin(data, TROPHY_MARGIN))))
       .then((stopper) => {
         if (!stopper) return;
         if (gone) stopper();
@@ -36,9 +39,22 @@ function Trophy({ side }: { side: number }) {
       gone = true;
       stop?.();
     };
-  }, [loadJson]);
+  }, [loadJson, trophy]);
+  // The layout keeps the written square; the animation draws into a larger box around it, over its margin.
+  const pad = side * TROPHY_MARGIN;
   return (
-    <div ref={box} class="trophy" aria-hidden="true" style={{ width: `${side}px`, height: `${side}px` }} />
+    <div class="trophy" aria-hidden="true" style={{ width: `${side}px`, height: `${side}px` }}>
+      <div
+        ref={box}
+        class="trophy__art"
+        style={{
+          left: `${-pad}px`,
+          top: `${-pad}px`,
+          width: `${side + 2 * pad}px`,
+          height: `${side + 2 * pad}px`,
+        }}
+      />
+    </div>
   );
 }
 
@@ -57,7 +73,7 @@ export function NewRecord() {
   const sheet = useSpriteSheet();
   const size = newRecordLayout(w);
   return (
-    <BlurredBackdrop label="New high score">
+    <BlurredBackdrop label="New high score" endScreen>
       <div class="column" style={{ width: `${size.column}px`, position: 'relative' }}>
         <Trophy side={size.trophy} />
         <GlowText glow={0xff2556f7} fontSize={size.fontSize} class="new-record__title">

@@ -56,6 +56,8 @@ export interface ScreenGame {
   setupGame(): void;
   gameReset(): void;
   clearAllGameElement(): void;
+  /** Takes the final board, still drawn under the end screen, out of the scene now; absent in test fakes. */
+  dropEndBoard?(): void;
   /**
    * The player leaves the running game: it stops at once (and reports `gameLeft`); its board is taken down
    * after `takeDownMs` of real time, or at once without it.
@@ -198,6 +200,8 @@ export const pauseMenuActions = {
 export const gameOverMenuActions = {
   playAgainButton(env: ScreenEnv): void {
     env.audio.playSfx(POPUP);
+    // The player is done looking at the final board: it leaves before the ad or the next game.
+    env.game.dropEndBoard?.();
     const state = env.gameOverState();
     if (!state) throw new Error('The game over screen is not shown.');
     state._showRewardedAd();
@@ -262,10 +266,18 @@ export function press(env: ScreenEnv, screen: string, control: string, on?: bool
 /** Screens under which a keyboard pause does nothing: a game must be running and on top. */
 const KEY_PAUSE_BLOCKERS: readonly ScreenKey[] = ['PauseMenu', 'MainMenu', 'GameOverMenu', 'NewRecord'];
 
-/** Escape or P pauses a running game as the heads-up bar's pause button does; returns whether it did. */
+/**
+ * Escape or P pauses a running game as the heads-up bar's pause button does, and on the pause screen (when
+ * it is the top screen) resumes it as its resume button does; returns whether it did either.
+ */
 export function keyboardPause(env: ScreenEnv, key: string): boolean {
   if (key !== 'Escape' && key !== 'p' && key !== 'P') return false;
   const { overlays } = env.game;
+  const top = overlays.activeKeys.filter((k) => k !== 'TopHub' && k !== 'BannerSpeech').at(-1);
+  if (top === 'PauseMenu') {
+    pauseMenuActions.resumeButton(env);
+    return true;
+  }
   if (!overlays.isActive('TopHub') || KEY_PAUSE_BLOCKERS.some((k) => overlays.isActive(k))) return false;
   topHubActions.pauseButton(env);
   return true;

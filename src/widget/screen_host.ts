@@ -12,11 +12,20 @@ import {
 import { praiseFor } from './screen_layout';
 import type { GameEvent } from '../game/game_events';
 
-/** The game object with the one field the praise banner reads. */
+/** The game object with the one field the praise banner reads, and the events the end screens follow. */
 export interface HostedGame extends ScreenGame {
   readonly lastMergedValue: number;
-  /** Where the praise is reported; none in bare test fakes. */
-  readonly events?: { emit(event: GameEvent): void };
+  /** Where the praise is reported and the end of a game is heard; none in bare test fakes. */
+  readonly events?: {
+    emit(event: GameEvent): void;
+    on?(listener: (event: GameEvent) => void): () => void;
+  };
+}
+
+/** How the latest game ended: the game over screen shows both numbers. */
+export interface GameEnd {
+  readonly score: number;
+  readonly best: number;
 }
 
 /** A game over screen's state as the host keeps it. */
@@ -32,6 +41,7 @@ export class ScreenHost implements ScreenEnv {
   private shown = new Set<string>();
   private gameOver: HostedGameOverState | null = null;
   private banner = '';
+  private ended: GameEnd | null = null;
   private readonly redrawListeners = new Set<(key: string) => void>();
   private detach: (() => void) | null = null;
 
@@ -45,9 +55,14 @@ export class ScreenHost implements ScreenEnv {
   attach(): () => void {
     if (!this.detach) {
       const off = this.game.overlays.onChange(() => this.sync());
+      const offEvents = this.game.events?.on?.((event) => {
+        // Noted in the same step that shows the end screen, before it is first drawn.
+        if (event.type === 'gameEnded') this.ended = { score: event.score, best: event.best };
+      });
       this.sync();
       this.detach = () => {
         off();
+        offEvents?.();
         this.detach = null;
       };
     }
@@ -56,6 +71,11 @@ export class ScreenHost implements ScreenEnv {
 
   gameOverState(): GameOverAdState | null {
     return this.gameOver;
+  }
+
+  /** The final score and the best of the latest game that ended, or null before any has. */
+  get lastGameEnd(): GameEnd | null {
+    return this.ended;
   }
 
   /** The praise banner's text of its present showing. */

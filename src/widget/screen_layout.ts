@@ -1,6 +1,6 @@
 // Geometry shared by the screens: how a sprite fits its box, the press transform of a button, and the
 // boxes every screen computes from the display width W (and height H). Pure functions, no DOM.
-import type { SpriteAnchor } from '../assets_manifest';
+import { spriteRegion, type SpriteAnchor } from '../assets_manifest';
 
 export interface Rect {
   x: number;
@@ -51,26 +51,81 @@ export function mainMenuLayout(w: number) {
   };
 }
 
-/** Settings screen: panel S x (S + 80) with U = S / 10; the rows and the square exit button. */
-export function settingsMenuLayout(w: number) {
-  const s = w / 2 + 80;
-  const u = s / 10;
+/** The box inside a panel's drawn board where its controls stand: clear of the board's frame and title. */
+export interface PanelContent {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The inner area of a board sprite drawn into a panel (anchored at its centre): inset by `side` of the drawn
+ * board's width left and right, below its title band at the top and above its frame at the bottom.
+ */
+function boardContent(
+  board: { width: number; height: number },
+  panelW: number,
+  panelH: number,
+  side: number,
+  top: number,
+  bottom: number,
+): PanelContent {
+  const drawn = fitSprite(board.width, board.height, panelW, panelH, 'centre');
+  const left = drawn.x + side * drawn.width;
+  const y = drawn.y + top * drawn.height;
   return {
-    panel: { width: s, height: s + 80 },
-    unit: u,
-    rowInset: 2 * u,
-    labelSize: u,
-    switchScale: 1.2,
-    exit: { width: s / 3, height: s / 3 },
+    left,
+    top: y,
+    width: drawn.width * (1 - 2 * side),
+    height: drawn.y + (1 - bottom) * drawn.height - y,
   };
 }
 
-/** Pause and game over screens: panel P x (P + 100) and buttons P / 2.5 x P / 5. */
+const boardSettings = spriteRegion('SettingsMenu', 'boardSettings');
+const boardGameOver = spriteRegion('GameOverMenu', 'boardGameOver');
+const exitSprite = spriteRegion('SettingsMenu', 'exitButton');
+
+/**
+ * Settings screen: panel S x (S + 80) with U = S / 10; the rows and the exit button. The board sprite drawn
+ * into the panel is narrower than the panel, so the rows are laid out in the board's inner area (its frame
+ * left and right, its title above) and their labels lettered at most a ninth of that board's width, so
+ * that they never touch the frame; the area holds a third row (stacked label and switch) at every size, above
+the bottom strip where the Privacy link stands. The exit button's box is
+ * S / 3 wide and as tall as its sprite drawn at that width.
+ */
+export function settingsMenuLayout(w: number) {
+  const s = w / 2 + 80;
+  const u = s / 10;
+  const inner = boardContent(boardSettings, s, s + 80, 0.12, 0.155, 0.05);
+  // The panel's bottom strip (the last 2U) is the Privacy link's: the rows end above it.
+  const content = { ...inner, height: Math.min(inner.height, s + 80 - 2 * u - inner.top) };
+  const exitW = s / 3;
+  return {
+    panel: { width: s, height: s + 80 },
+    content,
+    unit: u,
+    rowInset: 2 * u,
+    labelSize: Math.min(u, content.width / 7),
+    switchScale: 1.2,
+    exit: { width: exitW, height: (exitW * exitSprite.height) / exitSprite.width },
+  };
+}
+
+/**
+ * Pause and game over screens: panel P x (P + 100) and buttons P / 2.5 x P / 5. On the game over screen
+ * the column stands above the board's bottom frame, the play-again button is drawn larger (its sprite's
+ * lettering is smaller than the exit button's), and the final score and the best are lettered above them.
+ */
 export function boardMenuLayout(w: number) {
   const p = w / 2 + 100;
+  const content = boardContent(boardGameOver, p, p + 100, 0.08, 0.5, 0.06);
   return {
     panel: { width: p, height: p + 100 },
     button: { width: p / 2.5, height: p / 5 },
+    playAgain: { width: (1.3 * p) / 2.5, height: (1.3 * p) / 5 },
+    content,
+    scoreSize: Math.min(p / 14, content.width / 11),
     gap: 15,
   };
 }

@@ -7,6 +7,7 @@ import type { EngineImage } from '../platform/asset_loader';
 import type { HostedGame, ScreenHost } from './screen_host';
 import type { SwitchRecord } from './screen_actions';
 import type { ObservableRecord } from './use_record_field';
+import type { PreparedLoop } from './lottie_loop';
 import type { FinalBoard } from '../game/final_board';
 import type { Statistics } from '../game/game_statistics';
 
@@ -20,6 +21,8 @@ export interface ScoreRecord extends ObservableRecord {
 export interface ViewGame extends HostedGame {
   readonly settings: SwitchRecord & ObservableRecord;
   readonly playerData: ScoreRecord;
+  /** How long an end screen shown now waits before fading in over the final board; absent in test fakes. */
+  endScreenDelayMs?(): number;
   readonly statistics: Pick<Statistics, 'record' | 'notice' | 'onChange'>;
   readonly finalBoard: Pick<FinalBoard, 'status' | 'onChange' | 'share'>;
 }
@@ -34,6 +37,8 @@ export interface ScreenView {
   readonly picture: (name: string) => EngineImage;
   /** Loads a JSON asset (a Lottie animation), by path below the site root. */
   readonly loadJson: (path: string) => Promise<unknown>;
+  /** The new record screen's trophy animation built at start-up, if it could be. */
+  readonly trophy?: () => PreparedLoop | null;
 }
 
 export const ScreenViewContext = createContext<ScreenView | null>(null);

@@ -1,6 +1,7 @@
 // The music and sound-effect switches over the blurred main menu. Each row watches its own field of the
-// settings record and redraws only when that field changes. On the phones a link under the exit button
-// opens the ads' privacy choice while there is one to make or change.
+// settings record and redraws only when that field changes. The rows stand in the board's inner area; a
+// label too long for its row is lettered smaller rather than cut or pushed into the frame. On the phones a
+// link under the exit button opens the ads' privacy choice while there is one to make or change.
 import { spriteRegion } from '../assets_manifest';
 import { AnimatedButton } from './animated_button';
 import { AnnouncementsRow } from './announcements_row';
@@ -12,8 +13,9 @@ import { settingsMenuLayout } from './screen_layout';
 import { useScreenView, useSpriteSheet } from './screen_view';
 import { SpriteBox } from './sprite_box';
 import { SwitchControl } from './switch_control';
+import { fitTextToBox } from './top_hub';
 import { useRecordField } from './use_record_field';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 const boardSettings = spriteRegion('SettingsMenu', 'boardSettings');
 const exitButton = spriteRegion('SettingsMenu', 'exitButton');
@@ -29,17 +31,24 @@ export function SettingsRow({ label, field, glow, inset }: RowProps) {
   const { w, host, game } = useScreenView();
   const size = settingsMenuLayout(w);
   const on = useRecordField(game.settings, (s) => s[field]);
-  const padTop = inset === 'top' ? size.unit : 0;
-  const padBottom = inset === 'bottom' ? size.unit : 0;
+  // Half a label above the first row and below the last (the written U), so that more rows fit.
+  const padTop = inset === 'top' ? size.labelSize / 2 : 0;
+  const padBottom = inset === 'bottom' ? size.labelSize / 2 : 0;
+  const row = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const text = row.current?.querySelector?.<HTMLElement>('.glow-text');
+    if (text) fitTextToBox(text, size.labelSize);
+  }, [size.labelSize]);
   return (
     <div
+      ref={row}
       class="settings-row"
       style={{
-        padding: `${padTop}px ${size.rowInset}px ${padBottom}px`,
-        width: `${size.panel.width}px`,
+        padding: `${padTop}px 0 ${padBottom}px`,
+        width: `${size.content.width}px`,
       }}
     >
-      <GlowText glow={glow} fontSize={size.labelSize}>
+      <GlowText glow={glow} fontSize={size.labelSize} class="settings-row__label">
         {label}
       </GlowText>
       <SwitchControl
@@ -94,6 +103,8 @@ export function SettingsMenu() {
         width={size.panel.width}
         height={size.panel.height}
         align="center"
+        content={size.content}
+        overlay={<PrivacyLink glow={0xfff5a623} />}
       >
         <SettingsRow label="Music" field="bgm" glow={0xff52e50e} inset="top" />
         <SettingsRow label="SFX" field="sfx" glow={0xff2556f7} inset="bottom" />
@@ -113,7 +124,6 @@ export function SettingsMenu() {
             />
           }
         />
-        <PrivacyLink glow={0xfff5a623} />
       </BoardPanel>
     </BlurredBackdrop>
   );

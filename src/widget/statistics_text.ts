@@ -36,7 +36,7 @@ export function statisticsRows(f: GameStatsFields): StatisticsRow[] {
     { label: 'Best score', value: wholeNumber(f.bestScore) },
     { label: 'Best block', value: f.bestBlock > 0 ? wholeNumber(f.bestBlock) : '-' },
     {
-      label: `Average, last ${recent.length}`,
+      label: recent.length === 1 ? 'Average, 1 game' : `Average, last ${recent.length}`,
       value: wholeNumber(average),
     },
     { label: 'Longest cascade', value: cascade === 1 ? '1 wave' : `${wholeNumber(cascade)} waves` },

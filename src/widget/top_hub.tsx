@@ -1,5 +1,7 @@
 // The heads-up bar: high score by the trophy, the pause button in the middle, the current score by the
-// rocket. Each score text watches its own field of the player data record.
+// rocket. Each score text watches its own field of the player data record, and is lettered small enough to
+// fit its half of the bar whole (a 9-digit score on the narrowest phone) rather than cut.
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { spriteRegion } from '../assets_manifest';
 import { AnimatedButton } from './animated_button';
 import { topHubActions } from './screen_actions';
@@ -12,11 +14,28 @@ const trophy = spriteRegion('TopHub', 'trophy');
 const rocket = spriteRegion('TopHub', 'rocket');
 const pauseButton = spriteRegion('TopHub', 'pauseButton');
 
+/** Sets the text's font size to `base`, or smaller so that the whole text fits the width it is given. */
+export function fitTextToBox(el: HTMLElement, base: number): number {
+  let size = base;
+  el.style.fontSize = `${size}px`;
+  // Text widths are nearly proportional to the font size; a second pass absorbs the rounding.
+  for (let pass = 0; pass < 3 && el.scrollWidth > el.clientWidth + 0.5; pass++) {
+    size = Math.max(1, Math.floor(size * (el.clientWidth / el.scrollWidth) * 0.98 * 10) / 10);
+    el.style.fontSize = `${size}px`;
+  }
+  return size;
+}
+
 export function ScoreText({ field, label }: { field: 'highScore' | 'currentScore'; label: string }) {
   const { w, game } = useScreenView();
   const value = useRecordField<ScoreRecord, number>(game.playerData, (r) => r[field]);
+  const base = topHubLayout(w).fontSize;
+  const text = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    if (text.current) fitTextToBox(text.current, base);
+  }, [value, base]);
   return (
-    <span class="score-text" aria-label={label} style={{ fontSize: `${topHubLayout(w).fontSize}px` }}>
+    <span ref={text} class="score-text" aria-label={label} style={{ fontSize: `${base}px` }}>
       {scoreText(value)}
     </span>
   );
@@ -30,7 +49,12 @@ export function TopHub() {
     <div class="screen screen--pass" role="region" aria-label="Scores">
       <div
         class="top-hub"
-        style={{ left: `${size.inset}px`, right: `${size.inset}px`, top: `${size.inset}px` }}
+        style={{
+          // Clear of a notch or rounded corners, where the device has them.
+          left: `max(${size.inset}px, calc(env(safe-area-inset-left) + 8px))`,
+          right: `max(${size.inset}px, calc(env(safe-area-inset-right) + 8px))`,
+          top: `max(${size.inset}px, calc(env(safe-area-inset-top) + 8px))`,
+        }}
       >
         <div class="top-hub__group top-hub__group--left">
           <SpriteBox sheet={sheet} sprite={trophy} anchor="topLeft" width={size.icon} height={size.icon} />
@@ -42,10 +66,11 @@ export function TopHub() {
           height={size.pause}
           onTap={() => topHubActions.pauseButton(host)}
           child={
+            // Centred: the sprite is narrower than its square box, and top-left it would sit off centre.
             <SpriteBox
               sheet={sheet}
               sprite={pauseButton}
-              anchor="topLeft"
+              anchor="centre"
               width={size.pause}
               height={size.pause}
             />

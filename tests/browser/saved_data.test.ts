@@ -44,7 +44,7 @@ async function startGame(): Promise<void> {
 
 const pd = (score: number) => framesOf([new PlayerData(score)], PlayerData.key).bytes;
 const registry = new TypeRegistry();
-registry.register(0, new PlayerDataAdapter());
+registry.register(PlayerDataAdapter.typeId, new PlayerDataAdapter());
 
 describe('damaged saved data in Chromium', () => {
   it.each<[string, () => Uint8Array, string, RegExp]>([

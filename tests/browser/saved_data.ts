@@ -1,8 +1,9 @@
 // Saved data for a browser test, made by the game's own store in Node: the box files the game would have
 // written after a player reached this high score and set these switches.
-import { GameStats, GameStatsAdapter, type GameStatsFields } from '../../src/models/game_stats.ts';
-import { PlayerData, PlayerDataAdapter } from '../../src/models/player_data.ts';
-import { Settings, SettingsAdapter } from '../../src/models/settings.ts';
+import { GameStats, type GameStatsFields } from '../../src/models/game_stats.ts';
+import { PlayerData } from '../../src/models/player_data.ts';
+import { registerRecordAdapters } from '../../src/models/record_adapters.ts';
+import { Settings } from '../../src/models/settings.ts';
 import { BoxStore } from '../../src/store/box_store.ts';
 import { MemoryFileSystem } from '../../src/store/memory_file_system.ts';
 
@@ -19,9 +20,7 @@ export async function savedDataFiles(saved: SavedData): Promise<Record<string, U
   const fs = new MemoryFileSystem();
   const store = new BoxStore(fs, { log: () => {} });
   store.init('/');
-  store.registerAdapter(PlayerData.typeId, new PlayerDataAdapter());
-  store.registerAdapter(Settings.typeId, new SettingsAdapter());
-  store.registerAdapter(GameStats.typeId, new GameStatsAdapter());
+  registerRecordAdapters(store);
   const player = await store.openBox(PlayerData.boxName);
   await player.put(PlayerData.key, new PlayerData(saved.highScore ?? 0));
   const settings = await store.openBox(Settings.boxName);

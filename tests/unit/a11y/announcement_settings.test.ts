@@ -94,8 +94,8 @@ describe('the Announcements switch in a box of its own', () => {
     const fs = new MemoryFileSystem();
     const before = new BoxStore(fs, { log: () => {} });
     before.init('/docs');
-    before.registerAdapter(0, new PlayerDataAdapter());
-    before.registerAdapter(1, new SettingsAdapter());
+    before.registerAdapter(PlayerDataAdapter.typeId, new PlayerDataAdapter());
+    before.registerAdapter(SettingsAdapter.typeId, new SettingsAdapter());
     const pd = await _readPlayerData(before);
     pd.currentScore = 120;
     const settings = await _readSettings(before);
@@ -108,8 +108,8 @@ describe('the Announcements switch in a box of its own', () => {
 
     const now = new BoxStore(fs, { log: () => {} });
     now.init('/docs');
-    now.registerAdapter(0, new PlayerDataAdapter());
-    now.registerAdapter(1, new SettingsAdapter());
+    now.registerAdapter(PlayerDataAdapter.typeId, new PlayerDataAdapter());
+    now.registerAdapter(SettingsAdapter.typeId, new SettingsAdapter());
     now.registerAdapter(AnnouncementSettingsAdapter.typeId, new AnnouncementSettingsAdapter());
     expect((await _readPlayerData(now)).highScore).toBe(120);
     expect((await _readSettings(now)).sfx).toBe(false);

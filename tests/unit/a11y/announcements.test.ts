@@ -90,6 +90,8 @@ describe('the announcement texts, folded from events', () => {
         screens('MainMenu'),
         screens('MainMenu', 'SettingsMenu'),
         screens('MainMenu'),
+        screens('MainMenu', 'StatisticsMenu'),
+        screens('MainMenu'),
       ],
       [
         '2 landed in column 3, row 6',
@@ -97,6 +99,7 @@ describe('the announcement texts, folded from events', () => {
         'Game over',
         'Main menu',
         'Settings',
+        'Statistics',
       ],
     ],
     [

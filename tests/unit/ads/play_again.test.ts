@@ -69,7 +69,8 @@ async function gameOver(
     h,
     ads: ads!,
     state: () => h.screenHost.gameOverState() as _GameOverMenu,
-    boards: () => h.game.children.filter((c) => c instanceof DropColumn).length,
+    // A board on its way out of the scene (its removal applies at the next frame) does not count.
+    boards: () => h.game.children.filter((c) => c instanceof DropColumn && !c.isRemoving).length,
     blocks: () => h.game.children.filter((c) => c instanceof Blok).length,
     playAgain: () => h.press('GameOverMenu', 'playAgainButton'),
   };

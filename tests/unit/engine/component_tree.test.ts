@@ -462,4 +462,14 @@ describe('loading before mounting', () => {
     game.add(a);
     expect(b.findGame()).toBe(game);
   });
+
+  it("keeps its tree's shape count per game: a change in one game leaves another game's count as it was", async () => {
+    const first = await loadedGame();
+    const second = await loadedGame();
+    const before = [first.game.treeVersion, second.game.treeVersion];
+    first.game.add(new Component());
+    first.loop.step(0.01);
+    expect(first.game.treeVersion).toBeGreaterThan(before[0]!);
+    expect(second.game.treeVersion).toBe(before[1]);
+  });
 });

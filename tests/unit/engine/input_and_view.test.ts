@@ -95,4 +95,13 @@ describe('computeViewRect', () => {
   ])('%s (%i × %i)', (_n, w, h, rect) => {
     expect(computeViewRect(w, h)).toEqual(rect);
   });
+
+  it.each([
+    ['a tablet in portrait', 800, 1280],
+    ['a 3:5 phone', 384, 640],
+    ['a tablet in landscape', 1024, 768],
+    ['a phone in landscape', 851, 393],
+  ])('on a touch screen the view is the whole host: %s (%i × %i)', (_n, w, h) => {
+    expect(computeViewRect(w, h, true)).toEqual({ left: 0, top: 0, width: w, height: h });
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BoardInfo, BoardUtils } from '../../../src/widget/config_board.ts';
+import { BoardInfo, BoardUtils } from '../../../src/game/board_geometry.ts';
 
 describe('BoardInfo', () => {
   it('describes the board picture at its native size', () => {

@@ -100,7 +100,7 @@ describe('the merge highlight on a block', () => {
   });
 
   it.each([1, 3, 7])(
-    'level %i at p = 0.5: white glow with sigma 14, then the outline in its colour with sigma 4',
+    'level %i at p = 0.5: white glow with sigma 14, the block face with its number over it, then the outline in its colour with sigma 4',
     async (level) => {
       const { h, block } = await blockOnBoard(16);
       block.mergeHighlight(level);
@@ -114,10 +114,13 @@ describe('the merge highlight on a block', () => {
       expect(calls('roundRect')).toEqual([
         [0, 0, b, b, b / 10],
         [0, 0, b, b, b / 10],
+        [0, 0, b, b, b / 10],
       ]);
-      expect(calls('fill')).toHaveLength(1);
+      // The glow rings the block: its face and number are drawn again over the white.
+      expect(calls('fill')).toHaveLength(2);
+      expect(calls('fillText').map((c) => c[0])).toEqual(['16']);
       expect(calls('stroke')).toHaveLength(1);
-      expect(sets.fillStyle).toEqual(['rgb(255, 255, 255)']);
+      expect(sets.fillStyle).toEqual(['rgb(255, 255, 255)', 'rgb(11, 181, 181)', 'rgb(255, 255, 255)']);
       expect(sets.shadowBlur!.map((v) => Number(v).toFixed(6))).toEqual([(28).toFixed(6), (8).toFixed(6)]);
       expect(sets.lineWidth![0]).toBeCloseTo(2 * level, 6);
       const c = mergeGlowColors[level]!;

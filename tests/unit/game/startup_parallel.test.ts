@@ -45,8 +45,8 @@ function makeGame() {
   const platform = createFakePlatform({ assets, audio });
   const store = new BoxStore(new MemoryFileSystem(), { log: () => {} });
   store.init('/home');
-  store.registerAdapter(0, new PlayerDataAdapter());
-  store.registerAdapter(1, new SettingsAdapter());
+  store.registerAdapter(PlayerDataAdapter.typeId, new PlayerDataAdapter());
+  store.registerAdapter(SettingsAdapter.typeId, new SettingsAdapter());
   const game = new Tumbix(platform, { store, audio: new AudioManager(), size: { x: 393, y: 851 } });
   return { game, assets, audio };
 }

@@ -4,12 +4,16 @@ import { createHeadlessGame } from '../../../src/headless/index.ts';
 import { FRAME, advanceUntil, boardWith, startedGame } from './headless_support.ts';
 
 describe('the first turn at 393 x 851', () => {
-  it('the preview stands at (167.46, 87.12); the block glides 100 px down while falling and ends near y 203', async () => {
+  // The preview stands whole between the heads-up bar (its pause button ends at 50 + 393 / 8 = 99.125) and
+  // the board picture (from 175.9857), 4 clear of each: centred in 103.125 to 171.9857 at full size. The
+  // turn's block glides from there to 100 below the written preview place (1.5 blocks = 87.12), falling.
+  it('the preview stands at (167.46, 108.5154); the block glides to y 187.12 while falling and ends near y 203', async () => {
     const h = await createHeadlessGame();
     h.startGame();
     const first = h.game.nextBlok!;
     expect(first.x).toBeCloseTo(167.46, 9);
-    expect(first.y).toBeCloseTo(87.12, 9);
+    expect(first.y).toBeCloseTo(108.515357142857, 9);
+    expect(first.scale.x).toBe(1);
     expect(h.game.droppingBlok).toBe(first);
     expect(first.fallSpeed).toBe(80);
     expect(h.game.dropColumnIndex).toBe(2);
@@ -24,7 +28,7 @@ describe('the first turn at 393 x 851', () => {
     const preview = h.game.nextBlok!;
     expect(preview).not.toBe(first);
     expect(preview.x).toBeCloseTo(167.46, 9);
-    expect(preview.y).toBeCloseTo(87.12, 9);
+    expect(preview.y).toBeCloseTo(108.515357142857, 9);
     expect(preview.fallSpeed).toBe(0);
     expect(preview.value).toBe(2);
     expect(h.game.nextBlockValue).toBe(2);

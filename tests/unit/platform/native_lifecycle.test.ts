@@ -59,8 +59,8 @@ async function startApp() {
 
   const store = new BoxStore(platform.fileSystem, { log: () => {} });
   store.init(await platform.documentsDirectory());
-  store.registerAdapter(0, new PlayerDataAdapter());
-  store.registerAdapter(1, new SettingsAdapter());
+  store.registerAdapter(PlayerDataAdapter.typeId, new PlayerDataAdapter());
+  store.registerAdapter(SettingsAdapter.typeId, new SettingsAdapter());
   const manager = new AudioManager();
   const game = new Tumbix(platform, { store, audio: manager, size: { x: 393, y: 851 } });
   // As the game view does: the platform's life cycle goes to the game.

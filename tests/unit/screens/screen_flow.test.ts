@@ -373,15 +373,30 @@ describe('the settings switches', () => {
 });
 
 describe('pausing from the keyboard', () => {
-  it.each(['Escape', 'p', 'P'])('%s pauses a running game as the pause button does, once', async (key) => {
+  it.each(['Escape', 'p', 'P'])(
+    '%s pauses a running game as the pause button does, and on the pause screen resumes it as its resume button does',
+    async (key) => {
+      const r = await start();
+      r.press('MainMenu', 'playButton');
+      const n = r.sounds.length;
+      expect(r.pressKey(key)).toBe(true);
+      expect(r.screens()).toEqual(['TopHub', 'PauseMenu']);
+      expect(r.game.paused).toBe(true);
+      expect(r.pressKey(key)).toBe(true);
+      expect(r.screens()).toEqual(['TopHub']);
+      expect(r.game.paused).toBe(false);
+      expect(effects(r, n)).toEqual(['popup.mp3', 'popup.mp3']);
+    },
+  );
+
+  it('the pause screen under a game over screen (the app left during an ad) is not resumed by a key', async () => {
     const r = await start();
     r.press('MainMenu', 'playButton');
-    const n = r.sounds.length;
-    expect(r.pressKey(key)).toBe(true);
-    expect(r.screens()).toEqual(['TopHub', 'PauseMenu']);
-    expect(r.game.paused).toBe(true);
-    expect(r.pressKey(key)).toBe(false);
-    expect(effects(r, n)).toEqual(['popup.mp3']);
+    r.game.overlays.add('GameOverMenu');
+    r.game.overlays.add('PauseMenu');
+    r.game.overlays.add('NewRecord');
+    expect(r.pressKey('Escape')).toBe(false);
+    expect(r.screens()).toEqual(['TopHub', 'GameOverMenu', 'PauseMenu', 'NewRecord']);
   });
 
   it('does nothing without a running game on top', async () => {

@@ -56,22 +56,48 @@ describe('sizes computed from the display width', () => {
     });
   });
 
-  it('settings: S = W/2 + 80, panel S x (S+80), U = S/10, exit S/3 square', () => {
+  it('settings: S = W/2 + 80, panel S x (S+80), U = S/10, exit S/3 wide and as tall as its sprite', () => {
     const l = settingsMenuLayout(400);
     expect(l.panel).toEqual({ width: 280, height: 360 });
     expect(l.unit).toBe(28);
     expect(l.rowInset).toBe(56);
     expect(l.exit.width).toBeCloseTo(280 / 3, 10);
-    expect(l.exit.height).toBe(l.exit.width);
+    expect(l.exit.height).toBeCloseTo((280 / 3) * (125 / 306), 10);
     expect(l.switchScale).toBe(1.2);
   });
 
-  it('pause and game over: P = W/2 + 100, panel P x (P+100), buttons P/2.5 x P/5', () => {
-    expect(boardMenuLayout(400)).toEqual({
+  // The board sprite (648 x 1100) drawn into the panel is narrower than the panel: fitted by height.
+  it.each([320, 393, 506, 800])(
+    'settings at W = %i: the rows stand inside the drawn board, clear of its frame',
+    (w) => {
+      const l = settingsMenuLayout(w);
+      const drawnW = (l.panel.height * 648) / 1100;
+      const drawnLeft = (l.panel.width - drawnW) / 2;
+      expect(l.content.left).toBeCloseTo(drawnLeft + 0.12 * drawnW, 9);
+      expect(l.content.width).toBeCloseTo(0.76 * drawnW, 9);
+      expect(l.labelSize).toBeLessThanOrEqual(l.unit);
+      expect(l.labelSize).toBeLessThanOrEqual(l.content.width / 7);
+      // Three rows (two beside their switch, one stacked: a small label over its switch, as the
+      // Announcements row stands), half a label above the first and below the last, and the exit button
+      // fit the area, which ends above the panel's bottom strip (2U, the Privacy link's).
+      const row = 32 * 1.2 + 8;
+      const stacked = 0.55 * l.labelSize * 1.15 + row;
+      expect(2 * row + stacked + l.labelSize + l.exit.height).toBeLessThanOrEqual(l.content.height);
+      expect(l.content.top + l.content.height).toBeLessThanOrEqual(l.panel.height - 2 * l.unit + 1e-9);
+    },
+  );
+
+  it('pause and game over: P = W/2 + 100, panel P x (P+100), buttons P/2.5 x P/5; play again 1.3 times larger', () => {
+    const l = boardMenuLayout(400);
+    expect(l).toMatchObject({
       panel: { width: 300, height: 400 },
       button: { width: 120, height: 60 },
+      playAgain: { width: 156, height: 78 },
       gap: 15,
     });
+    // The game over column ends above the board's bottom frame (the lowest 6 % of the drawn board).
+    const drawnH = 400;
+    expect(l.content.top + l.content.height).toBeCloseTo(0.94 * drawnH, 9);
   });
 
   it('heads-up bar: U = W/8, icons U/1.5, pause U, text U/2, inset 50', () => {

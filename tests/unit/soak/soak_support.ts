@@ -3,6 +3,7 @@
 import { Blok } from '../../../src/game/blok';
 import { MoveToEffect } from '../../../src/engine/effects/move_effect';
 import type { GameSession } from '../../../src/game/game_session';
+import { END_BOARD_MS } from '../../../src/game/end_board';
 import { DropColumn } from '../../../src/game/grid_column';
 import { HIDING_SCREENS, type Tumbix } from '../../../src/game/tumbix';
 import type { HeadlessGame } from '../../../src/headless/index';
@@ -242,7 +243,12 @@ export class Invariants {
     let dropping = 0;
     for (const b of scene) {
       if (b.isFalling && !b.hasLanded && b.fallSpeed > 0) dropping++;
-      if (inCells.has(b) || b === g.droppingBlok || b === g.nextBlok) {
+      // The ended game's board stays drawn a moment under the end screen, and no longer than that.
+      const lingering = g.lingeringBoard;
+      if (lingering?.holds(b) && lingering.ageMs() > END_BOARD_MS + 20) {
+        this.fail(`the final board has stayed in the scene for ${lingering.ageMs()} ms`);
+      }
+      if (inCells.has(b) || b === g.droppingBlok || b === g.nextBlok || lingering?.holds(b)) {
         this.leaving.delete(b);
         continue;
       }

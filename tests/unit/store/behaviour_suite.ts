@@ -38,14 +38,14 @@ export function openStore(env: BackEnd): Opened {
   const lines: string[] = [];
   const store = new BoxStore(env.fs, { log: (l) => lines.push(l), now: () => KEPT_AT });
   store.init(env.home);
-  store.registerAdapter(0, new PlayerDataAdapter());
-  store.registerAdapter(1, new SettingsAdapter());
+  store.registerAdapter(PlayerDataAdapter.typeId, new PlayerDataAdapter());
+  store.registerAdapter(SettingsAdapter.typeId, new SettingsAdapter());
   return { store, lines };
 }
 
 const registry = new TypeRegistry();
-registry.register(0, new PlayerDataAdapter());
-registry.register(1, new SettingsAdapter());
+registry.register(PlayerDataAdapter.typeId, new PlayerDataAdapter());
+registry.register(SettingsAdapter.typeId, new SettingsAdapter());
 
 /** Frames for key "k" with the values given, back to back. */
 export function framesOf(

@@ -11,7 +11,7 @@ import { PlayerDataAdapter } from '../../../src/models/player_data.ts';
 import { rawFrame } from './behaviour_suite.ts';
 
 const registry = new TypeRegistry();
-registry.register(0, new PlayerDataAdapter());
+registry.register(PlayerDataAdapter.typeId, new PlayerDataAdapter());
 
 function encode(v: unknown): string {
   const w = new BinaryWriter(registry);

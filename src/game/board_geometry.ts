@@ -1,4 +1,4 @@
-// The board picture's description and the fit of that picture into the game view.
+// The board picture's description and the fit of that picture into the game view (the rules' board geometry).
 
 /** Drawn size of the board picture inside a space; `isRatioByX` is 1 when the width decided the scale. */
 export interface BoardSize {

@@ -1,0 +1,85 @@
+// The end of a game, made readable: the board that ended it stays drawn a moment under the end screen (which
+// fades in over it), with the full column marked, before it leaves the scene. Only the drawing lingers: the
+// game itself is taken down at the written moment (its session, the heads-up bar, the score), so nothing of
+// it can move or take input meanwhile.
+import type { Ctx2D } from '../engine/canvas';
+import type { Component } from '../engine/component';
+import { PositionComponent } from '../engine/position_component';
+import type { TimerHandle } from '../platform/platform';
+
+/** How long the final board stays drawn after the game ends; the end screens fade in over its end. */
+export const END_BOARD_MS = 1300;
+/** The end screens' fade: hidden for the first END_SCREEN_DELAY_MS, then fading in (see the stylesheet). */
+export const END_SCREEN_DELAY_MS = 1000;
+
+/** A red glowing frame around a full column, pulsing while the final board is shown. */
+export class FullColumnMark extends PositionComponent {
+  private t = 0;
+  private readonly radius: number;
+
+  constructor(rect: { x: number; y: number; width: number; height: number }, radius: number) {
+    super({ position: { x: rect.x, y: rect.y }, size: { x: rect.width, y: rect.height } });
+    this.radius = radius;
+  }
+
+  override update(dt: number): void {
+    this.t += dt;
+    super.update(dt);
+  }
+
+  override render(ctx: Ctx2D): void {
+    const pulse = 0.65 + 0.35 * Math.cos(this.t * 2 * Math.PI * 2.5);
+    ctx.save();
+    ctx.globalAlpha = pulse;
+    ctx.strokeStyle = '#ff3b5c';
+    ctx.shadowColor = '#ff3b5c';
+    ctx.shadowBlur = 12;
+    ctx.lineWidth = 4;
+    ctx.beginPath();
+    ctx.roundRect(0, 0, this.width, this.height, this.radius);
+    ctx.stroke();
+    ctx.restore();
+  }
+}
+
+/** The drawing of an ended game, kept in the scene until its time is up or a new game needs the room. */
+export class LingeringBoard {
+  private timer: TimerHandle | null;
+  private readonly since: number;
+
+  constructor(
+    private readonly parts: Component[],
+    private readonly clock: { setTimer(ms: number, fn: () => void): TimerHandle; now(): number },
+    ms: number,
+  ) {
+    this.since = clock.now();
+    this.timer = clock.setTimer(ms, () => this.remove());
+  }
+
+  /** How much longer an end screen shown now waits before it fades in over the board, in milliseconds. */
+  endScreenDelayMs(): number {
+    if (this.isGone) return 0;
+    return Math.max(0, END_SCREEN_DELAY_MS - (this.clock.now() - this.since));
+  }
+
+  get isGone(): boolean {
+    return this.timer === null;
+  }
+
+  /** Whether `part` is of the final board's drawing (still shown, or on its way out). */
+  holds(part: Component): boolean {
+    return this.parts.includes(part);
+  }
+
+  /** How long the final board has been shown, in milliseconds of the clock. */
+  ageMs(): number {
+    return this.clock.now() - this.since;
+  }
+
+  /** Takes the drawing out of the scene now (once). */
+  remove(): void {
+    this.timer?.cancel();
+    this.timer = null;
+    for (const part of this.parts.splice(0)) part.removeFromParent();
+  }
+}

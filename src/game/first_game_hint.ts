@@ -1,0 +1,83 @@
+// A new player's first game explains itself: while no high score exists yet, one line under the board says
+// what to do, until the first block is released (or lands by itself, or the game ends). Nothing is stored:
+// a high score of 0 is what marks a player who has not finished a scoring game yet.
+import type { Ctx2D } from '../engine/canvas';
+import type { Component } from '../engine/component';
+import { PositionComponent } from '../engine/position_component';
+import type { GameEvents } from './game_events';
+import { drawGlowText } from './next_preview';
+
+export const FIRST_GAME_HINT = 'Tap a column to drop';
+
+/** What the hint needs from the game object. */
+export interface HintGame {
+  readonly events: GameEvents;
+  readonly generation: number;
+  readonly size: { readonly x: number; readonly y: number };
+  readonly playerData: { readonly highScore: number };
+  /** The board picture, once laid out: the hint stands in the band below it. */
+  readonly boardFullSpire?: { readonly y: number; readonly height: number };
+  add(child: Component): void;
+}
+
+/** Where the hint stands and how large it is lettered, for a view and the board picture's bottom edge. */
+export function hintPlace(
+  width: number,
+  height: number,
+  boardBottom: number,
+): { x: number; y: number; fontSize: number } {
+  const fontSize = Math.min(width / 16, 26);
+  // Centred in the band under the board, but never lower than a line above the view's bottom edge.
+  const y = Math.min((boardBottom + height) / 2, height - fontSize * 1.5);
+  return { x: width / 2, y, fontSize };
+}
+
+export class FirstGameHint extends PositionComponent {
+  constructor(
+    private readonly game: HintGame,
+    private readonly generation: number,
+  ) {
+    super();
+  }
+
+  override update(dt: number): void {
+    // A game taken down without an event for it takes its hint along.
+    if (this.game.generation !== this.generation) this.removeFromParent();
+    super.update(dt);
+  }
+
+  override render(ctx: Ctx2D): void {
+    const { x: w, y: h } = this.game.size;
+    const board = this.game.boardFullSpire;
+    const place = hintPlace(w, h, board ? board.y + board.height : h * 0.85);
+    drawGlowText(ctx, FIRST_GAME_HINT, place.x, place.y, place.fontSize, '#0bb5b5', 'center');
+  }
+}
+
+/** Shows the hint in each game that starts while the high score is 0; returns the unsubscribe. */
+export function installFirstGameHint(game: HintGame): () => void {
+  let hint: FirstGameHint | null = null;
+  const remove = () => {
+    hint?.removeFromParent();
+    hint = null;
+  };
+  return game.events.on((event) => {
+    switch (event.type) {
+      case 'gameStarted':
+        remove();
+        if (game.playerData.highScore === 0) {
+          hint = new FirstGameHint(game, game.generation);
+          game.add(hint);
+        }
+        break;
+      case 'released':
+      case 'landed':
+      case 'gameEnded':
+      case 'gameLeft':
+        remove();
+        break;
+      default:
+        break;
+    }
+  });
+}

@@ -1,0 +1,355 @@
+// What the player sees, measured in Chromium at two small phones, a tall phone, a tablet and a desktop
+// window, on the view test page (tools/lib/pages/view: the whole game, reaching each moment at once): the preview whole and
+// marked, the heads-up bar's scores whole at nine digits, a merge's survivor on top, the final score on the
+// game over screen, the game font ready before Play, the game view filling touch screens, and keys that
+// steer whatever has the focus.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './harness.ts';
+import { servePage, type ServedPage } from '../../tools/lib/serve_page.ts';
+import type { Box } from '../../tools/lib/pages/view/main.ts';
+
+const SIZES = [
+  { width: 320, height: 568, touch: true },
+  { width: 384, height: 640, touch: true },
+  { width: 393, height: 851, touch: true },
+  { width: 800, height: 1280, touch: true },
+  { width: 1440, height: 900, touch: false },
+] as const;
+type Size = (typeof SIZES)[number];
+
+let browser: Browser;
+let served: ServedPage;
+
+beforeAll(async () => {
+  [browser, served] = await Promise.all([launchBrowser(), servePage('view')]);
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+interface Opened {
+  page: Page;
+  errors: string[];
+  close(): Promise<void>;
+}
+
+async function open(size: Size, query = '', init?: () => void): Promise<Opened> {
+  const context = await browser.newContext({
+    viewport: { width: size.width, height: size.height },
+    deviceScaleFactor: 1,
+    hasTouch: size.touch,
+    isMobile: size.touch,
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  if (init) await page.addInitScript(init);
+  await page.goto(served.url + query);
+  await page.waitForFunction(() => window.viewFixture?.ready || window.viewFixture?.error, null, {
+    timeout: 30_000,
+  });
+  expect(await page.evaluate(() => window.viewFixture.error)).toBeNull();
+  return { page, errors, close: () => context.close() };
+}
+
+const rectOf = (page: Page, selector: string): Promise<Box> =>
+  page.$eval(selector, (el) => {
+    const r = el.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+const inside = (a: Box, b: Box) =>
+  a.x >= b.x - 0.5 &&
+  a.y >= b.y - 0.5 &&
+  a.x + a.width <= b.x + b.width + 0.5 &&
+  a.y + a.height <= b.y + b.height + 0.5;
+
+/** How many pixels of a page rectangle on the game canvas are near white (lettering). */
+const whitePixels = (page: Page, r: Box) =>
+  page.evaluate((box) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas.game-view')!;
+    const c = canvas.getBoundingClientRect();
+    const x = Math.max(0, Math.round(box.x - c.left));
+    const w = Math.max(1, Math.min(canvas.width - x, Math.round(box.width)));
+    const d = canvas
+      .getContext('2d')!
+      .getImageData(x, Math.round(box.y - c.top), w, Math.round(box.height)).data;
+    let n = 0;
+    for (let i = 0; i < d.length; i += 4) if (d[i]! > 235 && d[i + 1]! > 235 && d[i + 2]! > 235) n++;
+    return n;
+  }, r);
+
+const distance = (a: readonly number[], b: readonly number[]) =>
+  Math.max(...a.map((v, i) => Math.abs(v - b[i]!)));
+
+describe.each(SIZES)('at $width x $height', (size) => {
+  const view: Box = { x: 0, y: 0, width: size.width, height: size.height };
+
+  it('the game view covers the viewport on a touch screen, and is a centred portrait column on a desktop', async () => {
+    const o = await open(size);
+    try {
+      const canvas = await rectOf(o.page, 'canvas.game-view');
+      if (size.touch) expect(canvas).toEqual(view);
+      else expect(canvas).toEqual({ x: (1440 - 506) / 2, y: 0, width: 506, height: 900 });
+      expect(o.errors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('the preview is whole, clear of the pause button and of the board frame, and marked NEXT', async () => {
+    const o = await open(size, '?high=50');
+    try {
+      await o.page.evaluate(() => window.viewFixture.play());
+      const preview = (await o.page.evaluate(() => window.viewFixture.preview()))!;
+      const pause = await rectOf(o.page, '[aria-label="Pause"]');
+      const { picture, table } = await o.page.evaluate(() => window.viewFixture.board());
+      const canvas = await rectOf(o.page, 'canvas.game-view');
+      expect(inside(preview, canvas)).toBe(true);
+      expect(overlaps(preview, pause)).toBe(false);
+      // Either wholly above the board picture or wholly inside the table (within the frame's inner edge).
+      const aboveBoard = preview.y + preview.height <= picture.y;
+      const inTable =
+        preview.y >= table.y && preview.x >= table.x && preview.x + preview.width <= table.x + table.width;
+      expect(aboveBoard || inTable).toBe(true);
+      // Large enough to read: at least a third of a block (the table is five blocks and their gaps wide).
+      expect(preview.width).toBeGreaterThan(table.width / 5.5 / 3);
+      // "NEXT" is lettered on its left, on the same line.
+      const label = {
+        x: preview.x - preview.height * 2.2,
+        y: preview.y,
+        width: preview.height * 2.1,
+        height: preview.height,
+      };
+      expect(await whitePixels(o.page, label)).toBeGreaterThan(20);
+      expect(o.errors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('every text of the heads-up bar shows nine digits whole, inside the view and clear of the pause button', async () => {
+    const o = await open(size, '?high=987654321');
+    try {
+      await o.page.evaluate(() => window.viewFixture.play());
+      await o.page.evaluate(() => window.viewFixture.scores(123456789));
+      const texts = await o.page.$$eval('.score-text', (els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect();
+          const e = el as HTMLElement;
+          return {
+            text: e.textContent,
+            fits: e.scrollWidth <= e.clientWidth,
+            box: { x: r.x, y: r.y, width: r.width, height: r.height },
+            fontSize: parseFloat(getComputedStyle(e).fontSize),
+          };
+        }),
+      );
+      const pause = await rectOf(o.page, '[aria-label="Pause"]');
+      expect(texts.map((t) => t.text)).toEqual([' 987654321', ' 123456789']);
+      for (const t of texts) {
+        expect(t.fits).toBe(true);
+        expect(inside(t.box, view)).toBe(true);
+        expect(overlaps(t.box, pause)).toBe(false);
+        // Still legible on the narrowest phone.
+        expect(t.fontSize).toBeGreaterThanOrEqual(9);
+      }
+      expect(overlaps(texts[0]!.box, texts[1]!.box)).toBe(false);
+      expect(o.errors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('in a merge the survivor is drawn over the block it replaces, showing the doubled value', async () => {
+    const o = await open(size, '?high=50');
+    try {
+      await o.page.evaluate(() => window.viewFixture.play());
+      const frame = await o.page.evaluate(() => window.viewFixture.mergeFrame());
+      expect(frame.overlap).toBeGreaterThan(0.1);
+      expect(frame.survivorValue).toBe(2 * frame.replacedValue);
+      expect(distance(frame.survivorColor, frame.replacedColor)).toBeGreaterThan(60);
+      expect(distance(frame.overlapColor, frame.survivorColor)).toBeLessThan(30);
+      expect(o.errors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('the game over screen shows the final score and the best, whole and inside its panel', async () => {
+    const o = await open(size, '?high=999999999');
+    try {
+      await o.page.evaluate(() => window.viewFixture.play());
+      await o.page.evaluate(() => window.viewFixture.scores(4321));
+      await o.page.evaluate(() => window.viewFixture.endGame());
+      await o.page.locator('[data-screen="GameOverMenu"] .game-over__line').first().waitFor();
+      const lines = await o.page.$$eval('[data-screen="GameOverMenu"] .game-over__line', (els) =>
+        els.map((el) => {
+          const t = el.querySelector('.glow-text') as HTMLElement;
+          const r = t.getBoundingClientRect();
+          return {
+            label: el.getAttribute('aria-label'),
+            fits: t.scrollWidth <= t.clientWidth + 1,
+            box: { x: r.x, y: r.y, width: r.width, height: r.height },
+          };
+        }),
+      );
+      expect(lines.map((l) => l.label)).toEqual(['SCORE 4321', 'BEST 999999999']);
+      const panel = await rectOf(o.page, '[data-screen="GameOverMenu"] .board-panel');
+      const exit = await rectOf(o.page, '[data-screen="GameOverMenu"] [aria-label="Exit"]');
+      for (const l of lines) {
+        expect(l.fits).toBe(true);
+        expect(inside(l.box, panel)).toBe(true);
+      }
+      // EXIT stands above the panel's bottom frame.
+      expect(exit.y + exit.height).toBeLessThan(panel.y + panel.height * 0.955);
+      expect(o.errors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+});
+
+describe('the end of a game', () => {
+  it.each([SIZES[0], SIZES[2]])(
+    'the final board stays in view under the end screen, which fades in after it ($width x $height)',
+    async (size) => {
+      const o = await open(size, '?high=999999999');
+      try {
+        await o.page.evaluate(() => window.viewFixture.play());
+        await o.page.evaluate(() => window.viewFixture.endGame());
+        // The end screen is up at the written moment, but not yet seen: the board is.
+        const at = await o.page.evaluate(() => ({
+          screens: window.viewFixture.screens(),
+          board: window.viewFixture.boardShown(),
+        }));
+        expect(at.screens).toEqual(['GameOverMenu']);
+        expect(at.board).toBe(true);
+        const shown = () =>
+          o.page.evaluate(() => {
+            const screen = document.querySelector('[data-screen="GameOverMenu"] .screen');
+            return screen ? getComputedStyle(screen).visibility === 'visible' : false;
+          });
+        await o.page.waitForTimeout(400);
+        expect(await shown()).toBe(false);
+        expect(await o.page.evaluate(() => window.viewFixture.boardShown())).toBe(true);
+        // Then the screen fades in over the board, and the board leaves.
+        await expect.poll(shown, { timeout: 3_000 }).toBe(true);
+        await expect
+          .poll(() => o.page.evaluate(() => window.viewFixture.boardShown()), { timeout: 3_000 })
+          .toBe(false);
+        expect(o.errors).toEqual([]);
+      } finally {
+        await o.close();
+      }
+    },
+  );
+});
+
+describe('before the main menu takes input', () => {
+  it.each([SIZES[0], SIZES[4]])(
+    'the game font is loaded when Play appears ($width x $height)',
+    async (size) => {
+      const o = await open(size, '', () => {
+        // Notes, at the moment the Play button is first in the page, whether Coiny can be drawn.
+        const seen = () => {
+          if (!document.querySelector('[aria-label="Play"]')) return false;
+          (window as unknown as { coinyAtPlay: boolean }).coinyAtPlay = document.fonts.check('16px Coiny');
+          return true;
+        };
+        new MutationObserver((_, observer) => {
+          if (seen()) observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      try {
+        await o.page.getByRole('button', { name: 'Play' }).waitFor();
+        expect(
+          await o.page.evaluate(() => (window as unknown as { coinyAtPlay?: boolean }).coinyAtPlay),
+        ).toBe(true);
+        expect(o.errors).toEqual([]);
+      } finally {
+        await o.close();
+      }
+    },
+  );
+
+  it('the new record screen shows its trophy in the frame it shows its text', async () => {
+    const o = await open(SIZES[2], '', () => {
+      new MutationObserver(() => {
+        const w = window as unknown as { recordAt?: number; trophyAt?: number };
+        const screen = document.querySelector('[data-screen="NewRecord"]');
+        if (screen && w.recordAt === undefined) w.recordAt = performance.now();
+        if (screen?.querySelector('.trophy canvas') && w.trophyAt === undefined)
+          w.trophyAt = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    try {
+      await o.page.evaluate(() => window.viewFixture.play());
+      await o.page.evaluate(() => window.viewFixture.endGame());
+      await o.page.locator('[data-screen="NewRecord"] .trophy canvas').waitFor();
+      const { recordAt, trophyAt } = await o.page.evaluate(() => {
+        const w = window as unknown as { recordAt: number; trophyAt: number };
+        return { recordAt: w.recordAt, trophyAt: w.trophyAt };
+      });
+      // Within one frame: the animation was loaded with the game, not fetched when the screen shows.
+      expect(trophyAt - recordAt).toBeLessThan(20);
+      expect(o.errors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+});
+
+describe('the first game of a new player', () => {
+  it('shows one line of hint until the first block is released; a player with a high score sees none', async () => {
+    const o = await open(SIZES[2]);
+    try {
+      await o.page.evaluate(() => window.viewFixture.play());
+      expect(await o.page.evaluate(() => window.viewFixture.hintShown())).toBe(true);
+      await o.page.keyboard.press('ArrowDown');
+      await expect.poll(() => o.page.evaluate(() => window.viewFixture.hintShown())).toBe(false);
+    } finally {
+      await o.close();
+    }
+    const returning = await open(SIZES[2], '?high=8');
+    try {
+      await returning.page.evaluate(() => window.viewFixture.play());
+      expect(await returning.page.evaluate(() => window.viewFixture.hintShown())).toBe(false);
+    } finally {
+      await returning.close();
+    }
+  });
+});
+
+describe('keyboard play', () => {
+  it('with the focus on the pause button, arrows steer and Space drops; Escape pauses and Escape resumes', async () => {
+    const o = await open(SIZES[4], '?high=8');
+    try {
+      await o.page.evaluate(() => window.viewFixture.play());
+      await o.page.keyboard.press('Tab');
+      expect(await o.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Pause');
+      const before = await o.page.evaluate(() => window.viewFixture.turn());
+      await o.page.keyboard.press('ArrowLeft');
+      expect((await o.page.evaluate(() => window.viewFixture.turn())).column).toBe(before.column - 1);
+      await o.page.keyboard.press('Space');
+      const after = await o.page.evaluate(() => window.viewFixture.turn());
+      expect(after.dropState).toBe('confirmed');
+      expect(after.paused).toBe(false);
+      expect(await o.page.evaluate(() => window.viewFixture.screens())).toEqual(['TopHub']);
+      await o.page.keyboard.press('Escape');
+      expect(await o.page.evaluate(() => window.viewFixture.screens())).toEqual(['TopHub', 'PauseMenu']);
+      await o.page.keyboard.press('Escape');
+      expect(await o.page.evaluate(() => window.viewFixture.screens())).toEqual(['TopHub']);
+      expect((await o.page.evaluate(() => window.viewFixture.turn())).paused).toBe(false);
+      expect(o.errors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+});

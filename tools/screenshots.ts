@@ -1,0 +1,172 @@
+// Screenshots of every screen at the phone, tablet and desktop sizes, and one contact sheet of them all:
+// `npm run screenshots` writes .tmp/screenshots/<size>_<screen>.png and .tmp/screenshots/contact_sheet.png.
+// The game runs on the view test page (tools/lib/pages/view), which reaches each moment at once.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { servePage } from './lib/serve_page.ts';
+import { launchChromium } from './lib/chromium.ts';
+
+export const SIZES = [
+  { width: 320, height: 568, touch: true },
+  { width: 384, height: 640, touch: true },
+  { width: 393, height: 851, touch: true },
+  { width: 800, height: 1280, touch: true },
+  { width: 1440, height: 900, touch: false },
+] as const;
+
+const OUT = resolve('.tmp/screenshots');
+
+type Size = (typeof SIZES)[number];
+
+async function openView(browser: Browser, url: string, size: Size, query = ''): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: size.width, height: size.height },
+    deviceScaleFactor: 1,
+    hasTouch: size.touch,
+    isMobile: size.touch,
+  });
+  const page = await context.newPage();
+  await page.goto(url + query);
+  await page.waitForFunction(() => window.viewFixture?.ready || window.viewFixture?.error, null, {
+    timeout: 30_000,
+  });
+  const error = await page.evaluate(() => window.viewFixture.error);
+  if (error) throw new Error(error);
+  return page;
+}
+
+const settle = (page: Page, ms = 350) => page.waitForTimeout(ms);
+
+/** Waits until every shown screen has faded in (the end screens arrive over the final board). */
+const shownWhole = (page: Page) =>
+  page.waitForFunction(() =>
+    [...document.querySelectorAll('.screen')].every((e) => getComputedStyle(e).opacity === '1'),
+  );
+
+async function shoot(page: Page, size: Size, name: string, shots: string[]): Promise<void> {
+  const file = `${size.width}x${size.height}_${name}.png`;
+  await page.screenshot({ path: join(OUT, file) });
+  shots.push(file);
+}
+
+async function press(page: Page, size: Size, name: string): Promise<void> {
+  const control = page.getByRole('button', { name, exact: true });
+  if (size.touch) await control.tap();
+  else await control.click();
+}
+
+/** Every screen at one size; returns the file names in the order taken. */
+async function screensAt(browser: Browser, url: string, size: Size): Promise<string[]> {
+  const shots: string[] = [];
+  // A new player: the main menu, the settings, the first game with its hint.
+  const first = await openView(browser, url, size);
+  await shoot(first, size, '1_main_menu', shots);
+  await press(first, size, 'Settings');
+  await settle(first);
+  await shoot(first, size, '2_settings', shots);
+  await press(first, size, 'Exit');
+  await settle(first);
+  await first.evaluate(() => window.viewFixture.play());
+  await settle(first);
+  await shoot(first, size, '3_first_game', shots);
+  await first.context().close();
+
+  // A returning player with a large best (so the game ends on the game over screen): the game with nine
+  // digit scores, a merge, the pause screen, the final board and the end.
+  const page = await openView(browser, url, size, '?high=987654321');
+  await page.evaluate(() => window.viewFixture.play());
+  await page.evaluate(() => window.viewFixture.scores(123456789));
+  await settle(page);
+  await shoot(page, size, '4_game_9_digits', shots);
+  await page.evaluate(() => window.viewFixture.mergeFrame());
+  await shoot(page, size, '5_merge', shots);
+  await settle(page, 1200);
+  await press(page, size, 'Pause');
+  await settle(page);
+  await shoot(page, size, '6_pause', shots);
+  await press(page, size, 'Resume');
+  await page.evaluate(() => window.viewFixture.hold());
+  await page.evaluate(() => void window.viewFixture.endGame());
+  // The last block has landed: the full board stays in view a moment before the end screen.
+  await page.waitForFunction(() => window.viewFixture.lastLanding() !== null, null, { timeout: 10_000 });
+  await settle(page, 250);
+  await shoot(page, size, '7_final_board', shots);
+  await page.waitForFunction(() => window.viewFixture.screens().includes('GameOverMenu'), null, {
+    timeout: 10_000,
+  });
+  await shownWhole(page);
+  await shoot(page, size, '9_game_over', shots);
+  await page.context().close();
+
+  // A new best: the new record screen.
+  const record = await openView(browser, url, size);
+  await record.evaluate(() => window.viewFixture.play());
+  await record.evaluate(() => window.viewFixture.endGame());
+  await record.waitForFunction(() => window.viewFixture.screens().includes('NewRecord'));
+  await shownWhole(record);
+  await settle(record, 300);
+  await shoot(record, size, '8_new_record', shots);
+  await record.context().close();
+  return shots.sort();
+}
+
+/** One page of every screenshot, a row per size, drawn by Chromium itself. */
+async function contactSheet(browser: Browser, rows: Array<{ size: Size; shots: string[] }>): Promise<void> {
+  const cellH = 300;
+  const html = `<!doctype html><meta charset="utf-8"><style>
+    body { margin: 0; padding: 16px; background: #1d1b26; color: #eee; font: 14px system-ui, sans-serif; }
+    h2 { margin: 12px 0 6px; font-size: 15px; }
+    .row { display: flex; gap: 10px; align-items: flex-start; }
+    figure { margin: 0; }
+    figcaption { font-size: 11px; opacity: .8; }
+    img { height: ${cellH}px; display: block; border: 1px solid #444; }
+  </style>${rows
+    .map(
+      (r) =>
+        `<h2>${r.size.width} x ${r.size.height}${r.size.touch ? ' (touch)' : ' (desktop)'}</h2><div class="row">${r.shots
+          .map(
+            (f) =>
+              `<figure><img src="${f}"><figcaption>${f.replace(/^\d+x\d+_\d_/, '').replace('.png', '')}</figcaption></figure>`,
+          )
+          .join('')}</div>`,
+    )
+    .join('')}`;
+  const file = join(OUT, 'contact_sheet.html');
+  writeFileSync(file, html);
+  const page = await browser.newPage({ viewport: { width: 2400, height: 800 } });
+  await page.goto(`file://${file}`);
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+  await page.screenshot({ path: join(OUT, 'contact_sheet.png'), fullPage: true });
+  await page.close();
+}
+
+async function main(): Promise<void> {
+  rmSync(OUT, { recursive: true, force: true });
+  mkdirSync(OUT, { recursive: true });
+  const served = await servePage('view');
+  const browser = await launchChromium();
+  try {
+    const only = process.argv[2];
+    const sizes = SIZES.filter((s) => !only || `${s.width}x${s.height}` === only);
+    // A moment that never comes fails the run (and the browser is closed) instead of hanging it.
+    let timer: NodeJS.Timeout | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('the screenshots took longer than 3 minutes')), 180_000);
+    });
+    const rows = await Promise.race([
+      Promise.all(sizes.map(async (size) => ({ size, shots: await screensAt(browser, served.url, size) }))),
+      limit,
+    ]).finally(() => clearTimeout(timer));
+    await contactSheet(browser, rows);
+    console.log(`screenshots and contact sheet in ${OUT}`);
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});
