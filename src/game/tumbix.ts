@@ -426,6 +426,7 @@ export class Tumbix extends Game {
           height: bottom.position.y - (top.position.y - b) + 8,
         },
         b / 10 + 4,
+        this.display.reducedMotion,
       );
       mark.priority = 2;
       marks.push(mark);
