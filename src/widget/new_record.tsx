@@ -72,6 +72,9 @@ export function NewRecord() {
   const { w, host } = useScreenView();
   const sheet = useSpriteSheet();
   const size = newRecordLayout(w);
+  // As tall as the sprite drawn W / 4 wide (its source height, 125 sheet pixels, left the button a tall
+  // empty box under and over the picture).
+  const exitHeight = (size.exitWidth * exitButton.height) / exitButton.width;
   return (
     <BlurredBackdrop label="New high score" endScreen>
       <div class="column" style={{ width: `${size.column}px`, position: 'relative' }}>
@@ -83,9 +86,17 @@ export function NewRecord() {
         <AnimatedButton
           label="Exit"
           width={size.exitWidth}
-          height={exitButton.height}
+          height={exitHeight}
           onTap={() => newRecordActions.exitButton(host)}
-          child={<SpriteBox sheet={sheet} sprite={exitButton} anchor="centre" width={size.exitWidth} />}
+          child={
+            <SpriteBox
+              sheet={sheet}
+              sprite={exitButton}
+              anchor="centre"
+              width={size.exitWidth}
+              height={exitHeight}
+            />
+          }
         />
         <ShareControl screen="NewRecord" />
       </div>
