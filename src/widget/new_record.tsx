@@ -72,9 +72,7 @@ export function NewRecord() {
   const { w, host } = useScreenView();
   const sheet = useSpriteSheet();
   const size = newRecordLayout(w);
-  // As tall as the sprite drawn W / 4 wide (its source height, 125 sheet pixels, left the button a tall
-  // empty box under and over the picture).
-  const exitHeight = (size.exitWidth * exitButton.height) / exitButton.width;
+  const exitHeight = size.exitHeight;
   return (
     <BlurredBackdrop label="New high score" endScreen>
       <div class="column" style={{ width: `${size.column}px`, position: 'relative' }}>
