@@ -18,7 +18,7 @@ import type { FileSystem } from './platform/file_system';
 import { NativeFileSystem } from './store/native_file_system';
 import { OpfsFileSystem } from './store/opfs_file_system';
 import { AccessibilityLayer, AnnouncementSwitchContext } from './widget/accessibility_layer';
-import { COVERING_SCREENS } from './widget/announcements';
+import { topCoverIndex } from './game/screens';
 import { BannerSpeech } from './widget/banner_speech';
 import { GameOverMenu } from './widget/game_over';
 import { _GameOverMenu } from './widget/game_over_state';
@@ -28,7 +28,7 @@ import { MainMenu } from './widget/main_menu';
 import { NewRecord } from './widget/new_record';
 import { SavedDataNotice } from './widget/saved_data_notice';
 import { PauseMenu } from './widget/pasue_menu';
-import { INITIAL_SCREENS, type ScreenKey } from './widget/screen_actions';
+import { INITIAL_SCREENS, SCREEN_KEYS, type ScreenKey } from './game/screens';
 import { ScreenAssets, preloadScreenAssets } from './widget/screen_assets';
 import { ScreenHost } from './widget/screen_host';
 import { ScreenViewContext, type ScreenView } from './widget/screen_view';
@@ -39,30 +39,23 @@ import { TopHub } from './widget/top_hub';
 /** Builds a new screen object for the present drawing of the screens; every screen reaches the game. */
 export type ScreenBuilder = (view: ScreenView, game: Tumbix) => ComponentChild;
 
-/** The screens shown over the game view by key, in registration order. */
-export const SCREEN_TABLE: ReadonlyArray<readonly [ScreenKey, ScreenBuilder]> = [
-  ['MainMenu', () => h(MainMenu, {})],
-  ['GameOverMenu', () => h(GameOverMenu, {})],
-  ['TopHub', () => h(TopHub, {})],
-  ['PauseMenu', () => h(PauseMenu, {})],
-  ['SettingsMenu', () => h(SettingsMenu, {})],
-  ['NewRecord', () => h(NewRecord, {})],
-  ['BannerSpeech', () => h(BannerSpeech, {})],
-  // Registered, never shown by anything.
-  ['LoadingOverlay', () => h(LoadingOverlay, {})],
-  ['StatisticsMenu', () => h(StatisticsMenu, {})],
-];
+/** How each screen of the table (src/game/screens.ts) is drawn: one builder for every key, none missing. */
+const BUILDERS: { readonly [K in ScreenKey]: ScreenBuilder } = {
+  MainMenu: () => h(MainMenu, {}),
+  GameOverMenu: () => h(GameOverMenu, {}),
+  TopHub: () => h(TopHub, {}),
+  PauseMenu: () => h(PauseMenu, {}),
+  SettingsMenu: () => h(SettingsMenu, {}),
+  NewRecord: () => h(NewRecord, {}),
+  BannerSpeech: () => h(BannerSpeech, {}),
+  LoadingOverlay: () => h(LoadingOverlay, {}),
+  StatisticsMenu: () => h(StatisticsMenu, {}),
+};
 
-const BUILDERS = new Map<string, ScreenBuilder>(SCREEN_TABLE);
-
-/** Screens that lie over the whole display; the heads-up bar and the praise banner let the game through. */
-const COVERING = COVERING_SCREENS;
-
-/** Index of the topmost covering screen in the list, or -1. */
-function topCover(keys: readonly string[]): number {
-  for (let i = keys.length - 1; i >= 0; i--) if (COVERING.has(keys[i]!)) return i;
-  return -1;
-}
+/** The screens shown over the game view by key, in registration order, with their builders. */
+export const SCREEN_TABLE: ReadonlyArray<readonly [ScreenKey, ScreenBuilder]> = SCREEN_KEYS.map(
+  (key) => [key, BUILDERS[key]] as const,
+);
 
 /** Prepares the box store in the documents directory and registers the record types. */
 export async function initStorage(platform: Platform): Promise<BoxStore> {
@@ -90,7 +83,7 @@ function ScreensLayer({
   rect: ViewRect;
   assets: ScreenAssets;
 }) {
-  const [keys, setKeys] = useState<readonly string[]>(game.overlays.activeKeys);
+  const [keys, setKeys] = useState<readonly ScreenKey[]>(game.overlays.activeKeys);
   useLayoutEffect(() => {
     setKeys(game.overlays.activeKeys);
     return game.overlays.onChange(() => setKeys(game.overlays.activeKeys));
@@ -122,12 +115,13 @@ function ScreensLayer({
       ScreenViewContext.Provider,
       { value: view },
       keys.map((key, i) => {
-        const build = BUILDERS.get(key);
         // Screens under a screen that covers the display take no focus and no taps.
-        const covered = i < topCover(keys);
-        return build
-          ? h('div', { key, class: 'screen-slot', 'data-screen': key, inert: covered }, build(view, game))
-          : null;
+        const covered = i < topCoverIndex(keys);
+        return h(
+          'div',
+          { key, class: 'screen-slot', 'data-screen': key, inert: covered },
+          BUILDERS[key](view, game),
+        );
       }),
       // Notices about saved data lie over the main menu while it is the top screen.
       keys[keys.length - 1] === 'MainMenu'

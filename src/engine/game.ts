@@ -13,11 +13,11 @@ export interface PauseObserver {
   onPauseChange(paused: boolean): void;
 }
 
-export interface GameOptions {
+export interface GameOptions<K extends string = string> {
   /** Game view size in logical pixels (the game view keeps it up to date in the browser). */
   size?: { x: number; y: number };
   /** Keys of the screens active at start. */
-  overlays?: Iterable<string>;
+  overlays?: Iterable<K>;
   /** How many still layers the game puts children on (`Component.staticLayer` 0 to n - 1). Default 0. */
   stillLayers?: number;
 }
@@ -30,13 +30,13 @@ export interface GameOptions {
  * (the last frame stays on screen), and the time spent paused is not frame time. Timers of the platform's clock
  * keep running.
  */
-export class Game extends Component implements LifecycleHost {
+export class Game<K extends string = string> extends Component implements LifecycleHost {
   readonly platform: Platform;
   /** Game view size in logical pixels. */
   readonly size: Vector2;
   readonly images: ImageCache;
   /** The screens shown over the game view. */
-  readonly overlays: ScreensManager;
+  readonly overlays: ScreensManager<K>;
   /** Seconds of frame time so far (advances only while the engine runs). */
   frameTime = 0;
   /** How many still layers the game's children are put on; the game view gives each a canvas. */
@@ -55,12 +55,12 @@ export class Game extends Component implements LifecycleHost {
   /** @internal The loop running this game. */
   _observer: PauseObserver | null = null;
 
-  constructor(platform: Platform, options: GameOptions = {}) {
+  constructor(platform: Platform, options: GameOptions<K> = {}) {
     super();
     this.platform = platform;
     this.size = options.size ? Vector2.copy(options.size) : new Vector2();
     this.images = new ImageCache(platform.assets);
-    this.overlays = new ScreensManager(options.overlays);
+    this.overlays = new ScreensManager<K>(options.overlays);
     this.stillLayers = options.stillLayers ?? 0;
   }
 

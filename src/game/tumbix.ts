@@ -25,6 +25,7 @@ import { FinalBoard } from './final_board';
 import { Statistics } from './game_statistics';
 import { GameSession } from './game_session';
 import { DropColumn } from './grid_column';
+import { HIDING_SCREENS, type ScreenKey } from './screens';
 import { FullColumnMark, LingeringBoard } from './end_board';
 import { installFirstGameHint } from './first_game_hint';
 import { NextLabel, previewPlace } from './next_preview';
@@ -59,7 +60,7 @@ export const STAR_LAYERS = ['stat4.webp', 'stat.webp', 'stat2.webp', 'stat3.webp
 export const FAR_BACKGROUND = 'bg-galaxy2.webp';
 
 /** Screens that hide the board: while one of them is shown, the game on the board does not move on. */
-export const HIDING_SCREENS = ['MainMenu', 'PauseMenu', 'GameOverMenu', 'NewRecord'] as const;
+export { HIDING_SCREENS } from './screens';
 
 /** What the player reads when a game had to be stopped because one of its steps failed. */
 export const GAME_FAULT_NOTICE =
@@ -81,7 +82,7 @@ export interface TumbixOptions {
   /** Game view size in logical pixels. */
   size?: { x: number; y: number };
   /** Screens active at start; ["MainMenu"] by default. */
-  overlays?: Iterable<string>;
+  overlays?: Iterable<ScreenKey>;
 }
 
 /** Where steps asked for without a game on the board go: nowhere. */
@@ -92,7 +93,7 @@ function roundHalfAwayFromZero(v: number): number {
   return Math.sign(v) * Math.round(Math.abs(v));
 }
 
-export class Tumbix extends Game {
+export class Tumbix extends Game<ScreenKey> {
   gridSize = new Vector2(5, 6);
   grids: Grid<Blok>[] = [];
   isPlaying = false;
@@ -251,7 +252,7 @@ export class Tumbix extends Game {
       console.error('Tumbix: taking the stopped game down failed too:', cleanup);
       this.session = null;
     }
-    for (const key of ['PauseMenu', 'GameOverMenu', 'NewRecord', 'BannerSpeech', 'TopHub']) {
+    for (const key of ['PauseMenu', 'GameOverMenu', 'NewRecord', 'BannerSpeech', 'TopHub'] as const) {
       this.overlays.remove(key);
     }
     this.overlays.add('MainMenu');

@@ -5,8 +5,8 @@
 // functions of ./announcements; this view only renders them.
 import { createContext } from 'preact';
 import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { topCover } from '../game/screens';
 import {
-  COVERING_SCREENS,
   boardText,
   fallingText,
   followGame,
@@ -49,11 +49,6 @@ export const KEPT_ANNOUNCEMENTS = 20;
  * end screen stays unseen for a second over the final board before it fades in: enough frames for that.
  */
 const FOCUS_FRAMES = 120;
-
-function topCover(keys: readonly string[]): string | null {
-  for (let i = keys.length - 1; i >= 0; i--) if (COVERING_SCREENS.has(keys[i]!)) return keys[i]!;
-  return null;
-}
 
 const FOCUSABLE = 'button:not([disabled]), [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 

@@ -11,19 +11,9 @@ export interface ScreensChanged {
 
 export type AnnouncerInput = GameEvent | ScreensChanged;
 
-/**
- * Screens that lie over the whole game; the heads-up bar and the praise banner do not. The root view takes
- * this list too (screens under a covering one take no focus), so both always agree.
- */
-export const COVERING_SCREENS: ReadonlySet<string> = new Set([
-  'MainMenu',
-  'SettingsMenu',
-  'PauseMenu',
-  'GameOverMenu',
-  'NewRecord',
-  'LoadingOverlay',
-  'StatisticsMenu',
-]);
+import { COVERING_SCREENS, topCover } from '../game/screens';
+
+export { COVERING_SCREENS };
 
 /** The title a covering screen is announced by when it comes up. */
 export const SCREEN_TITLES: Readonly<Record<string, string>> = {
@@ -75,10 +65,6 @@ function tidy(text: string): string {
   return text.replace(/\s+([!?.])/g, '$1').trim();
 }
 
-function topCover(keys: readonly string[]): string | null {
-  for (let i = keys.length - 1; i >= 0; i--) if (COVERING_SCREENS.has(keys[i]!)) return keys[i]!;
-  return null;
-}
 
 /** "merged: 16, then 32; score 148". */
 export function waveText(values: readonly number[], score: number): string {

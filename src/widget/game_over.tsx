@@ -3,14 +3,13 @@
 // and drops it, and keeps how the latest game ended.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { spriteRegion } from '../assets_manifest';
-import { AnimatedButton } from './animated_button';
+import { SpriteButton } from './sprite_button';
 import { BlurredBackdrop } from './blurred_backdrop';
 import { BoardPanel } from './board_panel';
 import { gameOverMenuActions } from './screen_actions';
 import { boardMenuLayout } from './screen_layout';
 import { useScreenView, useSpriteSheet } from './screen_view';
 import { ShareControl } from './share_control';
-import { SpriteBox } from './sprite_box';
 import { GlowText } from './glow_text';
 import { fitTextToBox } from './top_hub';
 
@@ -69,35 +68,22 @@ export function GameOverMenu() {
               <ResultLine label="BEST" value={ended.best} glow={0xff2556f7} fontSize={size.scoreSize} />
             </div>
           ) : null}
-          <AnimatedButton
+          <SpriteButton
             label="Play again"
+            sheet={sheet}
+            sprite={playAgainButton}
             width={size.playAgain.width}
             height={size.playAgain.height}
             onTap={() => gameOverMenuActions.playAgainButton(host)}
-            child={
-              <SpriteBox
-                sheet={sheet}
-                sprite={playAgainButton}
-                anchor="centre"
-                width={size.playAgain.width}
-                height={size.playAgain.height}
-              />
-            }
           />
-          <AnimatedButton
+          <SpriteButton
             label="Exit"
+            sheet={sheet}
+            sprite={exitButton}
             width={size.button.width}
             height={size.button.height}
             onTap={() => gameOverMenuActions.exitButton(host)}
-            child={
-              <SpriteBox
-                sheet={sheet}
-                sprite={exitButton}
-                anchor="topLeft"
-                width={size.button.width}
-                height={size.button.height}
-              />
-            }
+            anchor="topLeft"
           />
         </BoardPanel>
         <ShareControl screen="GameOverMenu" />

@@ -1,10 +1,9 @@
 // The first screen: the logo and the play and settings buttons, over the moving backgrounds (no blur).
 import { spriteRegion } from '../assets_manifest';
-import { AnimatedButton } from './animated_button';
+import { SpriteButton } from './sprite_button';
 import { mainMenuActions } from './screen_actions';
 import { mainMenuLayout, statsButtonLayout } from './screen_layout';
 import { useScreenView, useSpriteSheet } from './screen_view';
-import { SpriteBox } from './sprite_box';
 
 const playButton = spriteRegion('MainMenu', 'playButton');
 const settingButton = spriteRegion('MainMenu', 'settingButton');
@@ -25,56 +24,35 @@ export function MainMenu() {
           draggable={false}
           style={{ width: `${size.logo.width}px`, height: `${size.logo.height}px` }}
         />
-        <AnimatedButton
+        <SpriteButton
           label="Play"
+          sheet={sheet}
+          sprite={playButton}
           width={size.button.width}
           height={size.button.height}
           onTap={() => mainMenuActions.playButton(host)}
-          child={
-            <SpriteBox
-              sheet={sheet}
-              sprite={playButton}
-              anchor="centre"
-              width={size.button.width}
-              height={size.button.height}
-            />
-          }
         />
         <div style={{ height: `${size.gap}px` }} />
         <div
           class="share-anchor"
           style={{ width: `${size.button.width}px`, height: `${size.button.height}px` }}
         >
-          <AnimatedButton
+          <SpriteButton
             label="Settings"
+            sheet={sheet}
+            sprite={settingButton}
             width={size.button.width}
             height={size.button.height}
             onTap={() => mainMenuActions.settingButton(host)}
-            child={
-              <SpriteBox
-                sheet={sheet}
-                sprite={settingButton}
-                anchor="centre"
-                width={size.button.width}
-                height={size.button.height}
-              />
-            }
           />
           <div class="stats-button" style={{ left: `calc(100% + ${stats.gap}px)` }}>
-            <AnimatedButton
+            <SpriteButton
               label="Statistics"
+              sheet={sheet}
+              sprite={statsButton}
               width={stats.side}
               height={stats.side}
               onTap={() => mainMenuActions.statsButton(host)}
-              child={
-                <SpriteBox
-                  sheet={sheet}
-                  sprite={statsButton}
-                  anchor="centre"
-                  width={stats.side}
-                  height={stats.side}
-                />
-              }
             />
           </div>
         </div>

@@ -2,14 +2,13 @@
 // button, in a column half the display wide.
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { spriteRegion } from '../assets_manifest';
-import { AnimatedButton } from './animated_button';
+import { SpriteButton } from './sprite_button';
 import { BlurredBackdrop } from './blurred_backdrop';
 import { GlowText } from './glow_text';
 import { newRecordActions } from './screen_actions';
 import { newRecordLayout } from './screen_layout';
 import { useScreenView, useSpriteSheet, type ScoreRecord } from './screen_view';
 import { ShareControl } from './share_control';
-import { SpriteBox } from './sprite_box';
 import { useRecordField } from './use_record_field';
 import { playLottieLoop, withMargin } from './lottie_loop';
 import { TROPHY, TROPHY_MARGIN } from './screen_assets';
@@ -81,20 +80,13 @@ export function NewRecord() {
           NEW HIGH SCORE
         </GlowText>
         <HighScore fontSize={size.fontSize} />
-        <AnimatedButton
+        <SpriteButton
           label="Exit"
+          sheet={sheet}
+          sprite={exitButton}
           width={size.exitWidth}
           height={exitHeight}
           onTap={() => newRecordActions.exitButton(host)}
-          child={
-            <SpriteBox
-              sheet={sheet}
-              sprite={exitButton}
-              anchor="centre"
-              width={size.exitWidth}
-              height={exitHeight}
-            />
-          }
         />
         <ShareControl screen="NewRecord" />
       </div>

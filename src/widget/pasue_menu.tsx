@@ -1,12 +1,12 @@
 // The pause screen over the frozen game: resume, reset and exit in one column on the pause board.
 import { spriteRegion } from '../assets_manifest';
-import { AnimatedButton } from './animated_button';
+import { SpriteButton } from './sprite_button';
 import { BlurredBackdrop } from './blurred_backdrop';
 import { BoardPanel } from './board_panel';
 import { pauseMenuActions } from './screen_actions';
 import { boardMenuLayout } from './screen_layout';
 import { useScreenView, useSpriteSheet } from './screen_view';
-import { SpriteBox, type Sprite } from './sprite_box';
+import type { Sprite } from './sprite_box';
 
 const boardPauseGame = spriteRegion('PauseMenu', 'boardPauseGame');
 const resumeButton = spriteRegion('PauseMenu', 'resumeButton');
@@ -18,20 +18,14 @@ export function PauseMenu() {
   const sheet = useSpriteSheet();
   const size = boardMenuLayout(w);
   const button = (label: string, sprite: Sprite, onTap: () => void) => (
-    <AnimatedButton
+    <SpriteButton
       label={label}
+      sheet={sheet}
+      sprite={sprite}
       width={size.button.width}
       height={size.button.height}
       onTap={onTap}
-      child={
-        <SpriteBox
-          sheet={sheet}
-          sprite={sprite}
-          anchor="topLeft"
-          width={size.button.width}
-          height={size.button.height}
-        />
-      }
+      anchor="topLeft"
     />
   );
   const gap = <div style={{ height: `${size.gap}px` }} />;

@@ -2,30 +2,16 @@
 // these, and the headless runner presses the same functions, so the screen flow is tested without a DOM.
 // Nothing here imports Preact or touches the page.
 
-/** The keys of the screens shown over the game view, in the order they are registered. */
-export const SCREEN_KEYS = [
-  'MainMenu',
-  'GameOverMenu',
-  'TopHub',
-  'PauseMenu',
-  'SettingsMenu',
-  'NewRecord',
-  'BannerSpeech',
-  'LoadingOverlay',
-  'StatisticsMenu',
-] as const;
+import { isScreenKey, KEY_PAUSE_BLOCKERS, type ScreenKey } from '../game/screens';
 
-export type ScreenKey = (typeof SCREEN_KEYS)[number];
-
-/** The screens active when loading has finished. */
-export const INITIAL_SCREENS: readonly ScreenKey[] = ['MainMenu'];
+export { INITIAL_SCREENS, SCREEN_KEYS, type ScreenKey } from '../game/screens';
 
 /** The ordered list of shown screens (the engine's screens manager). */
 export interface ScreenList {
-  add(key: string): void;
-  remove(key: string): void;
-  isActive(key: string): boolean;
-  readonly activeKeys: readonly string[];
+  add(key: ScreenKey): void;
+  remove(key: ScreenKey): void;
+  isActive(key: ScreenKey): boolean;
+  readonly activeKeys: readonly ScreenKey[];
   onChange(listener: () => void): () => void;
 }
 
@@ -246,6 +232,7 @@ export const SCREEN_SWITCHES = {
  * (a switch is turned to the opposite of what it shows unless `on` is given). The screen must be shown.
  */
 export function press(env: ScreenEnv, screen: string, control: string, on?: boolean): void {
+  if (!isScreenKey(screen)) throw new Error(`There is no screen "${screen}".`);
   if (!env.game.overlays.isActive(screen)) throw new Error(`The screen "${screen}" is not shown.`);
   const buttons = (SCREEN_BUTTONS as Record<string, Record<string, Action>>)[screen];
   const button = buttons?.[control];
@@ -262,9 +249,6 @@ export function press(env: ScreenEnv, screen: string, control: string, on?: bool
   }
   throw new Error(`The screen "${screen}" has no control "${control}".`);
 }
-
-/** Screens under which a keyboard pause does nothing: a game must be running and on top. */
-const KEY_PAUSE_BLOCKERS: readonly ScreenKey[] = ['PauseMenu', 'MainMenu', 'GameOverMenu', 'NewRecord'];
 
 /**
  * Escape or P pauses a running game as the heads-up bar's pause button does, and on the pause screen (when

@@ -7,6 +7,7 @@ import {
   type GameOverAdState,
   type ScreenEnv,
   type ScreenGame,
+  type ScreenKey,
   type ScreenSound,
 } from './screen_actions';
 import { praiseFor } from './screen_layout';
@@ -38,7 +39,7 @@ export interface HostedGameOverState extends GameOverAdState {
 export type GameOverStateFactory = (game: HostedGame, redraw: () => void) => HostedGameOverState;
 
 export class ScreenHost implements ScreenEnv {
-  private shown = new Set<string>();
+  private shown = new Set<ScreenKey>();
   private gameOver: HostedGameOverState | null = null;
   private banner = '';
   private ended: GameEnd | null = null;
@@ -107,7 +108,7 @@ export class ScreenHost implements ScreenEnv {
     for (const key of now) if (!before.has(key)) this.showing(key);
   }
 
-  private showing(key: string): void {
+  private showing(key: ScreenKey): void {
     if (key === 'BannerSpeech') {
       // The praise and its sound belong to the merge that showed the banner: once per showing.
       const { text, sound } = praiseFor(this.game.lastMergedValue);
@@ -123,7 +124,7 @@ export class ScreenHost implements ScreenEnv {
     }
   }
 
-  private hidden(key: string): void {
+  private hidden(key: ScreenKey): void {
     if (key === 'GameOverMenu') {
       const state = this.gameOver;
       this.gameOver = null;

@@ -3,7 +3,7 @@
 // label too long for its row is lettered smaller rather than cut or pushed into the frame. On the phones a
 // link under the exit button opens the ads' privacy choice while there is one to make or change.
 import { spriteRegion } from '../assets_manifest';
-import { AnimatedButton } from './animated_button';
+import { SpriteButton } from './sprite_button';
 import { AnnouncementsRow } from './announcements_row';
 import { BlurredBackdrop } from './blurred_backdrop';
 import { BoardPanel } from './board_panel';
@@ -11,7 +11,6 @@ import { GlowText } from './glow_text';
 import { settingsMenuActions, settingsMenuSwitches } from './screen_actions';
 import { settingsMenuLayout } from './screen_layout';
 import { useScreenView, useSpriteSheet } from './screen_view';
-import { SpriteBox } from './sprite_box';
 import { SwitchControl } from './switch_control';
 import { fitTextToBox } from './top_hub';
 import { useRecordField } from './use_record_field';
@@ -109,20 +108,14 @@ export function SettingsMenu() {
         <SettingsRow label="Music" field="bgm" glow={0xff52e50e} inset="top" />
         <SettingsRow label="SFX" field="sfx" glow={0xff2556f7} inset="bottom" />
         <AnnouncementsRow />
-        <AnimatedButton
+        <SpriteButton
           label="Exit"
+          sheet={sheet}
+          sprite={exitButton}
           width={size.exit.width}
           height={size.exit.height}
           onTap={() => settingsMenuActions.exitButton(host)}
-          child={
-            <SpriteBox
-              sheet={sheet}
-              sprite={exitButton}
-              anchor="topLeft"
-              width={size.exit.width}
-              height={size.exit.height}
-            />
-          }
+          anchor="topLeft"
         />
       </BoardPanel>
     </BlurredBackdrop>

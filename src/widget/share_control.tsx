@@ -3,11 +3,10 @@
 import { useEffect, useState } from 'preact/hooks';
 import { spriteRegion } from '../assets_manifest';
 import type { ShareStatus } from '../game/final_board';
-import { AnimatedButton } from './animated_button';
+import { SpriteButton } from './sprite_button';
 import { gameOverMenuActions, newRecordActions } from './screen_actions';
 import { shareButtonLayout } from './screen_layout';
 import { useScreenView, useSpriteSheet } from './screen_view';
-import { SpriteBox } from './sprite_box';
 
 const CAPTIONS: Record<ShareStatus, string> = {
   idle: '',
@@ -30,20 +29,14 @@ export function ShareControl({ screen }: { screen: 'GameOverMenu' | 'NewRecord' 
   const actions = screen === 'GameOverMenu' ? gameOverMenuActions : newRecordActions;
   return (
     <div class="share-control" style={{ top: `calc(100% + ${size.gap}px)` }}>
-      <AnimatedButton
+      <SpriteButton
         label="Share"
+        sheet={sheet}
+        sprite={sprite}
+        anchor={sprite.anchor}
         width={size.width}
         height={size.height}
         onTap={() => actions.shareButton(host)}
-        child={
-          <SpriteBox
-            sheet={sheet}
-            sprite={sprite}
-            anchor={sprite.anchor}
-            width={size.width}
-            height={size.height}
-          />
-        }
       />
       <span class="share-control__caption" role="status" style={{ fontSize: `${size.captionSize}px` }}>
         {CAPTIONS[status]}

@@ -2,7 +2,7 @@
 // statistics board, or "No games yet" before the first one, and the exit button.
 import { useEffect, useState } from 'preact/hooks';
 import { spriteRegion } from '../assets_manifest';
-import { AnimatedButton } from './animated_button';
+import { SpriteButton } from './sprite_button';
 import { BlurredBackdrop } from './blurred_backdrop';
 import { GlowText } from './glow_text';
 import { statisticsMenuActions } from './screen_actions';
@@ -73,20 +73,14 @@ export function StatisticsMenu() {
               ))}
             </dl>
           )}
-          <AnimatedButton
+          <SpriteButton
             label="Exit"
+            sheet={sheet}
+            sprite={exitButton}
             width={size.button.width}
             height={size.button.height}
             onTap={() => statisticsMenuActions.exitButton(host)}
-            child={
-              <SpriteBox
-                sheet={sheet}
-                sprite={exitButton}
-                anchor="topLeft"
-                width={size.button.width}
-                height={size.button.height}
-              />
-            }
+            anchor="topLeft"
           />
         </div>
       </div>

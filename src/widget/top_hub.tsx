@@ -3,7 +3,7 @@
 // fit its half of the bar whole (a 9-digit score on the narrowest phone) rather than cut.
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { spriteRegion } from '../assets_manifest';
-import { AnimatedButton } from './animated_button';
+import { SpriteButton } from './sprite_button';
 import { topHubActions } from './screen_actions';
 import { scoreText, topHubLayout } from './screen_layout';
 import { useScreenView, useSpriteSheet, type ScoreRecord } from './screen_view';
@@ -60,21 +60,14 @@ export function TopHub() {
           <SpriteBox sheet={sheet} sprite={trophy} anchor="topLeft" width={size.icon} height={size.icon} />
           <ScoreText field="highScore" label="High score" />
         </div>
-        <AnimatedButton
+        {/* Centred: the sprite is narrower than its square box, and top-left it would sit off centre. */}
+        <SpriteButton
           label="Pause"
+          sheet={sheet}
+          sprite={pauseButton}
           width={size.pause}
           height={size.pause}
           onTap={() => topHubActions.pauseButton(host)}
-          child={
-            // Centred: the sprite is narrower than its square box, and top-left it would sit off centre.
-            <SpriteBox
-              sheet={sheet}
-              sprite={pauseButton}
-              anchor="centre"
-              width={size.pause}
-              height={size.pause}
-            />
-          }
         />
         <div class="top-hub__group top-hub__group--right">
           <SpriteBox sheet={sheet} sprite={rocket} anchor="topLeft" width={size.icon} height={size.icon} />

@@ -2,7 +2,7 @@
 // (Node's os.tmpdir() and the Chromium it starts both follow it), and the run fails if anything is left in
 // that folder when the last file has finished: every temporary folder a test, the headless runner or a tool
 // makes must be gone by then, also after a failure. The folder itself is removed either way.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -11,7 +11,15 @@ let previous: string | undefined;
 
 export function setup(): void {
   previous = process.env.TMPDIR;
-  runDir = mkdtempSync(join(tmpdir(), 'tumbix-testrun-'));
+  const systemTmp = tmpdir();
+  runDir = mkdtempSync(join(systemTmp, 'tumbix-testrun-'));
+  // The Node processes a test starts through tsx find its compile cache where they always do (a link to
+  // it), so they start as fast as outside this check.
+  const uid = process.getuid?.() ?? 0;
+  for (const name of [`tsx-${uid}`, `tsx-cache-${uid}`]) {
+    mkdirSync(join(systemTmp, name), { recursive: true });
+    symlinkSync(join(systemTmp, name), join(runDir, name));
+  }
   process.env.TMPDIR = runDir;
 }
 
@@ -21,7 +29,7 @@ export function teardown(): void {
   runDir = undefined;
   if (previous === undefined) delete process.env.TMPDIR;
   else process.env.TMPDIR = previous;
-  // tsx keeps its compile cache there for the Node processes a test starts: a cache, not a leftover.
+  // tsx's compile cache (the link made above): a cache, not a leftover.
   const left = readdirSync(dir).filter((name) => !/^tsx-/.test(name));
   rmSync(dir, { recursive: true, force: true });
   if (left.length > 0) {

@@ -14,7 +14,7 @@ export interface GameResult {
 /** A game that takes longer than this (virtual) is stuck: the bot reports it instead of spinning forever. */
 const MAX_GAME_MS = 60 * 60 * 1000;
 
-const END_SCREENS = ['GameOverMenu', 'NewRecord'];
+const END_SCREENS = ['GameOverMenu', 'NewRecord'] as const;
 
 export function isGameOver(run: HeadlessGame): boolean {
   // Asked after every step of the clock: no copy of the screen list.

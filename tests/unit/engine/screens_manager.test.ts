@@ -3,7 +3,7 @@ import { ScreensManager } from '../../../src/engine/screens_manager';
 
 describe('ScreensManager', () => {
   it('keeps active keys in the order shown, the last on top', () => {
-    const m = new ScreensManager(['MainMenu']);
+    const m = new ScreensManager<string>(['MainMenu']);
     m.add('SettingsMenu');
     m.add('PauseMenu');
     expect(m.activeKeys).toEqual(['MainMenu', 'SettingsMenu', 'PauseMenu']);
@@ -16,7 +16,7 @@ describe('ScreensManager', () => {
     ['showing an active key', (m: ScreensManager) => m.add('MainMenu')],
     ['hiding an inactive key', (m: ScreensManager) => m.remove('TopHub')],
   ])('%s changes nothing and notifies nobody', (_name, act) => {
-    const m = new ScreensManager(['MainMenu']);
+    const m = new ScreensManager<string>(['MainMenu']);
     const before = m.activeKeys;
     const seen: (readonly string[])[] = [];
     m.onChange((k) => seen.push(k));
@@ -27,7 +27,7 @@ describe('ScreensManager', () => {
   });
 
   it('notifies every listener of every real change with the new list, until unsubscribed', () => {
-    const m = new ScreensManager();
+    const m = new ScreensManager<string>();
     const a: string[][] = [];
     const b: string[][] = [];
     const offA = m.onChange((k) => a.push([...k]));
@@ -41,7 +41,7 @@ describe('ScreensManager', () => {
   });
 
   it('answers isActive, and takes duplicates of the initial list once', () => {
-    const m = new ScreensManager(['MainMenu', 'MainMenu']);
+    const m = new ScreensManager<string>(['MainMenu', 'MainMenu']);
     expect(m.activeKeys).toEqual(['MainMenu']);
     expect([m.isActive('MainMenu'), m.isActive('LoadingOverlay')]).toEqual([true, false]);
   });

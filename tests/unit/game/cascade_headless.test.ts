@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Blok } from '../../../src/game/blok.ts';
 import type { HeadlessGame } from '../../../src/headless/index.ts';
 import { advanceUntil, boardWith, columnCentre, startedGame } from './headless_support.ts';
+import { CASCADE_TIMELINES } from './cascade_timelines.ts';
 import { EXAMPLE_C_WAITS, seededRandom } from './merge_fakes.ts';
 
 type Board = (number | null)[][];
@@ -67,81 +68,14 @@ async function landOn(
   };
 }
 
-interface Step {
-  at: number;
-  board: Board;
-  score: number;
-}
-
-const examples: {
-  name: string;
-  board: Board;
-  column: number;
-  steps: Step[];
-  merges: number[];
-  nextDrop: number;
-}[] = [
-  {
-    name: 'Example A: a landing with two equal neighbours',
-    board: boardWith({ 0: [4, 2], 1: [2] }),
-    column: 1,
-    steps: [
-      { at: 0, board: boardWith({ 0: [4, 2], 1: [0, 4] }), score: 4 },
-      { at: 319, board: boardWith({ 0: [4, 2], 1: [0, 4] }), score: 4 },
-      { at: 320, board: boardWith({ 0: [4, 2], 1: [4] }), score: 4 },
-      { at: 859, board: boardWith({ 0: [4, 2], 1: [4] }), score: 4 },
-      { at: 860, board: boardWith({ 0: [0, 2], 1: [8] }), score: 12 },
-      { at: 1210, board: boardWith({ 0: [2], 1: [8] }), score: 12 },
-    ],
-    merges: [0, 860],
-    nextDrop: 1530,
-  },
-  {
-    name: 'Example B: three in a row',
-    board: boardWith({ 0: [2], 2: [2] }),
-    column: 1,
-    steps: [{ at: 0, board: boardWith({ 1: [4], 2: [2] }), score: 4 }],
-    merges: [0],
-    nextDrop: 350,
-  },
-  {
-    name: 'Example C: two pairs in one wave',
-    board: boardWith({ 0: [4, 8], 1: [2, 4, 8] }),
-    column: 2,
-    steps: [
-      { at: 0, board: boardWith({ 0: [4, 8], 1: [0, 4, 8], 2: [4] }), score: 4 },
-      { at: 350, board: boardWith({ 0: [4, 8], 1: [4, 0, 8], 2: [4] }), score: 4 },
-      { at: 670, board: boardWith({ 0: [4, 8], 1: [4, 8], 2: [4] }), score: 4 },
-      { at: 1210, board: boardWith({ 0: [4, 8], 1: [0, 8], 2: [8] }), score: 12 },
-      { at: 1560, board: boardWith({ 0: [4, 16], 2: [8] }), score: 28 },
-    ],
-    merges: [0, 1210, 1560],
-    nextDrop: 1910,
-  },
-  {
-    name: 'no equal neighbour: the next block drops at once',
-    board: boardWith({ 0: [4], 1: [8] }),
-    column: 2,
-    steps: [],
-    merges: [],
-    nextDrop: 0,
-  },
-];
-
-/** boardWith() with 0 written for an empty cell below a filled one. */
-const clean = (b: Board): Board => b.map((col) => col.map((v) => (v === 0 ? null : v)));
-
 describe('worked cascades in the running game', () => {
-  it.each(examples)('$name', async ({ board, column, steps, merges, nextDrop }) => {
-    const run = await landOn(clean(board), column);
+  it.each(CASCADE_TIMELINES)('$name', async ({ board, column, steps, merges, nextDrop }) => {
+    const run = await landOn(board, column);
     const { h } = run;
     expect(h.game.isMerging).toBe(merges.length > 0);
     for (const step of steps) {
       await run.to(step.at);
-      expect({ at: step.at, board: h.board(), score: h.game.playerData.currentScore }).toEqual({
-        ...step,
-        board: clean(step.board),
-      });
+      expect({ at: step.at, board: h.board(), score: h.game.playerData.currentScore }).toEqual(step);
     }
     await run.to(nextDrop);
     expect(run.nextDrops).toEqual([nextDrop]);

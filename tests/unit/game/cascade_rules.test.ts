@@ -1,74 +1,15 @@
 // The cascade's rules on a stand-in game object: the worked timelines, the end of a game, stale games,
-// and invariants over many random boards. The same timelines run on the real game in cascade_headless.
+// and invariants over many random boards. The same timelines (cascade_timelines.ts) run on the real game in
+// cascade_headless.
 import { describe, expect, it } from 'vitest';
+import { CASCADE_TIMELINES, landingRow } from './cascade_timelines.ts';
 import { columns, EXAMPLE_C_WAITS, FakeGame, seededRandom, type BoardValues } from './merge_fakes.ts';
 
-interface Step {
-  at: number;
-  board: BoardValues;
-  score: number;
-}
-
-interface Timeline {
-  name: string;
-  board: BoardValues;
-  land: [number, number, number];
-  steps: Step[];
-  merges: number[];
-  nextDrop: number;
-}
-
-const timelines: Timeline[] = [
-  {
-    name: 'Example A: a landing with two equal neighbours',
-    board: columns([4, 2], [2]),
-    land: [1, 1, 2],
-    steps: [
-      { at: 0, board: columns([4, 2], [null, 4]), score: 4 },
-      { at: 320, board: columns([4, 2], [4]), score: 4 },
-      { at: 860, board: columns([null, 2], [8]), score: 12 },
-      { at: 1210, board: columns([2], [8]), score: 12 },
-    ],
-    merges: [0, 860],
-    nextDrop: 1530,
-  },
-  {
-    name: 'Example B: three in a row',
-    board: columns([2], [], [2]),
-    land: [1, 0, 2],
-    steps: [{ at: 0, board: columns([], [4], [2]), score: 4 }],
-    merges: [0],
-    nextDrop: 350,
-  },
-  {
-    name: 'Example C: two pairs in one wave',
-    board: columns([4, 8], [2, 4, 8]),
-    land: [2, 0, 2],
-    steps: [
-      { at: 0, board: columns([4, 8], [null, 4, 8], [4]), score: 4 },
-      { at: 350, board: columns([4, 8], [4, null, 8], [4]), score: 4 },
-      { at: 670, board: columns([4, 8], [4, 8], [4]), score: 4 },
-      { at: 1210, board: columns([4, 8], [null, 8], [8]), score: 12 },
-      { at: 1560, board: columns([4, 16], [], [8]), score: 28 },
-    ],
-    merges: [0, 1210, 1560],
-    nextDrop: 1910,
-  },
-  {
-    name: 'a landing with no equal neighbour: no wait at all',
-    board: columns([4], [8]),
-    land: [2, 0, 2],
-    steps: [],
-    merges: [],
-    nextDrop: 0,
-  },
-];
-
 describe('cascade timelines', () => {
-  it.each(timelines)('$name', async ({ board, land, steps, merges, nextDrop }) => {
+  it.each(CASCADE_TIMELINES)('$name', async ({ board, column, steps, merges, nextDrop }) => {
     const game = new FakeGame();
     game.setBoard(board);
-    void game.land(...land);
+    void game.land(column, landingRow(board, column), 2);
     expect(game.isMerging).toBe(nextDrop > 0);
     expect(game.droppingBlok).toBeNull();
     expect(game.dropState).toBe('none');

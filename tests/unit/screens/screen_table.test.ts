@@ -1,8 +1,18 @@
-// The screen table of the root view: the eight screens of the game in registration order, then the
-// statistics screen; the main menu alone at start.
+// The screen table: the eight screens of the game in registration order, then the statistics screen; the
+// main menu alone at start; which screens cover the display, hold the game and block the pause keys; and a
+// misspelt key that does not compile.
 import { describe, expect, it } from 'vitest';
+import { ScreensManager } from '../../../src/engine/screens_manager.ts';
+import {
+  COVERING_SCREENS,
+  HIDING_SCREENS,
+  INITIAL_SCREENS,
+  KEY_PAUSE_BLOCKERS,
+  SCREEN_KEYS,
+  topCover,
+  type ScreenKey,
+} from '../../../src/game/screens.ts';
 import { SCREEN_TABLE } from '../../../src/main.ts';
-import { INITIAL_SCREENS, SCREEN_KEYS } from '../../../src/widget/screen_actions.ts';
 
 describe('the screen table', () => {
   it('registers the eight screens in order, "LoadingOverlay" last of them, then the statistics screen', () => {
@@ -22,5 +32,38 @@ describe('the screen table', () => {
 
   it('starts with the main menu alone', () => {
     expect(INITIAL_SCREENS).toEqual(['MainMenu']);
+  });
+
+  it.each([
+    [
+      'cover the display',
+      [...COVERING_SCREENS],
+      [
+        'MainMenu',
+        'GameOverMenu',
+        'PauseMenu',
+        'SettingsMenu',
+        'NewRecord',
+        'LoadingOverlay',
+        'StatisticsMenu',
+      ],
+    ],
+    ['hold the game beneath them', HIDING_SCREENS, ['MainMenu', 'GameOverMenu', 'PauseMenu', 'NewRecord']],
+    ['block the pause keys', KEY_PAUSE_BLOCKERS, ['MainMenu', 'GameOverMenu', 'PauseMenu', 'NewRecord']],
+  ])('these screens %s', (_what, keys, expected) => {
+    expect([...keys]).toEqual(expected);
+  });
+
+  it('finds the topmost covering screen of a stack', () => {
+    expect(topCover(['TopHub', 'PauseMenu', 'BannerSpeech'])).toBe('PauseMenu');
+    expect(topCover(['TopHub', 'BannerSpeech'])).toBeNull();
+  });
+
+  it('lets the game name only the screens of the table', () => {
+    const screens = new ScreensManager<ScreenKey>(['MainMenu']);
+    // @ts-expect-error a misspelt key does not compile
+    screens.add('PauseMenuu');
+    screens.add('PauseMenu');
+    expect(screens.activeKeys).toEqual(['MainMenu', 'PauseMenuu', 'PauseMenu']);
   });
 });

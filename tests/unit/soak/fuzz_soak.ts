@@ -2,6 +2,7 @@
 // switches, life-cycle changes, play again through scripted rewarded ads, at random moments (including in
 // the middle of cascades), with every invariant checked after every step of the clock. Each session ends
 // with its store read back by a new runner on the same files.
+import { topCoverIndex } from '../../../src/game/screens';
 import { expect, it } from 'vitest';
 import { createHeadlessGame, type HeadlessGame } from '../../../src/headless/index';
 import { seededRandom } from '../../../src/headless/seeded_random';
@@ -32,24 +33,11 @@ const LIFECYCLE: LifecycleState[] = ['resumed', 'inactive', 'paused', 'detached'
 type Rng = () => number;
 const pick = <T>(rng: Rng, xs: readonly T[]): T => xs[Math.floor(rng() * xs.length)]!;
 
-/** Screens that cover the whole view: what lies under the top one takes no taps. */
-const COVERING = new Set([
-  'MainMenu',
-  'PauseMenu',
-  'SettingsMenu',
-  'GameOverMenu',
-  'NewRecord',
-  'LoadingOverlay',
-]);
-
 /** Every control a finger can reach now (the top covering screen's and those above it), as [screen, control]. */
 function shownControls(run: HeadlessGame): Array<[string, string]> {
   const out: Array<[string, string]> = [];
   const screens = run.screens();
-  let top = 0;
-  screens.forEach((s, i) => {
-    if (COVERING.has(s)) top = i;
-  });
+  const top = Math.max(0, topCoverIndex(screens));
   for (const screen of screens.slice(top)) {
     const buttons = (SCREEN_BUTTONS as Record<string, object>)[screen];
     const switches = (SCREEN_SWITCHES as Record<string, object>)[screen];

@@ -6,6 +6,7 @@ import type { GameSession } from '../../../src/game/game_session';
 import { END_BOARD_MS } from '../../../src/game/end_board';
 import { DropColumn } from '../../../src/game/grid_column';
 import { HIDING_SCREENS, type Tumbix } from '../../../src/game/tumbix';
+import type { ScreenKey } from '../../../src/game/screens';
 import type { HeadlessGame } from '../../../src/headless/index';
 import { hasPendingTakeDown } from '../../../src/widget/screen_actions';
 
@@ -144,7 +145,7 @@ export class Invariants {
    */
   private checkScreens(g: Tumbix): void {
     const s = g.session;
-    const on = (key: string) => g.overlays.isActive(key);
+    const on = (key: ScreenKey) => g.overlays.isActive(key);
     const keys = () => g.overlays.activeKeys.join(',');
     if (on('TopHub') !== (s !== null)) this.fail(`screens ${keys()} with ${s ? 'a game' : 'no game'}`);
     if (on('PauseMenu') && (!s || s.isLeft)) this.fail(`the pause screen without a game in play: ${keys()}`);
