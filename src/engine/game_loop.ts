@@ -17,6 +17,8 @@ interface StillLayer {
   key: number[];
   scratch: number[];
   drawn: boolean;
+  /** Whether its canvas holds a picture (something was drawn on it since it was last emptied). */
+  holds: boolean;
 }
 
 function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
@@ -100,12 +102,15 @@ export class GameLoop implements PauseObserver {
    * scene's canvas, share its size and pixel ratio, and are drawn again when their content changed.
    */
   setLayers(contexts: readonly Ctx2D[]): void {
-    this.layers = contexts.map((ctx) => ({ ctx, key: [], scratch: [], drawn: false }));
+    this.layers = contexts.map((ctx) => ({ ctx, key: [], scratch: [], drawn: false, holds: false }));
   }
 
   /** Draws every still layer again at the next frame (their canvases were cleared, e.g. by a resize). */
   invalidateLayers(): void {
-    for (const l of this.layers) l.drawn = false;
+    for (const l of this.layers) {
+      l.drawn = false;
+      l.holds = false;
+    }
   }
 
   /** Loads the game, then runs frames from the platform's frame source until `stop()`. */
@@ -162,13 +167,23 @@ export class GameLoop implements PauseObserver {
       const key = layer.scratch;
       key.length = 0;
       key.push(Math.round(game.size.x * r), Math.round(game.size.y * r), r);
+      let members = 0;
       for (let i = 0; i < kids.length; i++) {
         const c = kids[i]!;
         if (c.staticLayer !== n) continue;
+        members++;
         key.push(c._addOrder);
         c.layerKey(key, r);
       }
       if (layer.drawn && sameNumbers(key, layer.key)) continue;
+      // A layer with nothing on it that holds nothing is not touched, so its canvas takes no memory.
+      if (members === 0 && !layer.holds) {
+        layer.scratch = layer.key;
+        layer.key = key;
+        layer.drawn = true;
+        continue;
+      }
+      layer.holds = members > 0;
       layer.scratch = layer.key;
       layer.key = key;
       layer.drawn = true;
@@ -184,8 +199,9 @@ export class GameLoop implements PauseObserver {
   private clearLayers(): void {
     for (const l of this.layers) {
       l.ctx.setTransform(1, 0, 0, 1, 0, 0);
-      l.ctx.clearRect(0, 0, l.ctx.canvas?.width ?? 0, l.ctx.canvas?.height ?? 0);
+      if (l.holds) l.ctx.clearRect(0, 0, l.ctx.canvas?.width ?? 0, l.ctx.canvas?.height ?? 0);
       l.drawn = false;
+      l.holds = false;
     }
   }
 

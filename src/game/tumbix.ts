@@ -67,12 +67,13 @@ export const GAME_FAULT_NOTICE =
   'Something went wrong in that game, so it was stopped. Your high score is kept.';
 
 /**
- * The still layers under the scene, back to front: the far background (it never moves, so its layer is drawn
- * once per view size), the drifting stars, then the board picture and its columns.
+ * The still layers under the scene, back to front: the far background and the drifting stars (drawn again
+ * when a star layer has moved by a device pixel; one canvas for both keeps the memory of a full-screen canvas
+ * at a phone's pixel ratio), then the board picture and its columns.
  */
 export const FAR_LAYER = 0;
-export const STAR_LAYER = 1;
-export const BOARD_LAYER = 2;
+export const STAR_LAYER = 0;
+export const BOARD_LAYER = 1;
 
 export interface TumbixOptions {
   /** The box store, prepared by start-up (home directory set, both record adapters registered). */
@@ -158,7 +159,7 @@ export class Tumbix extends Game<ScreenKey> {
   private keyboardHighlight = false;
 
   constructor(platform: Platform, options: TumbixOptions) {
-    super(platform, { size: options.size, overlays: options.overlays ?? ['MainMenu'], stillLayers: 3 });
+    super(platform, { size: options.size, overlays: options.overlays ?? ['MainMenu'], stillLayers: 2 });
     this.store = options.store;
     this.audio = options.audio ?? AudioManager.instance;
     this.statistics = new Statistics(this, this.store, (line) => this.platform.log(line));

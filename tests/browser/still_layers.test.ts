@@ -61,7 +61,7 @@ describe('still layers draw the same picture as one canvas redrawn every frame',
     // The two ways really differ in how they draw.
     expect(before.sceneOpaqueAtCorner).toBe(true);
     expect(after.sceneOpaqueAtCorner).toBe(false);
-    expect(after.layerCanvases).toBe(3);
+    expect(after.layerCanvases).toBe(2);
 
     const a = decodePng(before.png);
     const b = decodePng(after.png);

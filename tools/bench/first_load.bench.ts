@@ -24,10 +24,10 @@ const GOAL_VISIT_RATIO = 1.3;
 type Sent = StaticServer['sent'][number];
 
 const gz = (s: Sent) => Math.min(s.body.length, gzipSync(s.body, { level: 9 }).length);
-const kb = (list: readonly Sent[]) => list.reduce((n, s) => n + gz(s), 0) / 1024;
+export const kb = (list: readonly Sent[]) => list.reduce((n, s) => n + gz(s), 0) / 1024;
 
 /** Loads `url` in a fresh phone context; returns what was sent until the menu took input and until the end. */
-async function visit(
+export async function visit(
   browser: Browser,
   server: StaticServer,
   url: string,

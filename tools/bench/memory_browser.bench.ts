@@ -1,11 +1,13 @@
-// Memory in Chromium: the page's JavaScript heap after 100 short games against after 1, each read after a
-// full collection (CDP HeapProfiler.collectGarbage, then Runtime.getHeapUsage), on a production build of the
-// whole game. A short game: play, five blocks under the dropping one, release, game over, back to the menu.
+// Memory in Chromium: the page's JavaScript heap after 300 short games against after 50 (warm-up done: the
+// caches, pools and compiled code of a first games are in place), each read after a full collection (CDP
+// HeapProfiler.collectGarbage, then Runtime.getHeapUsage), on a production build of the whole game. A short
+// game: play, five blocks under the dropping one, release, game over, back to the menu.
 import { withBenchPage } from './bench_page.ts';
 import type { Bench } from './types.ts';
 
-const GAMES = 100;
-const GOAL_GROWTH_MB = 1;
+const WARM = 50;
+const GAMES = 300;
+const GOAL_GROWTH_MB = 0.1;
 
 const bench: Bench = () =>
   withBenchPage(async (bench) => {
@@ -18,10 +20,13 @@ const bench: Bench = () =>
       return usedSize / (1024 * 1024);
     };
     await page.evaluate(() => window.benchFixture.playGames(1));
+    const one = await heap();
+    await page.evaluate((n) => window.benchFixture.playGames(n), WARM - 1);
     const first = await heap();
-    await page.evaluate((n) => window.benchFixture.playGames(n), GAMES / 2 - 1);
+    const mid = (WARM + GAMES) / 2;
+    await page.evaluate((n) => window.benchFixture.playGames(n), mid - WARM);
     const half = await heap();
-    await page.evaluate((n) => window.benchFixture.playGames(n), GAMES / 2);
+    await page.evaluate((n) => window.benchFixture.playGames(n), GAMES - mid);
     const last = await heap();
     await page.context().close();
     const growth = last - first;
@@ -30,10 +35,12 @@ const bench: Bench = () =>
         name: `Chromium heap after ${GAMES} games`,
         value: last,
         unit: 'MB',
-        against: { name: 'after 1 game', value: first, unit: 'MB' },
+        against: { name: `after ${WARM} games`, value: first, unit: 'MB' },
         goal: `growth < ${GOAL_GROWTH_MB} MB`,
         met: growth < GOAL_GROWTH_MB,
-        note: `growth ${growth.toFixed(3)} MB (${(half - first).toFixed(3)} MB over the first ${GAMES / 2})`,
+        note:
+          `growth ${(growth * 1024).toFixed(0)} KB, ${((growth * 1024 * 1024) / (GAMES - WARM)).toFixed(0)} B/game ` +
+          `(${((half - first) * 1024).toFixed(0)} KB by game ${mid}); after 1 game ${one.toFixed(2)} MB`,
       },
     ];
   });

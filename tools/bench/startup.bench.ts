@@ -1,7 +1,7 @@
 // Start-up: from navigation to a main menu that takes input (its Play button is in the document and shown),
 // in a fresh context each load, at 1x and with a 4x CPU throttle, against a minimal page of this project
 // (one canvas, one button, same build tools, same kind of server) loaded alternately in the same run; and the
-// renderer process's memory (proportional set size) at the menu against the minimal page's.
+// renderer process's own memory (private pages) at the menu against the minimal page's.
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { servePage } from '../lib/serve_page.ts';
@@ -26,19 +26,22 @@ async function rendererPids(browser: Browser): Promise<Set<number>> {
   }
 }
 
-/** Proportional set size of a process in MB (Linux). */
-function pssMb(pid: number): number {
+/**
+ * Memory of its own of a process in MB (Linux: private clean and dirty pages and swap, no shared library
+ * pages), which does not move with how many other processes share those.
+ */
+function privateMb(pid: number): number {
   const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-  const kb = Number(/^Pss:\s+(\d+) kB/m.exec(text)?.[1] ?? NaN);
-  return kb / 1024;
+  const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0);
+  return (field('Private_Clean') + field('Private_Dirty') + field('Swap')) / 1024;
 }
 
-interface Load {
+export interface Load {
   ms: number;
   memoryMb: number;
 }
 
-async function load(
+export async function load(
   browser: Browser,
   url: string,
   cpu: number,
@@ -74,7 +77,7 @@ async function load(
       const cdp = await context.newCDPSession(page);
       await cdp.send('HeapProfiler.collectGarbage');
       const fresh = [...(await rendererPids(browser))].filter((p) => !before.has(p));
-      memoryMb = fresh.reduce((s, p) => s + pssMb(p), 0);
+      memoryMb = fresh.reduce((s, p) => s + privateMb(p), 0);
     }
     return { ms, memoryMb };
   } finally {
@@ -109,7 +112,7 @@ const bench: Bench = async () =>
         const game = await load(browser, server.url, 1, dpr, true);
         const base = await load(browser, minimal.url, 1, dpr, true);
         figures.push({
-          name: `renderer memory (PSS) at the main menu @${dpr}x`,
+          name: `renderer memory (private) at the main menu @${dpr}x`,
           value: game.memoryMb,
           unit: 'MB',
           against: { name: 'minimal page', value: base.memoryMb, unit: 'MB' },

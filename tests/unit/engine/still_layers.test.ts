@@ -82,6 +82,21 @@ describe('still layers', () => {
     expect(board.calls('fillRect')).toHaveLength(1 + 1 + 2 + 2 + 1);
   });
 
+  it('a layer with nothing on it is never touched, and is emptied once when its last child leaves', async () => {
+    const { loop, board, frame } = await layered();
+    frame.staticLayer = null;
+    loop.step(1 / 60);
+    loop.step(1 / 60);
+    expect(board.records).toHaveLength(0);
+    frame.staticLayer = 1;
+    loop.step(1 / 60);
+    expect(board.calls('fillRect')).toHaveLength(1);
+    frame.removeFromParent();
+    loop.step(1 / 60);
+    loop.step(1 / 60);
+    expect(board.calls('clearRect')).toHaveLength(2);
+  });
+
   it('without layer canvases, or switched to flat drawing, draws everything on the scene in order', async () => {
     const { loop, scene, back } = await layered();
     loop.layered = false;
