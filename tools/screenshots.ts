@@ -89,8 +89,10 @@ async function screensAt(browser: Browser, url: string, size: Size): Promise<str
   await page.evaluate(() => window.viewFixture.hold());
   await page.evaluate(() => void window.viewFixture.endGame());
   // The last block has landed: the full board stays in view a moment before the end screen.
-  await page.waitForFunction(() => window.viewFixture.lastLanding() !== null, null, { timeout: 10_000 });
-  await settle(page, 250);
+  await page.waitForFunction(() => window.viewFixture.lastLanding() !== null, null, {
+    timeout: 10_000,
+    polling: 'raf',
+  });
   await shoot(page, size, '7_final_board', shots);
   await page.waitForFunction(() => window.viewFixture.screens().includes('GameOverMenu'), null, {
     timeout: 10_000,

@@ -12,14 +12,16 @@ export const END_BOARD_MS = 1300;
 /** The end screens' fade: hidden for the first END_SCREEN_DELAY_MS, then fading in (see the stylesheet). */
 export const END_SCREEN_DELAY_MS = 1000;
 
-/** A red glowing frame around a full column, pulsing while the final board is shown. */
+/** A red glowing frame around a full column, pulsing while the final board is shown (still with reduced motion). */
 export class FullColumnMark extends PositionComponent {
   private t = 0;
   private readonly radius: number;
+  private readonly still: boolean;
 
-  constructor(rect: { x: number; y: number; width: number; height: number }, radius: number) {
+  constructor(rect: { x: number; y: number; width: number; height: number }, radius: number, still = false) {
     super({ position: { x: rect.x, y: rect.y }, size: { x: rect.width, y: rect.height } });
     this.radius = radius;
+    this.still = still;
   }
 
   override update(dt: number): void {
@@ -28,7 +30,7 @@ export class FullColumnMark extends PositionComponent {
   }
 
   override render(ctx: Ctx2D): void {
-    const pulse = 0.65 + 0.35 * Math.cos(this.t * 2 * Math.PI * 2.5);
+    const pulse = this.still ? 1 : 0.65 + 0.35 * Math.cos(this.t * 2 * Math.PI * 2.5);
     ctx.save();
     ctx.globalAlpha = pulse;
     ctx.strokeStyle = '#ff3b5c';

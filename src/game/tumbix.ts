@@ -428,6 +428,7 @@ export class Tumbix extends Game<ScreenKey> {
           height: bottom.position.y - (top.position.y - b) + 8,
         },
         b / 10 + 4,
+        this.display.reducedMotion,
       );
       mark.priority = 2;
       marks.push(mark);

@@ -28,6 +28,8 @@ export class PreparedLoop {
     private readonly anim: {
       resize(): void;
       goToAndPlay(value: number, isFrame?: boolean): void;
+      goToAndStop(value: number, isFrame?: boolean): void;
+      readonly totalFrames: number;
       stop(): void;
       destroy(): void;
     },
@@ -53,11 +55,16 @@ export class PreparedLoop {
     return new PreparedLoop(box, anim);
   }
 
-  /** Shows the animation in `container`, from its first frame, looping; returns the function that hides it. */
+  /**
+   * Shows the animation in `container`, from its first frame, looping (still on its last frame with the
+   * system's reduced motion setting); returns the function that hides it.
+   */
   show(container: HTMLElement): () => void {
     container.append(this.box);
     this.anim.resize();
-    this.anim.goToAndPlay(0, true);
+    const still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+    if (still) this.anim.goToAndStop(Math.max(0, this.anim.totalFrames - 1), true);
+    else this.anim.goToAndPlay(0, true);
     return () => {
       this.anim.stop();
       this.box.remove();

@@ -71,6 +71,7 @@ export function NewRecord() {
   const { w, host } = useScreenView();
   const sheet = useSpriteSheet();
   const size = newRecordLayout(w);
+  const exitHeight = size.exitHeight;
   return (
     <BlurredBackdrop label="New high score" endScreen>
       <div class="column" style={{ width: `${size.column}px`, position: 'relative' }}>
@@ -84,7 +85,7 @@ export function NewRecord() {
           sheet={sheet}
           sprite={exitButton}
           width={size.exitWidth}
-          height={exitButton.height}
+          height={exitHeight}
           onTap={() => newRecordActions.exitButton(host)}
         />
         <ShareControl screen="NewRecord" />

@@ -157,10 +157,8 @@ export function statisticsMenuLayout(w: number) {
 export function shareButtonLayout(w: number, screen: 'GameOverMenu' | 'NewRecord') {
   const width = screen === 'GameOverMenu' ? boardMenuLayout(w).button.width : w / 4;
   const height = screen === 'GameOverMenu' ? boardMenuLayout(w).button.height : (width * 126) / 307;
-  // The new record screen's exit box is as tall as its sprite's source (125) with the sprite centred in it:
-  // the gap is measured from the drawn button, not from the empty part of its box.
-  const empty = screen === 'NewRecord' ? (125 - (newRecordLayout(w).exitWidth * 125) / 306) / 2 : 0;
-  return { width, height, gap: 12 - empty, captionSize: Math.max(12, w / 30) };
+  // Both exit buttons' boxes are as tall as their drawn picture, so the gap is measured from the box.
+  return { width, height, gap: 12, captionSize: Math.max(12, w / 30) };
 }
 
 /** Heads-up bar with U = W / 8: inset 50, icons U / 1.5, pause button U, score text U / 2. */
@@ -169,9 +167,19 @@ export function topHubLayout(w: number) {
   return { inset: 50, icon: u / 1.5, pause: u, fontSize: u / 2 };
 }
 
-/** New record screen: a W / 2 column with the trophy animation, two texts and the exit button. */
+/**
+ * New record screen: a W / 2 column with the trophy animation, two texts and the exit button, W / 4 wide
+ * and as tall as its sprite (306 x 125) drawn at that width (the sprite's source height, 125, made a box
+ * far taller than the button).
+ */
 export function newRecordLayout(w: number) {
-  return { column: w / 2, trophy: w / 2, fontSize: w / 12, exitWidth: w / 4 };
+  return {
+    column: w / 2,
+    trophy: w / 2,
+    fontSize: w / 12,
+    exitWidth: w / 4,
+    exitHeight: ((w / 4) * 125) / 306,
+  };
 }
 
 /** Praise banner text size. */

@@ -2,7 +2,7 @@
 // finger lights up while it is down, and music the browser held back starts at the first touch.
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, fileBrowser, newPhoneContext, nextFrames, seedMathRandom } from './harness.ts';
+import { baseUrl, fileBrowser, newPhoneContext, nextFrames, openGame, seedMathRandom } from './harness.ts';
 import { SIDE, cellLeft, cellTop, BLOCK_2, pixel, distance, touch, untilBlockStands } from './phone_board.ts';
 
 async function playFromMainMenu(page: Page) {
@@ -20,12 +20,7 @@ beforeAll(async () => {
 
 describe('the board in Chromium at 393 x 851 with touch', () => {
   it('a tap on column 4 moves the dropping block there, the column lights up while the finger is down, and the block lands in column 4', async () => {
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await seedMathRandom(page, 1);
-    await page.goto(baseUrl());
+    const { context, page, problems } = await openGame({ seed: 1 });
     await playFromMainMenu(page);
     const cdp = await context.newCDPSession(page);
 
@@ -49,7 +44,7 @@ describe('the board in Chromium at 393 x 851 with touch', () => {
     await expect.poll(async () => distance(await inColumn4(), BLOCK_2), { timeout: 5_000 }).toBeLessThan(24);
     const inColumn2 = await pixel(page, cellLeft(2) + 8, cellTop(0) + SIDE - 8);
     expect(distance(inColumn2, BLOCK_2)).toBeGreaterThan(60);
-    expect(errors).toEqual([]);
+    expect(problems).toEqual([]);
     await context.close();
   });
 });

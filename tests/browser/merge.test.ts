@@ -1,7 +1,7 @@
 // Two equal blocks dropped on each other in Chromium: the lower one slides up, doubles, falls back into the
 // bottom cell in the colour of 4, and the heads-up bar's score rises to 4.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { fileBrowser, newPhoneContext, baseUrl, seedMathRandom } from './harness.ts';
+import { fileBrowser, newPhoneContext, openGame } from './harness.ts';
 import {
   SIDE,
   cellLeft,
@@ -27,12 +27,7 @@ beforeAll(async () => {
 
 describe('a merge in Chromium at 393 x 851 with touch', () => {
   it('two 2s dropped on each other in column 2 become a 4 in the bottom cell and the score rises to 4', async () => {
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await seedMathRandom(page, 1);
-    await page.goto(baseUrl());
+    const { context, page, problems } = await openGame({ seed: 1 });
     const play = page.getByRole('button', { name: 'Play' });
     await play.waitFor({ state: 'visible', timeout: 20_000 });
     await play.tap();
@@ -61,7 +56,7 @@ describe('a merge in Chromium at 393 x 851 with touch', () => {
     };
     await expect.poll(settled, { timeout: 5_000, interval: 50 }).toBe(true);
     await expect.poll(() => score.textContent().then((t) => t?.trim()), { timeout: 2_000 }).toBe('4');
-    expect(errors).toEqual([]);
+    expect(problems).toEqual([]);
     await context.close();
   });
 });

@@ -105,7 +105,13 @@ describe('sizes computed from the display width', () => {
   });
 
   it('new record: column and trophy W/2, text W/12, exit W/4 wide', () => {
-    expect(newRecordLayout(480)).toEqual({ column: 240, trophy: 240, fontSize: 40, exitWidth: 120 });
+    expect(newRecordLayout(480)).toEqual({
+      column: 240,
+      trophy: 240,
+      fontSize: 40,
+      exitWidth: 120,
+      exitHeight: (120 * 125) / 306,
+    });
   });
 });
 

@@ -6,7 +6,7 @@ import { seededRandom } from '../../../src/headless/seeded_random';
 import { MemoryFileSystem } from '../../../src/store/memory_file_system';
 import { greedyPolicy, randomPolicy } from '../../../tools/sim/policies';
 import { isGameOver, playOneGame } from '../../../tools/sim/play';
-import { eachSeed, EscapedErrors, Invariants, seedsOf } from './soak_support';
+import { eachSeed, EscapedErrors, highScoreReadBack, Invariants, seedsOf } from './soak_support';
 
 export const BOT_GAMES = 1000;
 export const BOT_PARTS = 8;
@@ -35,10 +35,7 @@ export function botSoak(part: number, file: string): void {
         if (result.turns < 5) throw new Error(`the game ended after ${result.turns} turns`);
         const high = run.game.playerData.highScore;
         if (high < result.score) throw new Error(`high score ${high} below the final score ${result.score}`);
-        await run.close();
-        const again = await createHeadlessGame({ seed, fileSystem, documentsDir: run.documentsDir });
-        const stored = again.game.playerData.highScore;
-        await again.close();
+        const stored = await highScoreReadBack(run);
         if (stored !== high) throw new Error(`the store gives back ${stored} for the high score ${high}`);
         escaped.throwIfAny();
         steps += inv.steps;

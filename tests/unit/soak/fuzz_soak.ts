@@ -16,7 +16,7 @@ import { MemoryFileSystem } from '../../../src/store/memory_file_system';
 import { SCREEN_BUTTONS, SCREEN_SWITCHES } from '../../../src/widget/screen_actions';
 import { COLUMNS, randomPolicy } from '../../../tools/sim/policies';
 import { columnCentreX } from '../../../tools/sim/play';
-import { eachSeed, EscapedErrors, Invariants, seedsOf } from './soak_support';
+import { eachSeed, EscapedErrors, highScoreReadBack, Invariants, seedsOf } from './soak_support';
 
 export const FUZZ_SESSIONS = 1000;
 export const FUZZ_PARTS = 8;
@@ -189,10 +189,7 @@ async function session(seed: number, escaped: EscapedErrors, totals: Totals): Pr
     throw e;
   }
   const high = run.game.playerData.highScore;
-  await run.close();
-  const again = await createHeadlessGame({ seed, fileSystem, documentsDir: run.documentsDir });
-  const stored = again.game.playerData.highScore;
-  await again.close();
+  const stored = await highScoreReadBack(run);
   if (stored !== high) throw new Error(`the store gives back ${stored} for the high score ${high}`);
   escaped.throwIfAny();
   totals.steps += inv.steps;

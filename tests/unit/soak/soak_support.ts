@@ -388,3 +388,14 @@ export async function eachSeed(
     }
   }
 }
+
+/** The high score a new runner reads back from the files `run` leaves (it closes `run`, then its own). */
+export async function highScoreReadBack(run: HeadlessGame): Promise<number> {
+  // No ads in the new runner: it only reads the store, and the session's own ad script stays as it was.
+  const again = await run.restart({ ads: undefined });
+  try {
+    return again.game.playerData.highScore;
+  } finally {
+    await again.close();
+  }
+}
