@@ -98,14 +98,16 @@ export class PageFileSystem implements FileSystem {
   }
   /** The back end's one-request opening, which the store uses in the browser. */
   async openBox(names: BoxFileNames): Promise<OpenedBoxFiles> {
-    const r = await this.call<{ lock: number; handle: number; bytes: number[]; restoredCompaction: boolean }>(
-      'openBox',
-      names,
-    );
+    const r = await this.call<{
+      lock: number;
+      handle: number;
+      content: number[];
+      restoredCompaction: boolean;
+    }>('openBox', names);
     return {
       lock: this.fileLock(r.lock),
       append: this.appendHandle(r.handle),
-      bytes: Uint8Array.from(r.bytes),
+      bytes: Uint8Array.from(r.content),
       restoredCompaction: r.restoredCompaction,
     };
   }
