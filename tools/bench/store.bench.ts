@@ -195,11 +195,11 @@ async function browserFigures(): Promise<BenchFigure[]> {
     const f = await page.evaluate(() => window.storeHarness.putsDuringFrames('/noflush/bench', 'b', 300));
     // Start-up's opening of the two boxes, one request per box against call by call, alternately.
     const opens = { one: [] as number[], calls: [] as number[], oneRequests: 0, callRequests: 0 };
-    await page.evaluate(() => window.storeHarness.openBoth('/bench-open', true));
+    await page.evaluate(() => window.storeHarness.openBoth('/', true));
     for (let i = 0; i < 40; i++) {
       const one = i % 2 === 0;
       const o = await page.evaluate(([h, x]) => window.storeHarness.openBoth(h, x), [
-        '/bench-open',
+        '/',
         one,
       ] as const);
       if (i < 4) continue;
