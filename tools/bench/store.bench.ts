@@ -198,10 +198,7 @@ async function browserFigures(): Promise<BenchFigure[]> {
     await page.evaluate(() => window.storeHarness.openBoth('/', true));
     for (let i = 0; i < 40; i++) {
       const one = i % 2 === 0;
-      const o = await page.evaluate(([h, x]) => window.storeHarness.openBoth(h, x), [
-        '/',
-        one,
-      ] as const);
+      const o = await page.evaluate(([h, x]) => window.storeHarness.openBoth(h, x), ['/', one] as const);
       if (i < 4) continue;
       (one ? opens.one : opens.calls).push(o.ms);
       if (one) opens.oneRequests = o.requests;
