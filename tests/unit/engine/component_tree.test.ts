@@ -6,8 +6,27 @@ import { Anchor } from '../../../src/engine/anchor';
 import { seededRandom } from '../../../src/headless/seeded_random';
 import { flush, loadedGame } from './helpers';
 
-/** A component that notes its hooks into a shared log under its name. */
-class Probe extends PositionComponent {
+/** Adds to a component class the hooks every probe notes into its log under its name: mount, update, render. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the form TypeScript asks of a mixin's base
+function noting<Base extends new (...args: any[]) => Component>(base: Base) {
+  abstract class Noting extends base {
+    abstract readonly name: string;
+    abstract readonly log: string[];
+    override onMount() {
+      this.log.push(`${this.name}.mount`);
+    }
+    override update() {
+      this.log.push(`${this.name}.update`);
+    }
+    override render(_ctx: Ctx2D) {
+      this.log.push(`${this.name}.render`);
+    }
+  }
+  return Noting;
+}
+
+/** A component whose load is asynchronous (it may wait for `loadWait`) and which notes its removal too. */
+class Probe extends noting(PositionComponent) {
   constructor(
     readonly name: string,
     readonly log: string[],
@@ -20,21 +39,13 @@ class Probe extends PositionComponent {
     if (this.loadWait) await this.loadWait;
     this.log.push(`${this.name}.loaded`);
   }
-  override onMount() {
-    this.log.push(`${this.name}.mount`);
-  }
   override onRemove() {
     this.log.push(`${this.name}.remove`);
   }
-  override update() {
-    this.log.push(`${this.name}.update`);
-  }
-  override render(_ctx: Ctx2D) {
-    this.log.push(`${this.name}.render`);
-  }
 }
 
-class SyncProbe extends Component {
+/** A plain component whose load is synchronous. */
+class SyncProbe extends noting(Component) {
   constructor(
     readonly name: string,
     readonly log: string[],
@@ -44,19 +55,21 @@ class SyncProbe extends Component {
   override onLoad() {
     this.log.push(`${this.name}.load`);
   }
-  override onMount() {
-    this.log.push(`${this.name}.mount`);
-  }
-  override update() {
-    this.log.push(`${this.name}.update`);
-  }
-  override render() {
-    this.log.push(`${this.name}.render`);
-  }
 }
 
 const only = (log: string[], suffix: string) =>
   log.filter((l) => l.endsWith(suffix)).map((l) => l.split('.')[0]);
+
+/** A loaded game with the probes x and y added in that order and mounted by one frame. */
+async function twoMounted() {
+  const { game, loop } = await loadedGame();
+  const log: string[] = [];
+  const [x, y] = [new SyncProbe('x', log), new SyncProbe('y', log)];
+  game.add(x);
+  game.add(y);
+  loop.step(0.01);
+  return { game, loop, log, x, y };
+}
 
 describe('drawing and update order', () => {
   it('draws siblings of equal priority in the order of addition, parents before children', async () => {
@@ -95,12 +108,7 @@ describe('drawing and update order', () => {
   });
 
   it('re-sorts at the next frame start when a priority changes', async () => {
-    const { game, loop } = await loadedGame();
-    const log: string[] = [];
-    const [x, y] = [new SyncProbe('x', log), new SyncProbe('y', log)];
-    game.add(x);
-    game.add(y);
-    loop.step(0.01);
+    const { loop, log, x } = await twoMounted();
     x.priority = 5;
     log.length = 0;
     loop.step(0.01);
@@ -149,12 +157,7 @@ describe('drawing and update order', () => {
   });
 
   it('keeps children in order when a priority changes only after the frame-start pass', async () => {
-    const { game, loop } = await loadedGame();
-    const log: string[] = [];
-    const [x, y] = [new SyncProbe('x', log), new SyncProbe('y', log)];
-    game.add(x);
-    game.add(y);
-    loop.step(0.01);
+    const { game, loop, x, y } = await twoMounted();
     x.priority = 5;
     // Not re-sorted in the middle of a frame: the order changes at the next frame start.
     expect(game.children).toEqual([x, y]);
