@@ -139,7 +139,7 @@ describe('MP3 info frame', () => {
     const input = new Float32Array(tone.length + 2 * skip);
     input.set(tone, skip);
     const raw = encodeMp3(input, 64);
-    const mp3 = withInfoTag(raw, tone.length, 64, skip);
+    const mp3 = withInfoTag(raw, tone.length, skip);
     const f = fields(mp3);
     expect(f.tag).toBe('Info');
     expect(f.encoder).toBe('LAME');
@@ -153,6 +153,6 @@ describe('MP3 info frame', () => {
   });
 
   it('refuses a stream that does not start with a frame', () => {
-    expect(() => withInfoTag(new Uint8Array(400), 100, 64)).toThrow(/frame/);
+    expect(() => withInfoTag(new Uint8Array(400), 100)).toThrow(/frame/);
   });
 });
