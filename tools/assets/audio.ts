@@ -222,12 +222,20 @@ function arpeggio(notes: number[], step: number, tail: number, amp: number, voic
   return out;
 }
 
+/**
+ * Each sound at the lowest sample rate and bit rate whose decoded waveform is as close to the synthesised
+ * one as the former 64 kbps, 44.1 kHz file's (within 1 dB of its error) and which keeps the sound's band:
+ * the music has nothing above 5 kHz, the chimes and bells of the effects reach higher and keep 32 kHz.
+ * The music would sound the same at 22.05 kHz and 32 kbps, but a browser resamples a decoded file to its
+ * audio context's rate (44.1 or 48 kHz) with the samples past the end taken as silence, so the loop's last
+ * samples sink towards zero and the join clicks; at 32 kHz that dip stays as small as the wave's own steps.
+ */
 export const SOUNDS: Sound[] = [
-  { file: 'bgm.mp3', kbps: 64, rate: 44100, render: renderBgm, loop: true },
+  { file: 'bgm.mp3', kbps: 48, rate: 32000, render: renderBgm, loop: true },
   {
     file: 'drop3.mp3',
-    kbps: 64,
-    rate: 44100,
+    kbps: 56,
+    rate: 32000,
     render: () => {
       const out = buffer(0.32);
       sweep(out, 0, 0.3, 190, 55, 0.9, 0.07, [1, 0.3]);
@@ -238,8 +246,8 @@ export const SOUNDS: Sound[] = [
   },
   {
     file: 'merge.mp3',
-    kbps: 64,
-    rate: 44100,
+    kbps: 48,
+    rate: 32000,
     render: () => {
       const out = buffer(0.45);
       sweep(out, 0, 0.22, 330, 880, 0.7, 0.12, [1, 0.4, 0.15]);
@@ -250,8 +258,8 @@ export const SOUNDS: Sound[] = [
   },
   {
     file: 'popup.mp3',
-    kbps: 64,
-    rate: 44100,
+    kbps: 48,
+    rate: 32000,
     render: () => {
       const out = buffer(0.16);
       sweep(out, 0, 0.14, 520, 1300, 0.8, 0.05, [1, 0.2]);
@@ -260,8 +268,8 @@ export const SOUNDS: Sound[] = [
   },
   {
     file: 'gameover.mp3',
-    kbps: 64,
-    rate: 44100,
+    kbps: 24,
+    rate: 16000,
     render: () => {
       const out = buffer(2.0);
       [67, 63, 60, 55].forEach((n, i) => note(out, at(i * 0.28), 1.2, midi(n), 0.3, { ...BELL, decay: 0.8 }));
@@ -272,8 +280,8 @@ export const SOUNDS: Sound[] = [
   },
   {
     file: 'new_high_score.mp3',
-    kbps: 64,
-    rate: 44100,
+    kbps: 48,
+    rate: 32000,
     render: () => {
       const out = buffer(2.3);
       [60, 64, 67, 72, 76, 79].forEach((n, i) => note(out, at(i * 0.11), 0.9, midi(n), 0.3, CHIME));
@@ -285,22 +293,22 @@ export const SOUNDS: Sound[] = [
   },
   {
     file: 'good.mp3',
-    kbps: 64,
-    rate: 44100,
+    kbps: 48,
+    rate: 32000,
     render: () =>
       fadeEnds(reverb(normalise(arpeggio([72, 76, 79], 0.09, 0.5, 0.35), 0.8), 0.25, false), 0.003),
   },
   {
     file: 'great.mp3',
-    kbps: 64,
-    rate: 44100,
+    kbps: 48,
+    rate: 24000,
     render: () =>
       fadeEnds(reverb(normalise(arpeggio([72, 76, 79, 84], 0.08, 0.6, 0.35), 0.85), 0.25, false), 0.003),
   },
   {
     file: 'unbelievable.mp3',
-    kbps: 64,
-    rate: 44100,
+    kbps: 48,
+    rate: 32000,
     render: () => {
       const out = arpeggio([72, 76, 79, 84, 88, 91], 0.065, 0.9, 0.33);
       for (const n of [84, 88, 91, 96]) note(out, at(0.42), 0.9, midi(n), 0.12, { ...BELL, vibrato: 12 });
