@@ -1,6 +1,6 @@
 // The end of a game, made readable: the board that ended it stays drawn a moment under the end screen (which
 // fades in over it), with the full column marked, before it leaves the scene. Only the drawing lingers: the
-// game itself is taken down at the written moment (its session, the heads-up bar, the score), so nothing of
+// game itself is taken down in the step that ends it (its session, the heads-up bar, the score), so nothing of
 // it can move or take input meanwhile.
 import type { Ctx2D } from '../engine/canvas';
 import type { Component } from '../engine/component';

@@ -6,7 +6,7 @@
 // and grows to full size on the way.
 import type { Ctx2D } from '../engine/canvas';
 import { PositionComponent } from '../engine/position_component';
-import { topHubLayout } from '../widget/screen_layout';
+import { topHubLayout } from './hub_geometry';
 
 export interface PreviewGeometry {
   /** Game view size, logical pixels. */

@@ -563,7 +563,7 @@ export class Tumbix extends Game<ScreenKey> {
       this.boardPadding +
       this.dropColumnIndex * (this.blokSize + this.blokSpacing);
     // The preview may stand apart and smaller (so that it is seen whole); the block glides from there to
-    // where the turn's block starts, 100 below the preview's first place, and grows to full size on the way.
+    // where the turn's block starts (1.5 blocks + 100 from the top), and grows to full size on the way.
     if (blok.scale.x !== 1) blok.add(new ScaleToEffect({ x: 1, y: 1 }, 0.2, easeInOutQuart));
     blok.goToPosition(new Vector2(x, this.dropStartY), 0.2, () =>
       session?.step('glide end', () => {
@@ -598,7 +598,7 @@ export class Tumbix extends Game<ScreenKey> {
     }
   }
 
-  /** Where a turn's block starts its fall (its top edge): 100 below the written preview place, 1.5 blocks. */
+  /** Where a turn's block starts its fall (its top edge): 1.5 blocks + 100 from the top of the view. */
   get dropStartY(): number {
     return 1.5 * this.blokSize + 100;
   }

@@ -29,6 +29,26 @@ export class LockHeldError extends Error {
   }
 }
 
+/** The files a box's opening touches (see `FileSystem.openBox`). */
+export interface BoxFileNames {
+  /** The home directory, made if missing ('' for none). */
+  dir: string;
+  lock: string;
+  data: string;
+  /** The rewritten file of a compaction, renamed over the data file when done. */
+  compaction: string;
+}
+
+/** A box's files, opened: its lock held, its data file open for appending and read whole. */
+export interface OpenedBoxFiles {
+  lock: FileLock;
+  append: AppendHandle;
+  /** The whole data file. */
+  bytes: Uint8Array;
+  /** The data file was missing and the compaction file was renamed to it. */
+  restoredCompaction: boolean;
+}
+
 export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** Creates the directory and its parents; does nothing if it exists. */
@@ -49,4 +69,40 @@ export interface FileSystem {
    * `LockHeldError` if another holder has it.
    */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Optional, for back ends where each call is a round trip (a worker): a box's whole opening in one go,
+   * doing exactly what `openBoxFiles` below does call by call. Fails with `LockHeldError` before touching
+   * any file if the lock is held; on any later failure it releases what it took and rethrows.
+   */
+  openBox?(names: BoxFileNames): Promise<OpenedBoxFiles>;
+}
+
+/**
+ * A box's opening, call by call: makes the home directory if missing; takes the lock (first, so that a
+ * second opener never touches the files of a box in use); deletes a compaction file left beside a data
+ * file, or, if the data file is missing, renames the compaction file to it (a compaction that stopped
+ * after writing its file); opens the data file for appending and reads it whole.
+ */
+export async function openBoxFiles(fs: FileSystem, names: BoxFileNames): Promise<OpenedBoxFiles> {
+  if (fs.openBox) return fs.openBox(names);
+  if (names.dir !== '' && !(await fs.exists(names.dir))) await fs.makeDirectory(names.dir);
+  const lock = await fs.lock(names.lock);
+  let append: AppendHandle | undefined;
+  try {
+    let restoredCompaction = false;
+    if (await fs.exists(names.data)) {
+      if (await fs.exists(names.compaction)) await fs.delete(names.compaction);
+    } else if (await fs.exists(names.compaction)) {
+      restoredCompaction = true;
+      await fs.rename(names.compaction, names.data);
+    }
+    append = await fs.openAppend(names.data);
+    const bytes = await fs.readFile(names.data);
+    return { lock, append, bytes, restoredCompaction };
+  } catch (err) {
+    await append?.close().catch(() => {});
+    await fs.delete(names.lock).catch(() => {});
+    await lock.release().catch(() => {});
+    throw err;
+  }
 }

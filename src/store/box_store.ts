@@ -1,5 +1,11 @@
 // The box store: named boxes of key-value entries, one data file per box in the home directory.
-import { LockHeldError, type FileLock, type FileSystem } from '../platform/file_system';
+import {
+  LockHeldError,
+  openBoxFiles,
+  type AppendHandle,
+  type FileSystem,
+  type OpenedBoxFiles,
+} from '../platform/file_system';
 import { Box, type BoxContext, type BoxPaths, type OpenReport } from './box';
 import type { BoxKey } from './box_key';
 import { parseFrames, type ParseResult } from './frame';
@@ -162,13 +168,14 @@ export class BoxStore {
   private async open(n: string, options: OpenOptions): Promise<Box> {
     const paths = this.pathsOf(n);
     const fs = this.fileSystem;
-    const dir = this.homeDir();
-    if (dir !== '' && !(await fs.exists(dir))) await fs.makeDirectory(dir);
-
-    // The lock comes first, so that a second opener never touches the files of a box in use.
-    let lock: FileLock;
+    let opened: OpenedBoxFiles;
     try {
-      lock = await fs.lock(paths.lock);
+      opened = await openBoxFiles(fs, {
+        dir: this.homeDir(),
+        lock: paths.lock,
+        data: paths.data,
+        compaction: paths.compaction,
+      });
     } catch (err) {
       if (err instanceof LockHeldError) {
         throw new Error(
@@ -178,16 +185,10 @@ export class BoxStore {
       }
       throw err;
     }
-    let append;
+    const { lock, bytes } = opened;
+    let append: AppendHandle | undefined = opened.append;
     try {
-      if (await fs.exists(paths.data)) {
-        if (await fs.exists(paths.compaction)) await fs.delete(paths.compaction);
-      } else if (await fs.exists(paths.compaction)) {
-        this.log(RESTORING_COMPACTED);
-        await fs.rename(paths.compaction, paths.data);
-      }
-      append = await fs.openAppend(paths.data);
-      const bytes = await fs.readFile(paths.data);
+      if (opened.restoredCompaction) this.log(RESTORING_COMPACTED);
       const report: OpenReport = {};
       let parsed: ParseResult;
       try {

@@ -1,8 +1,15 @@
 // The box store's files in the browser: the origin private file system, with all file I/O done by a
 // dedicated worker (opfs_worker.ts) through sync access handles, so the page's thread never waits for
 // a write. Each box's lock is a Web Lock, which the browser frees when the tab goes away.
-import { LockHeldError, type AppendHandle, type FileLock, type FileSystem } from '../platform/file_system';
-import type { OpfsOp, OpfsReply } from './opfs_protocol';
+import {
+  LockHeldError,
+  type AppendHandle,
+  type BoxFileNames,
+  type FileLock,
+  type FileSystem,
+  type OpenedBoxFiles,
+} from '../platform/file_system';
+import type { OpenBoxResult, OpfsOp, OpfsReply } from './opfs_protocol';
 
 export const WEB_LOCK_PREFIX = 'tumbix-box-lock:';
 
@@ -75,7 +82,10 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async openAppend(path: string): Promise<AppendHandle> {
-    const handle = await this.call<number>({ op: 'openAppend', path });
+    return this.appendHandle(await this.call<number>({ op: 'openAppend', path }));
+  }
+
+  private appendHandle(handle: number): AppendHandle {
     return {
       append: (bytes) => this.call({ op: 'append', handle, bytes, flush: this.flush }),
       truncate: (length) => this.call({ op: 'truncateHandle', handle, length }),
@@ -96,7 +106,40 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   /** Takes the Web Lock of the path at once or fails; held until released or the tab goes away. */
-  lock(path: string): Promise<FileLock> {
+  async lock(path: string): Promise<FileLock> {
+    const lock = await this.webLock(path);
+    try {
+      await this.writeFile(path, new Uint8Array(0));
+    } catch (err) {
+      await lock.release();
+      throw err;
+    }
+    return lock;
+  }
+
+  /**
+   * A box's opening in one round trip to the worker: the Web Lock is taken here first (nothing is
+   * touched if it is held), then the worker does the rest of the opening in one request.
+   */
+  async openBox(names: BoxFileNames): Promise<OpenedBoxFiles> {
+    const lock = await this.webLock(names.lock);
+    let r: OpenBoxResult;
+    try {
+      r = await this.call<OpenBoxResult>({ op: 'openBox', ...names });
+    } catch (err) {
+      await lock.release();
+      throw err;
+    }
+    return {
+      lock,
+      append: this.appendHandle(r.handle),
+      bytes: r.bytes,
+      restoredCompaction: r.restoredCompaction,
+    };
+  }
+
+  /** The Web Lock of `path`, taken at once or failing with `LockHeldError`. */
+  private webLock(path: string): Promise<FileLock> {
     return new Promise<FileLock>((ok, fail) => {
       navigator.locks
         .request(WEB_LOCK_PREFIX + path, { mode: 'exclusive', ifAvailable: true }, (lock) => {
@@ -104,15 +147,7 @@ export class OpfsFileSystem implements FileSystem {
             fail(new LockHeldError(path));
             return undefined;
           }
-          return new Promise<void>((release) => {
-            this.writeFile(path, new Uint8Array(0)).then(
-              () => ok({ release: async () => release() }),
-              (err: Error) => {
-                release();
-                fail(err);
-              },
-            );
-          });
+          return new Promise<void>((release) => ok({ release: async () => release() }));
         })
         .catch(fail);
     });

@@ -10,7 +10,16 @@ export type OpfsOp =
   | { op: 'close'; handle: number }
   | { op: 'truncate'; path: string; length: number }
   | { op: 'rename'; from: string; to: string }
-  | { op: 'delete'; path: string };
+  | { op: 'delete'; path: string }
+  /** A box's opening after the page took its Web Lock; answered with an `OpenBoxResult`. */
+  | { op: 'openBox'; dir: string; lock: string; data: string; compaction: string };
+
+export interface OpenBoxResult {
+  /** The data file's append handle. */
+  handle: number;
+  bytes: Uint8Array;
+  restoredCompaction: boolean;
+}
 
 export type OpfsRequest = OpfsOp & { id: number };
 

@@ -1,7 +1,7 @@
 // The worker that does the browser back end's file I/O in the origin private file system, with sync
 // access handles: an append writes only its frame at the end of the file, and no write ever runs on
 // the page's thread. A file opened for appending keeps its handle; other operations open one briefly.
-import type { OpfsOp, OpfsReply, OpfsRequest } from './opfs_protocol';
+import type { OpenBoxResult, OpfsOp, OpfsReply, OpfsRequest } from './opfs_protocol';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -99,31 +99,107 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
+async function makeDirectory(path: string): Promise<void> {
+  let dir = await navigator.storage.getDirectory();
+  for (const p of parts(path)) dir = await dir.getDirectoryHandle(p, { create: true });
+}
+
+function writeFile(path: string, bytes: Uint8Array): Promise<void> {
+  return withHandle(path, true, (h) => {
+    h.truncate(0);
+    writeAt(h, bytes, 0);
+    h.flush();
+  });
+}
+
+async function openAppend(path: string): Promise<number> {
+  if (openByPath.has(path)) throw new Error(`${path} is already open for appending.`);
+  const h = await (await fileHandle(path, true)).createSyncAccessHandle();
+  const id = nextHandle++;
+  appendHandles.set(id, { path, h });
+  openByPath.set(path, h);
+  return id;
+}
+
+function close(handle: number): void {
+  const a = appendHandles.get(handle);
+  if (!a) return;
+  appendHandles.delete(handle);
+  openByPath.delete(a.path);
+  a.h.flush();
+  a.h.close();
+}
+
+async function rename(fromPath: string, to: string): Promise<void> {
+  const from = await fileHandle(fromPath, false);
+  const [toDir, toName] = await dirOf(to, false);
+  if (await exists(to)) await toDir.removeEntry(toName);
+  if (from.move) {
+    await from.move(toDir, toName);
+  } else {
+    // Without move(): copy, then delete. A crash in between leaves both files, and opening
+    // keeps the data file, whose content is complete.
+    const bytes = await withHandle(fromPath, false, readAll);
+    await withHandle(to, true, (h) => {
+      writeAt(h, bytes, 0);
+      h.flush();
+    });
+    const [fromDir, fromName] = await dirOf(fromPath, false);
+    await fromDir.removeEntry(fromName);
+  }
+}
+
+async function remove(path: string): Promise<void> {
+  const [dir, name] = await dirOf(path, false);
+  await dir.removeEntry(name);
+}
+
+/**
+ * A box's opening in one request, step for step what the store does call by call (openBoxFiles in
+ * file_system.ts), the Web Lock being already held by the page: the directory, the lock file, the
+ * left-over compaction file, the data file opened for appending and read whole. On a failure it closes
+ * the data file and removes the lock file again, as the store would.
+ */
+async function openBox(req: Extract<OpfsOp, { op: 'openBox' }>): Promise<OpenBoxResult> {
+  if (parts(req.dir).length > 0 && !(await exists(req.dir))) await makeDirectory(req.dir);
+  await writeFile(req.lock, new Uint8Array(0));
+  let handle: number | undefined;
+  try {
+    let restoredCompaction = false;
+    if (await exists(req.data)) {
+      if (await exists(req.compaction)) await remove(req.compaction);
+    } else if (await exists(req.compaction)) {
+      restoredCompaction = true;
+      await rename(req.compaction, req.data);
+    }
+    handle = await openAppend(req.data);
+    const bytes = readAll(appendHandle(handle));
+    return { handle, bytes, restoredCompaction };
+  } catch (err) {
+    if (handle !== undefined) {
+      try {
+        close(handle);
+      } catch {
+        // Already failing; the handle is dropped either way.
+      }
+    }
+    await remove(req.lock).catch(() => {});
+    throw err;
+  }
+}
+
 async function run(req: OpfsOp): Promise<unknown> {
   switch (req.op) {
     case 'exists':
       return exists(req.path);
-    case 'makeDirectory': {
-      let dir = await navigator.storage.getDirectory();
-      for (const p of parts(req.path)) dir = await dir.getDirectoryHandle(p, { create: true });
-      return undefined;
-    }
+    case 'makeDirectory':
+      return makeDirectory(req.path);
     case 'readFile':
       return withHandle(req.path, false, readAll);
     case 'writeFile':
-      return withHandle(req.path, true, (h) => {
-        h.truncate(0);
-        writeAt(h, req.bytes, 0);
-        h.flush();
-      });
-    case 'openAppend': {
-      if (openByPath.has(req.path)) throw new Error(`${req.path} is already open for appending.`);
-      const h = await (await fileHandle(req.path, true)).createSyncAccessHandle();
-      const id = nextHandle++;
-      appendHandles.set(id, { path: req.path, h });
-      openByPath.set(req.path, h);
-      return id;
-    }
+      return writeFile(req.path, req.bytes);
+    case 'openAppend':
+      return openAppend(req.path);
     case 'append': {
       const h = appendHandle(req.handle);
       writeAt(h, req.bytes, h.getSize());
@@ -133,41 +209,17 @@ async function run(req: OpfsOp): Promise<unknown> {
     case 'truncateHandle':
       appendHandle(req.handle).truncate(req.length);
       return undefined;
-    case 'close': {
-      const a = appendHandles.get(req.handle);
-      if (!a) return undefined;
-      appendHandles.delete(req.handle);
-      openByPath.delete(a.path);
-      a.h.flush();
-      a.h.close();
+    case 'close':
+      close(req.handle);
       return undefined;
-    }
     case 'truncate':
       return withHandle(req.path, false, (h) => h.truncate(req.length));
-    case 'rename': {
-      const from = await fileHandle(req.from, false);
-      const [toDir, toName] = await dirOf(req.to, false);
-      if (await exists(req.to)) await toDir.removeEntry(toName);
-      if (from.move) {
-        await from.move(toDir, toName);
-      } else {
-        // Without move(): copy, then delete. A crash in between leaves both files, and opening
-        // keeps the data file, whose content is complete.
-        const bytes = await withHandle(req.from, false, readAll);
-        await withHandle(req.to, true, (h) => {
-          writeAt(h, bytes, 0);
-          h.flush();
-        });
-        const [fromDir, fromName] = await dirOf(req.from, false);
-        await fromDir.removeEntry(fromName);
-      }
-      return undefined;
-    }
-    case 'delete': {
-      const [dir, name] = await dirOf(req.path, false);
-      await dir.removeEntry(name);
-      return undefined;
-    }
+    case 'rename':
+      return rename(req.from, req.to);
+    case 'delete':
+      return remove(req.path);
+    case 'openBox':
+      return openBox(req);
   }
 }
 

@@ -161,11 +161,8 @@ export function shareButtonLayout(w: number, screen: 'GameOverMenu' | 'NewRecord
   return { width, height, gap: 12, captionSize: Math.max(12, w / 30) };
 }
 
-/** Heads-up bar with U = W / 8: inset 50, icons U / 1.5, pause button U, score text U / 2. */
-export function topHubLayout(w: number) {
-  const u = w / 8;
-  return { inset: 50, icon: u / 1.5, pause: u, fontSize: u / 2 };
-}
+// The bar's place is the game's too (the preview keeps clear of it), so it is laid out in src/game.
+export { topHubLayout } from '../game/hub_geometry';
 
 /**
  * New record screen: a W / 2 column with the trophy animation, two texts and the exit button, W / 4 wide

@@ -167,6 +167,32 @@ describe.each(SIZES)('at $width x $height', (size) => {
     }
   });
 
+  it('the pause icon is drawn centred in its button', async () => {
+    const o = await open(size, '?high=50');
+    try {
+      await o.page.evaluate(() => window.viewFixture.play());
+      // The drawn picture's horizontal extent (alpha > 0) inside the button's own canvas.
+      const off = await o.page.$eval('[aria-label="Pause"] canvas.sprite-box', (c) => {
+        const canvas = c as HTMLCanvasElement;
+        const d = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        let left = canvas.width;
+        let right = -1;
+        for (let y = 0; y < canvas.height; y++) {
+          for (let x = 0; x < canvas.width; x++) {
+            if (d[(y * canvas.width + x) * 4 + 3]! > 8) {
+              left = Math.min(left, x);
+              right = Math.max(right, x);
+            }
+          }
+        }
+        return (left + right + 1) / 2 - canvas.width / 2;
+      });
+      expect(Math.abs(off)).toBeLessThanOrEqual(1.5);
+    } finally {
+      await o.close();
+    }
+  });
+
   it('in a merge the survivor is drawn over the block it replaces, showing the doubled value', async () => {
     const o = await open(size, '?high=50');
     try {

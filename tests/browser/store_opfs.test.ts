@@ -59,6 +59,21 @@ describe('the browser back end in Chromium', () => {
     await second.close();
   });
 
+  it('opens each box with one request to the worker, where opening call by call takes six', async () => {
+    // The first opening of a home makes the two box files; the later ones find them.
+    const home = '/requests';
+    expect(await page.evaluate((h) => window.storeHarness.openBoth(h, true), home)).toMatchObject({
+      requests: 2,
+    });
+    for (const oneRequest of [true, false]) {
+      const r = await page.evaluate(([h, o]) => window.storeHarness.openBoth(h, o), [
+        home,
+        oneRequest,
+      ] as const);
+      expect(r.requests).toBe(oneRequest ? 2 : 12);
+    }
+  });
+
   it('keeps what was put across a reload', async () => {
     const home = '/reload';
     const p = await context.newPage();

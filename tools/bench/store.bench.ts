@@ -193,6 +193,18 @@ async function browserFigures(): Promise<BenchFigure[]> {
     await page.evaluate(() => window.storeHarness.putsDuringFrames('/bench-warm', 'b', 100));
     const r = await page.evaluate(() => window.storeHarness.putsDuringFrames('/bench', 'b', 1000));
     const f = await page.evaluate(() => window.storeHarness.putsDuringFrames('/noflush/bench', 'b', 300));
+    // Start-up's opening of the two boxes, one request per box against call by call, alternately.
+    const opens = { one: [] as number[], calls: [] as number[], oneRequests: 0, callRequests: 0 };
+    await page.evaluate(() => window.storeHarness.openBoth('/', true));
+    for (let i = 0; i < 40; i++) {
+      const one = i % 2 === 0;
+      const o = await page.evaluate(([h, x]) => window.storeHarness.openBoth(h, x), ['/', one] as const);
+      if (i < 4) continue;
+      (one ? opens.one : opens.calls).push(o.ms);
+      if (one) opens.oneRequests = o.requests;
+      else opens.callRequests = o.requests;
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
     return [
       {
         name: 'Chromium OPFS: awaited Box.put through the worker (flushing every append)',
@@ -206,6 +218,13 @@ async function browserFigures(): Promise<BenchFigure[]> {
         unit: 'ms/put',
         against: { name: 'with flush', value: r.putMs, unit: 'ms/put' },
         note: `longest frame gap meanwhile ${f.longestFrameGapMs.toFixed(1)} ms`,
+      },
+      {
+        name: "Chromium OPFS: opening the game's two boxes (median of 18)",
+        value: median(opens.one),
+        unit: 'ms',
+        against: { name: 'opened call by call', value: median(opens.calls), unit: 'ms' },
+        note: `${opens.oneRequests} requests to the worker against ${opens.callRequests}`,
       },
       {
         name: 'Chromium OPFS: longest gap between frames during 1,000 puts',

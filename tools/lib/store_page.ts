@@ -1,7 +1,13 @@
 // Builds and serves the box store's test page (tools/lib/pages/store), and bridges the FileSystem interface to
 // the OPFS back end running in a Chromium page. Used by the store's browser tests and its benchmark.
 import type { Page } from 'playwright-core';
-import type { AppendHandle, FileLock, FileSystem } from '../../src/platform/file_system.ts';
+import type {
+  AppendHandle,
+  BoxFileNames,
+  FileLock,
+  FileSystem,
+  OpenedBoxFiles,
+} from '../../src/platform/file_system.ts';
 import { LockHeldError } from '../../src/platform/file_system.ts';
 import { servePage, type ServedPage } from './serve_page.ts';
 
@@ -18,6 +24,7 @@ declare global {
       open(home: string, name: string): Promise<string>;
       put(home: string, name: string, key: string, value: unknown): Promise<void>;
       get(home: string, name: string, key: string): Promise<unknown>;
+      openBoth(home: string, oneRequest: boolean): Promise<{ ms: number; requests: number }>;
       putsDuringFrames(
         home: string,
         name: string,
@@ -46,6 +53,7 @@ export class PageFileSystem implements FileSystem {
     } catch (err) {
       const m = /LockHeldError|is held by another program/.exec(String(err));
       if (m && op === 'lock') throw new LockHeldError(args[0] as string);
+      if (m && op === 'openBox') throw new LockHeldError((args[0] as BoxFileNames).lock);
       throw err;
     }
   }
@@ -63,7 +71,9 @@ export class PageFileSystem implements FileSystem {
     return this.call('writeFile', path, bytes);
   }
   async openAppend(path: string): Promise<AppendHandle> {
-    const id = await this.call<number>('openAppend', path);
+    return this.appendHandle(await this.call<number>('openAppend', path));
+  }
+  private appendHandle(id: number): AppendHandle {
     return {
       append: (bytes) => this.call('append', id, bytes),
       truncate: (length) => this.call('truncateHandle', id, length),
@@ -81,6 +91,24 @@ export class PageFileSystem implements FileSystem {
   }
   async lock(path: string): Promise<FileLock> {
     const id = await this.call<number>('lock', path);
+    return this.fileLock(id);
+  }
+  private fileLock(id: number): FileLock {
     return { release: () => this.call('release', id) };
+  }
+  /** The back end's one-request opening, which the store uses in the browser. */
+  async openBox(names: BoxFileNames): Promise<OpenedBoxFiles> {
+    const r = await this.call<{
+      lock: number;
+      handle: number;
+      content: number[];
+      restoredCompaction: boolean;
+    }>('openBox', names);
+    return {
+      lock: this.fileLock(r.lock),
+      append: this.appendHandle(r.handle),
+      bytes: Uint8Array.from(r.content),
+      restoredCompaction: r.restoredCompaction,
+    };
   }
 }

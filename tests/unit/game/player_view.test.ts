@@ -1,6 +1,6 @@
 // What the player sees of the rules, through the headless runner: where the preview stands at each view
 // size, the merge survivor drawn on top, the final board lingering under the end screen with its full column
-// marked (the screens switching at the written moment), and the first game's hint.
+// marked (the screens switching in the step that ends the game), and the first game's hint.
 import { describe, expect, it } from 'vitest';
 import { Blok } from '../../../src/game/blok.ts';
 import { END_BOARD_MS, END_SCREEN_DELAY_MS, FullColumnMark } from '../../../src/game/end_board.ts';
@@ -43,7 +43,7 @@ describe('the preview of the next block', () => {
     await advanceUntil(h, () => g.droppingBlok === p && g.dropState === 'pending');
     expect(p.scale.x).toBe(1);
     expect(p.nextLabel).toBeNull();
-    // The turn's block starts 100 below the written preview place (1.5 blocks), falling 0.2 s meanwhile.
+    // The turn's block starts at 1.5 blocks + 100, falling 0.2 s meanwhile.
     expect(Math.abs(p.y - (1.5 * b + 100 + 16))).toBeLessThan(80 / 60 + 1e-9);
     await h.close();
   });
@@ -92,7 +92,7 @@ describe('the end of a game', () => {
     h.game.playerData.currentScore = 0;
     h.startGame();
     await endGame(h);
-    // The written moment: the end screen is shown, the heads-up bar gone and the score 0, the game down.
+    // The step that ends the game: the end screen is shown, the heads-up bar gone and the score 0, the game down.
     expect(h.screens()).toEqual(['GameOverMenu']);
     expect(h.game.playerData.currentScore).toBe(0);
     expect(h.game.grids).toHaveLength(0);

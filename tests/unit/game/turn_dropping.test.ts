@@ -6,7 +6,7 @@ import { FRAME, advanceUntil, boardWith, startedGame } from './headless_support.
 describe('the first turn at 393 x 851', () => {
   // The preview stands whole between the heads-up bar (its pause button ends at 50 + 393 / 8 = 99.125) and
   // the board picture (from 175.9857), 4 clear of each: centred in 103.125 to 171.9857 at full size. The
-  // turn's block glides from there to 100 below the written preview place (1.5 blocks = 87.12), falling.
+  // turn's block glides from there to 1.5 blocks + 100 (87.12 + 100), falling.
   it('the preview stands at (167.46, 108.5154); the block glides to y 187.12 while falling and ends near y 203', async () => {
     const h = await createHeadlessGame();
     h.startGame();
