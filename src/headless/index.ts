@@ -14,6 +14,7 @@ import type { RewardedAdBackend } from '../platform/rewarded_ad_backend';
 import type { ShareService } from '../platform/share';
 import { BoxStore } from '../store/box_store';
 import { mainMenuActions } from '../widget/screen_actions';
+import { MemoryFileSystem } from '../store/memory_file_system';
 import { NodeFileSystem } from '../store/node_file_system';
 import { createFakePlatform, type FakePlatform } from './fake_platform';
 import { RecordingAudio, type SoundRecord } from './recording_audio';
@@ -148,7 +149,8 @@ async function startRunner(options: HeadlessOptions, madeDir: string | null): Pr
   const width = options.width ?? 393;
   const height = options.height ?? 851;
   const documentsDir = options.documentsDir ?? madeDir ?? '/documents';
-  const clock = new VirtualClock();
+  // The in-memory file back end does no I/O: one turn of the event loop runs all it started.
+  const clock = new VirtualClock({ settleTurns: options.fileSystem instanceof MemoryFileSystem ? 1 : 2 });
   const origin = clock.now();
   const publicDir = join(import.meta.dirname, '..', '..', 'public');
   const audio = new RecordingAudio({

@@ -47,6 +47,12 @@ class FrameRequest implements TimerHandle {
 export interface VirtualClockOptions {
   /** Virtual time at creation, in ms. Default 0. */
   startMs?: number;
+  /**
+   * Turns of the event loop a settle waits for once no tracked work is left. 2 (default): work on real files
+   * may come back a turn later. 1: where everything asynchronous is promise continuations (an in-memory file
+   * back end), since every continuation, and every one it queues, has run by the end of the first turn.
+   */
+  settleTurns?: 1 | 2;
 }
 
 /**
@@ -79,10 +85,12 @@ export class VirtualClock implements Clock, FrameSource {
   framesRun = 0;
 
   private readonly quietSteps: boolean;
+  private readonly settleTurns: number;
 
   constructor(options: VirtualClockOptions = {}) {
     this._now = options.startMs ?? 0;
     this.quietSteps = watchPromises();
+    this.settleTurns = options.settleTurns ?? 2;
   }
 
   /** Virtual milliseconds. */
@@ -168,6 +176,7 @@ export class VirtualClock implements Clock, FrameSource {
     for (;;) {
       await macrotask();
       if (this.tracked.size === 0) {
+        if (this.settleTurns === 1) return;
         await macrotask();
         if (this.tracked.size === 0) return;
       }

@@ -11,8 +11,8 @@ import {
 } from '../../../src/platform/scripted_rewarded_ad.ts';
 import type { OsName } from '../../../src/platform/platform.ts';
 import type { _GameOverMenu } from '../../../src/widget/game_over_state.ts';
+import { advanceUntil, endOnFullColumn, FRAME } from '../game/headless_support.ts';
 
-const FRAME = 1000 / 60;
 const HIGH_SCORE = 5000;
 
 interface AdRun {
@@ -26,26 +26,12 @@ interface AdRun {
   playAgain(): void;
 }
 
-async function until(h: HeadlessGame, done: () => boolean, limitMs = 20_000): Promise<void> {
-  const start = h.clock.now();
-  while (!done()) {
-    if (h.clock.now() - start > limitMs) throw new Error(`not reached within ${limitMs} ms: ${h.screens()}`);
-    await h.advance(FRAME);
-  }
-}
+/** Advances frame by frame until `done()` holds; a whole game's life gets 20 s of virtual time. */
+const until = (h: HeadlessGame, done: () => boolean) => advanceUntil(h, done, 20_000);
 
 /** Plays the present game to its end: its block lands on a column of five that nothing merges with. */
-async function endGame(h: HeadlessGame): Promise<void> {
-  await until(h, () => h.game.dropState === 'pending');
-  const column = h.game.dropColumnIndex;
-  const values: (number | null)[][] = Array.from({ length: 5 }, () => Array<number | null>(6).fill(null));
-  values[column] = [4096, 8192, 4096, 8192, 4096, null];
-  h.setBoard(values);
-  const x = h.game.getGrid(column, 0).position.x + h.game.blokSize / 2;
-  h.tapDown(x, h.game.getGrid(column, 0).position.y - 1);
-  h.tapUp();
-  await until(h, () => h.game.overlays.isActive('GameOverMenu'));
-}
+const endGame = (h: HeadlessGame) =>
+  endOnFullColumn(h, () => h.game.overlays.isActive('GameOverMenu'), 20_000);
 
 async function gameOver(
   opts: { loads?: LoadScript[]; shows?: ShowScript[]; os?: OsName } = {},

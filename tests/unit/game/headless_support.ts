@@ -8,7 +8,8 @@ export const FRAME = 1000 / 60;
 export async function advanceUntil(h: HeadlessGame, done: () => boolean, limitMs = 10_000): Promise<number> {
   const start = h.clock.now();
   while (!done()) {
-    if (h.clock.now() - start > limitMs) throw new Error(`condition not met within ${limitMs} ms`);
+    if (h.clock.now() - start > limitMs)
+      throw new Error(`condition not met within ${limitMs} ms: ${h.screens()}`);
     await h.advance(FRAME);
   }
   return h.clock.now() - start;
@@ -35,4 +36,21 @@ export function boardWith(columns: Record<number, number[] | undefined>): (numbe
     values.push(Array.from({ length: 6 }, (_, r) => col[r] ?? null));
   }
   return values;
+}
+
+/**
+ * Ends the present game as a player would: once its block is pending, five blocks nothing merges with are
+ * stacked in its column and the block is tapped and released on them; resolves once `ended()` holds.
+ */
+export async function endOnFullColumn(
+  h: HeadlessGame,
+  ended: () => boolean,
+  limitMs = 10_000,
+): Promise<void> {
+  await advanceUntil(h, () => h.game.dropState === 'pending', limitMs);
+  const column = h.game.dropColumnIndex;
+  h.setBoard(boardWith({ [column]: [4096, 8192, 4096, 8192, 4096] }));
+  h.tapDown(columnCentre(h, column), h.game.getGrid(column, 0).position.y - 1);
+  h.tapUp();
+  await advanceUntil(h, ended, limitMs);
 }

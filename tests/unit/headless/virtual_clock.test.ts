@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FRAME_MS, VirtualClock } from '../../../src/headless/virtual_clock';
+import { MemoryFileSystem } from '../../../src/store/memory_file_system';
 
 /** Requests a frame after every frame, like a running game loop, noting frame times into `log`. */
 function keepFraming(clock: VirtualClock, log: string[]) {
@@ -89,6 +90,29 @@ describe('VirtualClock timers', () => {
     await clock.advance(20);
     expect(log).toEqual(['deep then @10', 'next @11']);
   });
+
+  it.each([1, 2] as const)(
+    'with %i settle turn(s), runs every continuation a timer starts (deep chains, thenables, microtasks, in-memory files) before the next timer',
+    async (settleTurns) => {
+      const clock = new VirtualClock({ settleTurns });
+      const files = new MemoryFileSystem();
+      const log: string[] = [];
+      const nested = async (n: number): Promise<number> => (n === 0 ? 0 : 1 + (await nested(n - 1)));
+      clock.setTimer(10, () => {
+        void (async () => {
+          await files.writeFile('/a', new Uint8Array([1, 2, 3]));
+          const bytes = await files.readFile('/a');
+          log.push(`file ${bytes.length} @${clock.now()}`);
+          // An async function that returns a promise resolves through a thenable job.
+          const depth = await (async () => nested(200))();
+          queueMicrotask(() => void Promise.resolve().then(() => log.push(`deep ${depth} @${clock.now()}`)));
+        })();
+      });
+      clock.setTimer(11, () => log.push(`next @${clock.now()}`));
+      await clock.advance(20);
+      expect(log).toEqual(['file 3 @10', 'deep 200 @10', 'next @11']);
+    },
+  );
 
   it('waits for tracked work before moving time on', async () => {
     const clock = new VirtualClock();

@@ -6,34 +6,24 @@ import { createHeadlessGame, type HeadlessGame } from '../../../src/headless/ind
 import type { LifecycleState } from '../../../src/platform/platform.ts';
 import { ScriptedRewardedAds } from '../../../src/platform/scripted_rewarded_ad.ts';
 import type { ScreenWake } from '../../../src/platform/screen_wake.ts';
+import { advanceUntil, endOnFullColumn } from '../game/headless_support.ts';
 
-const FRAME = 1000 / 60;
 const runs: HeadlessGame[] = [];
 
 afterEach(async () => {
   for (const h of runs.splice(0)) await h.close();
 });
 
-async function until(h: HeadlessGame, done: () => boolean, limitMs = 20_000): Promise<void> {
-  const start = h.clock.now();
-  while (!done()) {
-    if (h.clock.now() - start > limitMs) throw new Error(`not reached within ${limitMs} ms: ${h.screens()}`);
-    await h.advance(FRAME);
-  }
-}
+/** Advances frame by frame until `done()` holds; a whole game's life gets 20 s of virtual time. */
+const until = (h: HeadlessGame, done: () => boolean) => advanceUntil(h, done, 20_000);
 
 /** Ends the present game: its block lands on a column of five that nothing merges with. */
-async function endGame(h: HeadlessGame): Promise<void> {
-  await until(h, () => h.game.dropState === 'pending');
-  const column = h.game.dropColumnIndex;
-  const values: (number | null)[][] = Array.from({ length: 5 }, () => Array<number | null>(6).fill(null));
-  values[column] = [4096, 8192, 4096, 8192, 4096, null];
-  h.setBoard(values);
-  const x = h.game.getGrid(column, 0).position.x + h.game.blokSize / 2;
-  h.tapDown(x, h.game.getGrid(column, 0).position.y - 1);
-  h.tapUp();
-  await until(h, () => h.game.overlays.isActive('GameOverMenu') || h.game.overlays.isActive('NewRecord'));
-}
+const endGame = (h: HeadlessGame) =>
+  endOnFullColumn(
+    h,
+    () => h.game.overlays.isActive('GameOverMenu') || h.game.overlays.isActive('NewRecord'),
+    20_000,
+  );
 
 async function start(ads?: (h: { clock: HeadlessGame['clock'] }) => ScriptedRewardedAds) {
   const h = await createHeadlessGame({ os: 'android', ads: ads ? (clock) => ads({ clock }) : undefined });
