@@ -14,6 +14,7 @@
 import { GameStats, type FinishedGameStats } from '../models/game_stats';
 import type { Box } from '../store/box';
 import type { BoxStore } from '../store/box_store';
+import { errorChain } from '../store/notices';
 import { openSavedBox } from '../store/saved_box';
 import type { GameEvent } from './game_events';
 
@@ -216,9 +217,6 @@ export class Statistics {
 }
 
 function isLockHeld(err: unknown): boolean {
-  for (let e = err, depth = 0; e instanceof Error && depth < 5; depth++) {
-    if (e.name === 'LockHeldError') return true;
-    e = (e as Error & { cause?: unknown }).cause;
-  }
+  for (const e of errorChain(err)) if (e instanceof Error && e.name === 'LockHeldError') return true;
   return false;
 }

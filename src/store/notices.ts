@@ -45,8 +45,8 @@ export class NoticeBoard {
   }
 }
 
-/** Walks an error and its causes. */
-function* chain(err: unknown): Generator<unknown> {
+/** Walks an error and its causes, five deep at the most (a loader or a store may wrap the original failure). */
+export function* errorChain(err: unknown): Generator<unknown> {
   let e: unknown = err;
   for (let depth = 0; e !== undefined && e !== null && depth < 5; depth++) {
     yield e;
@@ -59,7 +59,7 @@ function* chain(err: unknown): Generator<unknown> {
  * (QuotaExceededError), a full disk in Node (ENOSPC, EDQUOT), or the phones' messages for the same.
  */
 export function isStorageFull(err: unknown): boolean {
-  for (const e of chain(err)) {
+  for (const e of errorChain(err)) {
     if (typeof e !== 'object' || e === null) continue;
     const { name, code, message } = e as { name?: unknown; code?: unknown; message?: unknown };
     if (name === 'QuotaExceededError' || code === 'ENOSPC' || code === 'EDQUOT') return true;

@@ -31,12 +31,23 @@ function parts(path: string): string[] {
   return path.split('/').filter((p) => p !== '');
 }
 
+/**
+ * While a box is being opened: the directories its steps have found already, so that each step does not
+ * walk from the root again (each step of the walk is a call into the browser). Requests run one at a
+ * time, so nothing else runs meanwhile.
+ */
+let found: Map<string, FileSystemDirectoryHandle> | undefined;
+
 async function dirOf(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
   const ps = parts(path);
   const name = ps.pop();
   if (name === undefined) throw new Error(`Not a file path: ${path}`);
+  const key = ps.join('/');
+  const known = found?.get(key);
+  if (known) return [known, name];
   let dir = await navigator.storage.getDirectory();
   for (const p of ps) dir = await dir.getDirectoryHandle(p, { create });
+  found?.set(key, dir);
   return [dir, name];
 }
 
@@ -161,6 +172,15 @@ async function remove(path: string): Promise<void> {
  * the data file and removes the lock file again, as the store would.
  */
 async function openBox(req: Extract<OpfsOp, { op: 'openBox' }>): Promise<OpenBoxResult> {
+  found = new Map();
+  try {
+    return await openBoxFiles(req);
+  } finally {
+    found = undefined;
+  }
+}
+
+async function openBoxFiles(req: Extract<OpfsOp, { op: 'openBox' }>): Promise<OpenBoxResult> {
   if (parts(req.dir).length > 0 && !(await exists(req.dir))) await makeDirectory(req.dir);
   await writeFile(req.lock, new Uint8Array(0));
   let handle: number | undefined;

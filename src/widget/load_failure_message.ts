@@ -1,7 +1,7 @@
 // The words shown when loading fails, chosen from the kind of failure, in the player's words: the error's own
 // text is for developers and goes to the log (see LoadFailure), never on the screen. No DOM, so it is
 // tested in Node.
-import { isStorageFull } from '../store/notices';
+import { errorChain, isStorageFull } from '../store/notices';
 
 export interface FailureMessage {
   title: string;
@@ -12,17 +12,8 @@ function nameOf(err: unknown): string {
   return err instanceof Error ? err.name : '';
 }
 
-/** Walks an error and its causes (a loader may wrap the original failure). */
-function* chain(err: unknown): Generator<unknown> {
-  let e: unknown = err;
-  for (let depth = 0; e !== undefined && e !== null && depth < 5; depth++) {
-    yield e;
-    e = e instanceof Error ? (e as Error & { cause?: unknown }).cause : undefined;
-  }
-}
-
 export function loadFailureMessage(err: unknown): FailureMessage {
-  for (const e of chain(err)) {
+  for (const e of errorChain(err)) {
     const name = nameOf(e);
     if (name === 'LockHeldError') {
       return {

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveStatic, type StaticServer } from '../../tools/lib/static_server.ts';
-import { BGM } from '../../tools/assets/audio.ts';
+import { BGM, encodeMp3, RATE, resample, SOUNDS, withInfoTag } from '../../tools/assets/audio.ts';
 import { fileBrowser } from './harness.ts';
 
 const require = createRequire(import.meta.url);
@@ -120,26 +120,51 @@ interface Decoded {
   loopStep: number;
 }
 
-function decode(file: string): Promise<Decoded> {
-  return page.evaluate(async (file) => {
-    const bytes = await (await fetch(`/assets/audio/${file}`)).arrayBuffer();
-    const ctx = new OfflineAudioContext(1, 44100, 44100);
-    const buf = await ctx.decodeAudioData(bytes);
-    const x = buf.getChannelData(0);
-    let peak = 0;
-    let maxStep = 0;
-    let sumStep = 0;
-    for (let i = 0; i < x.length; i++) {
-      peak = Math.max(peak, Math.abs(x[i]!));
-      if (i > 0) {
-        const step = Math.abs(x[i]! - x[i - 1]!);
-        maxStep = Math.max(maxStep, step);
-        sumStep += step;
+/** Decodes a served file at a context rate (44.1 kHz; phones mostly run at 48 kHz, so decoding resamples). */
+function decode(file: string, rate = 44100): Promise<Decoded> {
+  return page.evaluate(
+    async ({ file, rate }) => {
+      const bytes = await (await fetch(`/assets/audio/${file}`)).arrayBuffer();
+      const ctx = new OfflineAudioContext(1, rate, rate);
+      const buf = await ctx.decodeAudioData(bytes);
+      const x = buf.getChannelData(0);
+      let peak = 0;
+      let maxStep = 0;
+      let sumStep = 0;
+      for (let i = 0; i < x.length; i++) {
+        peak = Math.max(peak, Math.abs(x[i]!));
+        if (i > 0) {
+          const step = Math.abs(x[i]! - x[i - 1]!);
+          maxStep = Math.max(maxStep, step);
+          sumStep += step;
+        }
       }
-    }
-    const meanStep = sumStep / (x.length - 1);
-    return { duration: buf.duration, peak, meanStep, maxStep, loopStep: Math.abs(x[0]! - x[x.length - 1]!) };
-  }, file);
+      const meanStep = sumStep / (x.length - 1);
+      return {
+        duration: buf.duration,
+        peak,
+        meanStep,
+        maxStep,
+        loopStep: Math.abs(x[0]! - x[x.length - 1]!),
+      };
+    },
+    { file, rate },
+  );
+}
+
+/** Decodes MP3 bytes at 44.1 kHz and returns the samples. */
+async function decodeBytes(mp3: Uint8Array): Promise<Float32Array> {
+  const b64 = await page.evaluate(async (b64) => {
+    const bin = atob(b64);
+    const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
+    const buf = await new OfflineAudioContext(1, 44100, 44100).decodeAudioData(bytes.buffer);
+    const raw = new Uint8Array(buf.getChannelData(0).buffer);
+    let s = '';
+    for (let i = 0; i < raw.length; i += 0x8000) s += String.fromCharCode(...raw.subarray(i, i + 0x8000));
+    return btoa(s);
+  }, Buffer.from(mp3).toString('base64'));
+  const bytes = Buffer.from(b64, 'base64');
+  return new Float32Array(bytes.buffer, bytes.byteOffset, bytes.length / 4);
 }
 
 describe('sounds decode in Chromium', () => {
@@ -164,19 +189,61 @@ describe('sounds decode in Chromium', () => {
 
   it('the praise sounds grow in length with the praise', async () => {
     const [good, great, unbelievable] = await Promise.all(
-      ['good.mp3', 'great.mp3', 'unbelievable.mp3'].map(decode),
+      ['good.mp3', 'great.mp3', 'unbelievable.mp3'].map((f) => decode(f)),
     );
     expect(good!.duration).toBeLessThan(great!.duration);
     expect(great!.duration).toBeLessThan(unbelievable!.duration);
   });
 
-  it('bgm.mp3 is a whole number of bars and joins its end to its start without a gap or a step', async () => {
-    const d = await decode('bgm.mp3');
-    // The file carries its exact length, so the decoder returns the loop and no silence around it.
-    expect(d.duration).toBeCloseTo((BGM.bars * 4 * 60) / BGM.bpm, 3);
-    // Across the loop point the wave moves no more than it does between neighbouring samples.
-    expect(d.loopStep).toBeLessThan(4 * d.meanStep + 0.002);
-    // Calm music: no jump anywhere near a click.
-    expect(d.maxStep).toBeLessThan(0.25);
+  it.each(SOUNDS.filter((s) => !s.loop).map((s) => [s.file, s.render().length] as const))(
+    '%s decodes to exactly its synthesised length, whatever its sample rate',
+    async (file, samples) => {
+      // A wrong lead-in or padding in the info tag is off by hundreds of samples; resampling rounds by one.
+      expect(Math.abs((await decode(file)).duration * RATE - samples)).toBeLessThanOrEqual(2);
+    },
+  );
+
+  it.each([
+    [32000, 48],
+    [24000, 40],
+    [22050, 32],
+    [16000, 24],
+  ])('a stream at %i Hz, %i kbps decodes in step with its source, lead-in skipped', async (rate, kbps) => {
+    // A sweep (no period a wrong offset could match), 0.5 s, with one frame of extra lead-in to skip.
+    const n = RATE / 2;
+    const src = Float32Array.from({ length: n }, (_, i) => {
+      const t = i / RATE;
+      return 0.5 * Math.sin(2 * Math.PI * (200 * t + 2000 * t * t)) * Math.min(1, t * 50, (0.5 - t) * 50);
+    });
+    const at = resample(src, RATE, rate);
+    const skip = 1152;
+    const input = new Float32Array(at.length + skip);
+    input.set(at, skip);
+    const out = await decodeBytes(withInfoTag(encodeMp3(input, kbps, rate), at.length, skip));
+    expect(Math.abs(out.length - n)).toBeLessThanOrEqual(1);
+    const snr = (lag: number) => {
+      let sig = 0;
+      let err = 0;
+      for (let i = 100; i < n - 100; i++) {
+        sig += src[i]! ** 2;
+        err += (out[i + lag]! - src[i]!) ** 2;
+      }
+      return 10 * Math.log10(sig / err);
+    };
+    expect(snr(0)).toBeGreaterThan(12);
+    for (const lag of [-2, -1, 1, 2]) expect(snr(0)).toBeGreaterThan(snr(lag));
   });
+
+  it.each([[44100], [48000]])(
+    'bgm.mp3 is a whole number of bars and joins its end to its start without a gap or a step (at %i Hz)',
+    async (rate) => {
+      const d = await decode('bgm.mp3', rate);
+      // The file carries its exact length, so the decoder returns the loop and no silence around it.
+      expect(d.duration).toBeCloseTo((BGM.bars * 4 * 60) / BGM.bpm, 3);
+      // Across the loop point the wave moves no more than it does between neighbouring samples.
+      expect(d.loopStep).toBeLessThan(4 * d.meanStep + 0.002);
+      // Calm music: no jump anywhere near a click.
+      expect(d.maxStep).toBeLessThan(0.25);
+    },
+  );
 });

@@ -2,11 +2,14 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
 import type { AudioFile } from '../../src/assets_manifest.ts';
 
+/** The rate every sound is synthesised at; each file is then resampled to its own `rate`. */
 export const RATE = 44100;
 
 export interface Sound {
   file: AudioFile;
   kbps: number;
+  /** Sample rate of the file (44100, 32000: MPEG-1; 24000, 22050, 16000: MPEG-2). */
+  rate: number;
   render: () => Float32Array;
   /** A loop: encoded with its own tail before it and its head after it, so both seams decode clean. */
   loop?: boolean;
@@ -219,11 +222,20 @@ function arpeggio(notes: number[], step: number, tail: number, amp: number, voic
   return out;
 }
 
+/**
+ * Each sound at the lowest sample rate and bit rate whose decoded waveform is as close to the synthesised
+ * one as the former 64 kbps, 44.1 kHz file's (within 1 dB of its error) and which keeps the sound's band:
+ * the music has nothing above 5 kHz, the chimes and bells of the effects reach higher and keep 32 kHz.
+ * The music would sound the same at 22.05 kHz and 32 kbps, but a browser resamples a decoded file to its
+ * audio context's rate (44.1 or 48 kHz) with the samples past the end taken as silence, so the loop's last
+ * samples sink towards zero and the join clicks; at 32 kHz that dip stays as small as the wave's own steps.
+ */
 export const SOUNDS: Sound[] = [
-  { file: 'bgm.mp3', kbps: 64, render: renderBgm, loop: true },
+  { file: 'bgm.mp3', kbps: 48, rate: 32000, render: renderBgm, loop: true },
   {
     file: 'drop3.mp3',
-    kbps: 64,
+    kbps: 56,
+    rate: 32000,
     render: () => {
       const out = buffer(0.32);
       sweep(out, 0, 0.3, 190, 55, 0.9, 0.07, [1, 0.3]);
@@ -234,7 +246,8 @@ export const SOUNDS: Sound[] = [
   },
   {
     file: 'merge.mp3',
-    kbps: 64,
+    kbps: 48,
+    rate: 32000,
     render: () => {
       const out = buffer(0.45);
       sweep(out, 0, 0.22, 330, 880, 0.7, 0.12, [1, 0.4, 0.15]);
@@ -245,7 +258,8 @@ export const SOUNDS: Sound[] = [
   },
   {
     file: 'popup.mp3',
-    kbps: 64,
+    kbps: 48,
+    rate: 32000,
     render: () => {
       const out = buffer(0.16);
       sweep(out, 0, 0.14, 520, 1300, 0.8, 0.05, [1, 0.2]);
@@ -254,7 +268,8 @@ export const SOUNDS: Sound[] = [
   },
   {
     file: 'gameover.mp3',
-    kbps: 64,
+    kbps: 24,
+    rate: 16000,
     render: () => {
       const out = buffer(2.0);
       [67, 63, 60, 55].forEach((n, i) => note(out, at(i * 0.28), 1.2, midi(n), 0.3, { ...BELL, decay: 0.8 }));
@@ -265,7 +280,8 @@ export const SOUNDS: Sound[] = [
   },
   {
     file: 'new_high_score.mp3',
-    kbps: 64,
+    kbps: 48,
+    rate: 32000,
     render: () => {
       const out = buffer(2.3);
       [60, 64, 67, 72, 76, 79].forEach((n, i) => note(out, at(i * 0.11), 0.9, midi(n), 0.3, CHIME));
@@ -277,19 +293,22 @@ export const SOUNDS: Sound[] = [
   },
   {
     file: 'good.mp3',
-    kbps: 64,
+    kbps: 48,
+    rate: 32000,
     render: () =>
       fadeEnds(reverb(normalise(arpeggio([72, 76, 79], 0.09, 0.5, 0.35), 0.8), 0.25, false), 0.003),
   },
   {
     file: 'great.mp3',
-    kbps: 64,
+    kbps: 48,
+    rate: 24000,
     render: () =>
       fadeEnds(reverb(normalise(arpeggio([72, 76, 79, 84], 0.08, 0.6, 0.35), 0.85), 0.25, false), 0.003),
   },
   {
     file: 'unbelievable.mp3',
-    kbps: 64,
+    kbps: 48,
+    rate: 32000,
     render: () => {
       const out = arpeggio([72, 76, 79, 84, 88, 91], 0.065, 0.9, 0.33);
       for (const n of [84, 88, 91, 96]) note(out, at(0.42), 0.9, midi(n), 0.12, { ...BELL, vibrato: 12 });
@@ -299,9 +318,101 @@ export const SOUNDS: Sound[] = [
   },
 ];
 
-/** Encodes samples in -1..1 as mono MP3 at the given bit rate. */
-export function encodeMp3(samples: Float32Array, kbps: number): Uint8Array {
-  const enc = new Mp3Encoder(1, RATE, kbps);
+/**
+ * Resamples `x` from `from` to `to` samples a second with a Kaiser-windowed sinc low-pass at 95 % of the lower
+ * Nyquist frequency. `circular` treats `x` as one period of a loop, so the result is periodic too.
+ */
+export function resample(x: Float32Array, from: number, to: number, circular = false): Float32Array {
+  if (from === to) return x.slice();
+  const n = Math.round((x.length * to) / from);
+  const out = new Float32Array(n);
+  const cut = (0.95 * Math.min(1, to / from)) / 2; // cycles per input sample
+  const half = Math.ceil(16 / (2 * cut)); // 16 zero crossings each side
+  const beta = 8;
+  const i0 = (v: number) => {
+    let sum = 1;
+    let term = 1;
+    for (let k = 1; k < 30; k++) {
+      term *= (v / (2 * k)) ** 2;
+      sum += term;
+    }
+    return sum;
+  };
+  const norm = i0(beta);
+  for (let j = 0; j < n; j++) {
+    const t = (j * from) / to;
+    const c = Math.floor(t);
+    let s = 0;
+    for (let k = c - half + 1; k <= c + half; k++) {
+      const d = t - k;
+      const w = Math.abs(d) >= half ? 0 : i0(beta * Math.sqrt(1 - (d / half) ** 2)) / norm;
+      if (w === 0) continue;
+      const v = circular ? x[((k % x.length) + x.length) % x.length]! : k >= 0 && k < x.length ? x[k]! : 0;
+      const a = 2 * Math.PI * cut * d;
+      s += v * w * (d === 0 ? 2 * cut : Math.sin(a) / (Math.PI * d));
+    }
+    out[j] = s;
+  }
+  return out;
+}
+
+/** What a frame header says about its stream. */
+export interface FrameHeader {
+  /** 1 for MPEG-1, 2 for MPEG-2 (and 2.5). */
+  version: 1 | 2;
+  rate: number;
+  kbps: number;
+  mono: boolean;
+  /** Samples per frame: 1152 (MPEG-1) or 576 (MPEG-2). */
+  samples: number;
+  /** Bytes of side information after the header. */
+  side: number;
+  /** Bytes of this frame, its padding byte included. */
+  bytes: number;
+}
+
+const KBPS = {
+  1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
+  2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
+} as const;
+const RATES: Record<number, readonly number[]> = {
+  3: [44100, 48000, 32000], // MPEG-1
+  2: [22050, 24000, 16000], // MPEG-2
+  0: [11025, 12000, 8000], // MPEG-2.5
+};
+
+/** Bytes of a Layer III frame without its padding byte. */
+const frameSize = (version: 1 | 2, kbps: number, rate: number) =>
+  Math.floor(((version === 1 ? 144 : 72) * kbps * 1000) / rate);
+
+/** Reads the Layer III frame header at `at`, or throws if there is none. */
+export function readFrameHeader(mp3: Uint8Array, at = 0): FrameHeader {
+  const b1 = mp3[at + 1]!;
+  const b2 = mp3[at + 2]!;
+  const id = (b1 >> 3) & 3;
+  const rate = RATES[id]?.[(b2 >> 2) & 3];
+  const kbps = KBPS[id === 3 ? 1 : 2][b2 >> 4];
+  if (mp3[at] !== 0xff || (b1 & 0xe0) !== 0xe0 || ((b1 >> 1) & 3) !== 1 || !rate || !kbps)
+    throw new Error(`no Layer III frame at byte ${at}`);
+  const version = id === 3 ? 1 : 2;
+  const mono = ((mp3[at + 3]! >> 6) & 3) === 3;
+  return {
+    version,
+    rate,
+    kbps,
+    mono,
+    samples: version === 1 ? 1152 : 576,
+    side: version === 1 ? (mono ? 17 : 32) : mono ? 9 : 17,
+    bytes: frameSize(version, kbps, rate) + ((b2 >> 1) & 1),
+  };
+}
+
+/**
+ * Encodes samples in -1..1, taken at `rate`, as mono MP3 at the given bit rate. Throws if the encoder would
+ * resample (it picks a lower rate on its own for some low bit rates), so a file's rate is always the asked one.
+ */
+export function encodeMp3(samples: Float32Array, kbps: number, rate = RATE): Uint8Array {
+  const enc = new Mp3Encoder(1, rate, kbps);
   const pcm = new Int16Array(samples.length);
   for (let i = 0; i < samples.length; i++)
     pcm[i] = Math.max(-32767, Math.min(32767, Math.round(samples[i]! * 32767)));
@@ -314,6 +425,9 @@ export function encodeMp3(samples: Float32Array, kbps: number): Uint8Array {
     out.set(p, o);
     o += p.length;
   }
+  const h = readFrameHeader(out);
+  if (h.rate !== rate || h.kbps !== kbps)
+    throw new Error(`the encoder wrote ${h.kbps} kbps at ${h.rate} Hz for ${kbps} kbps at ${rate} Hz`);
   return out;
 }
 
@@ -330,32 +444,36 @@ function crc16(bytes: Uint8Array): number {
   return crc & 0xffff;
 }
 
+/** Bytes the info frame uses after its side information: "Info", counts, seek table, LAME extension. */
+const TAG_BYTES = 120 + 36;
+
 /**
  * Puts a silent info frame ("Info" tag with the LAME extension) in front of a constant bit rate
  * stream. It records the number of frames and the exact lead-in and padding, so that decoders that
  * read it (FFmpeg, and with it Chromium's decodeAudioData) return exactly `samples` samples, after
  * skipping `skip` extra samples encoded before them: a loop then joins its end to its start with no
- * gap of silence.
+ * gap of silence. The frame layout (MPEG version, sample rate, samples per frame, side information)
+ * is read from the stream's first frame. The info frame has the stream's bit rate, or the lowest of
+ * its version's bit rates whose frame holds the tag where that one is too small (below 40 kbps at
+ * 22.05 kHz, for instance).
  */
-export function withInfoTag(mp3: Uint8Array, samples: number, kbps: number, skip = 0): Uint8Array {
-  if (mp3[0] !== 0xff || (mp3[1]! & 0xe0) !== 0xe0) throw new Error('stream does not start with a frame');
-  const bitrates = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
-  const frameBytes = (at: number) => {
-    const br = bitrates[mp3[at + 2]! >> 4]!;
-    const pad = (mp3[at + 2]! >> 1) & 1;
-    return Math.floor((144 * br * 1000) / RATE) + pad;
-  };
+export function withInfoTag(mp3: Uint8Array, samples: number, skip = 0): Uint8Array {
+  const first = readFrameHeader(mp3);
   let frames = 0;
-  for (let at = 0; at + 4 <= mp3.length; at += frameBytes(at)) {
-    if (mp3[at] !== 0xff || (mp3[at + 1]! & 0xe0) !== 0xe0) throw new Error(`lost frame sync at byte ${at}`);
-    frames++;
+  for (let at = 0; at + 4 <= mp3.length; frames++) {
+    const h = readFrameHeader(mp3, at);
+    if (h.rate !== first.rate || h.version !== first.version)
+      throw new Error(`frame at byte ${at} has another sample rate`);
+    at += h.bytes;
   }
-  const size = Math.floor((144 * kbps * 1000) / RATE);
+  const x = 4 + first.side;
+  const fits = (kbps: number) => frameSize(first.version, kbps, first.rate) >= x + TAG_BYTES;
+  const kbps = fits(first.kbps) ? first.kbps : KBPS[first.version].find((k) => k > 0 && fits(k))!;
+  const size = frameSize(first.version, kbps, first.rate);
   const tag = new Uint8Array(size);
   tag.set(mp3.subarray(0, 4));
-  tag[2]! &= ~0x02; // no padding byte in the tag frame
+  tag[2] = ((KBPS[first.version] as readonly number[]).indexOf(kbps) << 4) | (tag[2]! & 0x0d); // its bit rate, no padding byte
   const view = new DataView(tag.buffer);
-  const x = 4 + (((mp3[3]! >> 6) & 3) === 3 ? 17 : 32); // after the side information (mono : stereo)
   tag.set([0x49, 0x6e, 0x66, 0x6f], x); // "Info": constant bit rate
   view.setUint32(x + 4, 0x0f); // frames, bytes, seek table and quality present
   view.setUint32(x + 8, frames);
@@ -368,10 +486,10 @@ export function withInfoTag(mp3: Uint8Array, samples: number, kbps: number, skip
     lame,
   );
   tag[lame + 9] = 0x01; // revision 0, constant bit rate
-  tag[lame + 10] = 160; // low-pass, in hundreds of hertz
-  tag[lame + 20] = kbps;
+  tag[lame + 10] = Math.min(160, Math.floor(first.rate / 200)); // low-pass, in hundreds of hertz
+  tag[lame + 20] = first.kbps;
   const delay = ENCODER_DELAY + skip;
-  const padding = frames * 1152 - samples - delay;
+  const padding = frames * first.samples - samples - delay;
   if (padding < 0 || padding > 0xfff || delay > 0xfff) throw new Error(`unexpected padding ${padding}`);
   tag[lame + 21] = delay >> 4;
   tag[lame + 22] = ((delay & 0xf) << 4) | (padding >> 8);
@@ -384,16 +502,21 @@ export function withInfoTag(mp3: Uint8Array, samples: number, kbps: number, skip
   return out;
 }
 
-/** Samples of the loop's own tail and head encoded around it, one frame each. */
+/** Samples of the loop's own tail and head encoded around it, one 1152-sample frame's worth each. */
 const LOOP_GUARD = 1152;
 
+/** Renders a sound at the synthesis rate, resampled to the file's rate (circularly for a loop). */
+export function renderAt(s: Sound): Float32Array {
+  return resample(s.render(), RATE, s.rate, s.loop);
+}
+
 export async function renderSound(s: Sound): Promise<Uint8Array> {
-  const samples = s.render();
-  if (!s.loop) return withInfoTag(encodeMp3(samples, s.kbps), samples.length, s.kbps);
+  const samples = renderAt(s);
+  if (!s.loop) return withInfoTag(encodeMp3(samples, s.kbps, s.rate), samples.length);
   const n = samples.length;
   const wrapped = new Float32Array(n + 2 * LOOP_GUARD);
   wrapped.set(samples.subarray(n - LOOP_GUARD), 0);
   wrapped.set(samples, LOOP_GUARD);
   wrapped.set(samples.subarray(0, LOOP_GUARD), LOOP_GUARD + n);
-  return withInfoTag(encodeMp3(wrapped, s.kbps), n, s.kbps, LOOP_GUARD);
+  return withInfoTag(encodeMp3(wrapped, s.kbps, s.rate), n, LOOP_GUARD);
 }

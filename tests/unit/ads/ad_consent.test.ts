@@ -3,7 +3,6 @@
 import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../../../src/headless/virtual_clock.ts';
 import { RecordingAudio } from '../../../src/headless/recording_audio.ts';
-import { nullLottieRendererFactory } from '../../../src/platform/lottie_renderer.ts';
 import {
   createNativePlatform,
   type NativeOs,
@@ -18,6 +17,7 @@ import {
   REQUIRED,
   type ConsentScenario,
 } from '../platform/fake_admob_consent.ts';
+import { testSharedServices } from '../platform/native_services.ts';
 
 const UNIT = 'ca-app-pub-3940256099942544/5224354917';
 
@@ -37,14 +37,7 @@ function phone(os: NativeOs, scenario: ConsentScenario) {
   const logLines: string[] = [];
   const platform = createNativePlatform({
     os,
-    shared: {
-      clock,
-      frames: clock,
-      random: () => 0.5,
-      assets: { loadImage: () => Promise.reject(new Error('none')), loadJson: async () => ({}) },
-      lottie: nullLottieRendererFactory,
-      audio: new RecordingAudio({ clock }),
-    },
+    shared: testSharedServices(clock, new RecordingAudio({ clock })),
     fileSystem: new MemoryFileSystem(),
     plugins: {
       admob,

@@ -1,6 +1,6 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { encodeMp3, RATE, withInfoTag } from '../../../tools/assets/audio.ts';
+import { encodeMp3, RATE, readFrameHeader, resample, withInfoTag } from '../../../tools/assets/audio.ts';
 import {
   decodePng,
   encodePalette,
@@ -109,19 +109,19 @@ describe('quantiser', () => {
 });
 
 describe('MP3 info frame', () => {
-  const tone = Float32Array.from(
-    { length: 10_000 },
-    (_, i) => 0.5 * Math.sin((2 * Math.PI * 440 * i) / RATE),
-  );
+  const tone = (rate: number, n: number) =>
+    Float32Array.from({ length: n }, (_, i) => 0.5 * Math.sin((2 * Math.PI * 440 * i) / rate));
 
   function fields(mp3: Uint8Array) {
     const view = new DataView(mp3.buffer, mp3.byteOffset, mp3.byteLength);
-    const x = 4 + 17; // mono MPEG-1: 17 bytes of side information after the header
+    const h = readFrameHeader(mp3);
+    const x = 4 + h.side;
     const lame = x + 120;
     const delay = (mp3[lame + 21]! << 4) | (mp3[lame + 22]! >> 4);
     const padding = ((mp3[lame + 22]! & 0x0f) << 8) | mp3[lame + 23]!;
     const text = (at: number, n: number) => String.fromCharCode(...mp3.subarray(at, at + n));
     return {
+      header: h,
       tag: text(x, 4),
       encoder: text(lame, 4),
       frames: view.getUint32(x + 8),
@@ -132,27 +132,80 @@ describe('MP3 info frame', () => {
   }
 
   it.each([
-    // extra samples encoded before the kept ones
-    [0],
-    [1152],
-  ])('records frames, size, lead-in and padding so that exactly the samples decode (skip %i)', (skip) => {
-    const input = new Float32Array(tone.length + 2 * skip);
-    input.set(tone, skip);
-    const raw = encodeMp3(input, 64);
-    const mp3 = withInfoTag(raw, tone.length, 64, skip);
-    const f = fields(mp3);
-    expect(f.tag).toBe('Info');
-    expect(f.encoder).toBe('LAME');
-    expect(f.bytes).toBe(mp3.length);
-    expect(f.delay).toBe(576 + skip);
-    // Frames hold 1152 samples each: lead-in + kept samples + padding fill them exactly.
-    expect(f.delay + tone.length + f.padding).toBe(f.frames * 1152);
-    // The tag is one frame of the stream's own bit rate, followed by the untouched stream.
-    expect(mp3.length - raw.length).toBe(Math.floor((144 * 64000) / RATE));
-    expect(Buffer.from(mp3.subarray(mp3.length - raw.length)).equals(Buffer.from(raw))).toBe(true);
-  });
+    // rate, kbps, MPEG version, side information bytes (mono), samples per frame, bit rate of the info frame
+    [44100, 64, 1, 17, 1152, 64],
+    [32000, 48, 1, 17, 1152, 48],
+    // Frames too small for the tag (144 bytes at 24 kHz, 48 kbps; 104 at 22.05 kHz, 32 kbps): the info frame
+    // takes the lowest bit rate whose frame holds it.
+    [24000, 48, 2, 9, 576, 64],
+    [22050, 32, 2, 9, 576, 56],
+    [16000, 24, 2, 9, 576, 40],
+  ])(
+    'at %i Hz, %i kbps, records frames, size, lead-in and padding so that exactly the samples decode',
+    (rate, kbps, version, side, perFrame, tagKbps) => {
+      const kept = tone(rate, 10_000);
+      for (const skip of [0, 1152]) {
+        const input = new Float32Array(kept.length + 2 * skip);
+        input.set(kept, skip);
+        const raw = encodeMp3(input, kbps, rate);
+        expect(readFrameHeader(raw)).toMatchObject({ rate, kbps, version, side, samples: perFrame });
+        const mp3 = withInfoTag(raw, kept.length, skip);
+        const f = fields(mp3);
+        expect(f.tag).toBe('Info');
+        expect(f.encoder).toBe('LAME');
+        expect(f.bytes).toBe(mp3.length);
+        expect(f.delay).toBe(576 + skip);
+        // The stream's own frames, each of its own size, with nothing left over.
+        let frames = 0;
+        for (let at = 0; at < raw.length; frames++) at += readFrameHeader(raw, at).bytes;
+        expect(f.frames).toBe(frames);
+        // Lead-in + kept samples + padding fill the frames exactly.
+        expect(f.delay + kept.length + f.padding).toBe(f.frames * perFrame);
+        // The tag is one frame of the same version and rate, followed by the untouched stream.
+        expect(f.header).toMatchObject({ rate, version, kbps: tagKbps, bytes: mp3.length - raw.length });
+        expect(Buffer.from(mp3.subarray(mp3.length - raw.length)).equals(Buffer.from(raw))).toBe(true);
+      }
+    },
+  );
 
   it('refuses a stream that does not start with a frame', () => {
-    expect(() => withInfoTag(new Uint8Array(400), 100, 64)).toThrow(/frame/);
+    expect(() => withInfoTag(new Uint8Array(400), 100)).toThrow(/frame/);
+  });
+
+  it('refuses a bit rate at which the encoder would pick another sample rate', () => {
+    // The encoder turns 24 kHz at 32 kbps into 22.05 kHz; the file would then play too slowly.
+    expect(() => encodeMp3(tone(24000, 4000), 32, 24000)).toThrow(/22050 Hz/);
+  });
+});
+
+describe('resampler', () => {
+  const sine = (f: number, rate: number, n: number, phase = 0) =>
+    Float32Array.from({ length: n }, (_, i) => Math.sin((2 * Math.PI * f * i) / rate + phase));
+  const worst = (a: Float32Array, b: Float32Array, from: number, to: number) => {
+    let m = 0;
+    for (let i = from; i < to; i++) m = Math.max(m, Math.abs(a[i]! - b[i]!));
+    return m;
+  };
+
+  it.each([[32000], [24000], [22050], [16000]])('keeps a 1 kHz tone exactly at %i Hz', (to) => {
+    const out = resample(sine(1000, RATE, 8820), RATE, to);
+    expect(out.length).toBe(Math.round((8820 * to) / RATE));
+    const want = sine(1000, to, out.length);
+    expect(worst(out, want, 200, out.length - 200)).toBeLessThan(2e-3);
+  });
+
+  it('removes what lies above the new Nyquist frequency', () => {
+    const out = resample(sine(15000, RATE, 8820), RATE, 22050);
+    expect(worst(out, new Float32Array(out.length), 200, out.length - 200)).toBeLessThan(1e-3);
+  });
+
+  it('resamples one period of a loop into one period: the ends join as the middle does', () => {
+    // 0.2 s of 10 Hz cycles, whole at both rates.
+    const loop = sine(10, RATE, 8820, 0.3);
+    const out = resample(loop, RATE, 32000, true);
+    const want = sine(10, 32000, out.length, 0.3);
+    expect(worst(out, want, 0, out.length)).toBeLessThan(2e-3);
+    // Without wrapping, the edges see silence past the ends.
+    expect(worst(resample(loop, RATE, 32000), want, 0, 4)).toBeGreaterThan(0.02);
   });
 });

@@ -51,6 +51,14 @@ function setHighScore(h: HeadlessGame, high: number): void {
   h.game.playerData.currentScore = 0;
 }
 
+/** A game from the main menu under a high score of 5000 that it does not reach, so that it ends on the game over screen. */
+async function playingUnderHighScore(os: OsName = 'web', shows: ShowScript[] = []): Promise<HeadlessGame> {
+  const h = await runner(os, shows);
+  setHighScore(h, 5000);
+  await playing(h);
+  return h;
+}
+
 /** After the new game's first move: its block glides, the player taps and releases during the glide. */
 async function expectCleanStart(h: HeadlessGame): Promise<void> {
   expect(h.game.dropState).toBe('none');
@@ -100,9 +108,7 @@ const faults: { name: string; run: () => Promise<void> }[] = [
   {
     name: '2a. iOS: play again, the ad closed before the reward: no game runs behind the game over screen',
     run: async () => {
-      const h = await runner('ios', [{ rewarded: false, watchMs: 29_000 }]);
-      setHighScore(h, 5000);
-      await playing(h);
+      const h = await playingUnderHighScore('ios', [{ rewarded: false, watchMs: 29_000 }]);
       await endGame(h);
       await h.advance(200);
       const high = h.game.playerData.highScore;
@@ -125,9 +131,7 @@ const faults: { name: string; run: () => Promise<void> }[] = [
   {
     name: '2b. Android: the ad takes the app to the background and back: no pause screen, no stale screen after',
     run: async () => {
-      const h = await runner('android', [{ rewarded: false, watchMs: 3000 }]);
-      setHighScore(h, 5000);
-      await playing(h);
+      const h = await playingUnderHighScore('android', [{ rewarded: false, watchMs: 3000 }]);
       await endGame(h);
       await h.advance(200);
       h.press('GameOverMenu', 'playAgainButton');
@@ -147,9 +151,7 @@ const faults: { name: string; run: () => Promise<void> }[] = [
   {
     name: '3a. pause during the last cascade: the game does not end under the pause screen; it ends on resume',
     run: async () => {
-      const h = await runner();
-      setHighScore(h, 5000);
-      await playing(h);
+      const h = await playingUnderHighScore();
       // A full column: the game ends when the cascade of this landing is over (a merge, then a fall).
       h.setBoard(boardWith({ 0: [4, 8, 4, 8, 4, 8], 2: [2] }));
       h.game.setBlocTargetY();
@@ -201,9 +203,7 @@ const faults: { name: string; run: () => Promise<void> }[] = [
   ...(['lifted', 'dragged to column 0 and lifted'] as const).map((how, i) => ({
     name: `4${'ab'[i]}. a double tap on Play again, the second press ${how} after the glide: the block stays`,
     run: async () => {
-      const h = await runner();
-      setHighScore(h, 5000);
-      await playing(h);
+      const h = await playingUnderHighScore();
       await endGame(h);
       h.press('GameOverMenu', 'playAgainButton');
       // The second tap lands on the board as the screen goes: down during the glide, up just after it.

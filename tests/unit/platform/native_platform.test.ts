@@ -7,7 +7,6 @@ import type { AdMobRewardPlugin } from '../../../src/platform/admob_rewarded_ad'
 import { audioSessionFor, type AudioSessionOptions } from '../../../src/platform/audio_session';
 import { detectOs } from '../../../src/platform/detect';
 import type { HapticKind } from '../../../src/platform/haptics';
-import { nullLottieRendererFactory } from '../../../src/platform/lottie_renderer';
 import {
   createNativePlatform,
   NATIVE_DOCUMENTS_DIRECTORY,
@@ -19,6 +18,7 @@ import type { LifecycleState } from '../../../src/platform/platform';
 import { boxDirectoryFor, NativeFileSystem } from '../../../src/store/native_file_system';
 import { openStore, storeBehaviour } from '../store/behaviour_suite';
 import { FakeAdMobConsent } from './fake_admob_consent';
+import { testSharedServices } from './native_services';
 import { FakeCapacitorFilesystem } from '../store/fake_capacitor_filesystem';
 
 type AppEvent = 'appStateChange' | 'pause' | 'resume';
@@ -100,17 +100,7 @@ function setUp(
   const logLines: string[] = [];
   const platform = createNativePlatform({
     os,
-    shared: {
-      clock,
-      frames: clock,
-      random: () => 0.5,
-      assets: {
-        loadImage: async () => Promise.reject(new Error('no pictures here')),
-        loadJson: async () => ({}),
-      },
-      lottie: nullLottieRendererFactory,
-      audio,
-    },
+    shared: testSharedServices(clock, audio),
     fileSystem,
     plugins,
     log: (line) => logLines.push(line),
