@@ -35,29 +35,43 @@ function gestures() {
 }
 
 describe('PointerGestures', () => {
-  it('a press that moves no further than the slop is a tap: down at once, up on release', () => {
+  it.each<[string, (g: PointerGestures) => void, string[]]>([
+    [
+      'a press that moves no further than the slop is a tap: down at once, up on release',
+      (g) => {
+        g.down(1, 100, 200);
+        g.move(1, 105, 206); // 7.8 px away: still a tap
+        g.up(1, 105, 206);
+      },
+      ['down 100,200', 'up 105,206'],
+    ],
+    [
+      'a move past the slop turns the press into a drag: updates with x deltas, then drag end (no tap up)',
+      (g) => {
+        g.down(1, 100, 200);
+        g.move(1, 110, 200);
+        g.move(1, 130, 210);
+        g.move(1, 125, 210);
+        g.up(1, 125, 210);
+      },
+      ['down 100,200', 'drag start', 'drag 110,200 Δ10', 'drag 130,210 Δ20', 'drag 125,210 Δ-5', 'drag end'],
+    ],
+    [
+      'follows only the first pointer until it is lifted',
+      (g) => {
+        g.down(1, 10, 10);
+        g.down(2, 300, 300);
+        g.move(2, 400, 300);
+        g.up(2, 400, 300);
+        g.up(1, 10, 10);
+        g.down(2, 20, 20);
+      },
+      ['down 10,10', 'up 10,10', 'down 20,20'],
+    ],
+  ])('%s', (_n, press, expected) => {
     const { game, g } = gestures();
-    g.down(1, 100, 200);
-    g.move(1, 105, 206); // 7.8 px away: still a tap
-    g.up(1, 105, 206);
-    expect(game.log).toEqual(['down 100,200', 'up 105,206']);
-  });
-
-  it('a move past the slop turns the press into a drag: updates with x deltas, then drag end (no tap up)', () => {
-    const { game, g } = gestures();
-    g.down(1, 100, 200);
-    g.move(1, 110, 200);
-    g.move(1, 130, 210);
-    g.move(1, 125, 210);
-    g.up(1, 125, 210);
-    expect(game.log).toEqual([
-      'down 100,200',
-      'drag start',
-      'drag 110,200 Δ10',
-      'drag 130,210 Δ20',
-      'drag 125,210 Δ-5',
-      'drag end',
-    ]);
+    press(g);
+    expect(game.log).toEqual(expected);
   });
 
   it.each([
@@ -71,17 +85,6 @@ describe('PointerGestures', () => {
     g.up(1, 50, 0); // a stray up after the cancel does nothing
     expect(game.log.at(-1)).toBe(last);
     expect(game.log.some((l) => l.startsWith('up') || l === 'drag end')).toBe(false);
-  });
-
-  it('follows only the first pointer until it is lifted', () => {
-    const { game, g } = gestures();
-    g.down(1, 10, 10);
-    g.down(2, 300, 300);
-    g.move(2, 400, 300);
-    g.up(2, 400, 300);
-    g.up(1, 10, 10);
-    g.down(2, 20, 20);
-    expect(game.log).toEqual(['down 10,10', 'up 10,10', 'down 20,20']);
   });
 });
 
