@@ -9,7 +9,7 @@ let built = false;
 /** Builds dist/ once per benchmark run, so every figure measures the code as it stands. */
 export function ensureBuild(): void {
   if (built) return;
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  execFileSync('npx', ['tsx', 'tools/vite_build.ts', '--quiet'], { stdio: 'inherit' });
   built = true;
 }
 
