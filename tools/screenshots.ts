@@ -6,33 +6,17 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { servePage } from './lib/serve_page.ts';
 import { launchChromium } from './lib/chromium.ts';
+import { openViewPage, VIEW_SIZES, type ViewSize } from './lib/view_page.ts';
 
-export const SIZES = [
-  { width: 320, height: 568, touch: true },
-  { width: 384, height: 640, touch: true },
-  { width: 393, height: 851, touch: true },
-  { width: 800, height: 1280, touch: true },
-  { width: 1440, height: 900, touch: false },
-] as const;
+export const SIZES = VIEW_SIZES;
 
 const OUT = resolve('.tmp/screenshots');
 
-type Size = (typeof SIZES)[number];
+type Size = ViewSize;
 
 async function openView(browser: Browser, url: string, size: Size, query = ''): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: size.width, height: size.height },
-    deviceScaleFactor: 1,
-    hasTouch: size.touch,
-    isMobile: size.touch,
-  });
-  const page = await context.newPage();
-  await page.goto(url + query);
-  await page.waitForFunction(() => window.viewFixture?.ready || window.viewFixture?.error, null, {
-    timeout: 30_000,
-  });
-  const error = await page.evaluate(() => window.viewFixture.error);
-  if (error) throw new Error(error);
+  const { page, fixtureError } = await openViewPage(browser, url, size, query);
+  if (fixtureError) throw new Error(fixtureError);
   return page;
 }
 

@@ -8,15 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './harness.ts';
 import { servePage, type ServedPage } from '../../tools/lib/serve_page.ts';
 import type { Box } from '../../tools/lib/pages/view/main.ts';
+import { openViewPage, VIEW_SIZES, type ViewSize } from '../../tools/lib/view_page.ts';
 
-const SIZES = [
-  { width: 320, height: 568, touch: true },
-  { width: 384, height: 640, touch: true },
-  { width: 393, height: 851, touch: true },
-  { width: 800, height: 1280, touch: true },
-  { width: 1440, height: 900, touch: false },
-] as const;
-type Size = (typeof SIZES)[number];
+const SIZES = VIEW_SIZES;
+type Size = ViewSize;
 
 let browser: Browser;
 let served: ServedPage;
@@ -37,22 +32,9 @@ interface Opened {
 }
 
 async function open(size: Size, query = '', init?: () => void): Promise<Opened> {
-  const context = await browser.newContext({
-    viewport: { width: size.width, height: size.height },
-    deviceScaleFactor: 1,
-    hasTouch: size.touch,
-    isMobile: size.touch,
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  if (init) await page.addInitScript(init);
-  await page.goto(served.url + query);
-  await page.waitForFunction(() => window.viewFixture?.ready || window.viewFixture?.error, null, {
-    timeout: 30_000,
-  });
-  expect(await page.evaluate(() => window.viewFixture.error)).toBeNull();
-  return { page, errors, close: () => context.close() };
+  const { page, errors, fixtureError } = await openViewPage(browser, served.url, size, query, init);
+  expect(fixtureError).toBeNull();
+  return { page, errors, close: () => page.context().close() };
 }
 
 const rectOf = (page: Page, selector: string): Promise<Box> =>
