@@ -111,6 +111,7 @@ describe('start-up with the main menu first', () => {
     await loading;
     expect(game.starBackground).not.toBeNull();
     expect(audio.preloaded).toEqual([]);
+    expect(audio.sounds).toEqual([]);
     expect(game.restLoaded).toBe(false);
 
     const rest = game.loadRest();
@@ -121,6 +122,8 @@ describe('start-up with the main menu first', () => {
     for (const p of [...REST, ...ANIMATIONS]) assets.settle(p);
     await rest;
     expect(game.restLoaded).toBe(true);
+    // The music starts when it has arrived (the music switch is on for a new player).
+    expect(audio.sounds.map((x) => x.name)).toEqual(['bgm.mp3']);
     expect(game.playerData.highScore).toBe(0);
     expect(game.dropAssets.path).toBe('assets/images/drop.json');
   });
