@@ -151,7 +151,9 @@ export function TumbixApp({ platform, store }: AppProps) {
   const [failure, setFailure] = useState<unknown>(null);
   const announcements = useAnnouncementSwitch(store);
 
-  useEffect(() => {
+  // Mounted as soon as the host is in the page (a layout effect, not one after the next frame), so that
+  // loading starts at once.
+  useLayoutEffect(() => {
     const el = gameHost.current;
     if (!el) return;
     let view: GameView | null = null;
