@@ -10,7 +10,7 @@ import { keepScreenAwakeWhilePlaying } from './game/keep_awake';
 import { Tumbix } from './game/tumbix';
 import { AnnouncementSettings, _readAnnouncementSettings } from './models/announcement_settings';
 import { audioSessionFor } from './platform/audio_session';
-import { markMenuUsable } from './platform/pwa';
+import { markStartUpLoaded } from './platform/pwa';
 import type { Platform } from './platform/platform';
 import { selectPlatform } from './platform/select_platform';
 import { BoxStore } from './store/box_store';
@@ -133,7 +133,10 @@ function ScreensLayer({
 
 /** The root view: one game object in the game view, the screens over it; a message if loading fails. */
 export function TumbixApp({ platform, store }: AppProps) {
-  const game = useMemo(() => new Tumbix(platform, { store, overlays: INITIAL_SCREENS }), [platform, store]);
+  const game = useMemo(
+    () => new Tumbix(platform, { store, overlays: INITIAL_SCREENS, menuFirst: true }),
+    [platform, store],
+  );
   const host = useMemo(
     () => new ScreenHost(game, game.audio, (g, redraw) => new _GameOverMenu(g as Tumbix, { redraw })),
     [game],
@@ -144,6 +147,7 @@ export function TumbixApp({ platform, store }: AppProps) {
   const gameHost = useRef<HTMLDivElement>(null);
   const [rect, setRect] = useState<ViewRect | null>(null);
   const [loaded, setLoaded] = useState(false);
+  const [ready, setReady] = useState(false);
   const [failure, setFailure] = useState<unknown>(null);
   const announcements = useAnnouncementSwitch(store);
 
@@ -166,18 +170,30 @@ export function TumbixApp({ platform, store }: AppProps) {
         game.safeAreaTop = safeAreaTop();
         setRect(r);
       });
-      // The main menu takes input only once the screens' lettering and animations are ready too.
-      Promise.all([view.started, preloadScreenAssets(assets)]).then(
-        () => {
-          if (gone) return;
-          setLoaded(true);
-          markMenuUsable();
-        },
-        (err: unknown) => {
-          view?.destroy();
-          if (!gone) setFailure(err);
-        },
-      );
+      // The main menu is shown as soon as what it shows has loaded (its pictures, the backgrounds); the
+      // rest (the sheet, the animations, the records, the sounds, the screens' lettering and trophy) starts
+      // loading right after its first frame. A press before then waits for it; a failure of it shows the
+      // failure screen in the menu's place. The service worker registers once everything has loaded, so
+      // that its precache reuses what the page fetched instead of fetching it beside the page.
+      const fail = (err: unknown) => {
+        view?.destroy();
+        if (!gone) setFailure(err);
+      };
+      view.started.then(() => {
+        if (gone) return;
+        setLoaded(true);
+        // After the frame that paints the menu (a frame callback runs before its paint).
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            if (gone) return;
+            Promise.all([game.loadRest(), preloadScreenAssets(assets)]).then(() => {
+              if (gone) return;
+              setReady(true);
+              markStartUpLoaded();
+            }, fail);
+          }, 0),
+        );
+      }, fail);
     } catch (err) {
       setFailure(err);
     }
@@ -192,7 +208,12 @@ export function TumbixApp({ platform, store }: AppProps) {
   if (failure) return h(LoadFailure, { error: failure });
   return h(
     'div',
-    { class: 'game-host', ref: gameHost, 'data-loaded': loaded ? 'true' : 'false' },
+    {
+      class: 'game-host',
+      ref: gameHost,
+      'data-loaded': loaded ? 'true' : 'false',
+      'data-ready': ready ? 'true' : 'false',
+    },
     loaded && rect
       ? h(
           AnnouncementSwitchContext.Provider,

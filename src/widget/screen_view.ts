@@ -25,6 +25,10 @@ export interface ViewGame extends HostedGame {
   endScreenDelayMs?(): number;
   readonly statistics: Pick<Statistics, 'record' | 'notice' | 'onChange'>;
   readonly finalBoard: Pick<FinalBoard, 'status' | 'onChange' | 'share'>;
+  /** Whether what play needs has loaded (the main menu is shown before); absent in test fakes: loaded. */
+  readonly restLoaded?: boolean;
+  /** Starts loading what play needs, if not yet; resolves once it has loaded. */
+  loadRest?(): Promise<void>;
 }
 
 export interface ScreenView {
