@@ -19,37 +19,49 @@ import { NativeFileSystem } from './store/native_file_system';
 import { OpfsFileSystem } from './store/opfs_file_system';
 import { AccessibilityLayer, AnnouncementSwitchContext } from './widget/accessibility_layer';
 import { topCoverIndex } from './game/screens';
-import { BannerSpeech } from './widget/banner_speech';
-import { GameOverMenu } from './widget/game_over';
 import { _GameOverMenu } from './widget/game_over_state';
 import { LoadFailure } from './widget/load_failure';
-import { LoadingOverlay } from './widget/loading';
 import { MainMenu } from './widget/main_menu';
-import { NewRecord } from './widget/new_record';
 import { SavedDataNotice } from './widget/saved_data_notice';
-import { PauseMenu } from './widget/pasue_menu';
 import { INITIAL_SCREENS, SCREEN_KEYS, type ScreenKey } from './game/screens';
 import { ScreenAssets, preloadScreenAssets } from './widget/screen_assets';
 import { ScreenHost } from './widget/screen_host';
+import type { RestLoading } from './widget/menu_press';
 import { ScreenViewContext, type ScreenView } from './widget/screen_view';
-import { SettingsMenu } from './widget/settings_menu';
-import { StatisticsMenu } from './widget/statistics_menu';
-import { TopHub } from './widget/top_hub';
 
 /** Builds a new screen object for the present drawing of the screens; every screen reaches the game. */
 export type ScreenBuilder = (view: ScreenView, game: Tumbix) => ComponentChild;
 
+type PlayScreens = typeof import('./widget/play_screens');
+let playScreens: PlayScreens | null = null;
+let playScreensLoading: Promise<PlayScreens> | null = null;
+
+/**
+ * Loads the screens other than the main menu (a script chunk of their own); start-up asks for it right after
+ * the menu is shown, and a press that opens one waits for it with the rest of the game.
+ */
+export function loadPlayScreens(): Promise<PlayScreens> {
+  playScreensLoading ??= import('./widget/play_screens').then((m) => (playScreens = m));
+  return playScreensLoading;
+}
+
+/** A screen of the later chunk; nothing shows one before the chunk has loaded. */
+const later =
+  (name: keyof PlayScreens): ScreenBuilder =>
+  () =>
+    playScreens ? h(playScreens[name], {}) : null;
+
 /** How each screen of the table (src/game/screens.ts) is drawn: one builder for every key, none missing. */
 const BUILDERS: { readonly [K in ScreenKey]: ScreenBuilder } = {
   MainMenu: () => h(MainMenu, {}),
-  GameOverMenu: () => h(GameOverMenu, {}),
-  TopHub: () => h(TopHub, {}),
-  PauseMenu: () => h(PauseMenu, {}),
-  SettingsMenu: () => h(SettingsMenu, {}),
-  NewRecord: () => h(NewRecord, {}),
-  BannerSpeech: () => h(BannerSpeech, {}),
-  LoadingOverlay: () => h(LoadingOverlay, {}),
-  StatisticsMenu: () => h(StatisticsMenu, {}),
+  GameOverMenu: later('GameOverMenu'),
+  TopHub: later('TopHub'),
+  PauseMenu: later('PauseMenu'),
+  SettingsMenu: later('SettingsMenu'),
+  NewRecord: later('NewRecord'),
+  BannerSpeech: later('BannerSpeech'),
+  LoadingOverlay: later('LoadingOverlay'),
+  StatisticsMenu: later('StatisticsMenu'),
 };
 
 /** The screens shown over the game view by key, in registration order, with their builders. */
@@ -77,11 +89,13 @@ function ScreensLayer({
   host,
   rect,
   assets,
+  rest,
 }: {
   game: Tumbix;
   host: ScreenHost;
   rect: ViewRect;
   assets: ScreenAssets;
+  rest: RestLoading;
 }) {
   const [keys, setKeys] = useState<readonly ScreenKey[]>(game.overlays.activeKeys);
   useLayoutEffect(() => {
@@ -97,8 +111,9 @@ function ScreensLayer({
       picture: (name) => game.images.fromCache(name),
       loadJson: (path) => assets.json.load(path),
       trophy: () => assets.trophy,
+      rest,
     }),
-    [rect.width, rect.height, host, game, assets],
+    [rect.width, rect.height, host, game, assets, rest],
   );
   return h(
     'div',
@@ -142,6 +157,20 @@ export function TumbixApp({ platform, store }: AppProps) {
     [game],
   );
   const assets = useMemo(() => new ScreenAssets((path) => game.platform.assets.loadJson(path)), [game]);
+  // Everything besides the main menu: the game's rest, the screens' lettering and trophy, the later screens.
+  const rest = useMemo(() => {
+    let loading: Promise<void> | null = null;
+    const r = {
+      restLoaded: false,
+      loadRest: (): Promise<void> =>
+        (loading ??= Promise.all([game.loadRest(), preloadScreenAssets(assets), loadPlayScreens()]).then(
+          () => {
+            r.restLoaded = true;
+          },
+        )),
+    };
+    return r;
+  }, [game, assets]);
   // The screen stays on while a game runs and is not paused.
   useEffect(() => keepScreenAwakeWhilePlaying(game), [game]);
   const gameHost = useRef<HTMLDivElement>(null);
@@ -151,7 +180,9 @@ export function TumbixApp({ platform, store }: AppProps) {
   const [failure, setFailure] = useState<unknown>(null);
   const announcements = useAnnouncementSwitch(store);
 
-  useEffect(() => {
+  // Mounted as soon as the host is in the page (a layout effect, not one after the next frame), so that
+  // loading starts at once.
+  useLayoutEffect(() => {
     const el = gameHost.current;
     if (!el) return;
     let view: GameView | null = null;
@@ -186,7 +217,7 @@ export function TumbixApp({ platform, store }: AppProps) {
         requestAnimationFrame(() =>
           setTimeout(() => {
             if (gone) return;
-            Promise.all([game.loadRest(), preloadScreenAssets(assets)]).then(() => {
+            rest.loadRest().then(() => {
               if (gone) return;
               setReady(true);
               markStartUpLoaded();
@@ -203,7 +234,7 @@ export function TumbixApp({ platform, store }: AppProps) {
       detachHost();
       view?.destroy();
     };
-  }, [game, host, assets]);
+  }, [game, host, assets, rest]);
 
   if (failure) return h(LoadFailure, { error: failure });
   return h(
@@ -218,7 +249,7 @@ export function TumbixApp({ platform, store }: AppProps) {
       ? h(
           AnnouncementSwitchContext.Provider,
           { value: announcements },
-          h(ScreensLayer, { game, host, rect, assets }),
+          h(ScreensLayer, { game, host, rect, assets, rest }),
         )
       : null,
     loaded ? h(AccessibilityLayer, { game, switchRecord: announcements }) : null,

@@ -15,11 +15,11 @@ const settingButton = menuSprite('settingButton');
 const statsButton = menuSprite('statsButton');
 
 export function MainMenu() {
-  const { w, host, game, picture } = useScreenView();
+  const { w, host, game, picture, rest } = useScreenView();
   // Taken from the cache once per screen object, like the sheet of the other screens.
   const [sheet] = useState(() => picture(MENU_SHEET));
   const [logo] = useState(() => picture(LOGO));
-  const held = useMemo(() => new HeldPress(game), [game]);
+  const held = useMemo(() => new HeldPress(rest ?? game), [rest, game]);
   const [waiting, setWaiting] = useState<string | null>(null);
   useEffect(() => {
     const off = held.onChange(() => setWaiting(held.waiting));

@@ -3,6 +3,8 @@
 // written order is the one reported, whichever failed first in time. With the main menu first, loading ends
 // once the menu's pictures and the backgrounds have arrived, and the rest, asked for only then, keeps the
 // same rules.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AudioManager } from '../../../src/game/audio_manager';
 import { BOARD_IMAGES, FAR_BACKGROUND, MENU_IMAGES, STAR_LAYERS, Tumbix } from '../../../src/game/tumbix';
@@ -147,5 +149,15 @@ describe('start-up with the main menu first', () => {
     // A press made after the failure waits on the same result.
     await expect(game.loadRest()).rejects.toThrow(/bloc\.webp/);
     expect(game.restLoaded).toBe(false);
+  });
+});
+
+describe('the page', () => {
+  it('asks for exactly what the main menu loads while its scripts load', () => {
+    const html = readFileSync(join(import.meta.dirname, '../../../index.html'), 'utf8');
+    const preloads = [...html.matchAll(/<link rel="preload" href="\.\/([^"]+)" as="fetch" crossorigin \/>/g)];
+    expect(preloads.map((m) => m[1]).sort()).toEqual([...MENU].sort());
+    // Every preload is a fetch() the loader makes: as="fetch" with CORS, or the answer is not taken.
+    expect(html.match(/rel="preload"/g)?.length).toBe(preloads.length);
   });
 });
