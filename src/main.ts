@@ -35,6 +35,8 @@ import { ScreenViewContext, type ScreenView } from './widget/screen_view';
 import { SettingsMenu } from './widget/settings_menu';
 import { StatisticsMenu } from './widget/statistics_menu';
 import { TopHub } from './widget/top_hub';
+import { SPRITE_SHEET } from './assets_manifest';
+import { sheetDecodeScale } from './widget/screen_layout';
 
 /** Builds a new screen object for the present drawing of the screens; every screen reaches the game. */
 export type ScreenBuilder = (view: ScreenView, game: Tumbix) => ComponentChild;
@@ -133,7 +135,14 @@ function ScreensLayer({
 
 /** The root view: one game object in the game view, the screens over it; a message if loading fails. */
 export function TumbixApp({ platform, store }: AppProps) {
-  const game = useMemo(() => new Tumbix(platform, { store, overlays: INITIAL_SCREENS }), [platform, store]);
+  const game = useMemo(() => {
+    const g = new Tumbix(platform, { store, overlays: INITIAL_SCREENS });
+    // The sprite sheet is decoded at the largest size the screens draw it at in this view (read at loading,
+    // once the view has its size); a sprite box that needs more later has it decoded again larger.
+    g.images.decodeScale = (name) =>
+      name === SPRITE_SHEET ? sheetDecodeScale(g.size.x, window.devicePixelRatio || 1) : undefined;
+    return g;
+  }, [platform, store]);
   const host = useMemo(
     () => new ScreenHost(game, game.audio, (g, redraw) => new _GameOverMenu(g as Tumbix, { redraw })),
     [game],
