@@ -12,6 +12,7 @@ export const IMAGE_FILES = [
   'stat3.webp',
   'stat4.webp',
   'Logo.webp',
+  'menu_image.webp',
 ] as const;
 
 /** Lottie animations, relative to "assets/images/". */
@@ -152,6 +153,52 @@ export function spriteRegion(screen: SpriteScreen, name: SpriteName): SpriteRegi
   const region = SPRITE_REGIONS.find((r) => r.screen === screen && r.name === name);
   if (!region) throw new Error(`no sprite ${name} on ${screen}`);
   return region;
+}
+
+/** The logo of the main menu. */
+export const LOGO = 'Logo.webp';
+
+/**
+ * The main menu's own small picture set, so that the menu does not wait for the whole sheet: its three
+ * buttons copied from the sheet, pixel for pixel, one under the other, each with `MENU_MARGIN` pixels of its
+ * surroundings on the sheet, so that a scaled drawing samples the same pixels at its edges as from the sheet.
+ */
+export const MENU_SHEET = 'menu_image.webp';
+export const MENU_MARGIN = 2;
+const MENU_BUTTONS = ['playButton', 'settingButton', 'statsButton'] as const;
+export type MenuButton = (typeof MENU_BUTTONS)[number];
+
+/** Where each of the main menu's buttons lies in the menu set, and where it comes from on the sheet. */
+export interface MenuSprite {
+  readonly name: MenuButton;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly anchor: SpriteAnchor;
+  /** The same picture on the sheet. */
+  readonly from: SpriteRegion;
+}
+
+export const MENU_SPRITES: readonly MenuSprite[] = (() => {
+  let y = 0;
+  return MENU_BUTTONS.map((name) => {
+    const from = spriteRegion('MainMenu', name);
+    const sprite = { name, x: MENU_MARGIN, y: y + MENU_MARGIN, width: from.width, height: from.height };
+    y += from.height + 2 * MENU_MARGIN;
+    return { ...sprite, anchor: from.anchor, from };
+  });
+})();
+
+/** Size of the menu set. */
+export const MENU_SHEET_SIZE = {
+  width: Math.max(...MENU_SPRITES.map((s) => s.width + 2 * MENU_MARGIN)),
+  height: MENU_SPRITES.reduce((h, s) => h + s.height + 2 * MENU_MARGIN, 0),
+} as const;
+
+/** A button of the main menu in the menu set. */
+export function menuSprite(name: MenuButton): MenuSprite {
+  return MENU_SPRITES.find((s) => s.name === name)!;
 }
 
 /** Size of the generated sheet; it holds every region above. */

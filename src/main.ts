@@ -10,7 +10,7 @@ import { keepScreenAwakeWhilePlaying } from './game/keep_awake';
 import { Tumbix } from './game/tumbix';
 import { AnnouncementSettings, _readAnnouncementSettings } from './models/announcement_settings';
 import { audioSessionFor } from './platform/audio_session';
-import { markMenuUsable } from './platform/pwa';
+import { markStartUpLoaded } from './platform/pwa';
 import type { Platform } from './platform/platform';
 import { selectPlatform } from './platform/select_platform';
 import { BoxStore } from './store/box_store';
@@ -19,39 +19,51 @@ import { NativeFileSystem } from './store/native_file_system';
 import { OpfsFileSystem } from './store/opfs_file_system';
 import { AccessibilityLayer, AnnouncementSwitchContext } from './widget/accessibility_layer';
 import { topCoverIndex } from './game/screens';
-import { BannerSpeech } from './widget/banner_speech';
-import { GameOverMenu } from './widget/game_over';
 import { _GameOverMenu } from './widget/game_over_state';
 import { LoadFailure } from './widget/load_failure';
-import { LoadingOverlay } from './widget/loading';
 import { MainMenu } from './widget/main_menu';
-import { NewRecord } from './widget/new_record';
 import { SavedDataNotice } from './widget/saved_data_notice';
-import { PauseMenu } from './widget/pasue_menu';
 import { INITIAL_SCREENS, SCREEN_KEYS, type ScreenKey } from './game/screens';
 import { ScreenAssets, preloadScreenAssets } from './widget/screen_assets';
 import { ScreenHost } from './widget/screen_host';
+import type { RestLoading } from './widget/menu_press';
 import { ScreenViewContext, type ScreenView } from './widget/screen_view';
-import { SettingsMenu } from './widget/settings_menu';
-import { StatisticsMenu } from './widget/statistics_menu';
-import { TopHub } from './widget/top_hub';
 import { SPRITE_SHEET } from './assets_manifest';
 import { sheetDecodeScale } from './widget/screen_layout';
 
 /** Builds a new screen object for the present drawing of the screens; every screen reaches the game. */
 export type ScreenBuilder = (view: ScreenView, game: Tumbix) => ComponentChild;
 
+type PlayScreens = typeof import('./widget/play_screens');
+let playScreens: PlayScreens | null = null;
+let playScreensLoading: Promise<PlayScreens> | null = null;
+
+/**
+ * Loads the screens other than the main menu (a script chunk of their own); start-up asks for it right after
+ * the menu is shown, and a press that opens one waits for it with the rest of the game.
+ */
+export function loadPlayScreens(): Promise<PlayScreens> {
+  playScreensLoading ??= import('./widget/play_screens').then((m) => (playScreens = m));
+  return playScreensLoading;
+}
+
+/** A screen of the later chunk; nothing shows one before the chunk has loaded. */
+const later =
+  (name: keyof PlayScreens): ScreenBuilder =>
+  () =>
+    playScreens ? h(playScreens[name], {}) : null;
+
 /** How each screen of the table (src/game/screens.ts) is drawn: one builder for every key, none missing. */
 const BUILDERS: { readonly [K in ScreenKey]: ScreenBuilder } = {
   MainMenu: () => h(MainMenu, {}),
-  GameOverMenu: () => h(GameOverMenu, {}),
-  TopHub: () => h(TopHub, {}),
-  PauseMenu: () => h(PauseMenu, {}),
-  SettingsMenu: () => h(SettingsMenu, {}),
-  NewRecord: () => h(NewRecord, {}),
-  BannerSpeech: () => h(BannerSpeech, {}),
-  LoadingOverlay: () => h(LoadingOverlay, {}),
-  StatisticsMenu: () => h(StatisticsMenu, {}),
+  GameOverMenu: later('GameOverMenu'),
+  TopHub: later('TopHub'),
+  PauseMenu: later('PauseMenu'),
+  SettingsMenu: later('SettingsMenu'),
+  NewRecord: later('NewRecord'),
+  BannerSpeech: later('BannerSpeech'),
+  LoadingOverlay: later('LoadingOverlay'),
+  StatisticsMenu: later('StatisticsMenu'),
 };
 
 /** The screens shown over the game view by key, in registration order, with their builders. */
@@ -79,11 +91,13 @@ function ScreensLayer({
   host,
   rect,
   assets,
+  rest,
 }: {
   game: Tumbix;
   host: ScreenHost;
   rect: ViewRect;
   assets: ScreenAssets;
+  rest: RestLoading;
 }) {
   const [keys, setKeys] = useState<readonly ScreenKey[]>(game.overlays.activeKeys);
   useLayoutEffect(() => {
@@ -99,8 +113,9 @@ function ScreensLayer({
       picture: (name) => game.images.fromCache(name),
       loadJson: (path) => assets.json.load(path),
       trophy: () => assets.trophy,
+      rest,
     }),
-    [rect.width, rect.height, host, game, assets],
+    [rect.width, rect.height, host, game, assets, rest],
   );
   return h(
     'div',
@@ -136,7 +151,7 @@ function ScreensLayer({
 /** The root view: one game object in the game view, the screens over it; a message if loading fails. */
 export function TumbixApp({ platform, store }: AppProps) {
   const game = useMemo(() => {
-    const g = new Tumbix(platform, { store, overlays: INITIAL_SCREENS });
+    const g = new Tumbix(platform, { store, overlays: INITIAL_SCREENS, menuFirst: true });
     // The sprite sheet is decoded at the largest size the screens draw it at in this view (read at loading,
     // once the view has its size); a sprite box that needs more later has it decoded again larger.
     g.images.decodeScale = (name) =>
@@ -148,15 +163,32 @@ export function TumbixApp({ platform, store }: AppProps) {
     [game],
   );
   const assets = useMemo(() => new ScreenAssets((path) => game.platform.assets.loadJson(path)), [game]);
+  // Everything besides the main menu: the game's rest, the screens' lettering and trophy, the later screens.
+  const rest = useMemo(() => {
+    let loading: Promise<void> | null = null;
+    const r = {
+      restLoaded: false,
+      loadRest: (): Promise<void> =>
+        (loading ??= Promise.all([game.loadRest(), preloadScreenAssets(assets), loadPlayScreens()]).then(
+          () => {
+            r.restLoaded = true;
+          },
+        )),
+    };
+    return r;
+  }, [game, assets]);
   // The screen stays on while a game runs and is not paused.
   useEffect(() => keepScreenAwakeWhilePlaying(game), [game]);
   const gameHost = useRef<HTMLDivElement>(null);
   const [rect, setRect] = useState<ViewRect | null>(null);
   const [loaded, setLoaded] = useState(false);
+  const [ready, setReady] = useState(false);
   const [failure, setFailure] = useState<unknown>(null);
   const announcements = useAnnouncementSwitch(store);
 
-  useEffect(() => {
+  // Mounted as soon as the host is in the page (a layout effect, not one after the next frame), so that
+  // loading starts at once.
+  useLayoutEffect(() => {
     const el = gameHost.current;
     if (!el) return;
     let view: GameView | null = null;
@@ -175,18 +207,30 @@ export function TumbixApp({ platform, store }: AppProps) {
         game.safeAreaTop = safeAreaTop();
         setRect(r);
       });
-      // The main menu takes input only once the screens' lettering and animations are ready too.
-      Promise.all([view.started, preloadScreenAssets(assets)]).then(
-        () => {
-          if (gone) return;
-          setLoaded(true);
-          markMenuUsable();
-        },
-        (err: unknown) => {
-          view?.destroy();
-          if (!gone) setFailure(err);
-        },
-      );
+      // The main menu is shown as soon as what it shows has loaded (its pictures, the backgrounds); the
+      // rest (the sheet, the animations, the records, the sounds, the screens' lettering and trophy) starts
+      // loading right after its first frame. A press before then waits for it; a failure of it shows the
+      // failure screen in the menu's place. The service worker registers once everything has loaded, so
+      // that its precache reuses what the page fetched instead of fetching it beside the page.
+      const fail = (err: unknown) => {
+        view?.destroy();
+        if (!gone) setFailure(err);
+      };
+      view.started.then(() => {
+        if (gone) return;
+        setLoaded(true);
+        // After the frame that paints the menu (a frame callback runs before its paint).
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            if (gone) return;
+            rest.loadRest().then(() => {
+              if (gone) return;
+              setReady(true);
+              markStartUpLoaded();
+            }, fail);
+          }, 0),
+        );
+      }, fail);
     } catch (err) {
       setFailure(err);
     }
@@ -196,17 +240,22 @@ export function TumbixApp({ platform, store }: AppProps) {
       detachHost();
       view?.destroy();
     };
-  }, [game, host, assets]);
+  }, [game, host, assets, rest]);
 
   if (failure) return h(LoadFailure, { error: failure });
   return h(
     'div',
-    { class: 'game-host', ref: gameHost, 'data-loaded': loaded ? 'true' : 'false' },
+    {
+      class: 'game-host',
+      ref: gameHost,
+      'data-loaded': loaded ? 'true' : 'false',
+      'data-ready': ready ? 'true' : 'false',
+    },
     loaded && rect
       ? h(
           AnnouncementSwitchContext.Provider,
           { value: announcements },
-          h(ScreensLayer, { game, host, rect, assets }),
+          h(ScreensLayer, { game, host, rect, assets, rest }),
         )
       : null,
     loaded ? h(AccessibilityLayer, { game, switchRecord: announcements }) : null,

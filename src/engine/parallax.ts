@@ -3,6 +3,7 @@ import { Anchor } from './anchor';
 import type { Ctx2D } from './canvas';
 import type { Game } from './game';
 import { PositionComponent, type PositionOptions } from './position_component';
+import { canMakeCanvas, contextOf, newCanvas, type ScratchCanvas } from './scratch_canvas';
 import { Vector2 } from './vector2';
 
 export interface ParallaxLayer {
@@ -34,10 +35,37 @@ export function parallaxLayerVelocity(
 }
 
 /**
+ * Device pixels per logical pixel from which layers are drawn on whole device pixels: there a device pixel is
+ * at most half a logical one, so the rounding cannot be seen; below it a picture drawn half a pixel off would
+ * look softer or sharper than before, and resampling it costs a quarter or less.
+ */
+export const PRESCALE_FROM_RATIO = 2;
+
+/**
+ * A layer's picture made once at the size it is drawn in device pixels: the whole tile, or, for a tile larger
+ * than the box, the box's worth of it at the layer's place (made again only when that place or size changes).
+ */
+interface Prescaled {
+  canvas: ScratchCanvas;
+  source: CanvasImageSource;
+  /** Tile size in device pixels. */
+  width: number;
+  height: number;
+  /** For a box-sized cut: the tiles' origin from the box's corner, device pixels; NaN for a whole tile. */
+  cutX: number;
+  cutY: number;
+}
+
+/**
  * A background of picture layers, each moving at its own speed. Layer k moves at base velocity ×
  * delta^(k+1) per axis, in pixels of the (scaled) picture per second; a positive velocity scrolls the picture
  * toward the left and the top, as if the view travelled right and down. Without a size of its own it fills
  * the game view and follows its size.
+ *
+ * Where the drawing is only scaled (by PRESCALE_FROM_RATIO or more) and moved, not turned or stretched, and a
+ * canvas can be made, each layer is drawn from a copy of its picture made once at its drawn size in device
+ * pixels, at whole device pixels: a frame then copies pixels instead of resampling the pictures, and a
+ * layer's place on screen moves in steps of one device pixel (the nearest to where it has drifted).
  */
 export class ParallaxComponent extends PositionComponent {
   readonly layers: ParallaxLayer[];
@@ -45,6 +73,11 @@ export class ParallaxComponent extends PositionComponent {
   readonly velocityMultiplierDelta: Vector2;
   /** A factor on every layer's velocity: 0 holds the layers still (a calmer view), 1 moves them as set. */
   speed = 1;
+  /**
+   * Whether layers are drawn from their pictures made at the drawn size (true, default) or resampled from the
+   * source pictures at their exact place on every draw.
+   */
+  prescaled = true;
   /** How far each layer has moved, in its picture's pixels. */
   readonly offsets: Vector2[];
   private readonly fillsView: boolean;
@@ -54,6 +87,19 @@ export class ParallaxComponent extends PositionComponent {
   private gameVersion = -1;
   /** Scratch placement for drawing. */
   private readonly placement: Placement = { x: 0, y: 0, width: 0, height: 0 };
+  /** Each layer's picture at its drawn size, once made. */
+  private readonly pictures: (Prescaled | null)[] = [];
+  /** Scratch device-pixel placement for drawing. */
+  private readonly devicePlace: DevicePlace = {
+    x: 0,
+    y: 0,
+    width: 0,
+    height: 0,
+    exactX: 0,
+    exactY: 0,
+    exactWidth: 0,
+    exactHeight: 0,
+  };
 
   constructor(options: ParallaxOptions) {
     super(options);
@@ -124,7 +170,145 @@ export class ParallaxComponent extends PositionComponent {
     }
   }
 
+  override onRemove(): void {
+    // The copies are remade on the next draw if the background comes back.
+    this.pictures.length = 0;
+  }
+
+  /** Device pixels held by the layers' pictures made at the drawn size. */
+  get prescaledPixels(): number {
+    let n = 0;
+    for (const p of this.pictures) if (p) n += p.canvas.width * p.canvas.height;
+    return n;
+  }
+
   override render(ctx: Ctx2D): void {
+    if (this.prescaled && canMakeCanvas() && typeof ctx.getTransform === 'function') {
+      const m = ctx.getTransform();
+      const small = m.a >= PRESCALE_FROM_RATIO && m.d >= PRESCALE_FROM_RATIO;
+      if (m.b === 0 && m.c === 0 && small && this.renderInDevicePixels(ctx, m)) return;
+    }
+    this.renderResampled(ctx);
+  }
+
+  /**
+   * Draws every layer from its picture at the drawn size, on whole device pixels, with the transform set to
+   * device pixels. False (nothing drawn) where a picture could not be made.
+   */
+  private renderInDevicePixels(ctx: Ctx2D, m: DOMMatrix): boolean {
+    const left = Math.round(m.e);
+    const top = Math.round(m.f);
+    const right = Math.round(m.a * this.size.x + m.e);
+    const bottom = Math.round(m.d * this.size.y + m.f);
+    const boxW = right - left;
+    const boxH = bottom - top;
+    if (boxW <= 0 || boxH <= 0) return true;
+    const n = this.layers.length;
+    const at = this.devicePlace;
+    // Every picture first, so that a failure leaves nothing half drawn.
+    for (let k = 0; k < n; k++) {
+      if (this.placeInDevicePixels(k, m, left, top) && !this.picture(k, at, boxW, boxH)) return false;
+    }
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.beginPath();
+    ctx.rect(left, top, boxW, boxH);
+    ctx.clip();
+    for (let k = 0; k < n; k++) {
+      const pic = this.pictures[k];
+      if (!pic || !this.placeInDevicePixels(k, m, left, top)) continue;
+      if (!Number.isNaN(pic.cutX)) {
+        ctx.drawImage(pic.canvas, left, top);
+        continue;
+      }
+      const layer = this.layers[k]!;
+      const x0 = left + at.x;
+      const y0 = top + at.y;
+      const xEnd = layer.repeat === 'x' || layer.repeat === 'xy' ? right : x0 + 1;
+      const yEnd = layer.repeat === 'y' || layer.repeat === 'xy' ? bottom : y0 + 1;
+      for (let y = y0; y < yEnd; y += at.height) {
+        if (y + at.height <= top) continue;
+        for (let x = x0; x < xEnd; x += at.width) {
+          if (x + at.width > left) ctx.drawImage(pic.canvas, x, y);
+        }
+      }
+    }
+    ctx.restore();
+    return true;
+  }
+
+  /**
+   * Where layer k's tiles lie in device pixels from the box's corner, into `devicePlace`; false if the layer has
+   * nothing to draw.
+   */
+  private placeInDevicePixels(k: number, m: DOMMatrix, left: number, top: number): boolean {
+    if (!this.layers[k]!.image.source) return false;
+    const p = this.placeLayer(k, this.placement);
+    const at = this.devicePlace;
+    at.exactX = m.a * p.x + m.e - left;
+    at.exactY = m.d * p.y + m.f - top;
+    at.exactWidth = m.a * p.width;
+    at.exactHeight = m.d * p.height;
+    at.x = Math.round(at.exactX);
+    at.y = Math.round(at.exactY);
+    at.width = Math.round(at.exactWidth);
+    at.height = Math.round(at.exactHeight);
+    return at.width > 0 && at.height > 0;
+  }
+
+  /**
+   * Layer k's picture for tiles placed at `at`, made if the one held does not fit. A tile larger than the box
+   * keeps only the box's worth of the layer, drawn at its exact place (so a background that never moves looks
+   * as it always did); a smaller one is kept whole, at its size in whole device pixels.
+   */
+  private picture(k: number, at: DevicePlace, boxW: number, boxH: number): boolean {
+    const layer = this.layers[k]!;
+    const src = layer.image.source!;
+    const cut = at.width * at.height > boxW * boxH;
+    const w = cut ? boxW : at.width;
+    const h = cut ? boxH : at.height;
+    const held = this.pictures[k];
+    if (
+      held &&
+      held.source === src &&
+      held.width === at.width &&
+      held.height === at.height &&
+      held.canvas.width === w &&
+      held.canvas.height === h &&
+      (cut ? held.cutX === at.x && held.cutY === at.y : Number.isNaN(held.cutX))
+    ) {
+      return true;
+    }
+    this.pictures[k] = null;
+    const canvas =
+      held && held.canvas.width === w && held.canvas.height === h ? held.canvas : newCanvas(w, h);
+    const pctx = canvas ? contextOf(canvas) : null;
+    if (!canvas || !pctx) return false;
+    pctx.setTransform(1, 0, 0, 1, 0, 0);
+    pctx.clearRect(0, 0, w, h);
+    if (cut) {
+      const xEnd = layer.repeat === 'x' || layer.repeat === 'xy' ? w : at.exactX + 1;
+      const yEnd = layer.repeat === 'y' || layer.repeat === 'xy' ? h : at.exactY + 1;
+      for (let y = at.exactY; y < yEnd; y += at.exactHeight) {
+        for (let x = at.exactX; x < xEnd; x += at.exactWidth)
+          pctx.drawImage(src, x, y, at.exactWidth, at.exactHeight);
+      }
+    } else {
+      pctx.drawImage(src, 0, 0, at.width, at.height);
+    }
+    this.pictures[k] = {
+      canvas,
+      source: src,
+      width: at.width,
+      height: at.height,
+      cutX: cut ? at.x : NaN,
+      cutY: cut ? at.y : NaN,
+    };
+    return true;
+  }
+
+  /** Draws every layer resampled from its source picture at its exact place. */
+  private renderResampled(ctx: Ctx2D): void {
     ctx.save();
     ctx.beginPath();
     ctx.rect(0, 0, this.size.x, this.size.y);
@@ -183,6 +367,18 @@ interface Placement {
   y: number;
   width: number;
   height: number;
+}
+
+/** A layer's tile origin from the box's corner and tile size, in device pixels: rounded, and exact. */
+interface DevicePlace {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  exactX: number;
+  exactY: number;
+  exactWidth: number;
+  exactHeight: number;
 }
 
 function mod(a: number, m: number): number {

@@ -1,9 +1,10 @@
 // Pictures of short text lines, drawn once with fillText and then copied with drawImage: a line that is drawn
 // every frame (a block's number) costs one image copy instead of shaping and rasterising its glyphs again.
 import type { Ctx2D } from './canvas';
+import { canMakeCanvas, newCanvas, type ScratchCanvas } from './scratch_canvas';
 
 interface CachedLine {
-  canvas: HTMLCanvasElement | OffscreenCanvas;
+  canvas: ScratchCanvas;
   /** Where the picture's top-left corner lies from the anchor point (centre, middle), logical pixels. */
   dx: number;
   dy: number;
@@ -14,21 +15,6 @@ interface CachedLine {
 
 /** Room around the glyphs' measured bounds for antialiasing, in device pixels. */
 const PAD = 2;
-
-function newCanvas(w: number, h: number): HTMLCanvasElement | OffscreenCanvas | null {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
-  if (typeof document !== 'undefined') {
-    const c = document.createElement('canvas');
-    c.width = w;
-    c.height = h;
-    return c;
-  }
-  return null;
-}
-
-function canMakeCanvas(): boolean {
-  return typeof OffscreenCanvas !== 'undefined' || typeof document !== 'undefined';
-}
 
 /**
  * Text lines by font, colour, scale and text, kept up to `capacity` (the least recently drawn goes first).

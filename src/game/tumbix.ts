@@ -26,6 +26,7 @@ import { Statistics } from './game_statistics';
 import { GameSession } from './game_session';
 import { DropColumn } from './grid_column';
 import { HIDING_SCREENS, type ScreenKey } from './screens';
+import { LOGO, MENU_SHEET } from '../assets_manifest';
 import { FullColumnMark, LingeringBoard } from './end_board';
 import { installFirstGameHint } from './first_game_hint';
 import { NextLabel, previewPlace } from './next_preview';
@@ -53,7 +54,9 @@ import {
 /** Fall speed of a dropping block before its release, in logical pixels per second. */
 export const DROP_FALL_SPEED = 80;
 
-/** Pictures loaded into the image cache first; "bloc.webp" is loaded but drawn by nothing. */
+/** The main menu's own pictures (its buttons, cut from the sheet into a small set of their own, and the logo). */
+export const MENU_IMAGES = [MENU_SHEET, LOGO] as const;
+/** Pictures loaded after the main menu's; "bloc.webp" is loaded but drawn by nothing. */
 export const BOARD_IMAGES = ['main_image.webp', 'board-game.webp', 'bloc.webp'] as const;
 /** The star background's layers, from the back. */
 export const STAR_LAYERS = ['stat4.webp', 'stat.webp', 'stat2.webp', 'stat3.webp'] as const;
@@ -84,10 +87,21 @@ export interface TumbixOptions {
   size?: { x: number; y: number };
   /** Screens active at start; ["MainMenu"] by default. */
   overlays?: Iterable<ScreenKey>;
+  /**
+   * Whether loading ends once the main menu can be shown (its pictures and the backgrounds), the rest coming
+   * through `loadRest`; by default `onLoad` loads everything.
+   */
+  menuFirst?: boolean;
 }
 
 /** Where steps asked for without a game on the board go: nowhere. */
 const NO_GAME_SCHEDULE: StepSchedule = { after: () => ({ cancel: () => undefined }) };
+
+/** A promise whose failure is reported by whoever awaits it later, not as an unhandled rejection now. */
+function started<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => undefined);
+  return p;
+}
 
 /** Rounds to the nearest integer, halves away from zero. */
 function roundHalfAwayFromZero(v: number): number {
@@ -157,11 +171,16 @@ export class Tumbix extends Game<ScreenKey> {
   display: DisplayPreferences = DEFAULT_DISPLAY;
   /** Whether the column highlight was set by the keyboard (no finger lift will clear it). */
   private keyboardHighlight = false;
+  /** Whether `onLoad` leaves the rest to `loadRest`. */
+  private readonly menuFirst: boolean;
+  private rest: Promise<void> | null = null;
+  private _restLoaded = false;
 
   constructor(platform: Platform, options: TumbixOptions) {
     super(platform, { size: options.size, overlays: options.overlays ?? ['MainMenu'], stillLayers: 2 });
     this.store = options.store;
     this.audio = options.audio ?? AudioManager.instance;
+    this.menuFirst = options.menuFirst ?? false;
     this.statistics = new Statistics(this, this.store, (line) => this.platform.log(line));
     this.finalBoard = new FinalBoard(this);
     this.overlays.onChange(() => this.followScreens());
@@ -274,36 +293,59 @@ export class Tumbix extends Game<ScreenKey> {
   // ---- loading and the game's life ----
 
   override async onLoad(): Promise<void> {
-    // Every fetch starts at once (pictures, animations, backgrounds, sounds, the saved records); each step
-    // below then waits for its own result in this order, so the first failure in it is the one reported.
-    const started = <T>(p: Promise<T>): Promise<T> => {
-      p.catch(() => undefined);
-      return p;
-    };
-    const board = started(this.images.loadAll([...BOARD_IMAGES]));
-    const levelUp = started(loadLottie('assets/images/level_up.json', this.platform.assets));
-    const drop = started(loadLottie('assets/images/drop.json', this.platform.assets));
+    // Every fetch starts at once (the main menu's pictures, the backgrounds, and unless the rest comes later,
+    // everything else); each step waits for its own result in order, so the first failure in that order is
+    // the one reported: the menu's part first, then the rest's (`loadRest`).
+    const rest = this.menuFirst ? null : this.loadRest();
+    const menu = started(this.images.loadAll([...MENU_IMAGES]));
     const farBuilt = started(this.buildFarBackground());
     const starsBuilt = started(this.buildStarBackground());
-    this.audio.prefetch(this.platform);
-    const playerData = started(_readPlayerData(this.store));
-    await board;
-    this.levelUpAssets = await levelUp;
-    this.dropAssets = await drop;
+    await menu;
     const far = await farBuilt;
     const stars = await starsBuilt;
-    this.playerData = await playerData;
-    this.settings = await _readSettings(this.store);
-    // Nothing waits for the statistics: a missing or damaged box never holds the game up.
-    void this.statistics.load();
-    await this.audio.init(this.settings, this.platform);
-    this.audio.startBgm();
     far.staticLayer = FAR_LAYER;
     stars.staticLayer = STAR_LAYER;
     this.add(far);
     this.add(stars);
     this.farBackground = far;
     this.starBackground = stars;
+    if (rest) await rest;
+  }
+
+  /**
+   * Loads what the main menu does not show: the sprite sheet and the board's pictures, the two animations, the
+   * saved records and the sounds; the music starts at its end (if it is on). Started once, by `onLoad` or, when
+   * the main menu comes first, by start-up right after the menu is shown (or by the first press that needs
+   * it); every caller gets the same promise. Its fetches all start at once and its steps wait in order.
+   */
+  loadRest(): Promise<void> {
+    if (!this.rest) {
+      this.rest = started(this.loadRestInOrder());
+      this.rest.then(() => (this._restLoaded = true)).catch(() => undefined);
+    }
+    return this.rest;
+  }
+
+  /** Whether everything is loaded: a game can start, every screen can be shown. */
+  get restLoaded(): boolean {
+    return this._restLoaded;
+  }
+
+  private async loadRestInOrder(): Promise<void> {
+    const board = started(this.images.loadAll([...BOARD_IMAGES]));
+    const levelUp = started(loadLottie('assets/images/level_up.json', this.platform.assets));
+    const drop = started(loadLottie('assets/images/drop.json', this.platform.assets));
+    this.audio.prefetch(this.platform);
+    const playerData = started(_readPlayerData(this.store));
+    await board;
+    this.levelUpAssets = await levelUp;
+    this.dropAssets = await drop;
+    this.playerData = await playerData;
+    this.settings = await _readSettings(this.store);
+    // Nothing waits for the statistics: a missing or damaged box never holds the game up.
+    void this.statistics.load();
+    await this.audio.init(this.settings, this.platform);
+    this.audio.startBgm();
   }
 
   /** One still layer at the picture's own size. */

@@ -3,7 +3,7 @@
 // and load pictures, JSON and Lottie the browser's way; they differ in the device services.
 import type { FileSystem } from './file_system';
 import { detectOs, type CapacitorLike } from './detect';
-import { HowlerAudio } from './howler_audio';
+import { LazyAudio } from './lazy_audio';
 import { createNativePlatform, type NativeOs, type NativePlatformOptions } from './native_platform';
 import type { Platform } from './platform';
 import { registerServiceWorker } from './pwa';
@@ -38,7 +38,12 @@ function defaultStartOffline(platform: Platform): void {
 export function selectPlatform(options: SelectPlatformOptions): Platform {
   const os = detectOs(options.capacitor);
   const doc = options.web?.doc ?? document;
-  const audio = options.web?.audio ?? new HowlerAudio(new URL('assets/', doc.baseURI).href);
+  // howler comes in a chunk of its own with the sounds, after the main menu is shown.
+  const audio =
+    options.web?.audio ??
+    new LazyAudio(() =>
+      import('./howler_audio').then((m) => new m.HowlerAudio(new URL('assets/', doc.baseURI).href)),
+    );
 
   if (os === 'web') {
     const platform = createWebPlatform({

@@ -12,9 +12,11 @@ export interface AnimatedButtonProps {
   width: number;
   height: number;
   child: ComponentChildren;
+  /** Whether its press waits for something still loading: the face dims under a turning ring. */
+  busy?: boolean;
 }
 
-export function AnimatedButton({ label, onTap, width, height, child }: AnimatedButtonProps) {
+export function AnimatedButton({ label, onTap, width, height, child, busy = false }: AnimatedButtonProps) {
   const { w } = useScreenView();
   const [isPressed, setPressed] = useState(false);
   const content = useRef<HTMLSpanElement>(null);
@@ -48,8 +50,9 @@ export function AnimatedButton({ label, onTap, width, height, child }: AnimatedB
   return (
     <button
       type="button"
-      class="animated-button"
+      class={busy ? 'animated-button animated-button--busy' : 'animated-button'}
       aria-label={label}
+      aria-busy={busy ? 'true' : undefined}
       style={{ width: `${width}px`, height: `${height}px` }}
       onPointerDown={() => setPressed(true)}
       onPointerUp={release}
@@ -64,6 +67,20 @@ export function AnimatedButton({ label, onTap, width, height, child }: AnimatedB
       <span ref={content} class="animated-button__content" data-pressed={isPressed ? 'true' : 'false'}>
         {child}
       </span>
+      {busy ? (
+        <svg class="spinner button-spinner" viewBox="0 0 100 100" aria-hidden="true">
+          <circle
+            cx="50"
+            cy="50"
+            r="40"
+            fill="none"
+            stroke="#fff"
+            stroke-width="12"
+            stroke-linecap="round"
+            stroke-dasharray="150 400"
+          />
+        </svg>
+      ) : null}
     </button>
   );
 }

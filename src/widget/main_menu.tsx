@@ -1,36 +1,69 @@
-// The first screen: the logo and the play and settings buttons, over the moving backgrounds (no blur).
-import { spriteRegion } from '../assets_manifest';
+// The first screen: the logo and the play and settings buttons, over the moving backgrounds (no blur). It
+// draws from its own small picture set and the logo, so it is shown before the whole sheet has arrived; a
+// press made before the game has loaded the rest waits for it, its button showing that it is loading.
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { LOGO, MENU_SHEET, menuSprite } from '../assets_manifest';
+import { SpriteBox } from './sprite_box';
 import { SpriteButton } from './sprite_button';
 import { mainMenuActions } from './screen_actions';
 import { mainMenuLayout, statsButtonLayout } from './screen_layout';
-import { useScreenView, useSpriteSheet } from './screen_view';
+import { useScreenView } from './screen_view';
+import { HeldPress } from './menu_press';
 
-const playButton = spriteRegion('MainMenu', 'playButton');
-const settingButton = spriteRegion('MainMenu', 'settingButton');
-const statsButton = spriteRegion('MainMenu', 'statsButton');
+const playButton = menuSprite('playButton');
+const settingButton = menuSprite('settingButton');
+const statsButton = menuSprite('statsButton');
 
 export function MainMenu() {
-  const { w, host } = useScreenView();
-  const sheet = useSpriteSheet();
+  const { w, host, game, picture, rest } = useScreenView();
+  // Taken from the cache once per screen object, like the sheet of the other screens.
+  const [sheet] = useState(() => picture(MENU_SHEET));
+  const [logo] = useState(() => picture(LOGO));
+  const held = useMemo(() => new HeldPress(rest ?? game), [rest, game]);
+  const [waiting, setWaiting] = useState<string | null>(null);
+  useEffect(() => {
+    const off = held.onChange(() => setWaiting(held.waiting));
+    return () => {
+      off();
+      held.drop();
+    };
+  }, [held]);
+  // A held press acts only while the main menu is still shown.
+  const whenShown = (act: () => void) => () => {
+    if (game.overlays.isActive('MainMenu')) act();
+  };
   const size = mainMenuLayout(w);
   const stats = statsButtonLayout(w);
   return (
     <div class="screen screen--clear" role="dialog" aria-label="Main menu">
       <div class="column" style={{ gap: '0px' }}>
-        <img
+        <div
           class="logo"
-          src="assets/images/Logo.webp"
-          alt="Tumbix"
-          draggable={false}
+          role="img"
+          aria-label="Tumbix"
           style={{ width: `${size.logo.width}px`, height: `${size.logo.height}px` }}
-        />
+        >
+          <SpriteBox
+            sheet={logo}
+            sprite={{ x: 0, y: 0, width: logo.width, height: logo.height }}
+            anchor="centre"
+            width={size.logo.width}
+            height={size.logo.height}
+          />
+        </div>
         <SpriteButton
           label="Play"
           sheet={sheet}
           sprite={playButton}
           width={size.button.width}
           height={size.button.height}
-          onTap={() => mainMenuActions.playButton(host)}
+          busy={waiting === 'Play'}
+          onTap={() =>
+            held.press(
+              'Play',
+              whenShown(() => mainMenuActions.playButton(host)),
+            )
+          }
         />
         <div style={{ height: `${size.gap}px` }} />
         <div
@@ -43,7 +76,13 @@ export function MainMenu() {
             sprite={settingButton}
             width={size.button.width}
             height={size.button.height}
-            onTap={() => mainMenuActions.settingButton(host)}
+            busy={waiting === 'Settings'}
+            onTap={() =>
+              held.press(
+                'Settings',
+                whenShown(() => mainMenuActions.settingButton(host)),
+              )
+            }
           />
           <div class="stats-button" style={{ left: `calc(100% + ${stats.gap}px)` }}>
             <SpriteButton
@@ -52,7 +91,13 @@ export function MainMenu() {
               sprite={statsButton}
               width={stats.side}
               height={stats.side}
-              onTap={() => mainMenuActions.statsButton(host)}
+              busy={waiting === 'Statistics'}
+              onTap={() =>
+                held.press(
+                  'Statistics',
+                  whenShown(() => mainMenuActions.statsButton(host)),
+                )
+              }
             />
           </div>
         </div>

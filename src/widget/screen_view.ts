@@ -8,6 +8,7 @@ import type { HostedGame, ScreenHost } from './screen_host';
 import type { SwitchRecord } from './screen_actions';
 import type { ObservableRecord } from './use_record_field';
 import type { PreparedLoop } from './lottie_loop';
+import type { RestLoading } from './menu_press';
 import type { FinalBoard } from '../game/final_board';
 import type { Statistics } from '../game/game_statistics';
 
@@ -25,6 +26,10 @@ export interface ViewGame extends HostedGame {
   endScreenDelayMs?(): number;
   readonly statistics: Pick<Statistics, 'record' | 'notice' | 'onChange'>;
   readonly finalBoard: Pick<FinalBoard, 'status' | 'onChange' | 'share'>;
+  /** Whether what play needs has loaded (the main menu is shown before); absent in test fakes: loaded. */
+  readonly restLoaded?: boolean;
+  /** Starts loading what play needs, if not yet; resolves once it has loaded. */
+  loadRest?(): Promise<void>;
 }
 
 export interface ScreenView {
@@ -39,6 +44,11 @@ export interface ScreenView {
   readonly loadJson: (path: string) => Promise<unknown>;
   /** The new record screen's trophy animation built at start-up, if it could be. */
   readonly trophy?: () => PreparedLoop | null;
+  /**
+   * What a main menu press waits for before it acts: everything shown after the menu (the game's rest, the
+   * later screens); the game's own rest where start-up gives nothing else.
+   */
+  readonly rest?: RestLoading;
 }
 
 export const ScreenViewContext = createContext<ScreenView | null>(null);

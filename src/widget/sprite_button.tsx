@@ -15,6 +15,8 @@ export interface SpriteButtonProps {
   height: number;
   /** Where the sprite sits in the button when their shapes differ; centred by default. */
   anchor?: SpriteAnchor;
+  /** Whether the button's press waits for something still loading. */
+  busy?: boolean;
 }
 
 export function SpriteButton({
@@ -25,10 +27,12 @@ export function SpriteButton({
   width,
   height,
   anchor = 'centre',
+  busy = false,
 }: SpriteButtonProps) {
   return (
     <AnimatedButton
       label={label}
+      busy={busy}
       width={width}
       height={height}
       onTap={onTap}

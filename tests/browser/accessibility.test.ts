@@ -236,7 +236,7 @@ describe('the Announcements switch on the production build', () => {
 
   async function openMenu(page: Page): Promise<void> {
     await page.goto(baseUrl());
-    await page.locator('[data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-ready="true"] [data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
   }
 
   it('a first start writes exactly the two files; the switch, once turned, is in a file of its own and survives a reload', async () => {
@@ -265,7 +265,7 @@ describe('the Announcements switch on the production build', () => {
     // The write goes through the file worker: reload once the switch's frame is in its file.
     await expect.poll(() => switchFileSize(page), { timeout: 5_000, interval: 50 }).toBe(35);
     await page.reload();
-    await page.locator('[data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-ready="true"] [data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Settings', exact: true }).tap();
     await expect
       .poll(() =>

@@ -105,7 +105,7 @@ export interface OpenedFixture extends Opened {
   fixture<T, A>(fn: (f: GameFixture, arg: A) => T, arg: A): Promise<Awaited<T>>;
 }
 
-/** Opens the game's test page and waits until its main menu is up. */
+/** Opens the game's test page and waits until its main menu is up and the game has loaded everything. */
 export async function openFixture(opts: OpenOptions = {}): Promise<OpenedFixture> {
   const opened = await open(gamePageUrl(), opts);
   const { page } = opened;
@@ -115,7 +115,7 @@ export async function openFixture(opts: OpenOptions = {}): Promise<OpenedFixture
     )) as OpenedFixture['fixture'];
   try {
     await page.waitForFunction(
-      () => window.gameFixture?.error || document.querySelector('[data-screen]'),
+      () => window.gameFixture?.error || document.querySelector('[data-ready="true"] [data-screen]'),
       null,
       {
         timeout: 30_000,

@@ -260,23 +260,24 @@ describe('the end of a game', () => {
   );
 });
 
-describe('before the main menu takes input', () => {
+describe('before a game can start', () => {
   it.each([SIZES[0], SIZES[4]])(
-    'the game font is loaded when Play appears ($width x $height)',
+    'the game font is loaded when Play starts a game at once ($width x $height)',
     async (size) => {
       const o = await open(size, '', () => {
-        // Notes, at the moment the Play button is first in the page, whether Coiny can be drawn.
+        // Notes, at the moment the page says everything has loaded (a press on Play then acts at once, and
+        // until then it waits), whether Coiny can be drawn.
         const seen = () => {
-          if (!document.querySelector('[aria-label="Play"]')) return false;
+          if (!document.querySelector('.game-host[data-ready="true"]')) return false;
           (window as unknown as { coinyAtPlay: boolean }).coinyAtPlay = document.fonts.check('16px Coiny');
           return true;
         };
         new MutationObserver((_, observer) => {
           if (seen()) observer.disconnect();
-        }).observe(document, { childList: true, subtree: true });
+        }).observe(document, { childList: true, subtree: true, attributes: true });
       });
       try {
-        await o.page.getByRole('button', { name: 'Play' }).waitFor();
+        await o.page.locator('.game-host[data-ready="true"]').waitFor();
         expect(
           await o.page.evaluate(() => (window as unknown as { coinyAtPlay?: boolean }).coinyAtPlay),
         ).toBe(true);

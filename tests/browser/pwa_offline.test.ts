@@ -53,7 +53,7 @@ afterAll(async () => {
 
 async function waitForMainMenu(): Promise<void> {
   // Screen slots have no box of their own (their screens are positioned), so wait for them to exist.
-  await page.waitForSelector('[data-loaded="true"] [data-screen="MainMenu"]', {
+  await page.waitForSelector('[data-ready="true"] [data-screen="MainMenu"]', {
     state: 'attached',
     timeout: 30_000,
   });

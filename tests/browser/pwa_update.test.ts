@@ -44,7 +44,7 @@ const hasWaitingVersion = () =>
   page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
 
 async function waitForMainMenu(): Promise<void> {
-  await page.waitForSelector('[data-loaded="true"] [data-screen="MainMenu"]', {
+  await page.waitForSelector('[data-ready="true"] [data-screen="MainMenu"]', {
     state: 'attached',
     timeout: 30_000,
   });

@@ -39,7 +39,7 @@ async function planting(): Promise<void> {
 
 async function startGame(): Promise<void> {
   await page.goto(fixture.url);
-  await page.locator('[data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
+  await page.locator('[data-ready="true"] [data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
 }
 
 const pd = (score: number) => framesOf([new PlayerData(score)], PlayerData.key).bytes;

@@ -80,7 +80,7 @@ describe.concurrent.each(SIZES)('every screen at $width x $height', (size) => {
       if (faults.length) faultsSeen[label] = faults;
     };
     try {
-      await page.locator('[data-screen="MainMenu"]').waitFor({ state: 'attached' });
+      await page.locator('[data-ready="true"] [data-screen="MainMenu"]').waitFor({ state: 'attached' });
       await look('main_menu');
       await press('Settings', 'SettingsMenu');
       await look('settings_menu');

@@ -30,7 +30,7 @@ async function closeOpened(o: Opened): Promise<void> {
 async function open(opts: Parameters<typeof openGame>[0] = {}): Promise<Opened> {
   const o = await openGame(opts);
   opened.push(o);
-  await o.page.locator('[data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
+  await o.page.locator('[data-ready="true"] [data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
   return o;
 }
 
@@ -161,7 +161,7 @@ describe('loading that fails', () => {
     // Once the first tab is gone, trying again starts the game.
     await closeOpened(first);
     await second.page.getByRole('button', { name: 'Try again' }).tap();
-    await second.page.locator('[data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
+    await second.page.locator('[data-ready="true"] [data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
     await closeOpened(second);
     await context.close();
   });
@@ -180,7 +180,7 @@ describe('loading that fails', () => {
     expect(await shownScreens(o.page)).toEqual([]);
     await context.unroute('**/assets/images/main_image.webp');
     await o.page.getByRole('button', { name: 'Try again' }).tap();
-    await o.page.locator('[data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
+    await o.page.locator('[data-ready="true"] [data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
     expect(o.problems.filter((p) => !/main_image|404/.test(p))).toEqual([]);
     await context.close();
   });

@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 import { fileBrowser, newPhoneContext } from './harness.ts';
 import { servePage, type ServedPage } from '../../tools/lib/serve_page.ts';
 import { decodePng } from '../../tools/assets/png.ts';
-import type { BenchFixture, DrawingMode } from '../../tools/lib/pages/bench/main.ts';
+import type { BenchFixture, DrawingMode, DriftStep } from '../../tools/lib/pages/bench/main.ts';
 
 declare global {
   interface Window {
@@ -86,4 +86,36 @@ describe('still layers draw the same picture as one canvas redrawn every frame',
     expect(sum / pixels).toBeLessThan(0.6);
     expect(far / pixels).toBeLessThan(0.004);
   });
+});
+
+describe('the star layers on their still layer move in steps of one device pixel', () => {
+  async function drift(deviceScaleFactor: number, dts: number[]): Promise<DriftStep[]> {
+    const context = await newPhoneContext(browser, { deviceScaleFactor });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${fixture.url}?seed=7`);
+      await page.waitForFunction(() => window.benchFixture?.ready || window.benchFixture?.error, null, {
+        timeout: 30_000,
+      });
+      expect(await page.evaluate(() => window.benchFixture.error)).toBeNull();
+      return await page.evaluate((d) => window.benchFixture.backgroundDrift(d), dts);
+    } finally {
+      await context.close();
+    }
+  }
+
+  it.each([3, 2])(
+    'at device pixel ratio %i: drawn again only when a layer reaches the next whole pixel, where the resampled drawing puts it',
+    async (dpr) => {
+      // The front layer starts 0.4 device pixels short of rounding on and drifts 0.25 px/s (0.75 device pixels a
+      // second at 3x): 0.1 s later it still rounds to the same pixel, 0.3 s later to the next.
+      const steps = await drift(dpr, [0, 0.1, 0.2]);
+      expect(steps.map((s) => s.layerRenders)).toEqual([1, 0, 1]);
+      expect(steps.map((s) => s.origins[0]![0])).toEqual([-30, -30, -31]);
+      for (const s of steps) {
+        expect(s.meanDiff).toBeLessThan(0.05);
+        expect(s.offShare).toBeLessThan(0.001);
+      }
+    },
+  );
 });

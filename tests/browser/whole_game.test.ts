@@ -15,7 +15,7 @@ import {
 
 async function open(opts: OpenOptions) {
   const o = await openGame(opts);
-  await o.page.locator('[data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
+  await o.page.locator('[data-ready="true"] [data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
   return o;
 }
 
@@ -64,7 +64,7 @@ describe('a whole game in the browser', () => {
       await page.locator('[data-screen="GameOverMenu"]').waitFor();
       expect(await shownScreens(page)).toEqual(['GameOverMenu']);
       await tap(page, 'Exit');
-      await page.locator('[data-screen="MainMenu"]').waitFor();
+      await page.locator('[data-ready="true"] [data-screen="MainMenu"]').waitFor();
       expect(first.problems).toEqual([]);
       await untilSaved(page, 'player', { highScore: high });
       await first.page.close();

@@ -6,7 +6,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodeQuantised, encodeTrueColour } from './png.ts';
 import { registerFont, toRgba } from './paint.ts';
-import { drawSheet } from './sheet.ts';
+import { cutMenuSet, drawSheet } from './sheet.ts';
+import { MENU_SHEET } from '../../src/assets_manifest.ts';
 import {
   drawBloc,
   drawBoardPicture,
@@ -70,6 +71,7 @@ registerFont();
 if (want('images')) {
   const sheet = drawSheet();
   write(join(IMAGES, 'main_image.webp'), webp(sheet, 88));
+  write(join(IMAGES, MENU_SHEET), webp(cutMenuSet(sheet), 88));
   const board = drawBoardPicture();
   write(join(IMAGES, 'board-game.webp'), webp(board, 90));
   write(join(IMAGES, 'bloc.webp'), await webpPalette(drawBloc(), 0));

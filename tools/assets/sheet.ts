@@ -1,7 +1,15 @@
 // The sprite sheet: buttons, the three board panels and the heads-up icons, each drawn inside its
 // own region with a transparent margin so that nothing of a neighbour shows when it is cut out.
 import type { Canvas } from '@napi-rs/canvas';
-import { SHEET_SIZE, SPRITE_REGIONS, type SpriteName, type SpriteRegion } from '../../src/assets_manifest.ts';
+import {
+  MENU_MARGIN,
+  MENU_SHEET_SIZE,
+  MENU_SPRITES,
+  SHEET_SIZE,
+  SPRITE_REGIONS,
+  type SpriteName,
+  type SpriteRegion,
+} from '../../src/assets_manifest.ts';
 import { C, canvas, fitFont, FONT, glow, label, mix, rng, roundRect, vGradient, type Ctx } from './paint.ts';
 
 /** Transparent margin kept inside every region. */
@@ -628,6 +636,21 @@ export function drawSheet(): Canvas {
     if (seen.has(key)) continue;
     seen.add(key);
     g.drawImage(drawRegion(r), r.x, r.y);
+  }
+  return cv;
+}
+
+/**
+ * The main menu's own picture set: each of its buttons copied from the sheet with `MENU_MARGIN` pixels of
+ * what surrounds it there, at the place the manifest gives it (`MENU_SPRITES`).
+ */
+export function cutMenuSet(sheet: Canvas): Canvas {
+  const { cv, g } = canvas(MENU_SHEET_SIZE.width, MENU_SHEET_SIZE.height);
+  const m = MENU_MARGIN;
+  for (const s of MENU_SPRITES) {
+    const w = s.width + 2 * m;
+    const h = s.height + 2 * m;
+    g.drawImage(sheet, s.from.x - m, s.from.y - m, w, h, s.x - m, s.y - m, w, h);
   }
   return cv;
 }

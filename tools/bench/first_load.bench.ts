@@ -1,13 +1,21 @@
 // Bytes of the first visit, counted where the server sends them (every body the static server wrote, so a
 // picture fetched with fetch() + blob() counts as much as a script): gzipped as a compressing server would
-// send them (the smaller of gzip level 9 and the file itself), by kind, before the main menu takes input and
-// for the whole first visit (the service worker's precache included), against the minimal page's bytes.
+// send them (the smaller of gzip level 9 and the file itself), by kind, before the main menu takes input, until
+// the whole game has loaded, and for the whole first visit (the service worker's precache included), against
+// the minimal page's bytes.
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { servePage } from '../lib/serve_page.ts';
 import type { StaticServer } from '../lib/static_server.ts';
 import type { Bench, BenchFigure } from './types.ts';
-import { MARK_MENU_INTERACTIVE, PHONE_VIEWPORT, withServedBuild } from './lib_page.ts';
+import {
+  MARK_MENU_INTERACTIVE,
+  PHONE_VIEWPORT,
+  pageMark,
+  requestedBy,
+  toLocalTime,
+  withServedBuild,
+} from './lib_page.ts';
 
 const KINDS: [string, RegExp][] = [
   ['JavaScript', /\.m?js$/],
@@ -26,13 +34,19 @@ type Sent = StaticServer['sent'][number];
 const gz = (s: Sent) => Math.min(s.body.length, gzipSync(s.body, { level: 9 }).length);
 export const kb = (list: readonly Sent[]) => list.reduce((n, s) => n + gz(s), 0) / 1024;
 
-/** Loads `url` in a fresh phone context; returns what was sent until the menu took input and until the end. */
+/**
+ * Loads `url` in a fresh phone context. Before the menu takes input: every body of a request the page had
+ * started by then (its resource timing), and every body the server had finished sending by then, whenever
+ * asked: so a file counts if the menu could have waited for it, and the loads the game starts right after
+ * the menu do not. `beforeReady`: everything sent until the game says it has loaded everything (without a
+ * service worker). `all`: until the end of the visit.
+ */
 export async function visit(
   browser: Browser,
   server: StaticServer,
   url: string,
   serviceWorker: boolean,
-): Promise<{ beforeMenu: Sent[]; all: Sent[] }> {
+): Promise<{ beforeMenu: Sent[]; beforeReady: Sent[] | null; all: Sent[] }> {
   const start = server.sent.length;
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
   try {
@@ -40,14 +54,18 @@ export async function visit(
     const page = await context.newPage();
     await page.addInitScript(MARK_MENU_INTERACTIVE);
     await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { __menuInteractiveAt?: number }).__menuInteractiveAt,
-      null,
-      {
-        timeout: 60_000,
-      },
-    );
-    const atMenu = server.sent.length;
+    const menuAt = await pageMark(page, '__menuInteractiveAt');
+    const asked = await requestedBy(page, menuAt);
+    const sentBy = await toLocalTime(page, menuAt);
+    let beforeReady: Sent[] | null = null;
+    if (!serviceWorker) {
+      // A page with no such mark (one that is whole at its menu) is ready at its menu.
+      const readyAt = await pageMark(page, '__gameReadyAt', 30_000).catch(() => null);
+      if (readyAt !== null) {
+        const readyBy = await toLocalTime(page, readyAt);
+        beforeReady = server.sent.slice(start).filter((s) => s.at <= readyBy);
+      }
+    }
     if (serviceWorker) {
       // The first visit ends when the service worker has installed its precache and controls the page.
       await page
@@ -56,7 +74,13 @@ export async function visit(
     }
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(500);
-    return { beforeMenu: server.sent.slice(start, atMenu), all: server.sent.slice(start) };
+    const all = server.sent.slice(start);
+    const beforeMenu = all.filter((s, i) => {
+      if (s.at <= sentBy) return true;
+      // The first body of a path the page had asked for by then.
+      return asked.has(s.path) && all.findIndex((o) => o.path === s.path) === i;
+    });
+    return { beforeMenu, beforeReady, all };
   } finally {
     await context.close();
   }
@@ -96,7 +120,18 @@ const bench: Bench = async () =>
         goal: `<= ${GOAL_MENU_KB} KB`,
         met: menuKb <= GOAL_MENU_KB,
       });
+      if (page.beforeReady) {
+        figures.push({
+          name: `until the whole game has loaded, no service worker (${page.beforeReady.length} files)`,
+          value: kb(page.beforeReady),
+          unit: 'KB gz',
+          against: { name: 'before the menu takes input', value: menuKb, unit: 'KB gz' },
+        });
+      }
       const visitKb = kb(full.all);
+      const twice = [...new Set(full.all.map((s) => s.path))].filter(
+        (p) => full.all.filter((s) => s.path === p).length > 1,
+      );
       figures.push({
         name: `first visit in all, service worker precache included (${full.all.length} requests)`,
         value: visitKb,
@@ -105,10 +140,8 @@ const bench: Bench = async () =>
         goal: `<= ${GOAL_VISIT_RATIO}x before the menu`,
         met: visitKb <= GOAL_VISIT_RATIO * menuKb,
         note: `${(visitKb / menuKb).toFixed(2)}x; sent twice: ${
-          [...new Set(full.all.map((s) => s.path))].filter(
-            (p) => full.all.filter((s) => s.path === p).length > 1,
-          ).length
-        } files`,
+          twice.length ? twice.map((p) => p.replace(/^.*\//, '')).join(', ') : 'none'
+        }`,
       });
       return figures;
     } finally {

@@ -1,5 +1,6 @@
 // Shared set-up for the browser benchmarks: a fresh production build served locally, and a phone context.
 import { execFileSync } from 'node:child_process';
+import type { Page } from 'playwright-core';
 import { launchChromium } from '../lib/chromium.ts';
 import { serveStatic, type StaticServer } from '../lib/static_server.ts';
 
@@ -29,21 +30,49 @@ export async function withServedBuild<T>(
 
 /**
  * Script run before the page's own: records (performance.now) when a button named "Play" is first in the
- * document and visible, which is when the main menu takes input.
+ * document and visible, which is when the main menu takes input (`__menuInteractiveAt`), and when the game
+ * says it has loaded everything, so that a press acts at once (`__gameReadyAt`, the host's data-ready).
  */
 export const MARK_MENU_INTERACTIVE = `(() => {
   const check = () => {
-    const b = [...document.querySelectorAll('button')].find(
-      (e) => (e.getAttribute('aria-label') || e.textContent || '').trim() === 'Play');
-    if (b && b.getBoundingClientRect().width > 0) {
-      window.__menuInteractiveAt = performance.now();
-      return true;
+    if (window.__menuInteractiveAt === undefined) {
+      const b = [...document.querySelectorAll('button')].find(
+        (e) => (e.getAttribute('aria-label') || e.textContent || '').trim() === 'Play');
+      if (b && b.getBoundingClientRect().width > 0) window.__menuInteractiveAt = performance.now();
     }
-    return false;
+    if (window.__gameReadyAt === undefined && document.querySelector('[data-ready="true"]'))
+      window.__gameReadyAt = performance.now();
+    return window.__menuInteractiveAt !== undefined && window.__gameReadyAt !== undefined;
   };
   new MutationObserver((_, obs) => { if (check()) obs.disconnect(); })
     .observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
+
+/** The page's own clock reading `name` once it is set (the marks above), in ms since its time origin. */
+export async function pageMark(page: Page, name: string, timeout = 60_000): Promise<number> {
+  const handle = await page.waitForFunction((n) => (window as unknown as Record<string, number>)[n], name, {
+    timeout,
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+/**
+ * The paths of every request the page had started by `at` (its own clock), from its resource timing, with the
+ * page itself: what it asked for before that moment, whenever the answer came.
+ */
+export async function requestedBy(page: Page, at: number): Promise<Set<string>> {
+  const paths = await page.evaluate((t) => {
+    const list = performance.getEntriesByType('resource').filter((e) => e.startTime <= t);
+    return [location.pathname, ...list.map((e) => new URL(e.name).pathname)];
+  }, at);
+  return new Set(paths.map((p) => decodeURIComponent(p)));
+}
+
+/** The page's clock reading `at` as this process's `performance.now()` (both count from the epoch). */
+export async function toLocalTime(page: Page, at: number): Promise<number> {
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  return origin + at - performance.timeOrigin;
+}
 
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);

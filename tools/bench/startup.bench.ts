@@ -1,4 +1,5 @@
 // Start-up: from navigation to a main menu that takes input (its Play button is in the document and shown),
+// and on to the whole game loaded (the page's data-ready: a press acts at once, where before it waited),
 // in a fresh context each load, at 1x and with a 4x CPU throttle, against a minimal page of this project
 // (one canvas, one button, same build tools, same kind of server) loaded alternately in the same run; and the
 // renderer process's own memory (private pages) at the menu against the minimal page's.
@@ -6,12 +7,10 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { servePage } from '../lib/serve_page.ts';
 import type { Bench, BenchFigure } from './types.ts';
-import { MARK_MENU_INTERACTIVE, PHONE_VIEWPORT, median, withServedBuild } from './lib_page.ts';
+import { MARK_MENU_INTERACTIVE, PHONE_VIEWPORT, median, pageMark, withServedBuild } from './lib_page.ts';
 
 const RUNS = 7;
 const GOAL_RATIO = 1.5;
-
-type Win = { __menuInteractiveAt?: number };
 
 /** The renderer processes' ids, as the browser reports them. */
 async function rendererPids(browser: Browser): Promise<Set<number>> {
@@ -38,6 +37,8 @@ function privateMb(pid: number): number {
 
 export interface Load {
   ms: number;
+  /** When the game said it had loaded everything (a press acts at once), if asked for. */
+  readyMs: number | null;
   memoryMb: number;
 }
 
@@ -47,6 +48,7 @@ export async function load(
   cpu: number,
   dpr = 1,
   measureMemory = false,
+  untilReady = false,
 ): Promise<Load> {
   const before = measureMemory ? await rendererPids(browser) : new Set<number>();
   const context = await browser.newContext({
@@ -65,11 +67,8 @@ export async function load(
     }
     await page.addInitScript(MARK_MENU_INTERACTIVE);
     await page.goto(url);
-    const ms = (await (
-      await page.waitForFunction(() => (window as unknown as Win).__menuInteractiveAt, null, {
-        timeout: 60_000,
-      })
-    ).jsonValue()) as number;
+    const ms = await pageMark(page, '__menuInteractiveAt');
+    const readyMs = untilReady ? await pageMark(page, '__gameReadyAt') : null;
     let memoryMb = NaN;
     if (measureMemory) {
       // Let the start-up's leftovers settle (decodes, the music, a collection) before reading.
@@ -79,7 +78,7 @@ export async function load(
       const fresh = [...(await rendererPids(browser))].filter((p) => !before.has(p));
       memoryMb = fresh.reduce((s, p) => s + privateMb(p), 0);
     }
-    return { ms, memoryMb };
+    return { ms, readyMs, memoryMb };
   } finally {
     await context.close();
   }
@@ -92,9 +91,12 @@ const bench: Bench = async () =>
       const figures: BenchFigure[] = [];
       for (const cpu of [1, 4]) {
         const game: number[] = [];
+        const ready: number[] = [];
         const base: number[] = [];
         for (let i = 0; i < RUNS; i++) {
-          game.push((await load(browser, server.url, cpu)).ms);
+          const g = await load(browser, server.url, cpu, 1, false, true);
+          game.push(g.ms);
+          ready.push(g.readyMs!);
           base.push((await load(browser, minimal.url, cpu)).ms);
         }
         const ratio = median(game) / median(base);
@@ -106,6 +108,13 @@ const bench: Bench = async () =>
           goal: `<= ${GOAL_RATIO}x the minimal page`,
           met: ratio <= GOAL_RATIO,
           note: `${ratio.toFixed(2)}x; game ${Math.min(...game).toFixed(0)}-${Math.max(...game).toFixed(0)} ms`,
+        });
+        figures.push({
+          name: `start-up until the whole game has loaded (a press acts at once)${cpu > 1 ? `, ${cpu}x CPU throttle` : ''}`,
+          value: median(ready),
+          unit: 'ms',
+          against: { name: 'minimal page (one canvas, one button)', value: median(base), unit: 'ms' },
+          note: `${(median(ready) / median(base)).toFixed(2)}x`,
         });
       }
       for (const dpr of [1, 3]) {

@@ -8,6 +8,10 @@ import {
   BOARD_WINDOW,
   IMAGE_FILES,
   LOTTIE_FILES,
+  MENU_MARGIN,
+  MENU_SHEET,
+  MENU_SHEET_SIZE,
+  MENU_SPRITES,
   SPRITE_REGIONS,
   spriteRegion,
 } from '../../../src/assets_manifest.ts';
@@ -324,5 +328,30 @@ describe('Lottie files', () => {
     for (const l of a.layers) expect(l.ty).toBe(4);
     // No expressions anywhere.
     expect(JSON.stringify(a)).not.toMatch(/"x":"/);
+  });
+});
+
+describe("the main menu's picture set", () => {
+  it('holds each menu button as the sheet draws it, inside its own size', () => {
+    const menu = pic(MENU_SHEET);
+    const sheet = pic('main_image.webp');
+    expect([menu.width, menu.height]).toEqual([MENU_SHEET_SIZE.width, MENU_SHEET_SIZE.height]);
+    for (const s of MENU_SPRITES) {
+      expect(s.x + s.width + MENU_MARGIN).toBeLessThanOrEqual(menu.width);
+      expect(s.y + s.height + MENU_MARGIN).toBeLessThanOrEqual(menu.height);
+      // Both are lossy at the same quality: the same picture within a few levels on average.
+      let sum = 0;
+      let visible = 0;
+      for (let y = 0; y < s.height; y++) {
+        for (let x = 0; x < s.width; x++) {
+          const a = ((s.y + y) * menu.width + s.x + x) * 4;
+          const b = ((s.from.y + y) * sheet.width + s.from.x + x) * 4;
+          for (let k = 0; k < 4; k++) sum += Math.abs(menu.data[a + k]! - sheet.data[b + k]!);
+          if (menu.data[a + 3]! > 128) visible++;
+        }
+      }
+      expect(sum / (s.width * s.height * 4), s.name).toBeLessThan(2);
+      expect(visible / (s.width * s.height), s.name).toBeGreaterThan(0.5);
+    }
   });
 });

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ParallaxComponent, parallaxLayerVelocity } from '../../../src/engine/parallax';
+import type { Ctx2D } from '../../../src/engine/canvas';
 import { Anchor } from '../../../src/engine/anchor';
 import type { EngineImage } from '../../../src/platform/asset_loader';
 import { loadedGame } from './helpers';
@@ -112,5 +113,168 @@ describe('ParallaxComponent', () => {
       [-300, -350, 1000, 1500],
       [-300, -350, 1000, 1500],
     ]);
+  });
+});
+
+/** A drawing call with the transform it was made under (a: x scale, e/f: translation). */
+interface Draw {
+  target: string;
+  args: unknown[];
+  matrix: { a: number; d: number; e: number; f: number };
+}
+
+/**
+ * A context that keeps its transform (setTransform, save/restore) and records drawImage, for checking where
+ * pictures land in device pixels; `name` tells the view's canvas from the scratch ones.
+ */
+function deviceContext(name: string, draws: Draw[], ratio = 1) {
+  let m = { a: ratio, b: 0, c: 0, d: ratio, e: 0, f: 0 };
+  const stack: (typeof m)[] = [];
+  return {
+    getTransform: () => ({ ...m }),
+    setTransform: (a: number, b: number, c: number, d: number, e: number, f: number) => {
+      m = { a, b, c, d, e, f };
+    },
+    save: () => void stack.push({ ...m }),
+    restore: () => {
+      m = stack.pop() ?? m;
+    },
+    beginPath() {},
+    rect() {},
+    clip() {},
+    clearRect() {},
+    drawImage: (...args: unknown[]) =>
+      void draws.push({ target: name, args, matrix: { a: m.a, d: m.d, e: m.e, f: m.f } }),
+  };
+}
+
+describe('ParallaxComponent drawn from its pictures made at the drawn size', () => {
+  const draws: Draw[] = [];
+  let made: { width: number; height: number }[] = [];
+  beforeEach(() => {
+    draws.length = 0;
+    made = [];
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        readonly ctx;
+        constructor(
+          public width: number,
+          public height: number,
+        ) {
+          made.push(this);
+          this.ctx = deviceContext(`scratch${made.length}`, draws);
+        }
+        getContext() {
+          return this.ctx;
+        }
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const onView = (ratio: number) => deviceContext('view', draws, ratio) as unknown as Ctx2D;
+  const viewDraws = () => draws.filter((d) => d.target === 'view').map((d) => d.args.slice(1));
+  const scratchDraws = () => draws.filter((d) => d.target !== 'view').map((d) => d.args.slice(1));
+
+  async function stars(ratio: number, size = { x: 393, y: 851 }) {
+    const { game } = await loadedGame();
+    const p = new ParallaxComponent({
+      size,
+      layers: [{ image: img(512, 512), repeat: 'xy', fill: 'width' }],
+      baseVelocity: { x: 0.5, y: 0.2 },
+      velocityMultiplierDelta: { x: 0.5, y: 0.2 },
+    });
+    game.add(p);
+    const view = onView(ratio);
+    return { game, p, view };
+  }
+
+  it('makes the tile once at its device size and copies it on whole device pixels, nearest to the exact place', async () => {
+    const { p, view } = await stars(3);
+    // Tiles of 393 x 393 logical = 1179 device pixels; exact x = -3.3 * 3 = -9.9 -> -10, y from the centre.
+    p.offsets[0]!.set(3.3, 1.45);
+    p.render(view);
+    expect(made).toEqual([{ width: 1179, height: 1179 }].map((s) => expect.objectContaining(s)));
+    expect(scratchDraws()).toEqual([[0, 0, 1179, 1179]]);
+    // Exact top: (851 - 393) / 2 - 1.45 = 227.55 -> 682.65 device, wrapped one tile up: -496.35 -> -496.
+    const xs = [-10, 1169];
+    const ys = [-496, 683, 1862];
+    expect(viewDraws()).toEqual(ys.flatMap((y) => xs.map((x) => [x, y])));
+    // Every copy is made with the transform at device pixels (no resampling).
+    expect(draws.filter((d) => d.target === 'view').every((d) => d.matrix.a === 1 && d.matrix.e === 0)).toBe(
+      true,
+    );
+
+    // A drift of less than half a device pixel from there leaves the copies where they were; past it, one
+    // device pixel on. The tile is not made again.
+    for (const [dx, x] of [
+      [0.1, -10],
+      [0.25, -11],
+    ] as const) {
+      draws.length = 0;
+      p.offsets[0]!.x = 3.3 + dx;
+      p.render(view);
+      expect(viewDraws()[0]).toEqual([x, -496]);
+    }
+    expect(made).toHaveLength(1);
+    expect(scratchDraws()).toEqual([]);
+  });
+
+  it('makes the tile again when the view changes size, into a canvas of the new size', async () => {
+    const { p, view } = await stars(3);
+    p.render(view);
+    p.size.set(320, 568);
+    draws.length = 0;
+    p.render(view);
+    expect(made.map((c) => [c.width, c.height])).toEqual([
+      [1179, 1179],
+      [960, 960],
+    ]);
+    expect(scratchDraws()).toEqual([[0, 0, 960, 960]]);
+  });
+
+  it("keeps only the view's worth of a tile larger than the view, drawn once at its exact place", async () => {
+    const { game, loop } = await loadedGame();
+    const far = new ParallaxComponent({
+      size: { x: 393, y: 851 },
+      layers: [{ image: img(820, 1320), repeat: 'xy', fill: 'none' }],
+    });
+    game.add(far);
+    loop.step(0);
+    draws.length = 0;
+    made = [];
+    const view = onView(3);
+    far.render(view);
+    far.render(view);
+    // The cut is the view's size, the picture drawn into it scaled and half a pixel off as it always was.
+    expect(made.map((c) => [c.width, c.height])).toEqual([[1179, 2553]]);
+    expect(scratchDraws()).toEqual([[-640.5, -703.5, 2460, 3960]]);
+    expect(viewDraws()).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
+    expect(far.prescaledPixels).toBe(1179 * 2553);
+    far.removeFromParent();
+    loop.step(0);
+    expect(far.prescaledPixels).toBe(0);
+  });
+
+  it.each([
+    ['one device pixel per logical pixel', 1, { a: 1, b: 0, c: 0, d: 1 }],
+    ['a turned transform', 3, { a: 0, b: 3, c: -3, d: 0 }],
+    ['drawing switched to resampling', 3, null],
+  ])('resamples the source picture at its exact place under %s', async (_name, ratio, turn) => {
+    const { p, view } = await stars(ratio);
+    if (turn) {
+      const t = view.getTransform();
+      view.setTransform(turn.a, turn.b, turn.c, turn.d, t.e, t.f);
+    } else {
+      p.prescaled = false;
+    }
+    p.offsets[0]!.set(3.25, 0);
+    p.render(view);
+    expect(made).toEqual([]);
+    expect(viewDraws()[0]).toEqual([-3.25, -164, 393, 393]);
   });
 });

@@ -1,9 +1,13 @@
 // Start-up fetches everything at once and still takes its steps in their order: a load that holds every
 // asset until released shows all of them asked for before any has arrived, and the first failure in the
-// written order is the one reported, whichever failed first in time.
+// written order is the one reported, whichever failed first in time. With the main menu first, loading ends
+// once the menu's pictures and the backgrounds have arrived, and the rest, asked for only then, keeps the
+// same rules.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AudioManager } from '../../../src/game/audio_manager';
-import { BOARD_IMAGES, FAR_BACKGROUND, STAR_LAYERS, Tumbix } from '../../../src/game/tumbix';
+import { BOARD_IMAGES, FAR_BACKGROUND, MENU_IMAGES, STAR_LAYERS, Tumbix } from '../../../src/game/tumbix';
 import { createFakePlatform } from '../../../src/headless/fake_platform';
 import { RecordingAudio } from '../../../src/headless/recording_audio';
 import { PlayerDataAdapter } from '../../../src/models/player_data';
@@ -36,10 +40,13 @@ class HeldLoader implements AssetLoader {
 }
 
 const lottie = { w: 10, h: 10, ip: 0, op: 10, fr: 30, layers: [] };
-const PICTURES = [...BOARD_IMAGES, FAR_BACKGROUND, ...STAR_LAYERS].map((n) => `assets/images/${n}`);
+const image = (n: string) => `assets/images/${n}`;
+const MENU = [...MENU_IMAGES, FAR_BACKGROUND, ...STAR_LAYERS].map(image);
+const REST = BOARD_IMAGES.map(image);
+const PICTURES = [...MENU, ...REST];
 const ANIMATIONS = ['assets/images/level_up.json', 'assets/images/drop.json'];
 
-function makeGame() {
+function makeGame(menuFirst = false) {
   const assets = new HeldLoader(Object.fromEntries(ANIMATIONS.map((p) => [p, lottie])));
   const audio = new RecordingAudio({ clock: { now: () => 0 } } as never);
   const platform = createFakePlatform({ assets, audio });
@@ -47,7 +54,12 @@ function makeGame() {
   store.init('/home');
   store.registerAdapter(PlayerDataAdapter.typeId, new PlayerDataAdapter());
   store.registerAdapter(SettingsAdapter.typeId, new SettingsAdapter());
-  const game = new Tumbix(platform, { store, audio: new AudioManager(), size: { x: 393, y: 851 } });
+  const game = new Tumbix(platform, {
+    store,
+    audio: new AudioManager(),
+    size: { x: 393, y: 851 },
+    menuFirst,
+  });
   return { game, assets, audio };
 }
 
@@ -70,12 +82,82 @@ describe('start-up in parallel', () => {
     const { game, assets } = makeGame();
     const loading = game.onLoad();
     await flush();
-    // The stars fail first; the drop animation, earlier in the order, fails after them.
-    assets.settle(`assets/images/${STAR_LAYERS[0]}`, true);
-    await flush();
-    for (const p of PICTURES.filter((p) => !p.endsWith(STAR_LAYERS[0]))) assets.settle(p);
-    assets.settle(ANIMATIONS[0]!);
+    // The drop animation fails first; a board picture, earlier in the order, fails after it.
     assets.settle(ANIMATIONS[1]!, true);
-    await expect(loading).rejects.toThrow(/drop\.json/);
+    await flush();
+    for (const p of PICTURES.filter((p) => !p.endsWith('bloc.webp'))) assets.settle(p);
+    assets.settle(ANIMATIONS[0]!);
+    assets.settle(image('bloc.webp'), true);
+    await expect(loading).rejects.toThrow(/bloc\.webp/);
+  });
+
+  it("the first failure of the main menu's part comes before anything of the rest", async () => {
+    const { game, assets } = makeGame();
+    const loading = game.onLoad();
+    await flush();
+    for (const p of [...REST, ...ANIMATIONS]) assets.settle(p, true);
+    await flush();
+    assets.settle(image(STAR_LAYERS[1]), true);
+    for (const p of MENU.filter((p) => !p.endsWith(STAR_LAYERS[1]))) assets.settle(p);
+    await expect(loading).rejects.toThrow(new RegExp(STAR_LAYERS[1].replace('.', '\\.')));
+  });
+});
+
+describe('start-up with the main menu first', () => {
+  it('loads only what the menu shows; the rest is asked for all at once by loadRest', async () => {
+    const { game, assets, audio } = makeGame(true);
+    const loading = game.onLoad();
+    await flush();
+    expect([...assets.asked].sort()).toEqual([...MENU].sort());
+    for (const p of [...MENU].reverse()) assets.settle(p);
+    await loading;
+    expect(game.starBackground).not.toBeNull();
+    expect(audio.preloaded).toEqual([]);
+    expect(audio.sounds).toEqual([]);
+    expect(game.restLoaded).toBe(false);
+
+    const rest = game.loadRest();
+    expect(game.loadRest()).toBe(rest);
+    await flush();
+    expect(assets.asked.slice(MENU.length).sort()).toEqual([...REST, ...ANIMATIONS].sort());
+    expect(audio.preloaded).toContain('audio/bgm.mp3');
+    for (const p of [...REST, ...ANIMATIONS]) assets.settle(p);
+    await rest;
+    expect(game.restLoaded).toBe(true);
+    // The music starts when it has arrived (the music switch is on for a new player).
+    expect(audio.sounds.map((x) => x.name)).toEqual(['bgm.mp3']);
+    expect(game.playerData.highScore).toBe(0);
+    expect(game.dropAssets.path).toBe('assets/images/drop.json');
+  });
+
+  it('the rest reports its first failure in the written order, and keeps reporting it', async () => {
+    const { game, assets } = makeGame(true);
+    const loading = game.onLoad();
+    await flush();
+    for (const p of MENU) assets.settle(p);
+    await loading;
+    const rest = game.loadRest();
+    await flush();
+    // The drop animation fails first; a board picture, earlier in the order, fails after it.
+    assets.settle(ANIMATIONS[1]!, true);
+    await flush();
+    assets.settle(ANIMATIONS[0]!);
+    assets.settle(REST[0]!);
+    assets.settle(REST[1]!);
+    assets.settle(REST[2]!, true);
+    await expect(rest).rejects.toThrow(/bloc\.webp/);
+    // A press made after the failure waits on the same result.
+    await expect(game.loadRest()).rejects.toThrow(/bloc\.webp/);
+    expect(game.restLoaded).toBe(false);
+  });
+});
+
+describe('the page', () => {
+  it('asks for exactly what the main menu loads while its scripts load', () => {
+    const html = readFileSync(join(import.meta.dirname, '../../../index.html'), 'utf8');
+    const preloads = [...html.matchAll(/<link rel="preload" href="\.\/([^"]+)" as="fetch" crossorigin \/>/g)];
+    expect(preloads.map((m) => m[1]).sort()).toEqual([...MENU].sort());
+    // Every preload is a fetch() the loader makes: as="fetch" with CORS, or the answer is not taken.
+    expect(html.match(/rel="preload"/g)?.length).toBe(preloads.length);
   });
 });

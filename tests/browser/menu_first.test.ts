@@ -1,0 +1,111 @@
+// The main menu comes first, on the production build: with the sprite sheet, the animations and the music held
+// at the server, the menu is shown over its moving backgrounds and takes a tap; the tap waits, its button
+// saying so, and starts the game once they are released. A failure of what loads after the menu shows the
+// failure screen in the menu's place, also with a press waiting.
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fileBrowser, newPhoneContext, openGame, shownScreens, type Opened } from './harness.ts';
+
+/** What the main menu does not show: held until the test lets it through. */
+const LATER = [
+  '**/assets/images/main_image.webp',
+  '**/assets/images/level_up.json',
+  '**/assets/images/drop.json',
+  '**/assets/audio/bgm.mp3',
+];
+
+/** Holds every request for `LATER` in a fresh context until `release` (or `fail`) answers them. */
+async function holdLater(context: BrowserContext) {
+  const held: Route[] = [];
+  let answer: ((route: Route) => Promise<void>) | null = null;
+  for (const pattern of LATER) {
+    await context.route(pattern, async (route) => {
+      if (answer) await answer(route);
+      else held.push(route);
+    });
+  }
+  const answerAll = async (how: (route: Route) => Promise<void>) => {
+    answer = how;
+    for (const route of held.splice(0)) await how(route);
+  };
+  return {
+    /** The paths asked for so far and still held. */
+    held: () => held.map((r) => new URL(r.request().url()).pathname.replace(/^.*\/assets\//, '')),
+    release: () => answerAll((route) => route.continue()),
+    fail: (file: string) =>
+      answerAll((route) =>
+        route.request().url().endsWith(file) ? route.fulfill({ status: 404, body: '' }) : route.continue(),
+      ),
+  };
+}
+
+const opened: Array<{ o: Opened; context: BrowserContext }> = [];
+afterEach(async () => {
+  for (const { o, context } of opened.splice(0)) {
+    await o.close();
+    await context.close();
+  }
+});
+
+async function openHeld() {
+  const context = await newPhoneContext(await fileBrowser());
+  const gate = await holdLater(context);
+  const o = await openGame({ context });
+  opened.push({ o, context });
+  return { page: o.page, gate, problems: o.problems };
+}
+
+const play = (page: Page) => page.getByRole('button', { name: 'Play', exact: true });
+
+/** Whether the page's host says that everything has loaded. */
+const ready = (page: Page) => page.locator('.game-host').getAttribute('data-ready');
+
+describe('the main menu before the rest has loaded', () => {
+  it('takes a tap while the sheet, animations and music are held; the tap waits, then starts the game', async () => {
+    const { page, gate, problems } = await openHeld();
+    await page.locator('[data-loaded="true"] [data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
+    await expect
+      .poll(() => gate.held().sort())
+      .toEqual(['audio/bgm.mp3', 'images/drop.json', 'images/level_up.json', 'images/main_image.webp']);
+    expect(await ready(page)).toBe('false');
+    // The backgrounds are drawn under the menu: the star layer's canvas is not blank.
+    const drawn = await page.$eval('canvas.game-view-layer', (c) => {
+      // The layer shows a picture handed to it: read by drawing it on a canvas of the test's own.
+      const read = document.createElement('canvas').getContext('2d')!;
+      read.drawImage(c as HTMLCanvasElement, 0, 0);
+      const d = read.getImageData(0, 0, 40, 40).data;
+      return d.some((v, i) => i % 4 === 3 && v > 0);
+    });
+    expect(drawn).toBe(true);
+
+    await play(page).tap();
+    await expect.poll(() => play(page).getAttribute('aria-busy')).toBe('true');
+    expect(await page.locator('.button-spinner').count()).toBe(1);
+    expect(await shownScreens(page)).toEqual(['MainMenu']);
+
+    await gate.release();
+    await page.locator('[data-screen="TopHub"]').waitFor({ timeout: 30_000 });
+    expect(await shownScreens(page)).toEqual(['TopHub']);
+    expect(await ready(page)).toBe('true');
+    expect(problems).toEqual([]);
+  });
+
+  it.each([
+    ['with no press', false],
+    ['with a press waiting', true],
+  ])('a failure of the later loads shows the failure screen, %s', async (_name, pressed) => {
+    const { page, gate } = await openHeld();
+    await page.locator('[data-loaded="true"] [data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
+    await expect.poll(() => gate.held().length).toBe(LATER.length);
+    if (pressed) {
+      await play(page).tap();
+      await expect.poll(() => play(page).getAttribute('aria-busy')).toBe('true');
+    }
+    await gate.fail('main_image.webp');
+    const alert = page.getByRole('alert');
+    await alert.waitFor({ timeout: 30_000 });
+    expect(await alert.textContent()).toMatch(/main_image\.webp/);
+    expect(await shownScreens(page)).toEqual([]);
+    expect(await page.getByRole('button', { name: 'Try again' }).isVisible()).toBe(true);
+  });
+});
