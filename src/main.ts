@@ -28,8 +28,7 @@ import { ScreenAssets, preloadScreenAssets } from './widget/screen_assets';
 import { ScreenHost } from './widget/screen_host';
 import type { RestLoading } from './widget/menu_press';
 import { ScreenViewContext, type ScreenView } from './widget/screen_view';
-import { SPRITE_SHEET } from './assets_manifest';
-import { sheetDecodeScale } from './widget/screen_layout';
+import { pictureDecodeScale } from './widget/screen_layout';
 
 /** Builds a new screen object for the present drawing of the screens; every screen reaches the game. */
 export type ScreenBuilder = (view: ScreenView, game: Tumbix) => ComponentChild;
@@ -152,10 +151,9 @@ function ScreensLayer({
 export function TumbixApp({ platform, store }: AppProps) {
   const game = useMemo(() => {
     const g = new Tumbix(platform, { store, overlays: INITIAL_SCREENS, menuFirst: true });
-    // The sprite sheet is decoded at the largest size the screens draw it at in this view (read at loading,
-    // once the view has its size); a sprite box that needs more later has it decoded again larger.
-    g.images.decodeScale = (name) =>
-      name === SPRITE_SHEET ? sheetDecodeScale(g.size.x, window.devicePixelRatio || 1) : undefined;
+    // The screens' pictures are decoded at the largest size they are drawn at in this view (read at loading,
+    // once the view has its size); a sprite box that needs more later has its picture decoded again larger.
+    g.images.decodeScale = (name) => pictureDecodeScale(name, g.size.x, window.devicePixelRatio || 1);
     return g;
   }, [platform, store]);
   const host = useMemo(

@@ -9,6 +9,14 @@ export function decodedScale(image: EngineImage): number {
 const REDECODE_STEP = 0.05;
 
 /**
+ * How many more pixels than drawn a smaller picture is decoded with, across and down. A bitmap drawn at
+ * nearly its own size is resampled a second time at fractions of a pixel and looks softer than the same
+ * sprite drawn from the whole picture (4 to 7 % less detail, measured as the summed steps between
+ * neighbouring pixels, in Chromium); with a quarter more pixels it has the same detail.
+ */
+export const DECODE_MARGIN = 1.25;
+
+/**
  * A picture of the cache. It may be decoded smaller than its file (to the size it is drawn at); a drawer
  * that needs it larger calls `want`, and the picture is decoded again from its file, replacing `source`.
  */
@@ -51,7 +59,8 @@ class CachedPicture implements EngineImage {
     try {
       while (this.wanted > decodedScale(this) + 1e-6) {
         const before = decodedScale(this);
-        const target = Math.min(1, Math.ceil(this.wanted / REDECODE_STEP - 1e-9) * REDECODE_STEP);
+        const k = this.wanted * DECODE_MARGIN;
+        const target = Math.min(1, Math.ceil(k / REDECODE_STEP - 1e-9) * REDECODE_STEP);
         let next: EngineImage;
         try {
           next = await this.decode(target);
@@ -99,7 +108,8 @@ export class ImageCache {
 
   /**
    * How large each picture is needed: the most device pixels one of its file's pixels is drawn at (see
-   * `ImageDecodeOptions.scale`), or undefined for a whole decode. Read when a picture is first loaded.
+   * `ImageDecodeOptions.scale`), or undefined for a whole decode. Read when a picture is first loaded; the
+   * picture is decoded with `DECODE_MARGIN` more pixels than that (at most whole).
    */
   decodeScale: ((name: string) => number | undefined) | null = null;
 
@@ -117,7 +127,7 @@ export class ImageCache {
       const path = this.folder + name;
       const scale = this.decodeScale?.(name);
       const decode = (k: number) => this.loader.loadImage(path, { scale: k });
-      p = (scale === undefined ? this.loader.loadImage(path) : decode(scale)).then(
+      p = (scale === undefined ? this.loader.loadImage(path) : decode(scale * DECODE_MARGIN)).then(
         (first) => {
           // A whole picture never needs decoding again; a smaller one can grow when its view does.
           const img = decodedScale(first) < 1 ? new CachedPicture(first, decode) : first;

@@ -1,6 +1,16 @@
 // Geometry shared by the screens: how a sprite fits its box, the press transform of a button, and the
 // boxes every screen computes from the display width W (and height H). Pure functions, no DOM.
-import { spriteRegion, type SpriteAnchor, type SpriteName, type SpriteScreen } from '../assets_manifest';
+import {
+  LOGO,
+  LOGO_SIZE,
+  MENU_SHEET,
+  MENU_SPRITES,
+  SPRITE_SHEET,
+  spriteRegion,
+  type SpriteAnchor,
+  type SpriteName,
+  type SpriteScreen,
+} from '../assets_manifest';
 import { topHubLayout } from '../game/hub_geometry';
 
 export interface Rect {
@@ -234,6 +244,32 @@ export function sheetDecodeScale(w: number, dpr: number): number {
     most = Math.max(most, spriteDrawScale(r.width, r.height, box.width, box.height, dpr));
   }
   return Math.min(1, most);
+}
+
+/**
+ * How large the screens need each picture they draw in sprite boxes at display width `w` and pixel ratio
+ * `dpr` (device pixels per file pixel, at most 1): the sprite sheet, the main menu's own set and the logo.
+ * Undefined for the other pictures (decoded whole).
+ */
+export function pictureDecodeScale(name: string, w: number, dpr: number): number | undefined {
+  if (name === SPRITE_SHEET) return sheetDecodeScale(w, dpr);
+  const main = mainMenuLayout(w);
+  if (name === LOGO) {
+    return Math.min(
+      1,
+      spriteDrawScale(LOGO_SIZE.width, LOGO_SIZE.height, main.logo.width, main.logo.height, dpr),
+    );
+  }
+  if (name === MENU_SHEET) {
+    const stats = statsButtonLayout(w);
+    const box = (s: (typeof MENU_SPRITES)[number]) =>
+      s.name === 'statsButton' ? { width: stats.side, height: stats.side } : main.button;
+    const needs = MENU_SPRITES.map((s) =>
+      spriteDrawScale(s.width, s.height, box(s).width, box(s).height, dpr),
+    );
+    return Math.min(1, Math.max(...needs));
+  }
+  return undefined;
 }
 
 /** Praise banner text size. */

@@ -1,11 +1,13 @@
 // Pictures decoded smaller than their files: the bitmap size for a scale, the mapping of file rectangles
 // onto the bitmap, the cache's larger decode when a drawer needs more, and the sprite sheet's scale.
 import { describe, expect, it, vi } from 'vitest';
-import { SPRITE_REGIONS } from '../../../src/assets_manifest';
-import { ImageCache, decodedScale } from '../../../src/engine/image_cache';
+import { readFileSync } from 'node:fs';
+import { LOGO_SIZE, SPRITE_REGIONS } from '../../../src/assets_manifest';
+import { pictureSize } from '../../../src/platform/picture_size';
+import { DECODE_MARGIN, ImageCache, decodedScale } from '../../../src/engine/image_cache';
 import { sourceRect, type AssetLoader, type EngineImage } from '../../../src/platform/asset_loader';
 import { decodedSize } from '../../../src/platform/web_asset_loader';
-import { sheetDecodeScale, spriteBoxes } from '../../../src/widget/screen_layout';
+import { pictureDecodeScale, sheetDecodeScale, spriteBoxes } from '../../../src/widget/screen_layout';
 
 describe('decodedSize', () => {
   it.each([
@@ -52,7 +54,7 @@ function scriptedLoader() {
     loadImage: (path, options) =>
       new Promise<EngineImage>((resolve, reject) => {
         const k = Math.min(1, options?.scale ?? 1);
-        const tag = `bitmap@${k}`;
+        const tag = `bitmap@${Math.round(k * 1e4) / 1e4}`;
         const source = { tag, close: () => closed.push(tag) } as unknown as CanvasImageSource;
         calls.push({
           path,
@@ -77,27 +79,28 @@ function scriptedLoader() {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('ImageCache decoding smaller pictures', () => {
-  it('asks the loader for the scale its policy gives, and a whole decode without one', async () => {
+  it('asks the loader for the scale its policy gives with a margin, and a whole decode without one', async () => {
+    expect(DECODE_MARGIN).toBe(1.25);
     const { loader, calls } = scriptedLoader();
     const cache = new ImageCache(loader);
     cache.decodeScale = (name) => (name === 'sheet.webp' ? 0.48 : undefined);
     const both = cache.loadAll(['sheet.webp', 'board.webp']);
     await settle();
     expect(calls.map((c) => [c.path, c.scale])).toEqual([
-      ['assets/images/sheet.webp', 0.48],
+      ['assets/images/sheet.webp', 0.6],
       ['assets/images/board.webp', undefined],
     ]);
     for (const c of calls) c.release();
     const [sheet, board] = await both;
-    expect(decodedScale(sheet!)).toBe(0.48);
+    expect(decodedScale(sheet!)).toBe(0.6);
     expect(decodedScale(board!)).toBe(1);
     expect(board!.want).toBeUndefined();
   });
 
-  it('decodes again larger when a drawer needs more, in steps, once at a time, and frees the old bitmap', async () => {
+  it('decodes again larger when a drawer needs more, with the margin, in steps, once at a time, and frees the old bitmap', async () => {
     const { loader, calls, closed } = scriptedLoader();
     const cache = new ImageCache(loader);
-    cache.decodeScale = () => 0.48;
+    cache.decodeScale = () => 0.4; // decoded at 0.5
     const loading = cache.load('sheet.webp');
     await settle();
     calls[0]!.release();
@@ -106,22 +109,24 @@ describe('ImageCache decoding smaller pictures', () => {
     sheet.onChange!(changed);
 
     sheet.want!(0.3); // already enough
-    sheet.want!(0.48);
+    sheet.want!(0.5);
     expect(calls).toHaveLength(1);
 
-    sheet.want!(0.61);
-    sheet.want!(0.62); // while the first larger decode runs: no second one yet
+    sheet.want!(0.61); // 0.7625 with the margin, rounded up to 0.8
+    sheet.want!(0.62); // while that decode runs: no second one, and 0.8 covers it
     await settle();
-    expect(calls.map((c) => c.scale)).toEqual([0.48, 0.65]);
+    expect(calls).toHaveLength(2);
+    expect(calls[1]!.scale).toBeCloseTo(0.8, 9);
     calls[1]!.release();
     await settle();
+    expect(calls).toHaveLength(2);
     expect(changed).toHaveBeenCalledTimes(1);
-    expect(decodedScale(sheet)).toBe(0.65);
-    expect((sheet.source as unknown as { tag: string }).tag).toBe('bitmap@0.65');
-    expect(closed).toEqual(['bitmap@0.48']);
+    expect(decodedScale(sheet)).toBeCloseTo(0.8, 9);
+    expect((sheet.source as unknown as { tag: string }).tag).toBe('bitmap@0.8');
+    expect(closed).toEqual(['bitmap@0.5']);
     expect(cache.fromCache('sheet.webp')).toBe(sheet);
 
-    sheet.want!(1.4); // more than the file: the whole picture, and then nothing more
+    sheet.want!(0.85); // more than the file with the margin: the whole picture, and then nothing more
     await settle();
     expect(calls.at(-1)!.scale).toBe(1);
     calls.at(-1)!.release();
@@ -135,13 +140,13 @@ describe('ImageCache decoding smaller pictures', () => {
     const { loader, calls, closed } = scriptedLoader();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const cache = new ImageCache(loader);
-    cache.decodeScale = () => 0.5;
+    cache.decodeScale = () => 0.4;
     const loading = cache.load('sheet.webp');
     await settle();
     calls[0]!.release();
     const sheet = await loading;
     const before = sheet.source;
-    sheet.want!(0.9);
+    sheet.want!(0.7);
     await settle();
     calls[1]!.release(true);
     await settle();
@@ -149,7 +154,7 @@ describe('ImageCache decoding smaller pictures', () => {
     expect(closed).toEqual([]);
     expect(warn).toHaveBeenCalledOnce();
     // A later need tries again.
-    sheet.want!(0.9);
+    sheet.want!(0.7);
     await settle();
     expect(calls).toHaveLength(3);
     warn.mockRestore();
@@ -172,5 +177,29 @@ describe('sheetDecodeScale', () => {
     [320, 3, 1],
   ])('%i px wide at %i x', (w, dpr, scale) => {
     expect(sheetDecodeScale(w, dpr)).toBeCloseTo(scale, 9);
+  });
+});
+
+describe('pictureDecodeScale', () => {
+  it.each([
+    // picture, width, pixel ratio -> scale
+    ['main_image.webp', 393, 1, (1.3 * (393 / 2 + 100)) / 2.5 / 307],
+    // the logo box is W / 2 + 100 by W / 2; the 900 x 600 logo fits its height
+    ['Logo.webp', 393, 1, 393 / 2 / 600],
+    ['Logo.webp', 393, 3, (393 / 2 / 600) * 3],
+    ['Logo.webp', 800, 2, 1],
+    // the menu set's Play button (311 sheet pixels) across half the logo box
+    ['menu_image.webp', 393, 1, (393 / 4 + 50) / 311],
+    ['menu_image.webp', 320, 2, ((320 / 4 + 50) / 311) * 2],
+    ['board-game.webp', 393, 1, undefined],
+    ['stat.webp', 393, 3, undefined],
+  ])('%s at %i px, %i x', (name, w, dpr, scale) => {
+    const got = pictureDecodeScale(name, w, dpr);
+    if (scale === undefined) expect(got).toBeUndefined();
+    else expect(got).toBeCloseTo(scale, 9);
+  });
+
+  it('knows the logo file at its own size', () => {
+    expect(pictureSize(readFileSync('public/assets/images/Logo.webp'))).toEqual(LOGO_SIZE);
   });
 });
