@@ -11,18 +11,8 @@ export interface GameLoopOptions {
   pixelRatio?: number;
 }
 
-/**
- * A still layer's drawing surface: its context, and, where what is drawn there shows only once handed over
- * (a canvas that shows pictures made off the page), what hands it over, or empties the view (`null`).
- */
-export interface LayerSurface {
-  ctx: Ctx2D;
-  present?(drawn: boolean): void;
-}
-
 interface StillLayer {
   ctx: Ctx2D;
-  present: ((drawn: boolean) => void) | null;
   /** What its children's picture depended on when it was last drawn. */
   key: number[];
   scratch: number[];
@@ -111,18 +101,8 @@ export class GameLoop implements PauseObserver {
    * Sets the canvases of the still layers, back to front (index = `Component.staticLayer`); they lie under the
    * scene's canvas, share its size and pixel ratio, and are drawn again when their content changed.
    */
-  setLayers(surfaces: readonly (Ctx2D | LayerSurface)[]): void {
-    this.layers = surfaces.map((s) => {
-      const surface: LayerSurface = 'ctx' in s ? s : { ctx: s };
-      return {
-        ctx: surface.ctx,
-        present: surface.present?.bind(surface) ?? null,
-        key: [],
-        scratch: [],
-        drawn: false,
-        holds: false,
-      };
-    });
+  setLayers(contexts: readonly Ctx2D[]): void {
+    this.layers = contexts.map((ctx) => ({ ctx, key: [], scratch: [], drawn: false, holds: false }));
   }
 
   /** Draws every still layer again at the next frame (their canvases were cleared, e.g. by a resize). */
@@ -212,7 +192,6 @@ export class GameLoop implements PauseObserver {
       ctx.setTransform(r, 0, 0, r, 0, 0);
       ctx.clearRect(0, 0, game.size.x, game.size.y);
       for (let i = 0; i < kids.length; i++) if (kids[i]!.staticLayer === n) kids[i]!._renderTree(ctx);
-      layer.present?.(layer.holds);
     }
   }
 
@@ -220,10 +199,7 @@ export class GameLoop implements PauseObserver {
   private clearLayers(): void {
     for (const l of this.layers) {
       l.ctx.setTransform(1, 0, 0, 1, 0, 0);
-      if (l.holds) {
-        l.ctx.clearRect(0, 0, l.ctx.canvas?.width ?? 0, l.ctx.canvas?.height ?? 0);
-        l.present?.(false);
-      }
+      if (l.holds) l.ctx.clearRect(0, 0, l.ctx.canvas?.width ?? 0, l.ctx.canvas?.height ?? 0);
       l.drawn = false;
       l.holds = false;
     }

@@ -2,7 +2,7 @@
 // at devicePixelRatio and drawing in CSS pixels; pointer, keyboard and life-cycle events go to the game.
 import type { LifecycleState } from '../platform/platform';
 import type { Game } from './game';
-import { GameLoop, type GameLoopOptions, type LayerSurface } from './game_loop';
+import { GameLoop, type GameLoopOptions } from './game_loop';
 import { PointerGestures } from './pointer_gestures';
 import { computeViewRect, isTouchScreen, type ViewRect } from './view_rect';
 
@@ -35,7 +35,6 @@ export class GameView {
   readonly started: Promise<void>;
   /** The still layers' canvases, back to front, under `canvas`. */
   readonly layerCanvases: readonly HTMLCanvasElement[];
-  private readonly layerSurfaces: readonly ViewLayer[];
   private ctx: CanvasRenderingContext2D;
   private _rect: ViewRect = { left: 0, top: 0, width: 0, height: 0 };
   private _pixelRatio = 1;
@@ -68,7 +67,7 @@ export class GameView {
     // The still layers come after the scene's canvas in the document (so that it stays the host's first canvas)
     // and lie under it: a stacking context of the host's own keeps them above the host's background.
     const layers: HTMLCanvasElement[] = [];
-    const surfaces: ViewLayer[] = [];
+    const layerContexts: CanvasRenderingContext2D[] = [];
     const count = options.stillLayers ?? game.stillLayers;
     if (count > 0) host.style.isolation = 'isolate';
     for (let i = 0; i < count; i++) {
@@ -82,13 +81,14 @@ export class GameView {
         zIndex: '-1',
       });
       (layers[i - 1] ?? canvas).after(layer);
+      const lctx = layer.getContext('2d');
+      if (!lctx) throw new Error('this browser gives no 2D canvas context');
       layers.push(layer);
-      surfaces.push(layerSurface(layer));
+      layerContexts.push(lctx);
     }
     this.layerCanvases = layers;
-    this.layerSurfaces = surfaces;
     this.loop = new GameLoop(game, { maxDt: options.maxDt });
-    this.loop.setLayers(surfaces);
+    this.loop.setLayers(layerContexts);
     this.gestures = new PointerGestures(game);
     this.layout();
     this.listen(options.keyboardTarget ?? window);
@@ -127,18 +127,15 @@ export class GameView {
     if (!changed && ratio === this._pixelRatio) return;
     this._rect = rect;
     this._pixelRatio = ratio;
-    const width = Math.round(rect.width * ratio);
-    const height = Math.round(rect.height * ratio);
     for (const c of [this.canvas, ...this.layerCanvases]) {
       const s = c.style;
       s.left = `${rect.left}px`;
       s.top = `${rect.top}px`;
       s.width = `${rect.width}px`;
       s.height = `${rect.height}px`;
-      c.width = width;
-      c.height = height;
+      c.width = Math.round(rect.width * ratio);
+      c.height = Math.round(rect.height * ratio);
     }
-    for (const l of this.layerSurfaces) l.resize(width, height);
     this.loop.setCanvas(this.ctx, ratio);
     this.loop.invalidateLayers();
     this.game.resize(rect.width, rect.height);
@@ -227,40 +224,6 @@ export class GameView {
     const unsubscribe = this.game.platform.onLifecycle((state) => this.feedLifecycle(state));
     this.disposers.push(unsubscribe);
   }
-}
-
-/** A still layer's surface, and what sizes the canvas it is drawn on when that is not the page's canvas. */
-interface ViewLayer extends LayerSurface {
-  resize(width: number, height: number): void;
-}
-
-/**
- * The drawing surface of a still layer's canvas. Where the browser can, the layer is drawn on a canvas off the
- * page and handed to the page's canvas as a picture ('bitmaprenderer'): a 2D canvas on the page costs a copy
- * of its whole backing store at every frame the page draws, even when nothing was drawn on it, where a
- * picture handed over costs nothing until the next is. Elsewhere the page's canvas is drawn on directly.
- */
-function layerSurface(layer: HTMLCanvasElement): ViewLayer {
-  const off =
-    typeof OffscreenCanvas !== 'undefined' &&
-    typeof OffscreenCanvas.prototype.transferToImageBitmap === 'function'
-      ? new OffscreenCanvas(1, 1)
-      : null;
-  const octx = off?.getContext('2d') ?? null;
-  const view = off && octx ? layer.getContext('bitmaprenderer') : null;
-  if (off && octx && view) {
-    return {
-      ctx: octx as unknown as CanvasRenderingContext2D,
-      present: (drawn) => view.transferFromImageBitmap(drawn ? off.transferToImageBitmap() : null),
-      resize(width, height) {
-        off.width = width;
-        off.height = height;
-      },
-    };
-  }
-  const ctx = layer.getContext('2d');
-  if (!ctx) throw new Error('this browser gives no 2D canvas context');
-  return { ctx, resize() {} };
 }
 
 /** Mounts a game view into `host` and starts its game. */

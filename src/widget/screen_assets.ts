@@ -1,5 +1,6 @@
-// What the screens show at once must be ready before the main menu takes its first tap: the game's lettering
-// (Coiny, used by the praise banner, the new record screen and the board's labels) and the new record
+// What the screens show at once must be ready before a press on the main menu acts (start-up loads it with
+// the rest of the game, right after the menu is shown): the game's lettering (Coiny, used by the praise
+// banner, the new record screen and the board's labels) and the new record
 // screen's trophy animation with its player. Otherwise the first "Good !" draws a frame in a fallback font
 // and the trophy comes in after its text.
 

@@ -70,10 +70,7 @@ describe('the main menu before the rest has loaded', () => {
     expect(await ready(page)).toBe('false');
     // The backgrounds are drawn under the menu: the star layer's canvas is not blank.
     const drawn = await page.$eval('canvas.game-view-layer', (c) => {
-      // The layer shows a picture handed to it: read by drawing it on a canvas of the test's own.
-      const read = document.createElement('canvas').getContext('2d')!;
-      read.drawImage(c as HTMLCanvasElement, 0, 0);
-      const d = read.getImageData(0, 0, 40, 40).data;
+      const d = (c as HTMLCanvasElement).getContext('2d')!.getImageData(0, 0, 40, 40).data;
       return d.some((v, i) => i % 4 === 3 && v > 0);
     });
     expect(drawn).toBe(true);

@@ -11,9 +11,9 @@ import type { Bench, BenchFigure } from './types.ts';
 import {
   MARK_MENU_INTERACTIVE,
   PHONE_VIEWPORT,
-  pageMark,
   requestedBy,
   toLocalTime,
+  watchMarks,
   withServedBuild,
 } from './lib_page.ts';
 
@@ -53,14 +53,15 @@ export async function visit(
     if (!serviceWorker) await context.route('**/sw.js', (route) => route.abort());
     const page = await context.newPage();
     await page.addInitScript(MARK_MENU_INTERACTIVE);
+    const marks = watchMarks(page);
     await page.goto(url);
-    const menuAt = await pageMark(page, '__menuInteractiveAt');
+    const menuAt = await marks.mark('__menuInteractiveAt');
     const asked = await requestedBy(page, menuAt);
     const sentBy = await toLocalTime(page, menuAt);
     let beforeReady: Sent[] | null = null;
     if (!serviceWorker) {
       // A page with no such mark (one that is whole at its menu) is ready at its menu.
-      const readyAt = await pageMark(page, '__gameReadyAt', 30_000).catch(() => null);
+      const readyAt = await marks.mark('__gameReadyAt', 30_000).catch(() => null);
       if (readyAt !== null) {
         const readyBy = await toLocalTime(page, readyAt);
         beforeReady = server.sent.slice(start).filter((s) => s.at <= readyBy);

@@ -31,29 +31,60 @@ export async function withServedBuild<T>(
 /**
  * Script run before the page's own: records (performance.now) when a button named "Play" is first in the
  * document and visible, which is when the main menu takes input (`__menuInteractiveAt`), and when the game
- * says it has loaded everything, so that a press acts at once (`__gameReadyAt`, the host's data-ready).
+ * says it has loaded everything, so that a press acts at once (`__gameReadyAt`, the host's data-ready). It
+ * measures the page's layout only once a Play button is in it, so that it costs the page almost nothing.
  */
 export const MARK_MENU_INTERACTIVE = `(() => {
   const check = () => {
     if (window.__menuInteractiveAt === undefined) {
-      const b = [...document.querySelectorAll('button')].find(
-        (e) => (e.getAttribute('aria-label') || e.textContent || '').trim() === 'Play');
-      if (b && b.getBoundingClientRect().width > 0) window.__menuInteractiveAt = performance.now();
+      // Cheap until a Play button is there: the page's layout is measured only then.
+      const b = document.querySelector('button[aria-label="Play"]') ||
+        [...document.getElementsByTagName('button')].find((e) => (e.textContent || '').trim() === 'Play');
+      if (b && b.getBoundingClientRect().width > 0) {
+        window.__menuInteractiveAt = performance.now();
+        console.debug('bench-mark __menuInteractiveAt ' + window.__menuInteractiveAt);
+      }
     }
-    if (window.__gameReadyAt === undefined && document.querySelector('[data-ready="true"]'))
+    if (window.__gameReadyAt === undefined && document.querySelector('[data-ready="true"]')) {
       window.__gameReadyAt = performance.now();
+      console.debug('bench-mark __gameReadyAt ' + window.__gameReadyAt);
+    }
     return window.__menuInteractiveAt !== undefined && window.__gameReadyAt !== undefined;
   };
   new MutationObserver((_, obs) => { if (check()) obs.disconnect(); })
     .observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
 
-/** The page's own clock reading `name` once it is set (the marks above), in ms since its time origin. */
-export async function pageMark(page: Page, name: string, timeout = 60_000): Promise<number> {
-  const handle = await page.waitForFunction((n) => (window as unknown as Record<string, number>)[n], name, {
-    timeout,
+/**
+ * Follows the marks above through the page's console, so that waiting for them runs no script of the harness
+ * in the page while it starts (a Playwright evaluation injects a script of its own, tens of milliseconds at a
+ * 4x CPU throttle). Call before the navigation; `mark(name)` resolves with the page's clock reading.
+ */
+export function watchMarks(page: Page): { mark(name: string, timeout?: number): Promise<number> } {
+  const seen = new Map<string, number>();
+  const waiting = new Map<string, Array<(at: number) => void>>();
+  page.on('console', (msg) => {
+    const m = /^bench-mark (\w+) ([\d.]+)$/.exec(msg.text());
+    if (!m) return;
+    const at = Number(m[2]);
+    seen.set(m[1]!, at);
+    for (const ok of waiting.get(m[1]!)?.splice(0) ?? []) ok(at);
   });
-  return (await handle.jsonValue()) as number;
+  return {
+    mark(name, timeout = 60_000) {
+      const at = seen.get(name);
+      if (at !== undefined) return Promise.resolve(at);
+      return new Promise((ok, fail) => {
+        const timer = setTimeout(() => fail(new Error(`no ${name} within ${timeout} ms`)), timeout);
+        const list = waiting.get(name) ?? [];
+        list.push((v) => {
+          clearTimeout(timer);
+          ok(v);
+        });
+        waiting.set(name, list);
+      });
+    },
+  };
 }
 
 /**

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { servePage } from '../lib/serve_page.ts';
 import type { Bench, BenchFigure } from './types.ts';
-import { MARK_MENU_INTERACTIVE, PHONE_VIEWPORT, median, pageMark, withServedBuild } from './lib_page.ts';
+import { MARK_MENU_INTERACTIVE, PHONE_VIEWPORT, median, watchMarks, withServedBuild } from './lib_page.ts';
 
 const RUNS = 7;
 const GOAL_RATIO = 1.5;
@@ -66,9 +66,10 @@ export async function load(
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     }
     await page.addInitScript(MARK_MENU_INTERACTIVE);
+    const marks = watchMarks(page);
     await page.goto(url);
-    const ms = await pageMark(page, '__menuInteractiveAt');
-    const readyMs = untilReady ? await pageMark(page, '__gameReadyAt') : null;
+    const ms = await marks.mark('__menuInteractiveAt');
+    const readyMs = untilReady ? await marks.mark('__gameReadyAt') : null;
     let memoryMb = NaN;
     if (measureMemory) {
       // Let the start-up's leftovers settle (decodes, the music, a collection) before reading.

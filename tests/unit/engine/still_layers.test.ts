@@ -112,39 +112,6 @@ describe('still layers', () => {
     expect(back.calls('fillRect')).toHaveLength(1);
   });
 
-  it('hands each drawing of a layer over to a surface that shows only what is handed over, and empties it', async () => {
-    const game = new Game(createFakePlatform(), { size: { x: 100, y: 100 }, stillLayers: 1 });
-    const scene = createRecordingContext();
-    const back = createRecordingContext();
-    const handed: boolean[] = [];
-    const loop = new GameLoop(game, { ctx: scene.ctx });
-    loop.setLayers([{ ctx: back.ctx, present: (drawn) => void handed.push(drawn) }]);
-    await loop.load();
-    const bg = new Box('bg');
-    bg.staticLayer = 0;
-    game.add(bg);
-    loop.step(1 / 60);
-    loop.step(1 / 60);
-    // Handed over once, after its drawing.
-    expect(handed).toEqual([true]);
-    expect(back.calls('fillRect')).toEqual([[0, 0, 10, 10]]);
-    bg.tint = 1;
-    loop.step(1 / 60);
-    expect(handed).toEqual([true, true]);
-    // Drawn with the scene instead: the view is emptied once.
-    loop.layered = false;
-    loop.step(1 / 60);
-    loop.step(1 / 60);
-    expect(handed).toEqual([true, true, false]);
-    loop.layered = true;
-    loop.step(1 / 60);
-    // Its last child gone: emptied.
-    bg.removeFromParent();
-    loop.step(1 / 60);
-    loop.step(1 / 60);
-    expect(handed).toEqual([true, true, false, true, false]);
-  });
-
   it('a drifting parallax background redraws its layer once per device pixel moved', async () => {
     const game = new Game(createFakePlatform(), { size: { x: 100, y: 100 }, stillLayers: 1 });
     const scene = createRecordingContext();
