@@ -31,13 +31,15 @@ export async function withServedBuild<T>(
 /**
  * Script run before the page's own: records (performance.now) when a button named "Play" is first in the
  * document and visible, which is when the main menu takes input (`__menuInteractiveAt`), and when the game
- * says it has loaded everything, so that a press acts at once (`__gameReadyAt`, the host's data-ready).
+ * says it has loaded everything, so that a press acts at once (`__gameReadyAt`, the host's data-ready). It
+ * measures the page's layout only once a Play button is in it, so that it costs the page almost nothing.
  */
 export const MARK_MENU_INTERACTIVE = `(() => {
   const check = () => {
     if (window.__menuInteractiveAt === undefined) {
-      const b = [...document.querySelectorAll('button')].find(
-        (e) => (e.getAttribute('aria-label') || e.textContent || '').trim() === 'Play');
+      // Cheap until a Play button is there: the page's layout is measured only then.
+      const b = document.querySelector('button[aria-label="Play"]') ||
+        [...document.getElementsByTagName('button')].find((e) => (e.textContent || '').trim() === 'Play');
       if (b && b.getBoundingClientRect().width > 0) {
         window.__menuInteractiveAt = performance.now();
         console.debug('bench-mark __menuInteractiveAt ' + window.__menuInteractiveAt);
