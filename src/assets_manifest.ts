@@ -157,6 +157,8 @@ export function spriteRegion(screen: SpriteScreen, name: SpriteName): SpriteRegi
 
 /** The logo of the main menu. */
 export const LOGO = 'Logo.webp';
+/** Size of the logo picture. */
+export const LOGO_SIZE = { width: 900, height: 600 } as const;
 
 /**
  * The main menu's own small picture set, so that the menu does not wait for the whole sheet: its three

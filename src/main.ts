@@ -28,6 +28,7 @@ import { ScreenAssets, preloadScreenAssets } from './widget/screen_assets';
 import { ScreenHost } from './widget/screen_host';
 import type { RestLoading } from './widget/menu_press';
 import { ScreenViewContext, type ScreenView } from './widget/screen_view';
+import { pictureDecodeScale } from './widget/screen_layout';
 
 /** Builds a new screen object for the present drawing of the screens; every screen reaches the game. */
 export type ScreenBuilder = (view: ScreenView, game: Tumbix) => ComponentChild;
@@ -148,10 +149,13 @@ function ScreensLayer({
 
 /** The root view: one game object in the game view, the screens over it; a message if loading fails. */
 export function TumbixApp({ platform, store }: AppProps) {
-  const game = useMemo(
-    () => new Tumbix(platform, { store, overlays: INITIAL_SCREENS, menuFirst: true }),
-    [platform, store],
-  );
+  const game = useMemo(() => {
+    const g = new Tumbix(platform, { store, overlays: INITIAL_SCREENS, menuFirst: true });
+    // The screens' pictures are decoded at the largest size they are drawn at in this view (read at loading,
+    // once the view has its size); a sprite box that needs more later has its picture decoded again larger.
+    g.images.decodeScale = (name) => pictureDecodeScale(name, g.size.x, window.devicePixelRatio || 1);
+    return g;
+  }, [platform, store]);
   const host = useMemo(
     () => new ScreenHost(game, game.audio, (g, redraw) => new _GameOverMenu(g as Tumbix, { redraw })),
     [game],

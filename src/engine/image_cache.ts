@@ -1,5 +1,94 @@
 import { AssetError, type AssetLoader, type EngineImage } from '../platform/asset_loader';
 
+/** Smallest number of source pixels per file pixel of a picture: 1 when it is whole. */
+export function decodedScale(image: EngineImage): number {
+  return image.scale ? Math.min(image.scale.x, image.scale.y, 1) : 1;
+}
+
+/** Steps a larger decode rounds up to, so that a window dragged wider decodes a few times, not at each pixel. */
+const REDECODE_STEP = 0.05;
+
+/**
+ * How many more pixels than drawn a smaller picture is decoded with, across and down. A bitmap drawn at
+ * nearly its own size is resampled a second time at fractions of a pixel and looks softer than the same
+ * sprite drawn from the whole picture (4 to 7 % less detail, measured as the summed steps between
+ * neighbouring pixels, in Chromium); with a quarter more pixels it has the same detail.
+ */
+export const DECODE_MARGIN = 1.25;
+
+/**
+ * A picture of the cache. It may be decoded smaller than its file (to the size it is drawn at); a drawer
+ * that needs it larger calls `want`, and the picture is decoded again from its file, replacing `source`.
+ */
+class CachedPicture implements EngineImage {
+  readonly path: string;
+  readonly width: number;
+  readonly height: number;
+  source: CanvasImageSource | null;
+  scale: { x: number; y: number } | undefined;
+  private wanted = 0;
+  private decoding = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    first: EngineImage,
+    private readonly decode: (scale: number) => Promise<EngineImage>,
+  ) {
+    this.path = first.path;
+    this.width = first.width;
+    this.height = first.height;
+    this.source = first.source;
+    this.scale = first.scale;
+  }
+
+  want(scale: number): void {
+    // More than the file's own pixels is never decoded.
+    const need = Math.min(1, scale);
+    if (!(need > decodedScale(this) + 1e-6)) return;
+    this.wanted = Math.max(this.wanted, need);
+    if (!this.decoding) void this.grow();
+  }
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private async grow(): Promise<void> {
+    this.decoding = true;
+    try {
+      while (this.wanted > decodedScale(this) + 1e-6) {
+        const before = decodedScale(this);
+        const k = this.wanted * DECODE_MARGIN;
+        const target = Math.min(1, Math.ceil(k / REDECODE_STEP - 1e-9) * REDECODE_STEP);
+        let next: EngineImage;
+        try {
+          next = await this.decode(target);
+        } catch (err) {
+          console.warn(`The picture "${this.path}" could not be decoded larger:`, err);
+          return;
+        }
+        if (next.width !== this.width || next.height !== this.height || decodedScale(next) <= before) {
+          closeSource(next.source);
+          return;
+        }
+        const old = this.source;
+        this.source = next.source;
+        this.scale = next.scale;
+        closeSource(old);
+        for (const l of [...this.listeners]) l();
+      }
+    } finally {
+      this.decoding = false;
+    }
+  }
+}
+
+/** Frees a bitmap that nothing draws any more. */
+function closeSource(source: CanvasImageSource | null): void {
+  if (source && 'close' in source && typeof source.close === 'function') source.close();
+}
+
 /** A picture that could not be loaded, or was asked for before it was loaded. `file` names it. */
 export class ImageCacheError extends Error {
   constructor(
@@ -17,6 +106,13 @@ export class ImageCache {
   private readonly images = new Map<string, EngineImage>();
   private readonly loading = new Map<string, Promise<EngineImage>>();
 
+  /**
+   * How large each picture is needed: the most device pixels one of its file's pixels is drawn at (see
+   * `ImageDecodeOptions.scale`), or undefined for a whole decode. Read when a picture is first loaded; the
+   * picture is decoded with `DECODE_MARGIN` more pixels than that (at most whole).
+   */
+  decodeScale: ((name: string) => number | undefined) | null = null;
+
   constructor(
     private readonly loader: AssetLoader,
     readonly folder = ImageCache.folder,
@@ -29,8 +125,12 @@ export class ImageCache {
     let p = this.loading.get(name);
     if (!p) {
       const path = this.folder + name;
-      p = this.loader.loadImage(path).then(
-        (img) => {
+      const scale = this.decodeScale?.(name);
+      const decode = (k: number) => this.loader.loadImage(path, { scale: k });
+      p = (scale === undefined ? this.loader.loadImage(path) : decode(scale * DECODE_MARGIN)).then(
+        (first) => {
+          // A whole picture never needs decoding again; a smaller one can grow when its view does.
+          const img = decodedScale(first) < 1 ? new CachedPicture(first, decode) : first;
           this.images.set(name, img);
           this.loading.delete(name);
           return img;

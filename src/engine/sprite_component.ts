@@ -1,11 +1,11 @@
-import type { EngineImage } from '../platform/asset_loader';
+import { sourceRect, type EngineImage } from '../platform/asset_loader';
 import type { Ctx2D } from './canvas';
 import { PositionComponent, type PositionOptions } from './position_component';
 import { Vector2 } from './vector2';
 
 export interface SpriteOptions extends PositionOptions {
   image: EngineImage;
-  /** Top-left corner of the region to draw, in picture pixels. Default (0, 0). */
+  /** Top-left corner of the region to draw, in the picture file's pixels. Default (0, 0). */
   srcPosition?: { x: number; y: number };
   /** Size of the region, in picture pixels. Default: the rest of the picture. */
   srcSize?: { x: number; y: number };
@@ -31,14 +31,29 @@ export class SpriteComponent extends PositionComponent {
 
   override layerKey(out: number[], pixelRatio: number): void {
     super.layerKey(out, pixelRatio);
-    out.push(this.srcPosition.x, this.srcPosition.y, this.srcSize.x, this.srcSize.y, this.image.width);
+    // A new decode of the picture (a larger bitmap) draws the layer again.
+    const k = this.image.scale;
+    out.push(
+      this.srcPosition.x,
+      this.srcPosition.y,
+      this.srcSize.x,
+      this.srcSize.y,
+      this.image.width,
+      k ? k.x : 1,
+    );
   }
 
   override render(ctx: Ctx2D): void {
     const src = this.image.source;
     if (!src || this.size.x <= 0 || this.size.y <= 0) return;
-    const { x: sx, y: sy } = this.srcPosition;
-    const { x: sw, y: sh } = this.srcSize;
+    // The region is in the file's pixels; the bitmap may have been decoded smaller.
+    const { sx, sy, sw, sh } = sourceRect(
+      this.image,
+      this.srcPosition.x,
+      this.srcPosition.y,
+      this.srcSize.x,
+      this.srcSize.y,
+    );
     ctx.drawImage(src, sx, sy, sw, sh, 0, 0, this.size.x, this.size.y);
   }
 }

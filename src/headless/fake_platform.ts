@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { AssetError, type AssetLoader, type EngineImage } from '../platform/asset_loader';
+import { pictureSize } from '../platform/picture_size';
 import type { AudioBackend } from '../platform/audio_backend';
 import type { FileSystem } from '../platform/file_system';
 import type { HapticKind, Haptics } from '../platform/haptics';
@@ -16,6 +17,8 @@ import { FakeShare } from './fake_share';
 import { RecordingAudio } from './recording_audio';
 import { seededRandom } from './seeded_random';
 import { VirtualClock } from './virtual_clock';
+
+export { pngSize, webpSize } from '../platform/picture_size';
 
 /** One haptic request: its kind and the virtual time (ms) at which it was asked for. */
 export interface HapticRecord {
@@ -42,7 +45,10 @@ export interface FakeAssetLoaderOptions {
   track?: <T>(p: Promise<T>) => Promise<T>;
 }
 
-/** Reads assets from disk; a picture's size comes from its PNG header. */
+/**
+ * Reads assets from disk; a picture's size comes from its PNG or WebP header. Pictures are always given whole
+ * (a decode scale is not needed where nothing is drawn on a screen).
+ */
 export class FakeAssetLoader implements AssetLoader {
   readonly root: string;
   /** Paths asked for, in order. */
@@ -83,7 +89,7 @@ export class FakeAssetLoader implements AssetLoader {
 
   private async readImage(path: string): Promise<EngineImage> {
     const bytes = await this.bytes(path);
-    const size = pngSize(bytes) ?? webpSize(bytes);
+    const size = pictureSize(bytes);
     if (!size) throw new AssetError(path, 'not a PNG or WebP picture');
     const source = this.options.decodeImage ? await this.options.decodeImage(bytes, path) : null;
     return { path, width: size.width, height: size.height, source };
@@ -99,37 +105,6 @@ export class FakeAssetLoader implements AssetLoader {
       throw new AssetError(path, `invalid JSON (${(err as Error).message})`);
     }
   }
-}
-
-/** Width and height from a WebP header (extended, lossy or lossless form), or null if it is not a WebP. */
-export function webpSize(bytes: Uint8Array): { width: number; height: number } | null {
-  const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
-  if (bytes.length < 30 || tag(0) !== 'RIFF' || tag(8) !== 'WEBP') return null;
-  const b = (i: number) => bytes[i]!;
-  switch (tag(12)) {
-    case 'VP8X':
-      return {
-        width: 1 + (b(24) | (b(25) << 8) | (b(26) << 16)),
-        height: 1 + (b(27) | (b(28) << 8) | (b(29) << 16)),
-      };
-    case 'VP8 ':
-      return { width: (b(26) | (b(27) << 8)) & 0x3fff, height: (b(28) | (b(29) << 8)) & 0x3fff };
-    case 'VP8L': {
-      const bits = b(21) | (b(22) << 8) | (b(23) << 16) | (b(24) << 24);
-      return { width: 1 + (bits & 0x3fff), height: 1 + ((bits >>> 14) & 0x3fff) };
-    }
-    default:
-      return null;
-  }
-}
-
-/** Width and height from a PNG header (signature, then the IHDR chunk), or null if it is not a PNG. */
-export function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
-  const sig = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length < 24 || sig.some((b, i) => bytes[i] !== b)) return null;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (String.fromCharCode(...bytes.subarray(12, 16)) !== 'IHDR') return null;
-  return { width: view.getUint32(16), height: view.getUint32(20) };
 }
 
 export interface FakePlatformOptions {

@@ -2,13 +2,54 @@
 // (e.g. "assets/images/bloc.webp"). The browser fetches them relative to the page; the headless runner reads
 // them from public/ on disk.
 
-/** A decoded picture. `source` is what `drawImage` takes; it is null where nothing can be drawn (Node). */
+/**
+ * A decoded picture. `width` and `height` are the file's own size in pixels, and every source rectangle
+ * given to a drawer is in those pixels, whatever size the picture was decoded at.
+ */
 export interface EngineImage {
   /** The path it was loaded from, e.g. "assets/images/bloc.webp". */
   readonly path: string;
   readonly width: number;
   readonly height: number;
+  /** What `drawImage` takes; null where nothing can be drawn (Node). */
   readonly source: CanvasImageSource | null;
+  /**
+   * Pixels of `source` per pixel of the file, across and down: below 1 when the picture was decoded smaller
+   * than the file (it is drawn no larger than that). Absent means 1.
+   */
+  readonly scale?: { readonly x: number; readonly y: number };
+  /**
+   * Asks for the picture decoded at `scale` pixels per file pixel or more (at most the file's own size). A
+   * larger decode replaces `source` and `scale` later and is announced through `onChange`. Absent where a
+   * picture is always whole.
+   */
+  want?(scale: number): void;
+  /** Calls `listener` after each new decode; returns the unsubscribe function. */
+  onChange?(listener: () => void): () => void;
+}
+
+/** How large a picture is decoded. */
+export interface ImageDecodeOptions {
+  /**
+   * The largest number of device pixels one pixel of the file is drawn at. Below 1 the picture is decoded
+   * that much smaller (never below it); 1 or more, or absent, decodes it whole.
+   */
+  scale?: number;
+}
+
+/** A rectangle of a picture in the pixels of its `source`. */
+export interface SourceRect {
+  sx: number;
+  sy: number;
+  sw: number;
+  sh: number;
+}
+
+/** Maps a rectangle in file pixels onto the picture's decoded `source`. */
+export function sourceRect(image: EngineImage, x: number, y: number, w: number, h: number): SourceRect {
+  const k = image.scale;
+  if (!k) return { sx: x, sy: y, sw: w, sh: h };
+  return { sx: x * k.x, sy: y * k.y, sw: w * k.x, sh: h * k.y };
 }
 
 /** A failed asset load; `path` names the file. */
@@ -23,8 +64,11 @@ export class AssetError extends Error {
 }
 
 export interface AssetLoader {
-  /** Loads and decodes a picture; rejects with an AssetError naming the file when it is missing or broken. */
-  loadImage(path: string): Promise<EngineImage>;
+  /**
+   * Loads and decodes a picture (smaller than the file when `options.scale` asks for it); rejects with an
+   * AssetError naming the file when it is missing or broken.
+   */
+  loadImage(path: string, options?: ImageDecodeOptions): Promise<EngineImage>;
   /** Loads and parses a JSON file; rejects with an AssetError naming the file. */
   loadJson(path: string): Promise<unknown>;
 }

@@ -1,6 +1,17 @@
 // Geometry shared by the screens: how a sprite fits its box, the press transform of a button, and the
 // boxes every screen computes from the display width W (and height H). Pure functions, no DOM.
-import { spriteRegion, type SpriteAnchor } from '../assets_manifest';
+import {
+  LOGO,
+  LOGO_SIZE,
+  MENU_SHEET,
+  MENU_SPRITES,
+  SPRITE_SHEET,
+  spriteRegion,
+  type SpriteAnchor,
+  type SpriteName,
+  type SpriteScreen,
+} from '../assets_manifest';
+import { topHubLayout } from '../game/hub_geometry';
 
 export interface Rect {
   x: number;
@@ -177,6 +188,88 @@ export function newRecordLayout(w: number) {
     exitWidth: w / 4,
     exitHeight: ((w / 4) * 125) / 306,
   };
+}
+
+/** Device pixels per sheet pixel at which a sprite of `srcW` x `srcH` fitted into a box is drawn. */
+export function spriteDrawScale(srcW: number, srcH: number, boxW: number, boxH: number, dpr: number): number {
+  return Math.min(boxW / srcW, boxH / srcH) * dpr;
+}
+
+/** Every sprite box of the screens at display width `w`: the region it draws and the box's size. */
+export function spriteBoxes(
+  w: number,
+): { screen: SpriteScreen; name: SpriteName; width: number; height: number }[] {
+  const main = mainMenuLayout(w);
+  const stats = statsButtonLayout(w);
+  const settings = settingsMenuLayout(w);
+  const board = boardMenuLayout(w);
+  const record = newRecordLayout(w);
+  const hub = topHubLayout(w);
+  const statistics = statisticsMenuLayout(w);
+  const shareOver = shareButtonLayout(w, 'GameOverMenu');
+  const shareRecord = shareButtonLayout(w, 'NewRecord');
+  return [
+    { screen: 'MainMenu', name: 'playButton', ...main.button },
+    { screen: 'MainMenu', name: 'settingButton', ...main.button },
+    { screen: 'MainMenu', name: 'statsButton', width: stats.side, height: stats.side },
+    { screen: 'SettingsMenu', name: 'boardSettings', ...settings.panel },
+    { screen: 'SettingsMenu', name: 'exitButton', ...settings.exit },
+    { screen: 'PauseMenu', name: 'boardPauseGame', ...board.panel },
+    { screen: 'PauseMenu', name: 'resumeButton', ...board.button },
+    { screen: 'PauseMenu', name: 'resetButton', ...board.button },
+    { screen: 'PauseMenu', name: 'exitButton', ...board.button },
+    { screen: 'GameOverMenu', name: 'boardGameOver', ...board.panel },
+    { screen: 'GameOverMenu', name: 'playAgainButton', ...board.playAgain },
+    { screen: 'GameOverMenu', name: 'exitButton', ...board.button },
+    { screen: 'GameOverMenu', name: 'shareButton', width: shareOver.width, height: shareOver.height },
+    { screen: 'NewRecord', name: 'exitButton', width: record.exitWidth, height: record.exitHeight },
+    { screen: 'NewRecord', name: 'shareButton', width: shareRecord.width, height: shareRecord.height },
+    { screen: 'TopHub', name: 'trophy', width: hub.icon, height: hub.icon },
+    { screen: 'TopHub', name: 'rocket', width: hub.icon, height: hub.icon },
+    { screen: 'TopHub', name: 'pauseButton', width: hub.pause, height: hub.pause },
+    { screen: 'StatisticsMenu', name: 'boardStatistics', ...statistics.panel },
+    { screen: 'StatisticsMenu', name: 'exitButton', ...statistics.button },
+  ];
+}
+
+/**
+ * The most device pixels one sheet pixel is drawn at on any screen at display width `w` and pixel ratio
+ * `dpr`: the sheet is decoded at that scale (at most whole), so that no sprite is drawn from fewer pixels
+ * than it covers.
+ */
+export function sheetDecodeScale(w: number, dpr: number): number {
+  let most = 0;
+  for (const box of spriteBoxes(w)) {
+    const r = spriteRegion(box.screen, box.name);
+    most = Math.max(most, spriteDrawScale(r.width, r.height, box.width, box.height, dpr));
+  }
+  return Math.min(1, most);
+}
+
+/**
+ * How large the screens need each picture they draw in sprite boxes at display width `w` and pixel ratio
+ * `dpr` (device pixels per file pixel, at most 1): the sprite sheet, the main menu's own set and the logo.
+ * Undefined for the other pictures (decoded whole).
+ */
+export function pictureDecodeScale(name: string, w: number, dpr: number): number | undefined {
+  if (name === SPRITE_SHEET) return sheetDecodeScale(w, dpr);
+  const main = mainMenuLayout(w);
+  if (name === LOGO) {
+    return Math.min(
+      1,
+      spriteDrawScale(LOGO_SIZE.width, LOGO_SIZE.height, main.logo.width, main.logo.height, dpr),
+    );
+  }
+  if (name === MENU_SHEET) {
+    const stats = statsButtonLayout(w);
+    const box = (s: (typeof MENU_SPRITES)[number]) =>
+      s.name === 'statsButton' ? { width: stats.side, height: stats.side } : main.button;
+    const needs = MENU_SPRITES.map((s) =>
+      spriteDrawScale(s.width, s.height, box(s).width, box(s).height, dpr),
+    );
+    return Math.min(1, Math.max(...needs));
+  }
+  return undefined;
 }
 
 /** Praise banner text size. */

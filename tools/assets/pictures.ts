@@ -1,6 +1,6 @@
 // The board frame, the block picture, the far background, the four star layers and the logo.
 import type { Canvas } from '@napi-rs/canvas';
-import { BOARD_PICTURE, BOARD_WINDOW } from '../../src/assets_manifest.ts';
+import { BOARD_PICTURE, BOARD_WINDOW, LOGO_SIZE } from '../../src/assets_manifest.ts';
 import { C, canvas, FONT, glow, rng, roundRect, vGradient } from './paint.ts';
 import { sparkle, star } from './sheet.ts';
 
@@ -191,7 +191,7 @@ export function drawStarLayer(i: number): Canvas {
   return drawStars(l.seed, l.size, l.count, [l.radius[0], l.radius[1]], STAR_COLOURS, l.twinkles);
 }
 
-export const LOGO_SIZE = { width: 900, height: 600 } as const;
+export { LOGO_SIZE };
 
 /** The title logo "TUMBIX": chunky letters as stacked blocks in the block colours, a neon glow and stars. */
 export function drawLogo(): Canvas {

@@ -9,11 +9,12 @@ import type { EngineImage } from '../../../src/platform/asset_loader';
 import { loadedGame } from './helpers';
 
 const fakeSource = { tag: 'bitmap' } as unknown as CanvasImageSource;
-const image = (w: number, h: number): EngineImage => ({
+const image = (w: number, h: number, scale?: { x: number; y: number }): EngineImage => ({
   path: 'assets/images/t.png',
   width: w,
   height: h,
   source: fakeSource,
+  ...(scale ? { scale } : {}),
 });
 
 describe('argbToCss', () => {
@@ -73,6 +74,25 @@ describe('SpriteComponent', () => {
     game.add(new SpriteComponent({ image: image(300, 200), ...opts }));
     loop.step(0.016);
     expect(rec.calls('drawImage')).toEqual([[fakeSource, ...args]]);
+  });
+
+  // A picture decoded smaller than its file: the region stays in file pixels and is mapped onto the bitmap,
+  // while the box (and the default size) stay as for the whole picture.
+  it.each([
+    ['a half-size bitmap', { x: 0.5, y: 0.5 }, {}, [0, 0, 1120, 1152, 0, 0, 2240, 2304]],
+    [
+      'a region of a bitmap scaled unevenly (rounded sizes)',
+      { x: 1120 / 2240, y: 1153 / 2304 },
+      { srcPosition: { x: 875, y: 39 }, srcSize: { x: 311, y: 125 }, size: { x: 155.5, y: 62.5 } },
+      [437.5, (39 * 1153) / 2304, 155.5, (125 * 1153) / 2304, 0, 0, 155.5, 62.5],
+    ],
+  ])('draws from %s in file coordinates', async (_n, scale, opts, args) => {
+    const { game, loop, rec } = await loadedGame();
+    const sprite = new SpriteComponent({ image: image(2240, 2304, scale), ...opts });
+    game.add(sprite);
+    loop.step(0.016);
+    expect(rec.calls('drawImage')).toEqual([[fakeSource, ...args]]);
+    if (!('size' in opts)) expect([sprite.size.x, sprite.size.y]).toEqual([2240, 2304]);
   });
 
   it('draws nothing for a picture without a drawable source (headless)', async () => {
