@@ -112,10 +112,13 @@ const bench: Bench = () =>
       series(bench, [1, WARM, MID, GAMES, LATE]),
       series(bench, [1, WARM, MID, GAMES], interpreterOnly),
     ]);
-    const grew = (s: Series) =>
-      COUNTS.filter((k) => at(s, GAMES).census[k] !== at(s, WARM).census[k]).map(
-        (k) => `${k} ${at(s, WARM).census[k]} -> ${at(s, GAMES).census[k]}`,
+    // From game 50 to each series' last reading (game 500 with the default engine, 300 without optimising).
+    const grew = (s: Series) => {
+      const last = s.readings[s.readings.length - 1]!;
+      return COUNTS.filter((k) => last.census[k] !== at(s, WARM).census[k]).map(
+        (k) => `${k} ${at(s, WARM).census[k]} -> ${last.census[k]} by game ${last.games}`,
       );
+    };
     const changed = [...new Set([...grew(usual), ...grew(plain)])];
     const held = at(usual, GAMES).census;
     return [
@@ -136,7 +139,7 @@ const bench: Bench = () =>
           ),
       ),
       {
-        name: `what the game holds after ${GAMES} games, counts that changed since game ${WARM}`,
+        name: `what the game holds after ${GAMES} and ${LATE} games, counts changed since game ${WARM}`,
         value: changed.length,
         unit: `of ${COUNTS.length}`,
         against: { name: 'none', value: 0, unit: '' },
