@@ -26,7 +26,6 @@ import { Statistics } from './game_statistics';
 import { GameSession } from './game_session';
 import { DropColumn } from './grid_column';
 import { HIDING_SCREENS, type ScreenKey } from './screens';
-import { LOGO, MENU_SHEET } from '../assets_manifest';
 import { FullColumnMark, LingeringBoard } from './end_board';
 import { installFirstGameHint } from './first_game_hint';
 import { NextLabel, previewPlace } from './next_preview';
@@ -55,7 +54,7 @@ import {
 export const DROP_FALL_SPEED = 80;
 
 /** The main menu's own pictures (its buttons, cut from the sheet into a small set of their own, and the logo). */
-export const MENU_IMAGES = [MENU_SHEET, LOGO] as const;
+export const MENU_IMAGES = ['menu_image.webp', 'Logo.webp'] as const;
 /** Pictures loaded after the main menu's; "bloc.webp" is loaded but drawn by nothing. */
 export const BOARD_IMAGES = ['main_image.webp', 'board-game.webp', 'bloc.webp'] as const;
 /** The star background's layers, from the back. */

@@ -234,7 +234,8 @@ describe('sounds decode in Chromium', () => {
     for (const lag of [-2, -1, 1, 2]) expect(snr(0)).toBeGreaterThan(snr(lag));
   });
 
-  it.each([[44100], [48000]])(
+  // 32 kHz is the rate of the game's own audio context (and the file's); 44.1 and 48 kHz are devices' rates.
+  it.each([[32000], [44100], [48000]])(
     'bgm.mp3 is a whole number of bars and joins its end to its start without a gap or a step (at %i Hz)',
     async (rate) => {
       const d = await decode('bgm.mp3', rate);

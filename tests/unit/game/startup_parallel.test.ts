@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { LOGO, MENU_SHEET } from '../../../src/assets_manifest';
 import { AudioManager } from '../../../src/game/audio_manager';
 import { BOARD_IMAGES, FAR_BACKGROUND, MENU_IMAGES, STAR_LAYERS, Tumbix } from '../../../src/game/tumbix';
 import { createFakePlatform } from '../../../src/headless/fake_platform';
@@ -159,5 +160,9 @@ describe('the page', () => {
     expect(preloads.map((m) => m[1]).sort()).toEqual([...MENU].sort());
     // Every preload is a fetch() the loader makes: as="fetch" with CORS, or the answer is not taken.
     expect(html.match(/rel="preload"/g)?.length).toBe(preloads.length);
+  });
+
+  it("the menu's pictures are the ones its screen draws", () => {
+    expect([...MENU_IMAGES]).toEqual([MENU_SHEET, LOGO]);
   });
 });
