@@ -15,6 +15,14 @@ export interface LifecycleHost {
   _treeChanged(): void;
 }
 
+/** A rectangle by its edges. */
+export interface Bounds {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
 /** @internal */
 export type LifecycleOp =
   { kind: 'add'; parent: Component; child: Component } | { kind: 'remove'; child: Component };
@@ -93,6 +101,15 @@ export class Component {
    * device pixels, so a slow drift redraws its layer only when it has moved by one.
    */
   layerKey(_out: number[], _pixelRatio: number): void {}
+
+  /**
+   * The rectangle, in its parent's coordinates, that the component and its children draw inside, or null when
+   * it cannot tell (the default). A still layer all of whose children tell their bounds gets a canvas of just
+   * their union, rounded out to whole device pixels; otherwise its canvas covers the view.
+   */
+  drawnBounds(): Bounds | null {
+    return null;
+  }
 
   private _priority = 0;
   /** @internal */

@@ -11,8 +11,17 @@ export interface GameLoopOptions {
   pixelRatio?: number;
 }
 
+/**
+ * Gives still layer `index` a canvas of `width` x `height` device pixels whose top-left corner lies at device
+ * pixel (`x`, `y`) of the view; called before the layer is drawn whenever that rectangle changed (the canvas is
+ * then empty).
+ */
+export type LayerPlacer = (index: number, x: number, y: number, width: number, height: number) => void;
+
 interface StillLayer {
   ctx: Ctx2D;
+  /** Its canvas's rectangle in device pixels of the view, as last placed: x, y, width, height. */
+  place: [number, number, number, number];
   /** What its children's picture depended on when it was last drawn. */
   key: number[];
   scratch: number[];
@@ -25,6 +34,21 @@ function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
+}
+
+/**
+ * The step, in device pixels, that a cropped layer canvas's place and size keep to at `ratio` device pixels per
+ * CSS pixel: the fewest whole device pixels that are also a whole number of the browser's layout units (1/64
+ * CSS pixel). Elsewhere the browser places the canvas a fraction of a device pixel off and resamples it (@3x, one
+ * device pixel is 21.33 units). 0 when no step of at most 64 device pixels fits.
+ */
+export function layerStep(ratio: number): number {
+  if (!(ratio > 0)) return 0;
+  for (let k = 1; k <= 64; k++) {
+    const units = (k * 64) / ratio;
+    if (Math.abs(units - Math.round(units)) < 1e-6) return k;
+  }
+  return 0;
 }
 
 /**
@@ -47,6 +71,8 @@ export class GameLoop implements PauseObserver {
    */
   layered = true;
   private layers: StillLayer[] = [];
+  private placer: LayerPlacer | null = null;
+  private readonly bounds = [0, 0, 0, 0];
   private ctx: Ctx2D | null;
   private pixelRatio: number;
   private loading: Promise<void> | null = null;
@@ -99,18 +125,26 @@ export class GameLoop implements PauseObserver {
 
   /**
    * Sets the canvases of the still layers, back to front (index = `Component.staticLayer`); they lie under the
-   * scene's canvas, share its size and pixel ratio, and are drawn again when their content changed.
+   * scene's canvas at its pixel ratio, and are drawn again when their content changed. Without `place` each
+   * covers the view. With it, a layer whose children all tell their `drawnBounds` gets a canvas of just their
+   * union rounded out to whole device pixels (an empty layer none), placed by `place`, and is drawn on it
+   * moved by that corner, so that every pixel lands where it would on a canvas of the whole view.
    */
-  setLayers(contexts: readonly Ctx2D[]): void {
-    this.layers = contexts.map((ctx) => ({ ctx, key: [], scratch: [], drawn: false, holds: false }));
+  setLayers(contexts: readonly Ctx2D[], place?: LayerPlacer): void {
+    this.placer = place ?? null;
+    this.layers = contexts.map((ctx) => ({
+      ctx,
+      place: [-1, -1, -1, -1],
+      key: [],
+      scratch: [],
+      drawn: false,
+      holds: false,
+    }));
   }
 
-  /** Draws every still layer again at the next frame (their canvases were cleared, e.g. by a resize). */
+  /** Draws every still layer again at the next frame (after a resize). */
   invalidateLayers(): void {
-    for (const l of this.layers) {
-      l.drawn = false;
-      l.holds = false;
-    }
+    for (const l of this.layers) l.drawn = false;
   }
 
   /** Loads the game, then runs frames from the platform's frame source until `stop()`. */
@@ -168,13 +202,29 @@ export class GameLoop implements PauseObserver {
       key.length = 0;
       key.push(Math.round(game.size.x * r), Math.round(game.size.y * r), r);
       let members = 0;
+      let left = Infinity;
+      let top = Infinity;
+      let right = -Infinity;
+      let bottom = -Infinity;
       for (let i = 0; i < kids.length; i++) {
         const c = kids[i]!;
         if (c.staticLayer !== n) continue;
         members++;
         key.push(c._addOrder);
         c.layerKey(key, r);
+        if (this.placer && left !== -Infinity) {
+          const b = c.drawnBounds();
+          if (b) {
+            left = Math.min(left, b.left);
+            top = Math.min(top, b.top);
+            right = Math.max(right, b.right);
+            bottom = Math.max(bottom, b.bottom);
+          } else left = -Infinity;
+        }
       }
+      const place = this.bounds;
+      this.layerRect(place, left, top, right, bottom);
+      key.push(place[0]!, place[1]!, place[2]!, place[3]!);
       if (layer.drawn && sameNumbers(key, layer.key)) continue;
       // A layer with nothing on it that holds nothing is not touched, so its canvas takes no memory.
       if (members === 0 && !layer.holds) {
@@ -189,10 +239,65 @@ export class GameLoop implements PauseObserver {
       layer.drawn = true;
       this.layerRenders++;
       const ctx = layer.ctx;
-      ctx.setTransform(r, 0, 0, r, 0, 0);
-      ctx.clearRect(0, 0, game.size.x, game.size.y);
+      const at = layer.place;
+      if (this.placer && (at[0] !== place[0] || at[1] !== place[1] || at[2] !== place[2] || at[3] !== place[3])) {
+        for (let k = 0; k < 4; k++) at[k] = place[k]!;
+        this.placer(n, at[0], at[1], at[2], at[3]);
+      }
+      if (this.placer) {
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.clearRect(0, 0, at[2], at[3]);
+        ctx.setTransform(r, 0, 0, r, -at[0], -at[1]);
+      } else {
+        ctx.setTransform(r, 0, 0, r, 0, 0);
+        ctx.clearRect(0, 0, game.size.x, game.size.y);
+      }
       for (let i = 0; i < kids.length; i++) if (kids[i]!.staticLayer === n) kids[i]!._renderTree(ctx);
     }
+  }
+
+  /**
+   * The device-pixel rectangle of a layer's canvas for the union of its children's bounds, within the view:
+   * the whole view when one of them cannot tell (left = -Infinity) or tells no number, none when it has none.
+   * Also the whole view where the scene's canvas is not a whole number of device pixels (it is then resampled
+   * onto the screen, and a layer's canvas of its own size is not) or no step fits the ratio.
+   */
+  private layerRect(out: number[], left: number, top: number, right: number, bottom: number): void {
+    const r = this.pixelRatio;
+    const w = Math.round(this.game.size.x * r);
+    const h = Math.round(this.game.size.y * r);
+    if (left === Infinity && this.placer) {
+      out[0] = 0;
+      out[1] = 0;
+      out[2] = 0;
+      out[3] = 0;
+      return;
+    }
+    const step = this.placer ? layerStep(r) : 0;
+    const exact = Math.abs(w - this.game.size.x * r) < 1e-6 && Math.abs(h - this.game.size.y * r) < 1e-6;
+    if (!this.placer || step === 0 || !exact || !Number.isFinite(left + top + right + bottom)) {
+      out[0] = 0;
+      out[1] = 0;
+      out[2] = w;
+      out[3] = h;
+      return;
+    }
+    // Rounded out to whole steps; a hair of floating-point error is not a step more.
+    const x0 = Math.max(0, step * Math.floor((left * r) / step + 1e-6));
+    const y0 = Math.max(0, step * Math.floor((top * r) / step + 1e-6));
+    const x1 = Math.min(w, step * Math.ceil((right * r) / step - 1e-6));
+    const y1 = Math.min(h, step * Math.ceil((bottom * r) / step - 1e-6));
+    if (!(x1 > x0 && y1 > y0)) {
+      out[0] = 0;
+      out[1] = 0;
+      out[2] = 0;
+      out[3] = 0;
+      return;
+    }
+    out[0] = x0;
+    out[1] = y0;
+    out[2] = x1 - x0;
+    out[3] = y1 - y0;
   }
 
   /** Empties the layer canvases when the still children are drawn with the scene instead. */

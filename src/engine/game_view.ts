@@ -36,6 +36,8 @@ export class GameView {
   /** The still layers' canvases, back to front, under `canvas`. */
   readonly layerCanvases: readonly HTMLCanvasElement[];
   private ctx: CanvasRenderingContext2D;
+  /** Each layer canvas's rectangle in device pixels of the view: x, y, width, height. */
+  private layerPlaces: Array<[number, number, number, number]> = [];
   private _rect: ViewRect = { left: 0, top: 0, width: 0, height: 0 };
   private _pixelRatio = 1;
   private readonly rectListeners = new Set<(rect: ViewRect) => void>();
@@ -81,6 +83,9 @@ export class GameView {
         zIndex: '-1',
       });
       (layers[i - 1] ?? canvas).after(layer);
+      // Sized by the loop to what the layer holds (see `placeLayer`); nothing until then.
+      layer.width = 0;
+      layer.height = 0;
       const lctx = layer.getContext('2d');
       if (!lctx) throw new Error('this browser gives no 2D canvas context');
       layers.push(layer);
@@ -88,7 +93,8 @@ export class GameView {
     }
     this.layerCanvases = layers;
     this.loop = new GameLoop(game, { maxDt: options.maxDt });
-    this.loop.setLayers(layerContexts);
+    this.layerPlaces = layers.map(() => [0, 0, 0, 0]);
+    this.loop.setLayers(layerContexts, (i, x, y, w, h) => this.placeLayer(i, x, y, w, h));
     this.gestures = new PointerGestures(game);
     this.layout();
     this.listen(options.keyboardTarget ?? window);
@@ -127,21 +133,45 @@ export class GameView {
     if (!changed && ratio === this._pixelRatio) return;
     this._rect = rect;
     this._pixelRatio = ratio;
-    for (const c of [this.canvas, ...this.layerCanvases]) {
-      const s = c.style;
-      s.left = `${rect.left}px`;
-      s.top = `${rect.top}px`;
-      s.width = `${rect.width}px`;
-      s.height = `${rect.height}px`;
-      c.width = Math.round(rect.width * ratio);
-      c.height = Math.round(rect.height * ratio);
-    }
+    const c = this.canvas;
+    const s = c.style;
+    s.left = `${rect.left}px`;
+    s.top = `${rect.top}px`;
+    s.width = `${rect.width}px`;
+    s.height = `${rect.height}px`;
+    c.width = Math.round(rect.width * ratio);
+    c.height = Math.round(rect.height * ratio);
+    // The layers keep their canvases: the loop sizes and places them again as it draws them.
+    for (let i = 0; i < this.layerCanvases.length; i++) this.styleLayer(i);
     this.loop.setCanvas(this.ctx, ratio);
     this.loop.invalidateLayers();
     this.game.resize(rect.width, rect.height);
     // Resizing clears the canvas: draw the scene as it stands, even while paused.
     this.loop.render();
     if (changed) for (const l of [...this.rectListeners]) l(this.rect);
+  }
+
+  /** The loop's `LayerPlacer`: layer `i`'s canvas becomes `w` x `h` device pixels at (`x`, `y`) of the view. */
+  private placeLayer(i: number, x: number, y: number, w: number, h: number): void {
+    const c = this.layerCanvases[i];
+    if (!c) return;
+    this.layerPlaces[i] = [x, y, w, h];
+    // Setting the size empties the canvas even when it is the same: only a new size is set.
+    if (c.width !== w) c.width = w;
+    if (c.height !== h) c.height = h;
+    this.styleLayer(i);
+  }
+
+  /** Places layer `i`'s canvas over its device-pixel rectangle of the view, in CSS pixels. */
+  private styleLayer(i: number): void {
+    const c = this.layerCanvases[i]!;
+    const [x, y, w, h] = this.layerPlaces[i]!;
+    const r = this._pixelRatio;
+    const s = c.style;
+    s.left = `${this._rect.left + x / r}px`;
+    s.top = `${this._rect.top + y / r}px`;
+    s.width = `${w / r}px`;
+    s.height = `${h / r}px`;
   }
 
   /** Stops the loop and removes the canvas and every listener. */

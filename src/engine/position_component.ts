@@ -1,6 +1,6 @@
 import { Anchor } from './anchor';
 import type { Ctx2D } from './canvas';
-import { Component } from './component';
+import { Component, type Bounds } from './component';
 import { Vector2 } from './vector2';
 
 export interface PositionOptions {
@@ -21,6 +21,11 @@ export class PositionComponent extends Component {
   readonly size: Vector2;
   readonly scale: Vector2;
   anchor: Anchor;
+  /**
+   * Whether its own drawing stays inside its box (0 to `size`, in its own coordinates); then `drawnBounds` is
+   * that box joined with its children's. False (default): it cannot tell.
+   */
+  drawsInBox = false;
 
   constructor(options: PositionOptions = {}) {
     super();
@@ -105,6 +110,31 @@ export class PositionComponent extends Component {
       this.scale.x,
       this.scale.y,
     );
+  }
+
+  override drawnBounds(): Bounds | null {
+    if (!this.drawsInBox) return null;
+    let left = 0;
+    let top = 0;
+    let right = this.size.x;
+    let bottom = this.size.y;
+    const kids = this._children;
+    for (let i = 0; i < kids.length; i++) {
+      const b = kids[i]!.drawnBounds();
+      if (!b) return null;
+      left = Math.min(left, b.left);
+      top = Math.min(top, b.top);
+      right = Math.max(right, b.right);
+      bottom = Math.max(bottom, b.bottom);
+    }
+    const { position: p, size, scale, anchor } = this;
+    const x = p.x - anchor.x * size.x * scale.x;
+    const y = p.y - anchor.y * size.y * scale.y;
+    const x0 = x + left * scale.x;
+    const x1 = x + right * scale.x;
+    const y0 = y + top * scale.y;
+    const y1 = y + bottom * scale.y;
+    return { left: Math.min(x0, x1), top: Math.min(y0, y1), right: Math.max(x0, x1), bottom: Math.max(y0, y1) };
   }
 
   /** @internal */

@@ -27,6 +27,8 @@ export class SpriteComponent extends PositionComponent {
       ? Vector2.copy(options.srcSize)
       : new Vector2(this.image.width - this.srcPosition.x, this.image.height - this.srcPosition.y);
     if (!options.size) this.size.setFrom(this.srcSize);
+    // The picture is drawn into its box and nowhere else.
+    this.drawsInBox = true;
   }
 
   override layerKey(out: number[], pixelRatio: number): void {

@@ -71,6 +71,8 @@ export class DropColumn extends CustomPainterComponent {
     this.right = edges.right;
     this.top = edges.top;
     this.bottom = edges.bottom;
+    // The bands fill the table, which is its box: its still layer needs no more than that.
+    this.drawsInBox = true;
   }
 
   override onLoad(): void {

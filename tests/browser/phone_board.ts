@@ -14,8 +14,8 @@ export const BLOCK_2: Rgb = [0xe9, 0x6c, 0x54];
 export const BLOCK_4: Rgb = [0x1b, 0x89, 0x02];
 
 /**
- * The colour the game view shows at a game-view point (device pixel ratio 1): its still layers' canvases
- * with the scene's canvas over them.
+ * The colour the game view shows at a game-view point (device pixel ratio 1): its still layers' canvases, each
+ * at its own place, with the scene's canvas over them.
  */
 export function pixel(page: Page, x: number, y: number): Promise<Rgb> {
   return page.evaluate(
@@ -29,7 +29,14 @@ export function pixel(page: Page, x: number, y: number): Promise<Rgb> {
       out.width = 1;
       out.height = 1;
       const ctx = out.getContext('2d', { willReadFrequently: true })!;
-      for (const c of layers) ctx.drawImage(c, sx, sy, 1, 1, 0, 0, 1, 1);
+      // A layer's canvas may cover only part of the view: read it at its own place.
+      for (const c of layers) {
+        const cr = c.getBoundingClientRect();
+        const cx = sx - Math.round(cr.left - r.left);
+        const cy = sy - Math.round(cr.top - r.top);
+        if (cx < 0 || cy < 0 || cx >= c.width || cy >= c.height) continue;
+        ctx.drawImage(c, cx, cy, 1, 1, 0, 0, 1, 1);
+      }
       const d = ctx.getImageData(0, 0, 1, 1).data;
       return [d[0]!, d[1]!, d[2]!] as Rgb;
     },
