@@ -4,7 +4,7 @@
 // are compared pixel by pixel.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { fileBrowser, newPhoneContext } from './harness.ts';
+import { fileBrowser, newPhoneContext, openFixture } from './harness.ts';
 import { servePage, type ServedPage } from '../../tools/lib/serve_page.ts';
 import { decodePng } from '../../tools/assets/png.ts';
 import type { BenchFixture, DrawingMode, DriftStep } from '../../tools/lib/pages/bench/main.ts';
@@ -118,4 +118,52 @@ describe('the star layers on their still layer move in steps of one device pixel
       }
     },
   );
+});
+
+describe("the board's still layer is a canvas of the board's size", () => {
+  /** The board layer's canvas in CSS pixels of the view, and its backing store's size. */
+  async function boardCanvas(page: import('playwright-core').Page) {
+    return page.evaluate(() => {
+      const scene = document.querySelector('canvas.game-view') as HTMLCanvasElement;
+      const c = document.querySelectorAll<HTMLCanvasElement>('canvas.game-view-layer')[1]!;
+      const v = scene.getBoundingClientRect();
+      const r = c.getBoundingClientRect();
+      return {
+        box: [r.left - v.left, r.top - v.top, r.right - v.left, r.bottom - v.top],
+        backing: [c.width, c.height],
+        view: [v.width, v.height],
+      };
+    });
+  }
+
+  it('at @3x it covers the board picture and the column bands rounded out to whole CSS pixels, and follows a resize', async () => {
+    const game = await openFixture({ deviceScaleFactor: 3, seed: 7 });
+    try {
+      await game.page.getByRole('button', { name: 'Play', exact: true }).tap();
+      await expect.poll(() => game.fixture((f) => f.board().backdrops)).toBe(1);
+      // At 3 device pixels per CSS pixel the canvas keeps to steps of 3 device pixels: whole CSS pixels.
+      const expected = async () => {
+        const boxes = await game.fixture((f) => f.boardBoxes());
+        const [vw, vh] = (await boardCanvas(game.page)).view as [number, number];
+        const l = Math.max(0, Math.floor(Math.min(...boxes.map((b) => b[0]))));
+        const t = Math.max(0, Math.floor(Math.min(...boxes.map((b) => b[1]))));
+        const r = Math.min(vw, Math.ceil(Math.max(...boxes.map((b) => b[2]))));
+        const b = Math.min(vh, Math.ceil(Math.max(...boxes.map((b) => b[3]))));
+        return { box: [l, t, r, b], backing: [(r - l) * 3, (b - t) * 3], view: [vw, vh] };
+      };
+      const first = await boardCanvas(game.page);
+      expect(first).toEqual(await expected());
+      // The board covers well under the whole view.
+      expect(first.backing[0]! * first.backing[1]!).toBeLessThan(0.8 * 1179 * 2553);
+
+      // A smaller screen: the board stands where it was, cut at the view's bottom edge.
+      await game.page.setViewportSize({ width: 320, height: 568 });
+      await expect.poll(async () => (await boardCanvas(game.page)).view).toEqual([320, 568]);
+      await expect.poll(async () => (await boardCanvas(game.page)).backing).not.toEqual(first.backing);
+      expect(await boardCanvas(game.page)).toEqual(await expected());
+      expect(game.problems).toEqual([]);
+    } finally {
+      await game.close();
+    }
+  });
 });

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Ctx2D } from '../../../src/engine/canvas';
 import { Game } from '../../../src/engine/game';
-import { GameLoop } from '../../../src/engine/game_loop';
+import { GameLoop, layerStep } from '../../../src/engine/game_loop';
 import { ParallaxComponent } from '../../../src/engine/parallax';
 import { PositionComponent } from '../../../src/engine/position_component';
+import { SpriteComponent } from '../../../src/engine/sprite_component';
 import { TextCache } from '../../../src/engine/text_cache';
 import { createFakePlatform } from '../../../src/headless/fake_platform';
 import { createRecordingContext } from '../../../src/headless/recording_context';
@@ -132,6 +133,123 @@ describe('still layers', () => {
     expect(loop.layerRenders).toBeGreaterThanOrEqual(15);
     expect(loop.layerRenders).toBeLessThanOrEqual(17);
     expect(scene.calls('drawImage')).toHaveLength(0);
+  });
+});
+
+/** A layer canvas's rectangle as the loop places it: x, y, width, height in device pixels. */
+type Place = [number, number, number, number];
+
+async function placed(pixelRatio: number, size = { x: 100, y: 100 }) {
+  const game = new Game(createFakePlatform(), { size, stillLayers: 2 });
+  const scene = createRecordingContext();
+  const back = createRecordingContext();
+  const board = createRecordingContext();
+  const loop = new GameLoop(game, { ctx: scene.ctx, pixelRatio });
+  const places: Array<[number, ...Place]> = [];
+  loop.setLayers([back.ctx, board.ctx], (i, x, y, w, h) => places.push([i, x, y, w, h]));
+  await loop.load();
+  // The backgrounds cannot tell where they draw; the board picture draws in its box.
+  const bg = new Box('bg');
+  bg.staticLayer = 0;
+  const image = { path: 'b.png', width: 40, height: 40, source: {} as CanvasImageSource };
+  const picture = new SpriteComponent({ image, position: { x: 10.2, y: 20.5 }, size: { x: 30.1, y: 40 } });
+  picture.staticLayer = 1;
+  game.addAll([bg, picture]);
+  const lastPlace = (i: number) => places.filter((p) => p[0] === i).at(-1)?.slice(1) as Place | undefined;
+  /** The transform the layer was last drawn with, as [a, b, c, d, e, f] (a moved-by-zero -0 read as 0). */
+  const lastTransform = (rec: typeof board) => rec.calls('setTransform').at(-1)?.map((v) => Number(v) + 0);
+  return { game, loop, back, board, bg, picture, places, lastPlace, lastTransform };
+}
+
+describe('a still layer canvas covers what its children draw', () => {
+  it.each([
+    [1, 1],
+    [2, 1],
+    [3, 3],
+    [4, 1],
+    [1.5, 3],
+    [2.625, 21],
+    [2.75, 11],
+    [0, 0],
+    [Number.NaN, 0],
+  ])('at %f device pixels per CSS pixel it keeps to steps of %i device pixels', (ratio, step) => {
+    expect(layerStep(ratio)).toBe(step);
+  });
+
+  it('the board picture\'s layer is its box rounded out to the step, drawn moved by its corner; the backgrounds\' stays whole', async () => {
+    const { loop, lastPlace, lastTransform, board, back } = await placed(3);
+    loop.step(1 / 60);
+    // Box 30.6 to 120.9 across, 61.5 to 181.5 down in device pixels: rounded out to multiples of 3.
+    expect(lastPlace(1)).toEqual([30, 60, 93, 123]);
+    expect(lastTransform(board)).toEqual([3, 0, 0, 3, -30, -60]);
+    expect(board.calls('clearRect').at(-1)).toEqual([0, 0, 93, 123]);
+    // The picture is drawn where it always was, relative to the view: at (10.2, 20.5) under that transform.
+    expect(board.calls('translate').at(-1)).toEqual([10.2, 20.5]);
+    expect(lastPlace(0)).toEqual([0, 0, 300, 300]);
+    expect(lastTransform(back)).toEqual([3, 0, 0, 3, 0, 0]);
+  });
+
+  it('at one device pixel per CSS pixel it is rounded out to whole pixels', async () => {
+    const { loop, lastPlace } = await placed(1);
+    loop.step(1 / 60);
+    expect(lastPlace(1)).toEqual([10, 20, 31, 41]);
+  });
+
+  it('a resize or a move places it again, an unchanged frame does not', async () => {
+    const { game, loop, places, lastPlace, picture, board } = await placed(3);
+    loop.step(1 / 60);
+    loop.step(1 / 60);
+    expect(places).toHaveLength(2);
+    // A wider view: the game lays the board out again, centred further right.
+    game.resize(200, 100);
+    picture.position.set(60, 30);
+    picture.size.set(50, 50);
+    loop.invalidateLayers();
+    loop.step(1 / 60);
+    expect(lastPlace(1)).toEqual([180, 90, 150, 150]);
+    expect(lastPlace(0)).toEqual([0, 0, 600, 300]);
+    // A redraw in the same place reuses the canvas (emptied by hand, not by a new size).
+    const before = places.length;
+    picture.srcSize.set(20, 20);
+    loop.step(1 / 60);
+    expect(places).toHaveLength(before);
+    expect(board.calls('clearRect').at(-1)).toEqual([0, 0, 150, 150]);
+    // Moved off the view's edge: kept within the view.
+    picture.position.set(-5, 80);
+    loop.step(1 / 60);
+    expect(lastPlace(1)).toEqual([0, 240, 135, 60]);
+  });
+
+  it('children of a layered box and its scale widen the bounds; one child that cannot tell makes it the whole view', async () => {
+    const { loop, lastPlace, picture } = await placed(1);
+    const image = { path: 'c.png', width: 10, height: 10, source: {} as CanvasImageSource };
+    const badge = new SpriteComponent({ image, position: { x: -4, y: 35 }, size: { x: 10, y: 10 } });
+    picture.add(badge);
+    picture.scale.set(2, 1);
+    loop.step(1 / 60);
+    // Picture 10.2 to 10.2 + 2 x 30.1 = 70.4 across; the badge from 10.2 - 8 = 2.2 down to 20.5 + 45 = 65.5.
+    expect(lastPlace(1)).toEqual([2, 20, 69, 46]);
+    const free = new Box('free');
+    picture.add(free);
+    loop.step(1 / 60);
+    expect(lastPlace(1)).toEqual([0, 0, 100, 100]);
+  });
+
+  it.each([
+    ['a ratio no step fits', 1.37, { x: 100, y: 100 }],
+    ['a view that is not a whole number of device pixels', 3, { x: 100.1, y: 100 }],
+  ])('covers the whole view at %s', async (_n, ratio, size) => {
+    const { loop, lastPlace, game } = await placed(ratio, size);
+    loop.step(1 / 60);
+    expect(lastPlace(1)).toEqual([0, 0, Math.round(game.size.x * ratio), Math.round(game.size.y * ratio)]);
+  });
+
+  it('gives up its canvas when its last child leaves', async () => {
+    const { loop, lastPlace, picture } = await placed(3);
+    loop.step(1 / 60);
+    picture.removeFromParent();
+    loop.step(1 / 60);
+    expect(lastPlace(1)).toEqual([0, 0, 0, 0]);
   });
 });
 
