@@ -28,7 +28,7 @@ import { ScreenAssets, preloadScreenAssets } from './widget/screen_assets';
 import { ScreenHost } from './widget/screen_host';
 import type { RestLoading } from './widget/menu_press';
 import { ScreenViewContext, type ScreenView } from './widget/screen_view';
-import { pictureDecodeScale } from './widget/screen_layout';
+import { pictureDecodeScale, pictureRegions } from './widget/screen_layout';
 
 /** Builds a new screen object for the present drawing of the screens; every screen reaches the game. */
 export type ScreenBuilder = (view: ScreenView, game: Tumbix) => ComponentChild;
@@ -154,6 +154,7 @@ export function TumbixApp({ platform, store }: AppProps) {
     // The screens' pictures are decoded at the largest size they are drawn at in this view (read at loading,
     // once the view has its size); a sprite box that needs more later has its picture decoded again larger.
     g.images.decodeScale = (name) => pictureDecodeScale(name, g.size.x, window.devicePixelRatio || 1);
+    g.images.decodeRegions = pictureRegions;
     return g;
   }, [platform, store]);
   const host = useMemo(

@@ -1,4 +1,10 @@
-import { AssetError, type AssetLoader, type EngineImage } from '../platform/asset_loader';
+import {
+  AssetError,
+  type AssetLoader,
+  type EngineImage,
+  type ImagePiece,
+  type PictureRegion,
+} from '../platform/asset_loader';
 
 /** Smallest number of source pixels per file pixel of a picture: 1 when it is whole. */
 export function decodedScale(image: EngineImage): number {
@@ -26,6 +32,7 @@ class CachedPicture implements EngineImage {
   readonly height: number;
   source: CanvasImageSource | null;
   scale: { x: number; y: number } | undefined;
+  pieces: readonly ImagePiece[] | undefined;
   private wanted = 0;
   private decoding = false;
   private readonly listeners = new Set<() => void>();
@@ -39,6 +46,7 @@ class CachedPicture implements EngineImage {
     this.height = first.height;
     this.source = first.source;
     this.scale = first.scale;
+    this.pieces = first.pieces;
   }
 
   want(scale: number): void {
@@ -75,6 +83,7 @@ class CachedPicture implements EngineImage {
         const old = this.source;
         this.source = next.source;
         this.scale = next.scale;
+        this.pieces = next.pieces;
         closeSource(old);
         for (const l of [...this.listeners]) l();
       }
@@ -113,6 +122,9 @@ export class ImageCache {
    */
   decodeScale: ((name: string) => number | undefined) | null = null;
 
+  /** The only regions of each picture that are drawn (the rest is not kept), or undefined for all of it. */
+  decodeRegions: ((name: string) => readonly PictureRegion[] | undefined) | null = null;
+
   constructor(
     private readonly loader: AssetLoader,
     readonly folder = ImageCache.folder,
@@ -126,8 +138,16 @@ export class ImageCache {
     if (!p) {
       const path = this.folder + name;
       const scale = this.decodeScale?.(name);
-      const decode = (k: number) => this.loader.loadImage(path, { scale: k });
-      p = (scale === undefined ? this.loader.loadImage(path) : decode(scale * DECODE_MARGIN)).then(
+      const regions = this.decodeRegions?.(name);
+      const decode = (k: number) =>
+        this.loader.loadImage(path, { scale: k, ...(regions ? { regions } : {}) });
+      const first =
+        scale === undefined
+          ? regions
+            ? this.loader.loadImage(path, { regions })
+            : this.loader.loadImage(path)
+          : decode(scale * DECODE_MARGIN);
+      p = first.then(
         (first) => {
           // A whole picture never needs decoding again; a smaller one can grow when its view does.
           const img = decodedScale(first) < 1 ? new CachedPicture(first, decode) : first;

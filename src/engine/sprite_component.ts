@@ -49,13 +49,14 @@ export class SpriteComponent extends PositionComponent {
     const src = this.image.source;
     if (!src || this.size.x <= 0 || this.size.y <= 0) return;
     // The region is in the file's pixels; the bitmap may have been decoded smaller.
-    const { sx, sy, sw, sh } = sourceRect(
+    const rect = sourceRect(
       this.image,
       this.srcPosition.x,
       this.srcPosition.y,
       this.srcSize.x,
       this.srcSize.y,
     );
-    ctx.drawImage(src, sx, sy, sw, sh, 0, 0, this.size.x, this.size.y);
+    if (!rect) return;
+    ctx.drawImage(src, rect.sx, rect.sy, rect.sw, rect.sh, 0, 0, this.size.x, this.size.y);
   }
 }

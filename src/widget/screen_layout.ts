@@ -5,10 +5,12 @@ import {
   LOGO_SIZE,
   MENU_SHEET,
   MENU_SPRITES,
+  SPRITE_REGIONS,
   SPRITE_SHEET,
   spriteRegion,
   type SpriteAnchor,
   type SpriteName,
+  type SpriteRegion,
   type SpriteScreen,
 } from '../assets_manifest';
 import { topHubLayout } from '../game/hub_geometry';
@@ -270,6 +272,11 @@ export function pictureDecodeScale(name: string, w: number, dpr: number): number
     return Math.min(1, Math.max(...needs));
   }
   return undefined;
+}
+
+/** The only parts of a picture the screens draw: the sheet's sprite regions (its free space is not kept). */
+export function pictureRegions(name: string): readonly SpriteRegion[] | undefined {
+  return name === SPRITE_SHEET ? SPRITE_REGIONS : undefined;
 }
 
 /** Praise banner text size. */

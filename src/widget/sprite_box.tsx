@@ -40,6 +40,7 @@ export function SpriteBox({ sheet, sprite, anchor, width, height, class: cls }: 
     if (!ctx || !sheet.source) return;
     const fit = fitSprite(sprite.width, sprite.height, width, boxH, anchor);
     const src = sourceRect(sheet, sprite.x, sprite.y, sprite.width, sprite.height);
+    if (!src) return;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.clearRect(0, 0, width, boxH);
     ctx.imageSmoothingQuality = 'high';

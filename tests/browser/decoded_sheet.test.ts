@@ -29,11 +29,22 @@ const menuSetDecodes = (page: Page) =>
     { path: `assets/images/${MENU_SHEET}`, whole: MENU_SHEET_SIZE.width },
   );
 
-/** The menu's sprites, by their buttons' names, where they come from on the sheet. */
-const MENU_SPRITES = {
-  Play: spriteRegion('MainMenu', 'playButton'),
-  Settings: spriteRegion('MainMenu', 'settingButton'),
-  Statistics: spriteRegion('MainMenu', 'statsButton'),
+type Region = { x: number; y: number; width: number; height: number };
+/** Sprites by name: the canvas that shows one and where it comes from on the sheet. */
+type Sprites = Record<string, { canvas: string; region: Region }>;
+const button = (label: string) => `button[aria-label="${label}"] canvas.sprite-box`;
+
+/** The menu's sprites (drawn from the menu's own set, copied from the sheet). */
+const MENU_SPRITES: Sprites = {
+  Play: { canvas: button('Play'), region: spriteRegion('MainMenu', 'playButton') },
+  Settings: { canvas: button('Settings'), region: spriteRegion('MainMenu', 'settingButton') },
+  Statistics: { canvas: button('Statistics'), region: spriteRegion('MainMenu', 'statsButton') },
+};
+
+/** The settings screen's sprites (drawn from the sheet). */
+const SETTINGS_SPRITES: Sprites = {
+  board: { canvas: 'canvas.board-panel__board', region: spriteRegion('SettingsMenu', 'boardSettings') },
+  Exit: { canvas: button('Exit'), region: spriteRegion('SettingsMenu', 'exitButton') },
 };
 
 interface Difference {
@@ -55,7 +66,7 @@ interface Difference {
  * what the game drew. As controls, the same from a half-size bitmap with the sheet's own coordinates (a
  * wrong mapping), and from a bitmap of 0.6 of the pixels the sprite needs (a blurry sprite).
  */
-function compareWithWholeSheet(page: Page): Promise<Difference[]> {
+function compareWithWholeSheet(page: Page, sprites: Sprites = MENU_SPRITES): Promise<Difference[]> {
   return page.evaluate(
     async ({ sprites, sheet }) => {
       const blob = await (await fetch('assets/images/main_image.webp')).blob();
@@ -77,7 +88,7 @@ function compareWithWholeSheet(page: Page): Promise<Difference[]> {
         }
         return out;
       };
-      type Region = (typeof sprites)[keyof typeof sprites];
+      type Region = (typeof sprites)[string]['region'];
       /** The sprite drawn into a canvas like `el`, from `from`, whose pixels are `m` per sheet pixel. */
       const drawn = (from: ImageBitmap, el: HTMLCanvasElement, r: Region, m: number) => {
         const w = parseFloat(el.style.width);
@@ -94,10 +105,8 @@ function compareWithWholeSheet(page: Page): Promise<Difference[]> {
         return premultiplied(ctx.getImageData(0, 0, c.width, c.height).data);
       };
       const out = [];
-      for (const [label, r] of Object.entries(sprites)) {
-        const el = document.querySelector<HTMLCanvasElement>(
-          `button[aria-label="${label}"] canvas.sprite-box`,
-        )!;
+      for (const [label, { canvas, region: r }] of Object.entries(sprites)) {
+        const el = document.querySelector<HTMLCanvasElement>(canvas)!;
         const game = premultiplied(el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data);
         const diff = (other: Float32Array) => {
           let sum = 0;
@@ -138,7 +147,7 @@ function compareWithWholeSheet(page: Page): Promise<Difference[]> {
       half.close();
       return out;
     },
-    { sprites: MENU_SPRITES, sheet: SHEET_SIZE },
+    { sprites, sheet: SHEET_SIZE },
   );
 }
 
@@ -214,4 +223,31 @@ describe('the sprite sheet decoded at its drawn size', () => {
       await game.close();
     }
   });
+
+  it.each([
+    { width: 393, height: 851, deviceScaleFactor: 3 },
+    { width: 393, height: 851, deviceScaleFactor: 1 },
+  ])(
+    'draws the settings screen from the sheet kept in its regions as from the whole sheet at DPR $deviceScaleFactor',
+    async (size) => {
+      const game = await openGame(size);
+      try {
+        await game.page.getByRole('button', { name: 'Settings', exact: true }).click();
+        await game.page.getByRole('dialog', { name: 'Settings' }).waitFor();
+        await game.page.waitForFunction(() =>
+          [...document.querySelectorAll('.screen')].every((e) => getComputedStyle(e).opacity === '1'),
+        );
+        for (const d of await compareWithWholeSheet(game.page, SETTINGS_SPRITES)) {
+          expect(d.mean, d.label).toBeLessThan(size.deviceScaleFactor === 1 ? SAME : 0.05);
+          // At DPR 1 the panel is drawn at half the size the sheet is decoded at (the largest sprite's need), and
+          // its detail then comes from the bitmap's own mipmap level: about 5 % less than from the whole sheet.
+          expect(d.sharpness, d.label).toBeGreaterThan(size.deviceScaleFactor === 1 ? 0.93 : SHARP);
+          expect(d.wrongMean, d.label).toBeGreaterThan(10 * SAME);
+        }
+        expect(game.problems).toEqual([]);
+      } finally {
+        await game.close();
+      }
+    },
+  );
 });

@@ -2,11 +2,11 @@
 // onto the bitmap, the cache's larger decode when a drawer needs more, and the sprite sheet's scale.
 import { describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { LOGO_SIZE, SPRITE_REGIONS } from '../../../src/assets_manifest';
+import { LOGO_SIZE, SHEET_SIZE, SPRITE_REGIONS } from '../../../src/assets_manifest';
 import { pictureSize } from '../../../src/platform/picture_size';
 import { DECODE_MARGIN, ImageCache, decodedScale } from '../../../src/engine/image_cache';
 import { sourceRect, type AssetLoader, type EngineImage } from '../../../src/platform/asset_loader';
-import { decodedSize } from '../../../src/platform/web_asset_loader';
+import { decodedSize, packRegions, piecesOf } from '../../../src/platform/web_asset_loader';
 import { pictureDecodeScale, sheetDecodeScale, spriteBoxes } from '../../../src/widget/screen_layout';
 
 describe('decodedSize', () => {
@@ -201,5 +201,82 @@ describe('pictureDecodeScale', () => {
 
   it('knows the logo file at its own size', () => {
     expect(pictureSize(readFileSync('public/assets/images/Logo.webp'))).toEqual(LOGO_SIZE);
+  });
+});
+
+describe('packing the sheet regions', () => {
+  it.each([
+    // decoded scale of the sheet: 1 at DPR 2 and above, 0.63 at 393 px and DPR 1
+    [1],
+    [0.6277],
+    [0.8],
+  ])('keeps every region in a block of its own pixels at %d, on the grid, none overlapping', (s) => {
+    const bitmap = { width: Math.ceil(SHEET_SIZE.width * s), height: Math.ceil(SHEET_SIZE.height * s) };
+    const k = { x: bitmap.width / SHEET_SIZE.width, y: bitmap.height / SHEET_SIZE.height };
+    const packing = packRegions(SPRITE_REGIONS, bitmap, k)!;
+    expect(packing).not.toBeNull();
+    // Smaller than the bitmap, no side longer than its, both sides whole multiples of 16.
+    expect(packing.width * packing.height).toBeLessThan(0.9 * bitmap.width * bitmap.height);
+    expect(packing.width).toBeLessThanOrEqual(bitmap.width);
+    expect(packing.height).toBeLessThanOrEqual(bitmap.height);
+    expect([packing.width % 16, packing.height % 16]).toEqual([0, 0]);
+    const blocks = packing.pieces;
+    for (const [i, b] of blocks.entries()) {
+      // A block is on the 8-pixel grid in both bitmaps and inside both.
+      expect([b.bx % 8, b.by % 8, b.ax % 8, b.ay % 8]).toEqual([0, 0, 0, 0]);
+      expect(b.bx + b.width).toBeLessThanOrEqual(bitmap.width);
+      expect(b.by + b.height).toBeLessThanOrEqual(bitmap.height);
+      expect(b.ax + b.width).toBeLessThanOrEqual(packing.width);
+      expect(b.ay + b.height).toBeLessThanOrEqual(packing.height);
+      for (const o of blocks.slice(i + 1)) {
+        const apart =
+          b.ax + b.width <= o.ax ||
+          o.ax + o.width <= b.ax ||
+          b.ay + b.height <= o.ay ||
+          o.ay + o.height <= b.ay;
+        expect(apart).toBe(true);
+      }
+    }
+    // Every region the screens draw maps into its block's copy, with at least 8 pixels around it where the
+    // bitmap has them.
+    const image: EngineImage = {
+      path: 'sheet',
+      ...SHEET_SIZE,
+      source: null,
+      scale: k,
+      pieces: piecesOf(blocks),
+    };
+    for (const r of SPRITE_REGIONS) {
+      const rect = sourceRect(image, r.x, r.y, r.width, r.height)!;
+      expect(rect).not.toBeNull();
+      const b = blocks.find(
+        ({ region: o }) =>
+          r.x >= o.x && r.y >= o.y && r.x + r.width <= o.x + o.width && r.y + r.height <= o.y + o.height,
+      )!;
+      expect(b).toBeDefined();
+      // The same pixels: the region's place in the bitmap, moved by its block's move.
+      expect(rect.sx - (b.ax - b.bx)).toBeCloseTo(r.x * k.x, 9);
+      expect(rect.sy - (b.ay - b.by)).toBeCloseTo(r.y * k.y, 9);
+      expect(rect.sx - b.ax).toBeGreaterThanOrEqual(Math.min(8, r.x * k.x) - 1e-9);
+      expect(rect.sy - b.ay).toBeGreaterThanOrEqual(Math.min(8, r.y * k.y) - 1e-9);
+    }
+  });
+
+  it('keeps the whole picture when its regions fill most of it', () => {
+    const bitmap = { width: 100, height: 100 };
+    expect(packRegions([{ x: 1, y: 1, width: 98, height: 98 }], bitmap, { x: 1, y: 1 })).toBeNull();
+  });
+
+  it('draws nothing of a rectangle outside every kept region', () => {
+    const image: EngineImage = {
+      path: 'sheet',
+      width: 100,
+      height: 100,
+      source: null,
+      pieces: [{ x: 10, y: 10, width: 20, height: 20, dx: -2, dy: 5 }],
+    };
+    expect(sourceRect(image, 10, 10, 20, 20)).toEqual({ sx: 8, sy: 15, sw: 20, sh: 20 });
+    expect(sourceRect(image, 15, 12, 5, 5)).toEqual({ sx: 13, sy: 17, sw: 5, sh: 5 });
+    expect(sourceRect(image, 25, 10, 10, 10)).toBeNull();
   });
 });
