@@ -3,7 +3,7 @@
 // a merge glow part-way, the backgrounds at fixed offsets) is drawn both ways in Chromium and the screenshots
 // are compared pixel by pixel.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { fileBrowser, newPhoneContext, openFixture } from './harness.ts';
 import { servePage, type ServedPage } from '../../tools/lib/serve_page.ts';
 import { decodePng } from '../../tools/assets/png.ts';
@@ -25,6 +25,17 @@ afterAll(async () => {
   await fixture?.close();
 });
 
+/** The benchmark page with seed 7 in a new tab of `context`, once its game has loaded without an error. */
+async function openBenchPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${fixture.url}?seed=7`);
+  await page.waitForFunction(() => window.benchFixture?.ready || window.benchFixture?.error, null, {
+    timeout: 30_000,
+  });
+  expect(await page.evaluate(() => window.benchFixture.error)).toBeNull();
+  return page;
+}
+
 interface Shot {
   png: Buffer;
   layerCanvases: number;
@@ -35,12 +46,7 @@ interface Shot {
 async function drawScene(mode: DrawingMode, deviceScaleFactor: number): Promise<Shot> {
   const context = await newPhoneContext(browser, { deviceScaleFactor });
   try {
-    const page = await context.newPage();
-    await page.goto(`${fixture.url}?seed=7`);
-    await page.waitForFunction(() => window.benchFixture?.ready || window.benchFixture?.error, null, {
-      timeout: 30_000,
-    });
-    expect(await page.evaluate(() => window.benchFixture.error)).toBeNull();
+    const page = await openBenchPage(context);
     await page.evaluate((m) => window.benchFixture.preparedScene(m), mode);
     const facts = await page.evaluate(() => {
       const c = document.querySelector('canvas.game-view') as HTMLCanvasElement;
@@ -92,12 +98,7 @@ describe('the star layers on their still layer move in steps of one device pixel
   async function drift(deviceScaleFactor: number, dts: number[]): Promise<DriftStep[]> {
     const context = await newPhoneContext(browser, { deviceScaleFactor });
     try {
-      const page = await context.newPage();
-      await page.goto(`${fixture.url}?seed=7`);
-      await page.waitForFunction(() => window.benchFixture?.ready || window.benchFixture?.error, null, {
-        timeout: 30_000,
-      });
-      expect(await page.evaluate(() => window.benchFixture.error)).toBeNull();
+      const page = await openBenchPage(context);
       return await page.evaluate((d) => window.benchFixture.backgroundDrift(d), dts);
     } finally {
       await context.close();
