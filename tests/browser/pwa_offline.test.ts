@@ -5,9 +5,9 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_MISSING, findChromium } from '../../tools/lib/chromium.ts';
+import { launchPersistentChromium } from '../../tools/lib/chromium.ts';
 import { baseUrl, nextFrames, PHONE, seedMathRandom, untilSaved } from './harness.ts';
 
 let profile: string;
@@ -19,18 +19,8 @@ const failedOffline: string[] = [];
 let offline = false;
 
 beforeAll(async () => {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_MISSING);
   profile = mkdtempSync(join(tmpdir(), 'tumbix-pwa-'));
-  context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-component-update',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+  context = await launchPersistentChromium(profile, {
     viewport: { width: PHONE.width, height: PHONE.height },
     hasTouch: true,
     isMobile: true,

@@ -1,17 +1,15 @@
 // Renders frames of the three Lottie files side by side in Chromium with the light canvas player,
 // for review: tools/assets/out/lottie_frames.png. Block-sized squares show where each effect sits.
 import { createRequire } from 'node:module';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../lib/chromium.ts';
+import { findChromium, launchChromium } from '../lib/chromium.ts';
 import { serveStatic } from '../lib/static_server.ts';
 
 const require = createRequire(import.meta.url);
 
 export async function renderLottiePreview(publicDir: string, outFile: string): Promise<boolean> {
-  const executablePath = findChromium();
-  if (!executablePath) return false;
+  if (!findChromium()) return false;
   const server = await serveStatic(publicDir);
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 1360, height: 440 } });
     await page.route(`${server.url}/preview.html`, (r) =>

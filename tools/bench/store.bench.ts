@@ -9,9 +9,8 @@ import { BoxStore } from '../../src/store/box_store.ts';
 import { encodeFrames } from '../../src/store/frame.ts';
 import { NodeFileSystem } from '../../src/store/node_file_system.ts';
 import { TypeRegistry } from '../../src/store/type_registry.ts';
-import { chromium } from 'playwright-core';
 import { openFixture, serveStoreFixture } from '../lib/store_page.ts';
-import { findChromium } from '../lib/chromium.ts';
+import { findChromium, launchChromium } from '../lib/chromium.ts';
 import type { Bench, BenchFigure } from './types.ts';
 
 const registry = new TypeRegistry();
@@ -182,10 +181,9 @@ const bench: Bench = async () => {
 
 /** The browser back end in headless Chromium: put latency, and the frames drawn while puts run. */
 async function browserFigures(): Promise<BenchFigure[]> {
-  const executablePath = findChromium();
-  if (!executablePath) return [];
+  if (!findChromium()) return [];
   const fixture = await serveStoreFixture();
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     await openFixture(page, fixture.server.url);
