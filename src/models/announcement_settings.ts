@@ -1,6 +1,8 @@
-// The "Announcements" switch (spoken updates for screen readers), kept in a record and a box of its own.
-// The box is opened only when its file already exists or when the player first turns the switch, so a
-// player who never does keeps exactly the two files the game wrote before this switch existed.
+// The accessibility switches, kept in one record and a box of their own: "Announcements" (spoken updates
+// for screen readers, on by default), "Tap ahead" and "Wait for me" (both off by default). The box is
+// opened only when its file already exists or when the player first turns a switch, so a player who never
+// does keeps exactly the two files the game wrote before these switches existed. A record stored before
+// the last two switches existed holds only field 0 and reads with both off.
 import type { BinaryReader } from '../store/binary_reader';
 import type { BinaryWriter } from '../store/binary_writer';
 import type { BoxStore } from '../store/box_store';
@@ -15,12 +17,16 @@ export class AnnouncementSettings extends StorableRecord {
   static readonly typeId = 2;
 
   private _announcements: boolean;
+  private _tapAhead: boolean;
+  private _waitForMe: boolean;
   /** Stores the record the first time it changes; set by the loader for a record not yet in a box. */
   firstSave: ((record: AnnouncementSettings) => Promise<void>) | null = null;
 
-  constructor(announcements = true) {
+  constructor(announcements = true, tapAhead = false, waitForMe = false) {
     super();
     this._announcements = announcements;
+    this._tapAhead = tapAhead;
+    this._waitForMe = waitForMe;
   }
 
   get announcements(): boolean {
@@ -29,6 +35,30 @@ export class AnnouncementSettings extends StorableRecord {
 
   set announcements(on: boolean) {
     this._announcements = on;
+    this.changed();
+  }
+
+  /** Taps and keys given while the block cannot take them are kept and applied when it can. */
+  get tapAhead(): boolean {
+    return this._tapAhead;
+  }
+
+  set tapAhead(on: boolean) {
+    this._tapAhead = on;
+    this.changed();
+  }
+
+  /** The turn's block stands at its start until the player moves or releases it. */
+  get waitForMe(): boolean {
+    return this._waitForMe;
+  }
+
+  set waitForMe(on: boolean) {
+    this._waitForMe = on;
+    this.changed();
+  }
+
+  private changed(): void {
     this.notifyObservers();
     if (this.box) {
       this.writeBack();
@@ -38,7 +68,7 @@ export class AnnouncementSettings extends StorableRecord {
       save(this).catch((err: unknown) => {
         // Not stored this time: the next change tries again.
         this.firstSave ??= save;
-        console.error('the Announcements switch could not be saved:', err);
+        console.error('the accessibility switches could not be saved:', err);
       });
     }
   }
@@ -52,9 +82,13 @@ export class AnnouncementSettingsAdapter implements TypeAdapter<AnnouncementSett
   }
 
   write(writer: BinaryWriter, value: AnnouncementSettings): void {
-    writer.writeByte(1);
+    writer.writeByte(3);
     writer.writeByte(0);
     writer.writeBool(value.announcements);
+    writer.writeByte(1);
+    writer.writeBool(value.tapAhead);
+    writer.writeByte(2);
+    writer.writeBool(value.waitForMe);
   }
 
   read(reader: BinaryReader): AnnouncementSettings {
@@ -64,20 +98,28 @@ export class AnnouncementSettingsAdapter implements TypeAdapter<AnnouncementSett
       throw new Error(
         'Cannot read AnnouncementSettings: field 0 (announcements) is missing or not a boolean.',
       );
-    return new AnnouncementSettings(on.value as boolean);
+    // Fields 1 and 2 came later: absent in an older record (off), but never anything but a boolean.
+    const later = (index: number, name: string): boolean => {
+      const field = fields.get(index);
+      if (field === undefined) return false;
+      if (field.type !== ValueType.Bool)
+        throw new Error(`Cannot read AnnouncementSettings: field ${index} (${name}) is not a boolean.`);
+      return field.value as boolean;
+    };
+    return new AnnouncementSettings(on.value as boolean, later(1, 'tapAhead'), later(2, 'waitForMe'));
   }
 }
 
-/** What the player is told when the switch's box was damaged. */
+/** What the player is told when the switches' box was damaged. */
 export const ANNOUNCEMENT_WORDS = {
   unreadable:
-    'Your Announcements setting could not be read, so announcements are on again. The damaged file has been kept.',
+    'Your accessibility settings could not be read, so announcements are on again and Tap ahead and Wait for me are off. The damaged file has been kept.',
 } as const;
 
 /**
- * The switch as last stored, or on for a player who never turned it. Its box is opened only if its data file
- * is there, under the saved-data rules (a file that cannot be read is kept aside and the switch is on
- * again); otherwise the record's first change opens the box and stores it.
+ * The switches as last stored, or the defaults for a player who never turned one. Their box is opened only
+ * if its data file is there, under the saved-data rules (a file that cannot be read is kept aside and the
+ * defaults are back); otherwise the record's first change opens the box and stores it.
  */
 export async function _readAnnouncementSettings(store: BoxStore): Promise<AnnouncementSettings> {
   const { boxName: name, key } = AnnouncementSettings;

@@ -24,12 +24,14 @@ import { applyDisplayPreferences, type PreferringGame } from '../game/display_pr
 export const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
 export const MORE_CONTRAST_QUERY = '(prefers-contrast: more)';
 
-/** The switch record as the layer and the settings row use it. */
+/** The accessibility switches' record as the layer and the settings rows use it. */
 export interface AnnouncementSwitch extends ObservableRecord {
   announcements: boolean;
+  tapAhead: boolean;
+  waitForMe: boolean;
 }
 
-/** The Announcements switch of this run, once loaded; the settings screen shows its row only then. */
+/** The accessibility switches of this run, once loaded; the settings screen shows their rows only then. */
 export const AnnouncementSwitchContext = createContext<AnnouncementSwitch | null>(null);
 
 export function useAnnouncementSwitch(): AnnouncementSwitch | null {
@@ -116,10 +118,10 @@ export function AccessibilityLayer({
   const [said, setSaid] = useState<Said[]>([]);
   const [snap, setSnap] = useState<BoardSnapshot>(() => snapshotOf(game));
   const [cover, setCover] = useState<string | null>(() => topCover(game.overlays.activeKeys));
-  const on = useRecordField<
-    AnnouncementSwitch | { announcements: boolean; addObserver(o: () => void): () => void },
-    boolean
-  >(switchRecord ?? ALWAYS_ON, (r) => r.announcements);
+  const on = useRecordField<Pick<AnnouncementSwitch, 'announcements' | 'addObserver'>, boolean>(
+    switchRecord ?? ALWAYS_ON,
+    (r) => r.announcements,
+  );
   const enabled = useRef(on);
   enabled.current = on;
   const grid = useRef<HTMLDivElement | null>(null);

@@ -263,7 +263,7 @@ describe('the Announcements switch on the production build', () => {
     await expect.poll(() => focused(page)).toBe('Announcements');
 
     // The write goes through the file worker: reload once the switch's frame is in its file.
-    await expect.poll(() => switchFileSize(page), { timeout: 5_000, interval: 50 }).toBe(35);
+    await expect.poll(() => switchFileSize(page), { timeout: 5_000, interval: 50 }).toBe(41);
     await page.reload();
     await page.locator('[data-ready="true"] [data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Settings', exact: true }).tap();
@@ -284,7 +284,7 @@ describe('the Announcements switch on the production build', () => {
     ).toEqual(['tumbix.accessibilitybox.cask', 'tumbix.playerdatabox.cask', 'tumbix.settingsbox.cask']);
     expect(files['tumbix.settingsbox.cask']).toBe(SETTINGS_HEX);
     expect(files['tumbix.playerdatabox.cask']).toBe(PLAYER_HEX);
-    expect(files['tumbix.accessibilitybox.cask']!.slice(0, 8)).toBe('23000000');
+    expect(files['tumbix.accessibilitybox.cask']!.slice(0, 8)).toBe('29000000');
     expect(errors).toEqual([]);
     await context.close();
   }, 90_000);
