@@ -26,6 +26,7 @@ import { SavedDataNotice } from './widget/saved_data_notice';
 import { INITIAL_SCREENS, SCREEN_KEYS, type ScreenKey } from './game/screens';
 import { ScreenAssets, preloadScreenAssets } from './widget/screen_assets';
 import { ScreenHost } from './widget/screen_host';
+import { followBackButton } from './widget/back_button';
 import type { RestLoading } from './widget/menu_press';
 import { ScreenViewContext, type ScreenView } from './widget/screen_view';
 import { pictureDecodeScale, pictureRegions } from './widget/screen_layout';
@@ -198,6 +199,9 @@ export function TumbixApp({ platform, store }: AppProps) {
       if (!e.repeat && host.key(e.key)) e.preventDefault();
     };
     window.addEventListener('keydown', onKey);
+    // Android's Back button goes back through the screens, and leaves the app from the main menu.
+    const back = game.platform.backButton;
+    const stopBack = back ? followBackButton(back, host) : undefined;
     try {
       game.safeAreaTop = safeAreaTop();
       view = mountGameView(el, game);
@@ -236,6 +240,7 @@ export function TumbixApp({ platform, store }: AppProps) {
     return () => {
       gone = true;
       window.removeEventListener('keydown', onKey);
+      stopBack?.();
       detachHost();
       view?.destroy();
     };

@@ -8,7 +8,8 @@
 // backups taking exactly the saved box files; one Kotlin version for the whole Gradle build; every
 // Capacitor plugin of package.json registered with Gradle and CocoaPods (and in the generated plugin
 // lists once `cap sync` has made them); the app's own AudioSession plugin on both sides; the template
-// instrumented test's package; Info.plist's keys and build settings. Exits 1 with one line per problem.
+// instrumented test's package; Info.plist's keys and build settings; Android's Back button followed by the
+// screens. Exits 1 with one line per problem.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -480,6 +481,36 @@ export function checkWebSide(p: Project): string[] {
     : ["Web: src/platform/audio_session.ts does not register the 'AudioSession' plugin by that name"];
 }
 
+/** Android's Back button reaches the screens: the App plugin's event is heard and followed, nothing turns it off. */
+export function checkBackButton(p: Project): string[] {
+  const problems: string[] = [];
+  if (!/addListener\(\s*'backButton'/.test(p.read('src', 'platform', 'native_platform.ts')))
+    problems.push(
+      "Web: src/platform/native_platform.ts does not listen for the App plugin's backButton event, so Back does nothing",
+    );
+  if (!/\bfollowBackButton\(/.test(p.read('src', 'main.ts')))
+    problems.push('Web: src/main.ts does not let the screens follow the Back button');
+  if (
+    p.has('capacitor.config.ts') &&
+    /disableBackButtonHandler\s*:\s*true/.test(p.read('capacitor.config.ts'))
+  )
+    problems.push("Capacitor: capacitor.config.ts turns the App plugin's Back button handling off");
+  const activity = p.read(
+    'android',
+    'app',
+    'src',
+    'main',
+    'java',
+    'com',
+    'tumbix',
+    'game',
+    'MainActivity.java',
+  );
+  if (/\bonBackPressed\s*\(/.test(activity))
+    problems.push('Android: MainActivity overrides onBackPressed, which takes Back from the App plugin');
+  return problems;
+}
+
 export const CHECKS = {
   permissions: checkPermissions,
   manifest: checkManifest,
@@ -490,6 +521,7 @@ export const CHECKS = {
   infoPlist: checkInfoPlist,
   iosPlugins: checkIosPlugins,
   webSide: checkWebSide,
+  backButton: checkBackButton,
 } as const;
 
 /** Every problem of the project under `root`, one line each. */

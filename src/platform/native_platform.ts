@@ -15,7 +15,7 @@ import type { AudioBackend, AudioSession } from './audio_backend';
 import { applyAudioSession, nativeAudioSession, type AudioSessionPlugin } from './audio_session';
 import type { FileSystem } from './file_system';
 import { NativeHaptics, type HapticsPluginLike } from './native_haptics';
-import type { LifecycleState, Platform } from './platform';
+import type { BackButton, LifecycleState, Platform } from './platform';
 import { NativeShare, type SharePlugins } from './native_share';
 import { NativeScreenWake, type KeepAwakePluginLike } from './screen_wake';
 
@@ -29,6 +29,15 @@ export interface AppLifecyclePlugin {
   ): Promise<{ remove(): Promise<void> }>;
 }
 
+/** The App plugin's Back button event and the call that sends the app to the background (Android). */
+export interface AppBackButtonPlugin {
+  addListener(
+    eventName: 'backButton',
+    listener: (event: { canGoBack: boolean }) => void,
+  ): Promise<{ remove(): Promise<void> }>;
+  minimizeApp(): Promise<void>;
+}
+
 export interface StatusBarPluginLike {
   hide(): Promise<void>;
   setOverlaysWebView(options: { overlay: boolean }): Promise<void>;
@@ -37,6 +46,8 @@ export interface StatusBarPluginLike {
 /** The plugins the phones' Platform talks to; tests hand in fakes. */
 export interface NativePlugins {
   app: AppLifecyclePlugin;
+  /** The App plugin's Back button (Android only). */
+  backButton: AppBackButtonPlugin;
   statusBar: StatusBarPluginLike;
   audioSession: AudioSessionPlugin;
   haptics: HapticsPluginLike;
@@ -121,6 +132,39 @@ export class AppLifecycle {
   }
 }
 
+/**
+ * Android's Back button through the App plugin. The plugin's own Back handling (the web view's history,
+ * else closing the activity) stops once anything listens, so listening starts with the first listener: the
+ * game then decides every press. Leaving the app moves its task to the background, as Android's own Back
+ * does on an app's first screen since Android 12, so the game is still there when the player returns.
+ */
+export class AppBackButton implements BackButton {
+  private readonly listeners = new Set<() => void>();
+  private listening = false;
+
+  constructor(
+    private readonly plugin: AppBackButtonPlugin,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  onPress(listener: () => void): () => void {
+    this.listeners.add(listener);
+    if (!this.listening) {
+      this.listening = true;
+      this.plugin
+        .addListener('backButton', () => {
+          for (const l of [...this.listeners]) l();
+        })
+        .catch((e: unknown) => this.log(`Cannot follow the Back button: ${String(e)}`));
+    }
+    return () => this.listeners.delete(listener);
+  }
+
+  leaveApp(): void {
+    this.plugin.minimizeApp().catch((e: unknown) => this.log(`Cannot leave the app: ${String(e)}`));
+  }
+}
+
 /** The shared audio players with the phones' audio session applied through the AudioSession plugin. */
 class NativeAudio implements AudioBackend {
   constructor(
@@ -149,6 +193,7 @@ class NativeAudio implements AudioBackend {
 export function createNativePlatform(options: NativePlatformOptions): Platform {
   const plugins: NativePlugins = {
     app: App,
+    backButton: App,
     statusBar: StatusBar,
     audioSession: nativeAudioSession,
     haptics: Haptics,
@@ -181,6 +226,8 @@ export function createNativePlatform(options: NativePlatformOptions): Platform {
     fileSystem: options.fileSystem,
     share: new NativeShare(plugins.share),
     onLifecycle: (listener) => lifecycle.subscribe(listener),
+    // iOS has no Back button; its swipe back belongs to navigation stacks, which the app has none of.
+    ...(options.os === 'android' ? { backButton: new AppBackButton(plugins.backButton, log) } : {}),
     // The activity (Android) and the view controller (iOS) keep the system bars hidden themselves; this
     // hides the status bar through the plugin as well and lets the web view reach under it.
     async setImmersive() {

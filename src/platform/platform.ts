@@ -35,6 +35,14 @@ export interface FrameSource {
   requestFrame(fn: (nowMs: number) => void): TimerHandle;
 }
 
+/** A system Back button (Android's); while someone listens, the system's own Back does nothing. */
+export interface BackButton {
+  /** Calls `listener` on every press; returns the unsubscribe. */
+  onPress(listener: () => void): () => void;
+  /** Leaves the app as Back on the first screen of an app does: to the background, the app kept. */
+  leaveApp(): void;
+}
+
 export interface Platform {
   readonly os: OsName;
   readonly clock: Clock;
@@ -53,6 +61,8 @@ export interface Platform {
   readonly ads: RewardedAdBackend;
   /** The ads' consent step and the settings screen's "Privacy" choice; only where ads are shown. */
   readonly privacy?: PrivacyChoice;
+  /** The system's Back button, where the device has one (Android). */
+  readonly backButton?: BackButton;
   /** Keeps the screen on while a game runs (src/game/keep_awake.ts decides when). */
   readonly screenWake: ScreenWake;
   /** The system log (diagnostic lines). */

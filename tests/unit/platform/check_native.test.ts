@@ -15,8 +15,16 @@ function copyProject(): string {
   const dir = mkdtempSync(join(tmpdir(), 'tumbix-native-'));
   fixtures.push(dir);
   const skip = (src: string) => !/[\\/](public|build|Pods|\.gradle)([\\/]|$)/.test(src.slice(REPO.length));
-  for (const part of ['package.json', 'android', 'ios', join('src', 'platform', 'audio_session.ts')])
-    cpSync(join(REPO, part), join(dir, part), { recursive: true, filter: skip });
+  const parts = [
+    'package.json',
+    'capacitor.config.ts',
+    'android',
+    'ios',
+    join('src', 'main.ts'),
+    join('src', 'platform', 'audio_session.ts'),
+    join('src', 'platform', 'native_platform.ts'),
+  ];
+  for (const part of parts) cpSync(join(REPO, part), join(dir, part), { recursive: true, filter: skip });
   // The lists `cap sync` generates are not committed; the cases that need them write their own.
   rmSync(join(dir, 'android', 'app', 'src', 'main', 'assets'), { recursive: true, force: true });
   rmSync(join(dir, 'ios', 'App', 'App', 'capacitor.config.json'), { force: true });
@@ -318,6 +326,37 @@ const BREAKS: Break[] = [
         ),
       ),
     ["Web: src/platform/audio_session.ts does not register the 'AudioSession' plugin by that name"],
+  ],
+  [
+    "Back not heard, and the App plugin's Back handling off",
+    (r) => {
+      edit(r, 'src/platform/native_platform.ts', (t) =>
+        t.replace(".addListener('backButton'", '.addListener(EVENT'),
+      );
+      edit(r, 'capacitor.config.ts', (t) =>
+        t.replace('plugins: {', 'plugins: {\n    App: { disableBackButtonHandler: true },'),
+      );
+    },
+    [
+      "Web: src/platform/native_platform.ts does not listen for the App plugin's backButton event, so Back does nothing",
+      "Capacitor: capacitor.config.ts turns the App plugin's Back button handling off",
+    ],
+  ],
+  [
+    'the screens not following Back, and the activity taking it',
+    (r) => {
+      edit(r, 'src/main.ts', (t) => t.replace('followBackButton(back, host)', 'undefined'));
+      edit(r, 'android/app/src/main/java/com/tumbix/game/MainActivity.java', (t) =>
+        t.replace(
+          '    @Override\n    public void onResume()',
+          '    @Override\n    public void onBackPressed() {}\n\n    @Override\n    public void onResume()',
+        ),
+      );
+    },
+    [
+      'Web: src/main.ts does not let the screens follow the Back button',
+      'Android: MainActivity overrides onBackPressed, which takes Back from the App plugin',
+    ],
   ],
 ];
 

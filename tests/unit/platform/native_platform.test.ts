@@ -78,6 +78,10 @@ function setUp(
   const sessions: AudioSessionOptions[] = [];
   const plugins: NativePlugins = {
     app,
+    backButton: {
+      addListener: async () => ({ remove: async () => undefined }),
+      minimizeApp: async () => void calls.push('minimizeApp'),
+    },
     statusBar: {
       hide: async () => void calls.push('statusBar.hide'),
       setOverlaysWebView: async ({ overlay }) => void calls.push(`statusBar.overlay ${overlay}`),
