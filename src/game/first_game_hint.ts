@@ -12,7 +12,6 @@ export const FIRST_GAME_HINT = 'Tap a column to drop';
 /** What the hint needs from the game object. */
 export interface HintGame {
   readonly events: GameEvents;
-  readonly generation: number;
   readonly size: { readonly x: number; readonly y: number };
   readonly playerData: { readonly highScore: number };
   /** The board picture, once laid out: the hint stands in the band below it. */
@@ -33,17 +32,8 @@ export function hintPlace(
 }
 
 export class FirstGameHint extends PositionComponent {
-  constructor(
-    private readonly game: HintGame,
-    private readonly generation: number,
-  ) {
+  constructor(private readonly game: HintGame) {
     super();
-  }
-
-  override update(dt: number): void {
-    // A game taken down without an event for it takes its hint along.
-    if (this.game.generation !== this.generation) this.removeFromParent();
-    super.update(dt);
   }
 
   override render(ctx: Ctx2D): void {
@@ -66,7 +56,7 @@ export function installFirstGameHint(game: HintGame): () => void {
       case 'gameStarted':
         remove();
         if (game.playerData.highScore === 0) {
-          hint = new FirstGameHint(game, game.generation);
+          hint = new FirstGameHint(game);
           game.add(hint);
         }
         break;
@@ -74,6 +64,7 @@ export function installFirstGameHint(game: HintGame): () => void {
       case 'landed':
       case 'gameEnded':
       case 'gameLeft':
+      case 'gameFaulted':
         remove();
         break;
       default:

@@ -42,7 +42,9 @@ export type GameEvent =
       readonly highestBlock: number;
     }
   /** A running game was taken down by the pause screen's Reset or Exit. */
-  | { readonly type: 'gameLeft'; readonly score: number };
+  | { readonly type: 'gameLeft'; readonly score: number }
+  /** A step of the game threw (`step` its label): the game has been taken down and the main menu shows. */
+  | { readonly type: 'gameFaulted'; readonly step: string };
 
 export type GameEventType = GameEvent['type'];
 export type GameEventListener = (event: GameEvent) => void;

@@ -23,7 +23,6 @@ import {
   type SlidingBlok,
   type TimedAction,
 } from './settling';
-import { END_BOARD_MS } from './end_board';
 
 /** What the cascade needs from a block. */
 export interface MergingBlok extends SlidingBlok {
@@ -69,8 +68,8 @@ export interface MergeGame<B extends MergingBlok = MergingBlok> extends Settling
   /** Where the cascade reports what happens (merges, waves, the end); none in bare test fakes. */
   readonly events?: { emit(event: GameEvent): void };
   hasBoardFilled(): boolean;
-  /** Takes the game down; at its end, its board may stay drawn `boardLingersMs` under the end screen. */
-  clearAllGameElement(options?: { boardLingersMs?: number }): void;
+  /** The game's life: a cascade that leaves a full column ends the game through it. */
+  readonly life: { end(highestBlock: number): void };
   dropTheNextNumber(): void;
 }
 
@@ -259,24 +258,8 @@ function endCascade<B extends MergingBlok>(game: MergeGame<B>, waves: number): v
   game.isMerging = false;
   game.focusBlok = null;
   game.events?.emit({ type: 'cascadeEnded', waves });
-  if (game.hasBoardFilled()) {
-    const { currentScore, highScore } = game.playerData;
-    const newRecord = currentScore === highScore;
-    game.overlays.add(newRecord ? 'NewRecord' : 'GameOverMenu');
-    game.audio.playSfx(newRecord ? 'new_high_score.mp3' : 'gameover.mp3');
-    game.events?.emit({
-      type: 'gameEnded',
-      score: currentScore,
-      best: highScore,
-      newBest: newRecord,
-      highestBlock: highestValue(game),
-    });
-    // The game is taken down now; only its drawing stays a moment, the full column marked, under the
-    // end screen fading in, so that the player sees what ended it.
-    game.clearAllGameElement({ boardLingersMs: END_BOARD_MS });
-  } else {
-    game.dropTheNextNumber();
-  }
+  if (game.hasBoardFilled()) game.life.end(highestValue(game));
+  else game.dropTheNextNumber();
 }
 
 /** The highest value on the board, 0 on an empty one. */

@@ -23,10 +23,12 @@ import { DEFAULT_DISPLAY, type DisplayPreferences } from './display_preferences'
 import { GameEvents } from './game_events';
 import { FinalBoard } from './final_board';
 import { Statistics } from './game_statistics';
+import { GameLife } from './game_life';
 import { GameSession } from './game_session';
 import { DropColumn } from './grid_column';
 import { HIDING_SCREENS, type ScreenKey } from './screens';
 import { FullColumnMark, LingeringBoard } from './end_board';
+import { installEventFeedback } from './event_feedback';
 import { installFirstGameHint } from './first_game_hint';
 import { NextLabel, previewPlace } from './next_preview';
 import { exponentOf } from './exponent';
@@ -64,9 +66,7 @@ export const FAR_BACKGROUND = 'bg-galaxy2.webp';
 /** Screens that hide the board: while one of them is shown, the game on the board does not move on. */
 export { HIDING_SCREENS } from './screens';
 
-/** What the player reads when a game had to be stopped because one of its steps failed. */
-export const GAME_FAULT_NOTICE =
-  'Something went wrong in that game, so it was stopped. Your high score is kept.';
+export { GAME_FAULT_NOTICE } from './game_life';
 
 /**
  * The still layers under the scene, back to front: the far background and the drifting stars (drawn again
@@ -146,8 +146,8 @@ export class Tumbix extends Game<ScreenKey> {
   generation = 0;
   /** The life of the game on the board: its schedule, whether it is hidden or left. None without a board. */
   session: GameSession | null = null;
-  /** Games stopped by a fault so far in this run (each gets a notice of its own). */
-  private faults = 0;
+  /** Every start, pause and end of a game: the only calls the screens and the rules make for it. */
+  readonly life: GameLife = new GameLife(this);
   /** Whether the press under way began when the block took no input (it neither steers nor releases). */
   private pressRefused = false;
   /** What happens in the game, for views, announcements and statistics; rules never read it. */
@@ -183,6 +183,7 @@ export class Tumbix extends Game<ScreenKey> {
     this.statistics = new Statistics(this, this.store, (line) => this.platform.log(line));
     this.finalBoard = new FinalBoard(this);
     this.overlays.onChange(() => this.followScreens());
+    installEventFeedback(this);
     installFirstGameHint(this);
   }
 
@@ -216,15 +217,17 @@ export class Tumbix extends Game<ScreenKey> {
     this.focusBlok = null;
     this.pressRefused = false;
     this.keyboardHighlight = false;
-    const session = new GameSession(this.platform.clock, (error, step) => this.onGameFault(error, step));
+    const session = new GameSession(this.platform.clock, (error, step) => this.life.fault(error, step));
     this.session = session;
     session.setHidden(this.boardHidden);
   }
 
   /** The end of a game's life: its whole schedule is dropped. */
   private endSession(): void {
-    this.session?.close();
+    const session = this.session;
+    // Forgotten first: a take-down that fails half way still leaves no game that could run on.
     this.session = null;
+    session?.close();
     this.generation++;
     this.dropState = 'none';
     this.isMerging = false;
@@ -233,19 +236,13 @@ export class Tumbix extends Game<ScreenKey> {
   }
 
   /**
-   * The player leaves the running game (the pause screen's exit and reset). Its rules stop at once, so
-   * nothing of it moves on behind the main menu; the board is taken down after `takeDownMs` of real time,
-   * or at once without it.
+   * Stops the running game now (its rules stop, nothing of it moves on); its board is taken down after
+   * `takeDownMs` of real time, or at once without it. The life API's leave and restart use it.
    */
-  leaveGame(takeDownMs?: number): void {
+  stopGame(takeDownMs?: number): void {
     const session = this.session;
-    if (!session || session.isLeft) {
+    if (!session || session.isLeft || takeDownMs === undefined) {
       if (takeDownMs === undefined) this.clearAllGameElement();
-      return;
-    }
-    this.events.emit({ type: 'gameLeft', score: this.playerData.currentScore });
-    if (takeDownMs === undefined) {
-      this.clearAllGameElement();
       return;
     }
     session.leave(takeDownMs, () => {
@@ -256,28 +253,6 @@ export class Tumbix extends Game<ScreenKey> {
   /** Whether a left game waits for its take-down. */
   get takeDownPending(): boolean {
     return this.session?.isLeaving ?? false;
-  }
-
-  /**
-   * A step of the game threw. The game is taken down at once and the main menu shows a notice saying so;
-   * the error is logged. Nothing is left refusing input: the next game starts clean.
-   */
-  private onGameFault(error: unknown, step: string): void {
-    console.error(`Tumbix: the game was stopped because its step "${step}" failed:`, error);
-    this.platform.log(`Game stopped: ${step} failed: ${String(error)}`);
-    try {
-      this.clearAllGameElement();
-    } catch (cleanup) {
-      console.error('Tumbix: taking the stopped game down failed too:', cleanup);
-      this.session = null;
-    }
-    for (const key of ['PauseMenu', 'GameOverMenu', 'NewRecord', 'BannerSpeech', 'TopHub'] as const) {
-      this.overlays.remove(key);
-    }
-    this.overlays.add('MainMenu');
-    this.resumeEngine();
-    // The notices over the main menu (one at a time, until read) tell the player what happened.
-    this.store.notices.post({ id: `game-stopped:${++this.faults}`, text: GAME_FAULT_NOTICE });
   }
 
   /** Side of one block; before the first board layout it follows from the initial board width. */
@@ -496,10 +471,9 @@ export class Tumbix extends Game<ScreenKey> {
     if (state === 'resumed') {
       if (!this.overlays.isActive('PauseMenu') && !this.overlays.isActive('GameOverMenu'))
         this.resumeEngine();
-    } else if (this.overlays.isActive('TopHub') && this.session !== null && !this.session.isLeft) {
+    } else if (this.overlays.isActive('TopHub') && this.life.running) {
       // Only a game in play gets the pause screen; one left for the main menu waits for its take-down.
-      this.pauseEngine();
-      this.overlays.add('PauseMenu');
+      this.life.pause();
     }
   }
 

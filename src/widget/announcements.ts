@@ -162,6 +162,7 @@ export function announce(
       break;
     }
     case 'gameLeft':
+    case 'gameFaulted':
       s = {
         ...s,
         running: false,

@@ -32,9 +32,8 @@ export interface AdGame {
     /** The system log. */
     log(line: string): void;
   };
-  gameReset(): void;
-  clearAllGameElement(): void;
-  resumeEngine(): void;
+  /** The game's life: playing again is its restart (`GameLife.restart`). */
+  readonly life: { restart(): void };
 }
 
 export interface GameOverStateOptions {
@@ -108,8 +107,7 @@ export class _GameOverMenu {
     game.platform.log(`_rewardedAd ${String(this._rewardedAd)}`);
     const ad = this._rewardedAd;
     if (!ad) {
-      game.gameReset();
-      game.overlays.remove('GameOverMenu');
+      game.life.restart();
       return;
     }
     ad.setFullScreenContentHandlers({
@@ -122,13 +120,7 @@ export class _GameOverMenu {
         this._createRewardedAd();
       },
       onAdDismissedFullScreenContent: (dismissed) => {
-        if (this.rewardEarned && !this.isGone) {
-          game.clearAllGameElement();
-          game.gameReset();
-          game.overlays.remove('GameOverMenu');
-          game.overlays.remove('PauseMenu');
-          game.resumeEngine();
-        }
+        if (this.rewardEarned && !this.isGone) game.life.restart();
         dismissed.release();
         this._createRewardedAd();
       },

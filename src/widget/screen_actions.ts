@@ -34,21 +34,21 @@ export interface TimerLike {
   cancel(): void;
 }
 
+/** A game's life as the screens drive it (`GameLife` in the game): every control that starts, pauses or ends a game calls it. */
+export interface ScreenLife {
+  start(): void;
+  restart(): void;
+  leave(): void;
+  pause(): void;
+  resume(): void;
+}
+
 /** The game object as the screens see it. */
 export interface ScreenGame {
   readonly overlays: ScreenList;
-  pauseEngine(): void;
-  resumeEngine(): void;
-  setupGame(): void;
-  gameReset(): void;
-  clearAllGameElement(): void;
+  readonly life: ScreenLife;
   /** Takes the final board, still drawn under the end screen, out of the scene now; absent in test fakes. */
   dropEndBoard?(): void;
-  /**
-   * The player leaves the running game: it stops at once (and reports `gameLeft`); its board is taken down
-   * after `takeDownMs` of real time, or at once without it.
-   */
-  leaveGame(takeDownMs?: number): void;
   /** Whether a game left through the pause screen's exit still waits for its take-down. */
   readonly takeDownPending: boolean;
   readonly settings: SwitchRecord;
@@ -78,8 +78,7 @@ export interface ScreenEnv {
   gameOverState(): GameOverAdState | null;
 }
 
-/** Delay between the pause screen's exit and the take-down of the game behind the main menu. */
-export const EXIT_TAKE_DOWN_MS = 200;
+export { EXIT_TAKE_DOWN_MS } from '../game/game_life';
 
 const POPUP = 'popup.mp3';
 
@@ -93,12 +92,7 @@ type SwitchAction = (env: ScreenEnv, on: boolean) => void;
 
 export const mainMenuActions = {
   playButton({ game, audio }: ScreenEnv): void {
-    game.resumeEngine();
-    // A game left through the pause screen within the last 200 ms is taken down by the set-up itself,
-    // before the new board is built: there is never more than one game.
-    game.setupGame();
-    game.overlays.remove('MainMenu');
-    game.overlays.add('TopHub');
+    game.life.start();
     audio.playSfx(POPUP);
   },
   settingButton({ game, audio }: ScreenEnv): void {
@@ -150,8 +144,7 @@ export const settingsMenuSwitches = {
 
 export const topHubActions = {
   pauseButton({ game, audio }: ScreenEnv): void {
-    game.overlays.add('PauseMenu');
-    game.pauseEngine();
+    game.life.pause();
     audio.pauseBgm();
     if (game.settings.sfx) audio.playSfx(POPUP);
   },
@@ -160,25 +153,18 @@ export const topHubActions = {
 export const pauseMenuActions = {
   resumeButton({ game, audio }: ScreenEnv): void {
     audio.playSfx(POPUP);
-    game.overlays.remove('PauseMenu');
-    game.resumeEngine();
+    game.life.resume();
     audio.resumeBgm();
   },
   resetButton({ game, audio }: ScreenEnv): void {
     audio.playSfx(POPUP);
-    game.leaveGame();
-    game.gameReset();
-    game.resumeEngine();
+    game.life.restart();
     audio.resumeBgm();
-    game.overlays.remove('PauseMenu');
   },
   exitButton({ game, audio }: ScreenEnv): void {
     audio.playSfx(POPUP);
     // The game stops at once: nothing of it moves on behind the main menu, where its board stays 200 ms.
-    game.leaveGame(EXIT_TAKE_DOWN_MS);
-    game.overlays.remove('PauseMenu');
-    game.overlays.add('MainMenu');
-    game.resumeEngine();
+    game.life.leave();
     audio.resumeBgm();
   },
 } satisfies Record<string, Action>;
@@ -194,9 +180,7 @@ export const gameOverMenuActions = {
   },
   exitButton({ game, audio }: ScreenEnv): void {
     audio.playSfx(POPUP);
-    game.clearAllGameElement();
-    game.overlays.remove('GameOverMenu');
-    game.overlays.add('MainMenu');
+    game.life.leave();
   },
   shareButton: shareFinishedGame,
 } satisfies Record<string, Action>;

@@ -26,21 +26,16 @@ class FakeGame implements AdGame {
     this.overlays.onChange((keys) => this.trace.push(`screens ${keys.join(',')}`));
   }
 
-  gameReset(): void {
-    this.trace.push('gameReset');
-    this.boards++;
-    this.overlays.add('TopHub');
-  }
-
-  clearAllGameElement(): void {
-    this.trace.push('clearAllGameElement');
-    this.boards = 0;
-    this.overlays.remove('TopHub');
-  }
-
-  resumeEngine(): void {
-    this.trace.push('resumeEngine');
-  }
+  /** The life API's restart as the game does it: a fresh board, the heads-up bar, the end and pause screens gone. */
+  readonly life = {
+    restart: (): void => {
+      this.trace.push('restart');
+      this.boards = 1;
+      this.overlays.add('TopHub');
+      this.overlays.remove('GameOverMenu');
+      this.overlays.remove('PauseMenu');
+    },
+  };
 }
 
 function setup(opts: { os?: OsName; loads?: LoadScript[]; ids?: AdUnitIds } = {}) {
@@ -92,7 +87,7 @@ describe('the game over screen loading its ad', () => {
     expect(t.state._rewardedAd).toBeNull();
     expect(() => t.state._showRewardedAd()).not.toThrow();
     expect(t.game.log).toEqual(['_rewardedAd null']);
-    expect(t.game.trace).toEqual(['gameReset', 'screens GameOverMenu,TopHub', 'screens TopHub']);
+    expect(t.game.trace).toEqual(['restart', 'screens GameOverMenu,TopHub', 'screens TopHub']);
   });
 });
 
@@ -100,7 +95,7 @@ describe('play again', () => {
   it('with no ad loaded yet behaves as if no ad existed; the late ad is released untouched', () => {
     const t = setup({ loads: [{ afterMs: 1000 }] });
     t.state._showRewardedAd();
-    expect(t.game.trace).toEqual(['gameReset', 'screens GameOverMenu,TopHub', 'screens TopHub']);
+    expect(t.game.trace).toEqual(['restart', 'screens GameOverMenu,TopHub', 'screens TopHub']);
     t.state.dispose();
     t.clock.advance(1000);
     expect(t.ads.unreleasedAds).toEqual([]);
@@ -126,12 +121,10 @@ describe('play again', () => {
     t.game.trace.length = 0;
     t.clock.advance(500);
     expect(t.game.trace).toEqual([
-      'clearAllGameElement',
-      'gameReset',
+      'restart',
       'screens GameOverMenu,PauseMenu,TopHub',
       'screens PauseMenu,TopHub',
       'screens TopHub',
-      'resumeEngine',
     ]);
     expect(t.game.boards).toBe(1);
     expect(t.ads.shownAds).toEqual([1]);
@@ -170,7 +163,7 @@ describe('play again', () => {
     expect(t.game.boards).toBe(0);
     t.game.trace.length = 0;
     t.state._showRewardedAd();
-    expect(t.game.trace).toEqual(['gameReset', 'screens GameOverMenu,TopHub', 'screens TopHub']);
+    expect(t.game.trace).toEqual(['restart', 'screens GameOverMenu,TopHub', 'screens TopHub']);
     expect(t.game.boards).toBe(1);
   });
 

@@ -8,6 +8,9 @@ import {
   type MergingBlok,
 } from '../../../src/game/merge_cascade.ts';
 import type { BoardCell, Point } from '../../../src/game/settling.ts';
+import { installEventFeedback } from '../../../src/game/event_feedback.ts';
+import { GameEvents } from '../../../src/game/game_events.ts';
+import { GameLife } from '../../../src/game/game_life.ts';
 import type { HapticKind } from '../../../src/platform/haptics.ts';
 import type { TimerHandle } from '../../../src/platform/platform.ts';
 
@@ -125,7 +128,13 @@ const STEP = 64.08;
 /** A game object with the fields and operations merge resolution uses, recording what it is asked to do. */
 export class FakeGame implements MergeGame<FakeBlok> {
   readonly clock = new FakeClock();
-  readonly platform = { clock: this.clock };
+  readonly platform = { clock: this.clock, log: (_line: string) => undefined };
+  readonly events = new GameEvents();
+  /** The game's own life API over this stand-in: the end of a cascade goes through it. */
+  readonly life = new GameLife(this);
+  readonly store = { notices: { post: () => undefined } };
+  /** No session of its own: the schedule below stands for it. */
+  readonly session = null;
   readonly gridSize = { x: 5, y: 6 };
   readonly blokSize = 58.08;
   readonly fallMs = 220;
@@ -201,6 +210,7 @@ export class FakeGame implements MergeGame<FakeBlok> {
       },
     };
     this.makeCells();
+    installEventFeedback(this);
   }
 
   private makeCells(): void {
@@ -272,6 +282,18 @@ export class FakeGame implements MergeGame<FakeBlok> {
   dropTheNextNumber(): void {
     this.log('dropTheNextNumber');
   }
+
+  stopGame(): void {
+    this.clearAllGameElement();
+  }
+
+  setupGame(): void {
+    this.gameReset();
+  }
+
+  pauseEngine(): void {}
+
+  resumeEngine(): void {}
 
   /** A block of `value` standing in its cell at (column, row). */
   place(column: number, row: number, value: number): FakeBlok {

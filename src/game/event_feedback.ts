@@ -1,0 +1,24 @@
+// The sounds and haptics of a game, as listeners of its events: one place, in the order the events come.
+// No rule plays a sound or shakes the device itself.
+import type { HapticKind } from '../platform/haptics';
+import type { GameEvent } from './game_events';
+
+/** What the feedback needs: the event stream, the sound manager and the device's haptics. */
+export interface FeedbackGame {
+  readonly events: { on(listener: (event: GameEvent) => void): () => void };
+  readonly audio: { playSfx(file: string): void };
+  haptic(kind: HapticKind): void;
+}
+
+/** Plays each event's sound and haptic; returns the unsubscribe. */
+export function installEventFeedback(game: FeedbackGame): () => void {
+  return game.events.on((event) => {
+    switch (event.type) {
+      case 'gameEnded':
+        game.audio.playSfx(event.newBest ? 'new_high_score.mp3' : 'gameover.mp3');
+        break;
+      default:
+        break;
+    }
+  });
+}
