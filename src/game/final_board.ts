@@ -18,7 +18,7 @@ export interface FinalBoardSource {
 export type ShareStatus = 'idle' | 'sharing' | Exclude<ShareOutcome, 'cancelled'> | 'failed';
 
 export class FinalBoard {
-  /** The latest finished game, or null before the first one ends. */
+  /** The latest finished game, or null before the first one ends or when its board could not be captured. */
   last: FinishedBoard | null = null;
   status: ShareStatus = 'idle';
   private sharing: Promise<ShareStatus> | null = null;
@@ -27,13 +27,18 @@ export class FinalBoard {
   constructor(private readonly source: FinalBoardSource) {
     source.events.on((e) => {
       if (e.type !== 'gameEnded') return;
-      this.last = {
-        values: this.capture(),
-        score: e.score,
-        best: e.best,
-        newBest: e.newBest,
-        highestBlock: e.highestBlock,
-      };
+      // The previous game's board is dropped first: a capture that fails leaves nothing to share, never
+      // an older picture under this game's end.
+      this.last = null;
+      let values: (number | null)[][];
+      try {
+        values = this.capture();
+      } catch (err) {
+        this.source.platform.log(`The final board could not be captured: ${String(err)}`);
+        this.setStatus('failed');
+        return;
+      }
+      this.last = { values, score: e.score, best: e.best, newBest: e.newBest, highestBlock: e.highestBlock };
       this.setStatus('idle');
     });
   }
