@@ -23,6 +23,8 @@ export const STATISTICS_WORDS = {
   unreadable: 'Your saved statistics could not be read, so they start again. The damaged file has been kept.',
   damaged:
     'Your statistics of the latest game were damaged and could not be recovered. The ones before are kept.',
+  damagedAll:
+    'Your saved statistics were damaged and could not be recovered, so they start again. The damaged part has been kept.',
 } as const;
 
 export interface StatisticsSource {

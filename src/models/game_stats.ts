@@ -6,6 +6,7 @@ import type { BinaryWriter } from '../store/binary_writer';
 import { StorableRecord } from '../store/storable_record';
 import type { TypeAdapter } from '../store/type_adapter';
 import { ValueType } from '../store/value_type';
+import { storedCount } from './stored_count';
 
 /** How many of the latest scores are kept for the average. */
 export const RECENT_GAMES = 10;
@@ -133,15 +134,18 @@ export class GameStatsAdapter implements TypeAdapter<GameStats> {
   }
 
   write(writer: BinaryWriter, value: GameStats): void {
+    // Every number is checked before the first byte, so a refused record leaves nothing half-written.
+    const counts = INT_FIELDS.map((name) => storedCount(value[name], 'store', 'GameStats', name));
+    const recent = value.recentScores.map((s) => storedCount(s, 'store', 'GameStats', 'recentScores'));
     writer.writeByte(7);
-    for (const name of INT_FIELDS) {
+    INT_FIELDS.forEach((name, i) => {
       writer.writeByte(FIELD[name]);
-      writer.writeInt(value[name]);
-    }
+      writer.writeInt(counts[i]!);
+    });
     writer.writeByte(FIELD.recentScores);
     writer.writeByte(ValueType.IntList);
-    writer.writeUint32(value.recentScores.length);
-    for (const s of value.recentScores) writer.writeFloat64(s);
+    writer.writeUint32(recent.length);
+    for (const s of recent) writer.writeFloat64(s);
   }
 
   read(reader: BinaryReader): GameStats {
@@ -154,15 +158,15 @@ export class GameStatsAdapter implements TypeAdapter<GameStats> {
 }
 
 function wholeField(v: TypedValue | undefined, name: string): number {
-  if (v?.type !== ValueType.Int || (v.value as number) < 0)
-    throw new Error(`Cannot read GameStats: field ${name} is missing or not a whole number.`);
-  return v.value as number;
+  if (v?.type !== ValueType.Int)
+    throw new Error(`Cannot read GameStats: field ${name} is missing or not an integer.`);
+  return storedCount(v.value, 'read', 'GameStats', name);
 }
 
 function scoresField(v: TypedValue | undefined): number[] {
   // An empty list may also come as a list of any values.
   const list = v?.type === ValueType.IntList || v?.type === ValueType.List ? (v.value as unknown[]) : null;
-  if (!list || !list.every((s) => typeof s === 'number' && Number.isInteger(s) && s >= 0))
-    throw new Error('Cannot read GameStats: field recentScores is missing or not a list of whole numbers.');
-  return (list as number[]).slice(-RECENT_GAMES);
+  if (!list)
+    throw new Error('Cannot read GameStats: field recentScores is missing or not a list of integers.');
+  return list.map((s) => storedCount(s, 'read', 'GameStats', 'recentScores')).slice(-RECENT_GAMES);
 }

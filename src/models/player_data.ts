@@ -7,6 +7,7 @@ import { openSavedRecord } from '../store/saved_box';
 import { StorableRecord } from '../store/storable_record';
 import type { TypeAdapter } from '../store/type_adapter';
 import { ValueType } from '../store/value_type';
+import { storedCount } from './stored_count';
 
 export class PlayerData extends StorableRecord {
   static readonly boxName = 'Tumbix.PlayerDataBox';
@@ -45,9 +46,10 @@ export class PlayerDataAdapter implements TypeAdapter<PlayerData> {
   }
 
   write(writer: BinaryWriter, value: PlayerData): void {
+    const high = storedCount(value.highScore, 'store', 'PlayerData', '1 (highScore)');
     writer.writeByte(1);
     writer.writeByte(1);
-    writer.writeInt(value.highScore);
+    writer.writeInt(high);
   }
 
   read(reader: BinaryReader): PlayerData {
@@ -55,14 +57,7 @@ export class PlayerDataAdapter implements TypeAdapter<PlayerData> {
     const high = fields.get(1);
     if (high?.type !== ValueType.Int)
       throw new Error('Cannot read PlayerData: field 1 (highScore) is missing or not an integer.');
-    const score = high.value as number;
-    // A score the game could not have written (NaN, infinite, negative, beyond exact integers) is damage.
-    if (!Number.isSafeInteger(score) || score < 0) {
-      throw new Error(
-        `Cannot read PlayerData: field 1 (highScore) holds ${score}, not a whole number from 0 to ${Number.MAX_SAFE_INTEGER}.`,
-      );
-    }
-    return new PlayerData(score + 0);
+    return new PlayerData(storedCount(high.value, 'read', 'PlayerData', '1 (highScore)'));
   }
 }
 
@@ -71,6 +66,8 @@ export const PLAYER_DATA_WORDS = {
   unreadable:
     'Your saved best score could not be read, so it starts again from 0. The damaged file has been kept.',
   damaged: 'Your latest best score was damaged and could not be recovered. The one saved before it is kept.',
+  damagedAll:
+    'Your saved best score was damaged and could not be recovered, so it starts again from 0. The damaged part has been kept.',
 } as const;
 
 /**

@@ -79,6 +79,8 @@ export const SETTINGS_WORDS = {
   unreadable:
     'Your sound settings could not be read, so music and sound effects are on again. The damaged file has been kept.',
   damaged: 'Your latest change to the sound settings could not be recovered from storage.',
+  damagedAll:
+    'Your sound settings were damaged and could not be recovered, so music and sound effects are on again. The damaged part has been kept.',
 } as const;
 
 /**

@@ -36,20 +36,23 @@ export interface OpenOptions {
   check?: (entries: ReadonlyMap<BoxKey, unknown>) => void;
 }
 
-/** A data file that cannot be read; `cause` says why. */
+/**
+ * A data file that cannot be read. The message is the store's own ("Unsupported key type. Frame might be
+ * corrupted." and the like), exactly as written; the box and the file stand beside it.
+ */
 export class UnreadableBoxError extends Error {
   constructor(
     readonly box: string,
     readonly path: string,
     cause: unknown,
   ) {
-    super(
-      `Box "${box}" cannot be read (${path}): ${cause instanceof Error ? cause.message : String(cause)}`,
-      {
-        cause,
-      },
-    );
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
     this.name = 'UnreadableBoxError';
+  }
+
+  /** The box, the file and the message in one line, for the log. */
+  describe(): string {
+    return `Box "${this.box}" cannot be read (${this.path}): ${this.message}`;
   }
 }
 
@@ -202,9 +205,9 @@ export class BoxStore {
         append = undefined;
         const aside = await this.freeName(unreadableName(paths.data, this.now()));
         await fs.rename(paths.data, aside);
-        this.log(`${unreadable.message}. It is kept as ${aside}; the box opens empty.`);
+        this.log(`${unreadable.describe()}. It is kept as ${aside}; the box opens empty.`);
         append = await fs.openAppend(paths.data);
-        report.keptAside = { path: aside, reason: unreadable.message };
+        report.keptAside = { path: aside, reason: unreadable.describe() };
         parsed = { frames: [], validLength: 0 };
       }
       if (parsed.damage !== undefined) {

@@ -16,8 +16,10 @@ import type { StorableRecord } from './storable_record';
 export interface SavedBoxWords {
   /** The file could not be read and the box starts empty. */
   unreadable: string;
-  /** A damaged tail was cut off at opening; leave out for no notice. */
+  /** A damaged tail was cut off at opening and what was saved before it is kept; leave out for no notice. */
   damaged?: string;
+  /** A damaged tail was cut off and nothing was saved before it: the box starts empty. */
+  damagedAll?: string;
 }
 
 export interface SavedBoxOptions {
@@ -33,9 +35,13 @@ export interface SavedBoxOptions {
 export async function openSavedBox(store: BoxStore, name: string, options: SavedBoxOptions): Promise<Box> {
   const box = await store.openBox(name, { unreadable: 'keepAside', check: options.check });
   const { keptAside, cutTail } = box.opened;
-  if (keptAside) store.notices.post({ id: `${box.name}:unreadable`, text: options.words.unreadable });
-  else if (cutTail && options.words.damaged !== undefined)
-    store.notices.post({ id: `${box.name}:damaged`, text: options.words.damaged });
+  const { words } = options;
+  if (keptAside) store.notices.post({ id: `${box.name}:unreadable`, text: words.unreadable });
+  else if (cutTail) {
+    // Said from what the cut left: the entries saved before the damage, or nothing at all.
+    const text = box.length > 0 ? words.damaged : (words.damagedAll ?? words.damaged);
+    if (text !== undefined) store.notices.post({ id: `${box.name}:damaged`, text });
+  }
   return box;
 }
 

@@ -335,7 +335,8 @@ export function storeBehaviour(
         const good = framesOf(['fine']).bytes;
         await env.fs.writeFile(dataPath(env), concat(good, rawFrame(body)));
         const { store } = openStore(env);
-        await expect(store.openBox('b')).rejects.toThrow(message);
+        // the store's own words are the message; the box and its file stand beside them
+        await expect(store.openBox('b')).rejects.toMatchObject({ message, box: 'b', path: dataPath(env) });
         expect(store.isBoxOpen('b')).toBe(false);
         // nothing was cut, and the lock was given back
         expect((await env.fs.readFile(dataPath(env))).length).toBe(good.length + body.length + 8);
@@ -518,7 +519,10 @@ export function storeBehaviour(
         const pd = await _readPlayerData(store);
         expect(pd.highScore).toBe(score);
         expect(lines[0]).toBe('Recovering corrupted box.');
-        expect(store.notices.pending.map((n) => n.text)).toEqual([PLAYER_DATA_WORDS.damaged]);
+        // the notice says what the cut left: the best saved before, or a best of 0 when nothing was
+        expect(store.notices.pending.map((n) => n.text)).toEqual([
+          kept === 0 ? PLAYER_DATA_WORDS.damagedAll : PLAYER_DATA_WORDS.damaged,
+        ]);
         expect(await env.fs.readFile(pdFile(env) + '.cut-tail')).toEqual(bytes.subarray(kept));
         expect((pd.box!.opened.cutTail ?? { offset: -1 }).offset).toBe(kept);
         pd.currentScore = 7000;

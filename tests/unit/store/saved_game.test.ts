@@ -42,7 +42,8 @@ describe('the game on damaged saved data', () => {
     [
       'one frame of 5000 with byte 30 flipped',
       Uint8Array.from(pd(5000), (b, i) => (i === 30 ? b ^ 0xff : b)),
-      PLAYER_DATA_WORDS.damaged,
+      // nothing before the damage: the best starts again from 0, and the notice says so
+      PLAYER_DATA_WORDS.damagedAll,
       (fs) => fs.bytes(DATA + '.cut-tail'),
     ],
     ['no room left on a first launch', null, storageFullNotice().text, () => undefined],
