@@ -57,7 +57,7 @@ describe('damaged saved data in Chromium', () => {
     [
       'a best score of 5000 with a flipped byte',
       () => Uint8Array.from(pd(5000), (b, i) => (i === 30 ? b ^ 0xff : b)),
-      PLAYER_DATA_WORDS.damaged,
+      PLAYER_DATA_WORDS.damagedAll,
       /^tumbix\.playerdatabox\.cask\.cut-tail$/,
     ],
   ])(
