@@ -185,6 +185,10 @@ export function TumbixApp({ platform, store }: AppProps) {
   const [ready, setReady] = useState(false);
   const [failure, setFailure] = useState<unknown>(null);
   const announcements = useAnnouncementSwitch(store);
+  // The game plays with the record's play aids (Wait for me, Tap ahead) once it has loaded.
+  useEffect(() => {
+    if (announcements) game.playAids = announcements;
+  }, [game, announcements]);
 
   // Mounted as soon as the host is in the page (a layout effect, not one after the next frame), so that
   // loading starts at once.

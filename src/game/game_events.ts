@@ -5,10 +5,26 @@
 export type GameEvent =
   /** A new board's first turn is about to start. */
   | { readonly type: 'gameStarted' }
-  /** The dropping block stands in its column and can be steered; `next` is the preview's value. */
-  | { readonly type: 'turnStarted'; readonly value: number; readonly column: number; readonly next: number }
-  /** The dropping block was steered to `column`, which already holds `stack` blocks. */
-  | { readonly type: 'columnChanged'; readonly column: number; readonly stack: number }
+  /**
+   * The dropping block stands in its column and can be steered; `next` is the preview's value. `waits`:
+   * the block stands still until the player moves or releases it (Wait for me).
+   */
+  | {
+      readonly type: 'turnStarted';
+      readonly value: number;
+      readonly column: number;
+      readonly next: number;
+      readonly waits: boolean;
+    }
+  /** The dropping block was steered to `column`, which already holds `stack` blocks, `top` the highest. */
+  | {
+      readonly type: 'columnChanged';
+      readonly column: number;
+      readonly stack: number;
+      readonly top: number | null;
+    }
+  /** A key that plays a turn came while no block could take it or keep it (merges running, a block falling). */
+  | { readonly type: 'keyRefused'; readonly key: string }
   /** The player released the dropping block (it falls fast). */
   | { readonly type: 'released'; readonly column: number }
   /** The dropping block landed in its cell (with the landing sound). */

@@ -31,6 +31,7 @@ import { FullColumnMark, LingeringBoard } from './end_board';
 import { installEventFeedback } from './event_feedback';
 import { installFirstGameHint } from './first_game_hint';
 import { NextLabel, previewPlace } from './next_preview';
+import { EarlyKeys, NO_PLAY_AIDS, PLAY_KEYS, isReleaseKey, type PlayAids } from './play_aids';
 import { exponentOf } from './exponent';
 import {
   getAdjacentHolderInOrder,
@@ -170,6 +171,10 @@ export class Tumbix extends Game<ScreenKey> {
   display: DisplayPreferences = DEFAULT_DISPLAY;
   /** Whether the column highlight was set by the keyboard (no finger lift will clear it). */
   private keyboardHighlight = false;
+  /** The player's play aids (Wait for me, Tap ahead); start-up hands over the stored record. */
+  playAids: PlayAids = NO_PLAY_AIDS;
+  /** Keys pressed while the turn's block glides, played when it takes input. */
+  private readonly earlyKeys = new EarlyKeys();
   /** Whether `onLoad` leaves the rest to `loadRest`. */
   private readonly menuFirst: boolean;
   private rest: Promise<void> | null = null;
@@ -217,6 +222,7 @@ export class Tumbix extends Game<ScreenKey> {
     this.focusBlok = null;
     this.pressRefused = false;
     this.keyboardHighlight = false;
+    this.earlyKeys.clear();
     const session = new GameSession(this.platform.clock, (error, step) => this.life.fault(error, step));
     this.session = session;
     session.setHidden(this.boardHidden);
@@ -233,6 +239,7 @@ export class Tumbix extends Game<ScreenKey> {
     this.isMerging = false;
     this.focusBlok = null;
     this.pressRefused = false;
+    this.earlyKeys.clear();
   }
 
   /**
@@ -585,12 +592,17 @@ export class Tumbix extends Game<ScreenKey> {
         this.setBlocTargetY();
         this.setRandomNextBlockValue();
         this.dropState = 'pending';
+        // Wait for me: the block stands where it took input until it is moved or released.
+        const waits = this.playAids.waitForMe;
+        if (waits) blok.fallSpeed = 0;
         this.events.emit({
           type: 'turnStarted',
           value: blok.value,
           column: this.dropColumnIndex,
           next: this.nextBlockValue,
+          waits,
         });
+        this.earlyKeys.replay((key) => this.playKey(key));
       }),
     );
   }
@@ -781,7 +793,20 @@ export class Tumbix extends Game<ScreenKey> {
    * by covering the board; keys would reach the game under them. Returns true when the key did something.
    */
   override onKeyDown(key: string): boolean {
-    if (this.paused || this.overlays.isActive('MainMenu') || !this.acceptsInput()) return false;
+    if (this.paused || this.overlays.isActive('MainMenu') || !PLAY_KEYS.has(key)) return false;
+    if (this.acceptsInput()) return this.playKey(key);
+    const session = this.session;
+    if (!session || !session.advancing || this.grids.length === 0) return false;
+    // Before the turn's block takes input (its glide, the first turn's too) the key is kept for it;
+    // at any other moment of a running game the player hears a short "wait".
+    const gliding = this.droppingBlok !== null && this.dropState === 'none' && !this.isMerging;
+    if (!gliding || !this.earlyKeys.keep(key)) this.events.emit({ type: 'keyRefused', key });
+    return true;
+  }
+
+  /** A play key given to the block that takes input. */
+  private playKey(key: string): boolean {
+    if (!this.acceptsInput()) return false;
     switch (key) {
       case 'ArrowLeft':
       case 'ArrowRight': {
@@ -792,14 +817,11 @@ export class Tumbix extends Game<ScreenKey> {
         this.keyboardHighlight = true;
         return true;
       }
-      case 'ArrowDown':
-      case ' ':
-      case 'Enter':
+      default:
+        if (!isReleaseKey(key)) return false;
         this.confirmDroppingBlock();
         this.clearHighlight();
         return true;
-      default:
-        return false;
     }
   }
 
@@ -840,7 +862,23 @@ export class Tumbix extends Game<ScreenKey> {
     this.dropColumnIndex = column;
     this.boardGrid.setActiveColIndex(column);
     this.setBlocTargetY();
-    if (changed) this.events.emit({ type: 'columnChanged', column, stack: this.stackHeight(column) });
+    if (changed)
+      this.events.emit({
+        type: 'columnChanged',
+        column,
+        stack: this.stackHeight(column),
+        top: this.topValue(column),
+      });
+  }
+
+  /** The value of the highest block of the column, or null when it is empty. */
+  topValue(column: number): number | null {
+    let top: number | null = null;
+    for (let row = 0; row < this.gridSize.y; row++) {
+      const blok = this.getGrid(column, row).blok;
+      if (blok) top = blok.value;
+    }
+    return top;
   }
 
   /** How many blocks stand in the column. */

@@ -65,6 +65,20 @@ function tidy(text: string): string {
   return text.replace(/\s+([!?.])/g, '$1').trim();
 }
 
+/** "16 in column 3, next 4", said when the turn's block takes input; "..., ready" when it waits for the player. */
+export function turnText(value: number, column: number, next: number, waits = false): string {
+  return `${value} in column ${human(column)}, next ${next}${waits ? ', ready' : ''}`;
+}
+
+/** "column 4, 3 high, top 8", or "column 4, empty": what steering onto the column lands on. */
+export function columnText(column: number, stack: number, top: number | null): string {
+  return stack > 0 && top !== null
+    ? `column ${human(column)}, ${stack} high, top ${top}`
+    : `column ${human(column)}, empty`;
+}
+
+/** The answer to a playing key that came while no block could take it. */
+export const WAIT_TEXT = 'wait';
 
 /** "merged: 16, then 32; score 148". */
 export function waveText(values: readonly number[], score: number): string {
@@ -116,10 +130,13 @@ export function announce(
       break;
     case 'turnStarted':
       s = { ...s, running: true };
-      say(`${input.value} in column ${human(input.column)}, next ${input.next}`);
+      say(turnText(input.value, input.column, input.next, input.waits));
       break;
     case 'columnChanged':
-      say(`column ${human(input.column)}, stack of ${input.stack}`);
+      say(columnText(input.column, input.stack, input.top));
+      break;
+    case 'keyRefused':
+      say(WAIT_TEXT);
       break;
     case 'released':
       break;

@@ -4,7 +4,7 @@
 // link under the exit button opens the ads' privacy choice while there is one to make or change.
 import { spriteRegion } from '../assets_manifest';
 import { SpriteButton } from './sprite_button';
-import { AnnouncementsRow } from './announcements_row';
+import { AnnouncementsRow, WaitForMeRow } from './announcements_row';
 import { BlurredBackdrop } from './blurred_backdrop';
 import { BoardPanel } from './board_panel';
 import { GlowText } from './glow_text';
@@ -108,6 +108,7 @@ export function SettingsMenu() {
         <SettingsRow label="Music" field="bgm" glow={0xff52e50e} inset="top" />
         <SettingsRow label="SFX" field="sfx" glow={0xff2556f7} inset="bottom" />
         <AnnouncementsRow />
+        <WaitForMeRow />
         <SpriteButton
           label="Exit"
           sheet={sheet}

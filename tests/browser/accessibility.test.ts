@@ -134,7 +134,7 @@ describe('the board and the announcements in the accessibility tree', () => {
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Space');
     await expectSaid(page, 1, [
-      'column 4, stack of 2',
+      'column 4, 2 high, top 4',
       '2 landed in column 4, row 3',
       /^\d+ in column 4, next \d+$/,
     ]);
@@ -145,7 +145,7 @@ describe('the board and the announcements in the accessibility tree', () => {
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('Space');
     const said = await expectSaid(page, 4, [
-      'column 3, stack of 0',
+      'column 3, empty',
       '2 landed in column 3, row 1',
       'merged: 4; score 4',
       'merged: 8, then 16; score 28',

@@ -33,13 +33,26 @@ describe('the announcement texts, folded from events', () => {
       [
         screens('TopHub'),
         { type: 'gameStarted' },
-        { type: 'turnStarted', value: 8, column: 2, next: 4 },
-        { type: 'columnChanged', column: 3, stack: 3 },
-        { type: 'released', column: 3 },
-        { type: 'landed', value: 8, column: 3, row: 3 },
+        { type: 'turnStarted', value: 8, column: 2, next: 4, waits: false },
+        { type: 'columnChanged', column: 3, stack: 3, top: 16 },
+        { type: 'columnChanged', column: 4, stack: 0, top: null },
+        { type: 'released', column: 4 },
+        { type: 'landed', value: 8, column: 4, row: 0 },
         { type: 'cascadeEnded', waves: 0 },
+        { type: 'keyRefused', key: 'ArrowLeft' },
       ],
-      ['8 in column 3, next 4', 'column 4, stack of 3', '8 landed in column 4, row 4'],
+      [
+        '8 in column 3, next 4',
+        'column 4, 3 high, top 16',
+        'column 5, empty',
+        '8 landed in column 5, row 1',
+        'wait',
+      ],
+    ],
+    [
+      'with Wait for me the turn line says the block is ready',
+      [screens('TopHub'), { type: 'turnStarted', value: 16, column: 2, next: 4, waits: true }],
+      ['16 in column 3, next 4, ready'],
     ],
     [
       'merges coalesce into one text per wave, praise after its wave and once',
@@ -68,13 +81,13 @@ describe('the announcement texts, folded from events', () => {
       'a covering screen says its title and silences the game under it until it goes',
       [
         screens('TopHub'),
-        { type: 'turnStarted', value: 2, column: 2, next: 2 },
+        { type: 'turnStarted', value: 2, column: 2, next: 2, waits: false },
         screens('TopHub', 'PauseMenu'),
         { type: 'landed', value: 2, column: 2, row: 0 },
         merged(4, 1, 4),
         { type: 'waveEnded', wave: 1, values: [4], score: 4 },
         screens('TopHub'),
-        { type: 'turnStarted', value: 4, column: 2, next: 2 },
+        { type: 'turnStarted', value: 4, column: 2, next: 2, waits: false },
       ],
       ['2 in column 3, next 2', 'Paused', '4 in column 3, next 2'],
     ],
@@ -106,7 +119,7 @@ describe('the announcement texts, folded from events', () => {
       'the end event before the end screen is said once as well',
       [
         screens('TopHub'),
-        { type: 'turnStarted', value: 2, column: 0, next: 2 },
+        { type: 'turnStarted', value: 2, column: 0, next: 2, waits: false },
         { type: 'gameEnded', score: 20, best: 300, newBest: false, highestBlock: 16 },
         screens('TopHub', 'GameOverMenu'),
         screens('GameOverMenu'),
@@ -117,7 +130,7 @@ describe('the announcement texts, folded from events', () => {
       'a game that ends under the main menu (left through the pause screen) says nothing',
       [
         screens('TopHub'),
-        { type: 'turnStarted', value: 2, column: 0, next: 2 },
+        { type: 'turnStarted', value: 2, column: 0, next: 2, waits: false },
         screens('TopHub', 'MainMenu'),
         { type: 'gameEnded', score: 20, best: 300, newBest: false, highestBlock: 16 },
       ],
@@ -210,17 +223,17 @@ describe('announcements in the running game', () => {
     await h.close();
   });
 
-  it('steering says the column and its stack; the pause screen says its title and silences the game', async () => {
+  it('steering says the column, its height and its top value; the pause screen says its title and silences the game', async () => {
     const h = await startedGame();
     const { texts } = listen(h);
     h.setBoard(boardWith({ 3: [8, 4] }));
     h.game.setBlocTargetY();
     h.key('ArrowRight');
-    expect(texts()).toEqual(['column 4, stack of 2']);
+    expect(texts()).toEqual(['column 4, 2 high, top 4']);
     h.press('TopHub', 'pauseButton');
     h.press('PauseMenu', 'resumeButton');
     h.key('ArrowLeft');
-    expect(texts()).toEqual(['column 4, stack of 2', 'Paused', 'column 3, stack of 0']);
+    expect(texts()).toEqual(['column 4, 2 high, top 4', 'Paused', 'column 3, empty']);
     await h.close();
   });
 });

@@ -22,11 +22,17 @@ describe('game events', () => {
     h.tapUp();
     await advanceUntil(h, () => events.some((x) => x.e.type === 'turnStarted'));
     expect(events.map((x) => x.e)).toEqual([
-      { type: 'columnChanged', column: 3, stack: 2 },
+      { type: 'columnChanged', column: 3, stack: 2, top: 4 },
       { type: 'released', column: 3 },
       { type: 'landed', value: 2, column: 3, row: 2 },
       { type: 'cascadeEnded', waves: 0 },
-      { type: 'turnStarted', value: h.game.droppingBlok!.value, column: 3, next: h.game.nextBlockValue },
+      {
+        type: 'turnStarted',
+        value: h.game.droppingBlok!.value,
+        column: 3,
+        next: h.game.nextBlockValue,
+        waits: false,
+      },
     ]);
     const landing = h.sounds.find((s) => s.name === 'drop3.mp3')!;
     expect(events[2]!.at).toBe(landing.at);

@@ -215,19 +215,22 @@ describe('keyboard steering', () => {
     expect(h.game.dropColumnIndex).toBe(3);
   });
 
-  it('keys do nothing outside "pending": during the glide and after the release', async () => {
+  it('keys after the release and during the merges change nothing (they are answered, not kept)', async () => {
     const h = await startedGame();
+    h.setBoard(boardWith({ 2: [2] }));
+    h.game.setBlocTargetY();
     h.key('Enter');
     const block = h.game.droppingBlok!;
-    h.key('ArrowLeft');
+    expect(h.game.onKeyDown('ArrowLeft')).toBe(true);
     expect(h.game.dropColumnIndex).toBe(2);
     await advanceUntil(h, () => block.hasLanded);
     await h.advance(50);
-    expect(h.game.dropState).toBe('none');
-    expect(h.game.onKeyDown('ArrowLeft')).toBe(false);
-    expect(h.game.onKeyDown(' ')).toBe(false);
+    expect(h.game.isMerging).toBe(true);
+    expect(h.game.onKeyDown('ArrowLeft')).toBe(true);
+    expect(h.game.onKeyDown(' ')).toBe(true);
+    await advanceUntil(h, () => h.game.dropState === 'pending');
     expect(h.game.dropColumnIndex).toBe(2);
-    expect(h.game.dropState).toBe('none');
+    expect(h.game.droppingBlok!.fallSpeed).toBe(80);
   });
 
   it('keys do nothing while the engine is paused under the pause screen', async () => {

@@ -77,12 +77,12 @@ describe('sizes computed from the display width', () => {
       expect(l.content.width).toBeCloseTo(0.76 * drawnW, 9);
       expect(l.labelSize).toBeLessThanOrEqual(l.unit);
       expect(l.labelSize).toBeLessThanOrEqual(l.content.width / 7);
-      // Three rows (two beside their switch, one stacked: a small label over its switch, as the
-      // Announcements row stands), half a label above the first and below the last, and the exit button
-      // fit the area, which ends above the panel's bottom strip (2U, the Privacy link's).
+      // The two sound rows, the two smaller accessibility rows (a label beside a switch drawn at 0.75 of
+      // theirs), half a label above the first and below the last, and the exit button fit the area, which
+      // ends above the panel's bottom strip (2U, the Privacy link's).
       const row = 32 * 1.2 + 8;
-      const stacked = 0.55 * l.labelSize * 1.15 + row;
-      expect(2 * row + stacked + l.labelSize + l.exit.height).toBeLessThanOrEqual(l.content.height);
+      const small = 32 * 1.2 * 0.75 + 8;
+      expect(2 * row + 2 * small + l.labelSize + l.exit.height).toBeLessThanOrEqual(l.content.height);
       expect(l.content.top + l.content.height).toBeLessThanOrEqual(l.panel.height - 2 * l.unit + 1e-9);
     },
   );
