@@ -121,7 +121,7 @@ export function checkManifest(p: Project): string[] {
   const problems: string[] = [];
   const manifest = stripXmlComments(p.read(...APP_MANIFEST));
   const gradle = p.read('android', 'app', 'build.gradle');
-  const { keys, body } = placeholderKeys(gradle);
+  const { keys } = placeholderKeys(gradle);
   for (const m of manifest.matchAll(/\$\{(\w+)\}/g)) {
     const name = m[1]!;
     if (name !== 'applicationId' && !keys.has(name))
@@ -135,7 +135,7 @@ export function checkManifest(p: Project): string[] {
     problems.push(
       'Android: the manifest has no com.google.android.gms.ads.APPLICATION_ID (the ad SDK stops the app at start)',
     );
-  const fallback = /admobAppId\s*:[^\n]*'([^']+)'\s*\)?\s*$/m.exec(body)?.[1];
+  const fallback = /def\s+testAdmobAppId\s*=\s*'([^']+)'/.exec(gradle)?.[1];
   if (appId?.[1] === '${admobAppId}') {
     if (!fallback || !APP_ID_FORM.test(fallback))
       problems.push(
@@ -146,6 +146,23 @@ export function checkManifest(p: Project): string[] {
       `Android: the manifest's AdMob app id is not of the form ca-app-pub-<16 digits>~<10 digits>: "${appId[1]}"`,
     );
   }
+  return problems;
+}
+
+/** A store build cannot take Google's test ad ids without saying so: Gradle's release, the phone web builds. */
+export function checkReleaseAds(p: Project): string[] {
+  const problems: string[] = [];
+  const gradle = p.read('android', 'app', 'build.gradle');
+  if (
+    !/gradle\.taskGraph\.whenReady[\s\S]*?Release[\s\S]*?testAdmobAppId[\s\S]*?GradleException/.test(gradle)
+  )
+    problems.push("Android: app/build.gradle lets a release build with Google's test AdMob app id");
+  const scripts = (JSON.parse(p.read('package.json')) as { scripts?: Record<string, string> }).scripts ?? {};
+  for (const os of ['android', 'ios'])
+    if (!new RegExp(`vite_build\\.ts\\b[^&]*--for ${os}\\b`).test(scripts[`build:${os}`] ?? ''))
+      problems.push(
+        `package.json: build:${os} does not build the web part with --for ${os}, so its ad ids go unchecked`,
+      );
   return problems;
 }
 
@@ -514,6 +531,7 @@ export function checkBackButton(p: Project): string[] {
 export const CHECKS = {
   permissions: checkPermissions,
   manifest: checkManifest,
+  releaseAds: checkReleaseAds,
   backup: checkBackup,
   kotlin: checkKotlin,
   androidPlugins: checkAndroidPlugins,

@@ -7,16 +7,20 @@
 //   3. on iOS, when that allows personalised ads and the tracking choice has not been made yet, ask for it
 //      (requestTrackingAuthorization, the App Tracking Transparency prompt);
 //   4. initialise the SDK (initialize), once.
-// Ad requests wait for all of this and go out non-personalised (npa) unless consent allows personalised
-// ads and, on iOS, tracking is authorised. A failure anywhere (no network for the consent information, no
-// form, a form error) ends the step with non-personalised ads; it never stops the game or the SDK.
+// Ad requests wait for all of this. None goes out, and the SDK is not started for them, while the consent
+// information says ads may not be requested (`canRequestAds` false: a choice still owed, the form failed,
+// or no consent information at all, offline): the game then plays on without ads. Otherwise requests go
+// out non-personalised (npa) unless consent allows personalised ads and, on iOS, tracking is authorised.
+// A failure anywhere never stops the game.
 //
 // The plug-in's iOS consent forms find their view controller through objects that only `initialize` wires
 // up, so on iOS the SDK is initialised just before a form is shown; no ad is requested before consent.
+// The SDK starts with the content-rating ceiling of a game for everyone (General) and says the app is
+// neither directed at children nor at players under the age of consent.
 //
 // Refusals made inside Google's form are written by the form into the consent string the SDK itself
 // reads, so the SDK honours them in every request; the npa flag covers what the game knows itself.
-import { AdmobConsentStatus } from '@capacitor-community/admob';
+import { AdmobConsentStatus, MaxAdContentRating } from '@capacitor-community/admob';
 import type { AdMobInitializationOptions, AdMobPlugin, AdmobConsentInfo } from '@capacitor-community/admob';
 import type { OsName } from './platform';
 
@@ -33,8 +37,17 @@ export type AdConsentPlugin = Pick<
 
 export type TrackingStatus = 'authorized' | 'denied' | 'notDetermined' | 'restricted';
 
+/** How the SDK is started: the ads' content-rating ceiling and the app's audience. */
+export const AD_SDK_OPTIONS: AdMobInitializationOptions = {
+  maxAdContentRating: MaxAdContentRating.General,
+  tagForChildDirectedTreatment: false,
+  tagForUnderAgeOfConsent: false,
+};
+
 /** What the consent step settled on. */
 export interface AdConsentState {
+  /** Ads may be requested at all (the consent information's `canRequestAds`). */
+  readonly canRequestAds: boolean;
   /** Ads may be personalised: consent given or not needed, and on iOS tracking authorised. */
   readonly personalised: boolean;
   /** The settings screen offers a "Privacy" choice: Google's privacy options, or a choice still open. */
@@ -57,7 +70,10 @@ export interface PrivacyChoice {
 
 /** What ad requests wait for: the consent step and the SDK's start. */
 export interface AdSdkGate {
-  /** Resolves once consent is settled and the SDK started; a failed start is tried again next time. */
+  /**
+   * Resolves once consent is settled and, where it lets ads be requested, the SDK started; a failed start
+   * is tried again next time.
+   */
   ready(): Promise<AdConsentState>;
 }
 
@@ -65,7 +81,7 @@ export interface AdConsentOptions {
   readonly os: 'android' | 'ios';
   readonly plugin: AdConsentPlugin;
   readonly log: (line: string) => void;
-  /** Passed to the plug-in's `initialize`. */
+  /** Passed to the plug-in's `initialize`; AD_SDK_OPTIONS by default. */
   readonly initialize?: AdMobInitializationOptions;
 }
 
@@ -119,7 +135,7 @@ export class AdConsent implements PrivacyChoice, AdSdkGate {
 
   async ready(): Promise<AdConsentState> {
     const state = await this.start();
-    await this.initializeSdk();
+    if (state.canRequestAds) await this.initializeSdk();
     return this.settled ?? state;
   }
 
@@ -146,6 +162,7 @@ export class AdConsent implements PrivacyChoice, AdSdkGate {
         info = (await this.consentInfo()) ?? info;
     }
 
+    const canRequestAds = info?.canRequestAds === true;
     const consent = consentAllows(info);
     let tracking: TrackingStatus | 'none' = 'none';
     if (this.os === 'ios' && consent) tracking = await this.trackingChoice();
@@ -159,9 +176,10 @@ export class AdConsent implements PrivacyChoice, AdSdkGate {
         : this.os === 'ios' && !personalised
           ? `tracking ${tracking}`
           : `consent ${info.status.toLowerCase().replace('_', ' ')}`;
-    const state: AdConsentState = { personalised, canChange, reason };
-    this.log(`Ads consent: ${personalised ? 'personalised' : 'non-personalised'} ads (${reason})`);
-    if (why === 'start') await this.initializeSdk().catch(() => undefined);
+    const state: AdConsentState = { canRequestAds, personalised, canChange, reason };
+    const ads = !canRequestAds ? 'no' : personalised ? 'personalised' : 'non-personalised';
+    this.log(`Ads consent: ${ads} ads (${reason})`);
+    if (why === 'start' && canRequestAds) await this.initializeSdk().catch(() => undefined);
     this.settle(state);
     return state;
   }
@@ -208,11 +226,13 @@ export class AdConsent implements PrivacyChoice, AdSdkGate {
 
   /** Starts the SDK once; a failed start is logged and tried again by the next caller. */
   private initializeSdk(): Promise<void> {
-    this.sdk ??= this.plugin.initialize(this.options.initialize ?? {}).catch((reason: unknown) => {
-      this.sdk = undefined;
-      this.log(`Ads: the SDK did not start (${describe(reason)})`);
-      throw reason;
-    });
+    this.sdk ??= this.plugin
+      .initialize(this.options.initialize ?? AD_SDK_OPTIONS)
+      .catch((reason: unknown) => {
+        this.sdk = undefined;
+        this.log(`Ads: the SDK did not start (${describe(reason)})`);
+        throw reason;
+      });
     return this.sdk;
   }
 }

@@ -12,9 +12,11 @@
 // An ad that was shown, released, or replaced by a newer load fails to show. The plug-in is initialised
 // once, before the first load: by the consent step's gate on the phones (every load waits for consent and
 // goes out non-personalised unless it allows personalised ads), or by this back end itself without one.
+// Where the consent step says ads may not be requested, a load fails at once without asking the plug-in,
+// so playing again starts the next game at once; the device log says so once for each consent state.
 import { RewardAdPluginEvents } from '@capacitor-community/admob';
 import type { AdMobInitializationOptions, AdMobPlugin } from '@capacitor-community/admob';
-import type { AdSdkGate } from './ad_consent';
+import type { AdConsentState, AdSdkGate } from './ad_consent';
 import type {
   AdError,
   AdRequest,
@@ -36,6 +38,8 @@ export interface AdMobRewardedAdsOptions {
   readonly initialize?: AdMobInitializationOptions;
   /** Consent and the SDK's start, which every load waits for; without it the plug-in is initialised here. */
   readonly gate?: AdSdkGate;
+  /** The system log. */
+  readonly log?: (line: string) => void;
 }
 
 /** Turns whatever the plug-in rejected with into an AdError. */
@@ -52,6 +56,7 @@ const NOT_CURRENT: AdError = { code: -1, message: 'This ad was replaced by a new
 const SHOWN_BEFORE: AdError = { code: -1, message: 'This ad has already been shown' };
 const RELEASED: AdError = { code: -1, message: 'This ad has been released' };
 const BUSY: AdError = { code: -1, message: 'Another ad is being shown' };
+const NO_CONSENT: AdError = { code: -1, message: 'Consent does not allow ad requests' };
 
 class AdMobRewardedAd implements RewardedAd {
   handlers: FullScreenContentHandlers | undefined;
@@ -94,6 +99,8 @@ export class AdMobRewardedAds implements RewardedAdBackend {
   private current: AdMobRewardedAd | undefined;
   private showing: Showing | undefined;
   private serials = 0;
+  /** The consent state a refused load was last logged for. */
+  private refusalLogged: AdConsentState | undefined;
 
   constructor(
     private readonly plugin: AdMobRewardPlugin,
@@ -152,11 +159,19 @@ export class AdMobRewardedAds implements RewardedAdBackend {
     if (this.current === ad) this.current = undefined;
   }
 
-  /** Non-personalised unless the consent step allows personalised ads. */
+  /** Non-personalised unless the consent step allows personalised ads; refused where it allows no ads. */
   private async requestOptions(): Promise<{ npa?: true }> {
     const { gate } = this.options;
     if (!gate) return {};
-    return (await gate.ready()).personalised ? {} : { npa: true };
+    const state = await gate.ready();
+    if (!state.canRequestAds) {
+      if (this.refusalLogged !== state) {
+        this.refusalLogged = state;
+        this.options.log?.(`Ads: none requested, consent does not allow it (${state.reason})`);
+      }
+      throw NO_CONSENT;
+    }
+    return state.personalised ? {} : { npa: true };
   }
 
   /** Initialises the plug-in (unless a gate does) and subscribes to its events, once; a failed start is tried again. */

@@ -220,7 +220,7 @@ export function createNativePlatform(options: NativePlatformOptions): Platform {
     lottie: shared.lottie,
     audio: new NativeAudio(shared.audio, plugins.audioSession, webSession),
     haptics: new NativeHaptics(plugins.haptics),
-    ads: new AdMobRewardedAds(plugins.admob, { gate: consent }),
+    ads: new AdMobRewardedAds(plugins.admob, { gate: consent, log }),
     privacy: consent,
     screenWake: new NativeScreenWake(plugins.keepAwake),
     fileSystem: options.fileSystem,

@@ -1,6 +1,9 @@
 // The consent step and the start-up order of the ad SDK on the phones, against fakes of the AdMob plug-in:
 // what the player is asked, in which order, and whether the first ad request goes out personalised.
 import { describe, expect, it } from 'vitest';
+import { createHeadlessGame } from '../../../src/headless/index.ts';
+import { MAX_FAILED_LOADS, type _GameOverMenu } from '../../../src/widget/game_over_state.ts';
+import { endOnFullColumn } from '../game/headless_support.ts';
 import { VirtualClock } from '../../../src/headless/virtual_clock.ts';
 import { RecordingAudio } from '../../../src/headless/recording_audio.ts';
 import {
@@ -46,7 +49,7 @@ function phone(os: NativeOs, scenario: ConsentScenario) {
     },
     log: (line) => logLines.push(line),
   });
-  return { platform, calls, logLines };
+  return { platform, calls, logLines, consent };
 }
 
 function loadAd(platform: Platform): Promise<string> {
@@ -68,7 +71,8 @@ interface Case {
   scenario: ConsentScenario;
   /** The plug-in's calls from start-up to the first ad request, in order. */
   calls: string[];
-  personalised: boolean;
+  /** What the first request is: none at all where consent does not let ads be requested. */
+  ads: 'personalised' | 'non-personalised' | 'no';
   canChange: boolean;
 }
 
@@ -78,7 +82,7 @@ const CASES: Case[] = [
     os: 'android',
     scenario: { infos: [NOT_REQUIRED] },
     calls: ['requestConsentInfo', 'initialize', 'prepare personalised'],
-    personalised: true,
+    ads: 'personalised',
     canChange: false,
   },
   {
@@ -86,39 +90,39 @@ const CASES: Case[] = [
     os: 'android',
     scenario: { infos: [REQUIRED], form: OBTAINED },
     calls: ['requestConsentInfo', 'showConsentForm', 'initialize', 'prepare personalised'],
-    personalised: true,
+    ads: 'personalised',
     canChange: true,
   },
   {
-    what: 'consent refused in the form: non-personalised ads',
+    what: 'the form closed with consent still owed: no request, and the SDK is not started',
     os: 'android',
     scenario: { infos: [REQUIRED], form: { ...REQUIRED, canRequestAds: false } },
-    calls: ['requestConsentInfo', 'showConsentForm', 'initialize', 'prepare non-personalised'],
-    personalised: false,
+    calls: ['requestConsentInfo', 'showConsentForm'],
+    ads: 'no',
     canChange: true,
   },
   {
-    what: 'offline: no consent information, the SDK still starts, non-personalised ads',
+    what: 'offline: no consent information, no request',
     os: 'android',
     scenario: { infos: ['offline'] },
-    calls: ['requestConsentInfo', 'initialize', 'prepare non-personalised'],
-    personalised: false,
+    calls: ['requestConsentInfo'],
+    ads: 'no',
     canChange: true,
   },
   {
-    what: 'the form cannot load (offline after the information came)',
+    what: 'the form cannot load (offline after the information came): no request',
     os: 'android',
     scenario: { infos: [REQUIRED], form: 'error' },
-    calls: ['requestConsentInfo', 'showConsentForm', 'initialize', 'prepare non-personalised'],
-    personalised: false,
+    calls: ['requestConsentInfo', 'showConsentForm'],
+    ads: 'no',
     canChange: true,
   },
   {
-    what: 'a choice required but no form published for the app',
+    what: 'a choice required but no form published for the app: no request',
     os: 'android',
     scenario: { infos: [{ ...REQUIRED, isConsentFormAvailable: false }] },
-    calls: ['requestConsentInfo', 'initialize', 'prepare non-personalised'],
-    personalised: false,
+    calls: ['requestConsentInfo'],
+    ads: 'no',
     canChange: true,
   },
   {
@@ -133,7 +137,7 @@ const CASES: Case[] = [
       'initialize',
       'prepare non-personalised',
     ],
-    personalised: false,
+    ads: 'non-personalised',
     canChange: false,
   },
   {
@@ -150,15 +154,15 @@ const CASES: Case[] = [
       'trackingAuthorizationStatus authorized',
       'prepare personalised',
     ],
-    personalised: true,
+    ads: 'personalised',
     canChange: true,
   },
   {
-    what: 'iOS consent refused: tracking is not asked for',
+    what: 'iOS consent still owed after the form: tracking is not asked for, no request',
     os: 'ios',
     scenario: { infos: [REQUIRED], form: { ...REQUIRED, canRequestAds: false } },
-    calls: ['requestConsentInfo', 'initialize', 'showConsentForm', 'prepare non-personalised'],
-    personalised: false,
+    calls: ['requestConsentInfo', 'initialize', 'showConsentForm'],
+    ads: 'no',
     canChange: true,
   },
   {
@@ -171,24 +175,32 @@ const CASES: Case[] = [
       'initialize',
       'prepare non-personalised',
     ],
-    personalised: false,
+    ads: 'non-personalised',
     canChange: false,
   },
 ];
 
 describe('consent before the first ad request', () => {
-  it.each(CASES)('$what', async ({ os, scenario, calls, personalised, canChange }) => {
+  it.each(CASES)('$what', async ({ os, scenario, calls, ads, canChange }) => {
     const p = phone(os, scenario);
     const state = await p.platform.privacy!.start();
     expect({ personalised: state.personalised, canChange: state.canChange }).toEqual({
-      personalised,
+      personalised: ads === 'personalised',
       canChange,
     });
-    expect(await loadAd(p.platform)).toBe('loaded');
-    expect(p.calls).toEqual(calls);
+    expect(state.canRequestAds).toBe(ads !== 'no');
+    // The game over screen asks again after a failed load: a refusal is logged once, and asks nothing.
+    const loads = [await loadAd(p.platform), await loadAd(p.platform)];
+    expect(loads).toEqual(
+      ads === 'no' ? Array(2).fill('failed: Consent does not allow ad requests') : ['loaded', 'loaded'],
+    );
+    expect(p.calls).toEqual(ads === 'no' ? calls : [...calls, calls.at(-1)]);
     expect(p.logLines.filter((l) => l.startsWith('Ads consent: ') && l.includes(' ads ('))).toEqual([
-      `Ads consent: ${personalised ? 'personalised' : 'non-personalised'} ads (${state.reason})`,
+      `Ads consent: ${ads} ads (${state.reason})`,
     ]);
+    expect(p.logLines.filter((l) => l.startsWith('Ads: none requested'))).toEqual(
+      ads === 'no' ? [`Ads: none requested, consent does not allow it (${state.reason})`] : [],
+    );
   });
 
   it('an ad asked for while the form is still open waits for the choice and the SDK', async () => {
@@ -235,6 +247,38 @@ describe('consent before the first ad request', () => {
   });
 });
 
+describe('the SDK start and the game without consent for ads', () => {
+  it('starts the SDK once with the content-rating ceiling General, not child-directed', async () => {
+    const p = phone('android', { infos: [NOT_REQUIRED] });
+    await loadAd(p.platform);
+    await loadAd(p.platform);
+    expect(p.consent.initializedWith).toEqual([
+      { maxAdContentRating: 'General', tagForChildDirectedTreatment: false, tagForUnderAgeOfConsent: false },
+    ]);
+  });
+
+  it('consent owed: the game over screen asks the plug-in for nothing, play again starts the next game at once', async () => {
+    const p = phone('android', { infos: [REQUIRED], form: 'error' });
+    const h = await createHeadlessGame({ os: 'android', ads: p.platform.ads });
+    void p.platform.privacy!.start();
+    h.game.playerData.currentScore = 5000;
+    h.game.playerData.currentScore = 0;
+    h.startGame();
+    await endOnFullColumn(h, () => h.game.overlays.isActive('GameOverMenu'), 20_000);
+    await h.advance(500);
+    const state = h.screenHost.gameOverState() as _GameOverMenu;
+    expect(state.loadAttempts).toBe(MAX_FAILED_LOADS);
+    h.press('GameOverMenu', 'playAgainButton');
+    expect(h.screens()).toEqual(['TopHub']);
+    expect(h.game.droppingBlok).not.toBeNull();
+    expect(p.calls).toEqual(['requestConsentInfo', 'showConsentForm']);
+    expect(p.logLines.filter((l) => l.startsWith('Ads: none requested'))).toEqual([
+      'Ads: none requested, consent does not allow it (consent required)',
+    ]);
+    await h.close();
+  });
+});
+
 describe('the Privacy choice', () => {
   it('shows Google privacy options and settles again, telling the settings screen', async () => {
     const p = phone('android', { infos: [OBTAINED], privacyForm: 'ok' });
@@ -259,11 +303,12 @@ describe('the Privacy choice', () => {
     expect((await privacy.start()).personalised).toBe(false);
     expect((await privacy.change()).personalised).toBe(true);
     await loadAd(p.platform);
+    // Offline, the SDK is not started; it starts once the choice lets ads be requested.
     expect(p.calls).toEqual([
       'requestConsentInfo',
-      'initialize',
       'requestConsentInfo',
       'showConsentForm',
+      'initialize',
       'prepare personalised',
     ]);
   });

@@ -27,7 +27,12 @@ function project(files: Record<string, string> = {}): string {
   return root;
 }
 
-async function viteBuild(root: string, mode: string, env: Record<string, string>) {
+async function viteBuild(
+  root: string,
+  mode: string,
+  env: Record<string, string>,
+  phone: { phone?: 'android' | 'ios'; testAds?: boolean } = {},
+) {
   const warnings: string[] = [];
   const logger = createLogger('silent');
   logger.warn = (msg) => void warnings.push(msg);
@@ -38,7 +43,7 @@ async function viteBuild(root: string, mode: string, env: Record<string, string>
     logLevel: 'silent',
     customLogger: logger,
     build: { outDir: join(root, 'dist'), write: false },
-    plugins: [adIdCheck({ env })],
+    plugins: [adIdCheck({ env, testAds: false, ...phone })],
   });
   return { run, warnings };
 }
@@ -108,6 +113,48 @@ describe('AdMob ids at build time', () => {
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toContain('VITE_REWARDED_AD_UNIT_IOS (build environment)');
     expect(warnings[0]).toContain('ADMOB_APP_ID_ANDROID (build environment)');
+  });
+
+  it.each<[string, 'android' | 'ios', Record<string, string>, Record<string, string>, string[]]>([
+    ['an Android phone release without its unit id', 'android', {}, {}, ['VITE_REWARDED_AD_UNIT_ANDROID']],
+    [
+      'an Android phone release given the test unit id',
+      'android',
+      { VITE_REWARDED_AD_UNIT_ANDROID: 'ca-app-pub-3940256099942544/5224354917' },
+      {},
+      ['VITE_REWARDED_AD_UNIT_ANDROID'],
+    ],
+    [
+      "an iOS phone release with its unit id but the xcconfig's test app id",
+      'ios',
+      { VITE_REWARDED_AD_UNIT_IOS: GOOD_UNIT },
+      { 'ios/App/Tumbix.xcconfig': 'ADMOB_APP_ID = ca-app-pub-3940256099942544~1458002511\n' },
+      ['ADMOB_APP_ID'],
+    ],
+  ])('stops %s', async (_what, phone, env, files, settings) => {
+    const { run } = await viteBuild(project(files), 'production', env, { phone });
+    const error = await run.then(
+      () => null,
+      (e: Error) => e.message,
+    );
+    expect(error).toContain(`A ${phone} release would show Google's test ads only`);
+    expect([...(error ?? '').matchAll(/^ {2}- (\w+) is Google's test id/gm)].map((m) => m[1])).toEqual(
+      settings,
+    );
+  });
+
+  it.each<[string, 'android' | 'ios', Record<string, string>, boolean]>([
+    [
+      'an Android phone release with its own unit id',
+      'android',
+      { VITE_REWARDED_AD_UNIT_ANDROID: GOOD_UNIT },
+      false,
+    ],
+    ['a phone release whose test ids are meant (TUMBIX_TEST_ADS=1)', 'ios', {}, true],
+  ])('builds %s', async (_what, phone, env, testAds) => {
+    const root = project({ 'ios/App/Tumbix.xcconfig': `ADMOB_APP_ID = ${GOOD_APP}\n` });
+    const { run } = await viteBuild(root, 'production', env, { phone, testAds });
+    await expect(run).resolves.toBeDefined();
   });
 
   it('builds a release with well-formed ids', async () => {

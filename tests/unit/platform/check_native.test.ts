@@ -123,6 +123,17 @@ const BREAKS: Break[] = [
     ],
   ],
   [
+    "a release build let through with Google's test app id, and a phone build without its ad id check",
+    (r) => {
+      edit(r, 'android/app/build.gradle', (t) => t.replace(/gradle\.taskGraph\.whenReady[\s\S]*?\n}\n/, ''));
+      edit(r, 'package.json', (t) => t.replace('vite_build.ts --for ios', 'vite_build.ts'));
+    },
+    [
+      "Android: app/build.gradle lets a release build with Google's test AdMob app id",
+      'package.json: build:ios does not build the web part with --for ios, so its ad ids go unchecked',
+    ],
+  ],
+  [
     'backups without rules',
     (r) => edit(r, MANIFEST, (t) => t.replace('android:fullBackupContent="@xml/backup_rules"', '')),
     [

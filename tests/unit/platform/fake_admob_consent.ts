@@ -46,6 +46,8 @@ export const OBTAINED: Partial<Info> = {
 
 export class FakeAdMobConsent {
   readonly plugin: AdConsentPlugin;
+  /** The options of every initialize call. */
+  readonly initializedWith: unknown[] = [];
   private tracking: TrackingStatus;
   private infoIndex = 0;
   private initFailures: number;
@@ -59,8 +61,9 @@ export class FakeAdMobConsent {
     const info = (partial: Partial<Info>): AdmobConsentInfo =>
       ({ ...NOT_REQUIRED, ...partial }) as unknown as AdmobConsentInfo;
     this.plugin = {
-      initialize: async () => {
+      initialize: async (options) => {
         calls.push('initialize');
+        this.initializedWith.push(options ?? {});
         if (this.initFailures > 0) {
           this.initFailures--;
           throw new Error('SDK start failed');
