@@ -26,7 +26,7 @@ import { Statistics } from './game_statistics';
 import { GameLife } from './game_life';
 import { GameSession } from './game_session';
 import { DropColumn } from './grid_column';
-import { HIDING_SCREENS, type ScreenKey } from './screens';
+import { HIDING_SCREENS, topCover, type ScreenKey } from './screens';
 import { FullColumnMark, LingeringBoard } from './end_board';
 import { installEventFeedback } from './event_feedback';
 import { installFirstGameHint } from './first_game_hint';
@@ -149,7 +149,7 @@ export class Tumbix extends Game<ScreenKey> {
   session: GameSession | null = null;
   /** Every start, pause and end of a game: the only calls the screens and the rules make for it. */
   readonly life: GameLife = new GameLife(this);
-  /** Whether the press under way began when the block took no input (it neither steers nor releases). */
+  /** Whether the press under way began on a screen (it neither steers nor releases). */
   private pressRefused = false;
   /** What happens in the game, for views, announcements and statistics; rules never read it. */
   readonly events = new GameEvents();
@@ -220,7 +220,6 @@ export class Tumbix extends Game<ScreenKey> {
     this.dropState = 'none';
     this.isMerging = false;
     this.focusBlok = null;
-    this.pressRefused = false;
     this.keyboardHighlight = false;
     this.earlyKeys.clear();
     const session = new GameSession(this.platform.clock, (error, step) => this.life.fault(error, step));
@@ -238,7 +237,6 @@ export class Tumbix extends Game<ScreenKey> {
     this.dropState = 'none';
     this.isMerging = false;
     this.focusBlok = null;
-    this.pressRefused = false;
     this.earlyKeys.clear();
   }
 
@@ -751,14 +749,14 @@ export class Tumbix extends Game<ScreenKey> {
   }
 
   /**
-   * A press counts for the block only if it began while the block took input. One that began before (the
-   * second tap of a double tap on a screen's button, or a finger put down during the glide) neither steers
-   * nor releases the block until it is lifted, also when it turns into a drag (a drag always begins with
-   * its tap-down).
+   * A press that began on a screen (its control took the tap-down: the second tap on Play again, a tap on
+   * Resume) never reaches the block, not even once the screen has gone and the block takes input. Every
+   * other press follows the turn: one put down during the glide steers once the block takes input and
+   * releases it when lifted after the glide.
    */
   override onTapDown(e: TapEvent): void {
-    this.pressRefused = !this.acceptsInput();
-    this.onTouchDownOrDragging(e.x, e.y);
+    this.pressRefused = topCover(this.overlays.activeKeys) !== null;
+    if (!this.pressRefused) this.onTouchDownOrDragging(e.x, e.y);
   }
 
   override onHorizontalDragUpdate(e: DragUpdateEvent): void {

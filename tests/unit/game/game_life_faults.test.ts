@@ -200,32 +200,6 @@ const faults: { name: string; run: () => Promise<void> }[] = [
       expect(h.game.grids).toHaveLength(30);
     },
   },
-  ...(['lifted', 'dragged to column 0 and lifted'] as const).map((how, i) => ({
-    name: `4${'ab'[i]}. a double tap on Play again, the second press ${how} after the glide: the block stays`,
-    run: async () => {
-      const h = await playingUnderHighScore();
-      await endGame(h);
-      h.press('GameOverMenu', 'playAgainButton');
-      // The second tap lands on the board as the screen goes: down during the glide, up just after it.
-      await h.advance(150);
-      h.tapDown(columnCentre(h, 2), 300);
-      await h.advance(100);
-      expect(h.game.dropState).toBe('pending');
-      if (i === 0) {
-        h.tapUp();
-      } else {
-        h.dragUpdate(columnCentre(h, 0), 300);
-        h.dragEnd();
-      }
-      expect(h.game.dropState).toBe('pending');
-      expect(h.game.droppingBlok!.fallSpeed).toBe(80);
-      expect(h.game.dropColumnIndex).toBe(2);
-      // A fresh tap steers and releases as ever.
-      h.tapDown(columnCentre(h, 0), 300);
-      h.tapUp();
-      expect([h.game.dropColumnIndex, h.game.dropState]).toEqual([0, 'confirmed']);
-    },
-  })),
   ...(['the first merge, in the landing frame', 'a merge of the second wave, on the schedule'] as const).map(
     (when, i) => ({
       name: `5${'ab'[i]}. an exception in ${when}: the game stops with a message and input works again`,
@@ -288,5 +262,84 @@ const faults: { name: string; run: () => Promise<void> }[] = [
 describe('the faults of a game between screens', () => {
   it.each(faults)('$name', async ({ run }) => {
     await run();
+  });
+});
+
+/**
+ * The press cases around a new block's glide and the screens. `begin` runs from a game whose block stands
+ * in column 2 and ends at the moment the next block starts its 0.2 s glide; `press` is the press made then,
+ * lifted after the glide; `expected` is the block's column and drop state once it is lifted.
+ */
+const pressCases: {
+  name: string;
+  begin: (h: HeadlessGame) => Promise<void>;
+  press: 'tap' | 'drag to column 0';
+  expected: [number, string];
+}[] = [
+  {
+    name: 'down in the glide on the board, up after it: released where it stands',
+    begin: async (h) => {
+      h.press('TopHub', 'pauseButton');
+      h.press('PauseMenu', 'resetButton');
+      await h.advance(100);
+      h.tapDown(columnCentre(h, 0), 300);
+    },
+    press: 'tap',
+    expected: [2, 'confirmed'],
+  },
+  {
+    name: 'a drag begun in the glide: it steers once the block takes input, and its end releases',
+    begin: async (h) => {
+      h.press('TopHub', 'pauseButton');
+      h.press('PauseMenu', 'resetButton');
+      await h.advance(100);
+      h.tapDown(columnCentre(h, 2), 300);
+    },
+    press: 'drag to column 0',
+    expected: [0, 'confirmed'],
+  },
+  ...(['tap', 'drag to column 0'] as const).map((press) => ({
+    name: `a press that began on Play again (a double tap's second), a ${press}: the block stays`,
+    begin: async (h: HeadlessGame) => {
+      await endGame(h);
+      // Its tap-down reaches the control (mid-screen, over column 2); the new game starts under the finger.
+      h.tapDown(h.game.size.x / 2, 300);
+      h.press('GameOverMenu', 'playAgainButton');
+    },
+    press,
+    expected: [2, 'pending'] as [number, string],
+  })),
+  {
+    name: 'a tap on Resume that moves over the board: the block stays',
+    begin: async (h) => {
+      h.press('TopHub', 'pauseButton');
+      h.tapDown(columnCentre(h, 2), 300);
+      h.press('PauseMenu', 'resumeButton');
+    },
+    press: 'drag to column 0',
+    expected: [2, 'pending'],
+  },
+];
+
+describe('presses around the glide and the screens', () => {
+  it.each(pressCases)('$name', async ({ begin, press, expected }) => {
+    const h = await playingUnderHighScore();
+    await begin(h);
+    await advanceUntil(h, () => h.game.dropState === 'pending');
+    if (press === 'tap') {
+      h.tapUp();
+    } else {
+      h.dragUpdate(columnCentre(h, 0), 300);
+      h.dragEnd();
+    }
+    expect([h.game.dropColumnIndex, h.game.dropState]).toEqual(expected);
+    if (expected[1] === 'pending') {
+      // Untouched: still falling slowly, and a fresh tap steers and releases as ever.
+      expect(h.game.droppingBlok!.fallSpeed).toBe(80);
+      h.tapDown(columnCentre(h, 0), 300);
+      h.tapUp();
+      expect([h.game.dropColumnIndex, h.game.dropState]).toEqual([0, 'confirmed']);
+    }
+    await h.close();
   });
 });
