@@ -232,6 +232,7 @@ export function TumbixApp({ platform, store }: AppProps) {
             if (gone) return;
             rest.loadRest().then(() => {
               if (gone) return;
+              game.resumeOnPhoneStart();
               setReady(true);
               markStartUpLoaded();
             }, fail);

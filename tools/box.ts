@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { GameStats, GameStatsAdapter } from '../src/models/game_stats.ts';
 import { PlayerData, PlayerDataAdapter } from '../src/models/player_data.ts';
+import { SavedGame, SavedGameAdapter } from '../src/models/saved_game.ts';
 import { Settings, SettingsAdapter } from '../src/models/settings.ts';
 import { BinaryReader } from '../src/store/binary_reader.ts';
 import { crc32 } from '../src/store/crc32.ts';
@@ -15,6 +16,7 @@ const registry = new TypeRegistry();
 registry.register(0, new PlayerDataAdapter());
 registry.register(1, new SettingsAdapter());
 registry.register(GameStatsAdapter.typeId, new GameStatsAdapter());
+registry.register(SavedGameAdapter.typeId, new SavedGameAdapter());
 
 export function show(v: unknown): string {
   if (v === null || v === undefined) return 'null';
@@ -31,6 +33,15 @@ export function show(v: unknown): string {
       `GameStats{gamesPlayed: ${f.gamesPlayed}, bestScore: ${f.bestScore}, bestBlock: ${f.bestBlock}, ` +
       `recentScores: [${f.recentScores.join(', ')}], longestCascade: ${f.longestCascade}, ` +
       `totalMerges: ${f.totalMerges}, timePlayedMs: ${f.timePlayedMs}}`
+    );
+  }
+  if (v instanceof SavedGame) {
+    const f = v.fields;
+    const s = f.stats;
+    return (
+      `SavedGame{board: [${f.board.join(', ')}], score: ${f.score}, value: ${f.value}, next: ${f.next}, ` +
+      `column: ${f.column}, random: [${f.random.join(', ')}], landings: ${s.landings}, merges: ${s.merges}, ` +
+      `longestCascade: ${s.longestCascade}, highestBlock: ${s.highestBlock}, timePlayedMs: ${s.timePlayedMs}}`
     );
   }
   if (v instanceof RecordRefs) return `refs(${JSON.stringify(v.boxName)}: ${v.keys.map(show).join(', ')})`;

@@ -55,7 +55,8 @@ export function installFirstGameHint(game: HintGame): () => void {
     switch (event.type) {
       case 'gameStarted':
         remove();
-        if (game.playerData.highScore === 0) {
+        // A resumed game whose first block has landed is past the hint.
+        if (game.playerData.highScore === 0 && !event.resumed?.landings) {
           hint = new FirstGameHint(game);
           game.add(hint);
         }

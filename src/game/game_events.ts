@@ -2,9 +2,14 @@
 // state it names becomes true), and views, announcements and statistics listen. Listening never changes a
 // rule: a listener that throws is logged and the game goes on.
 
+import type { SavedGameStats } from '../models/saved_game';
+
 export type GameEvent =
-  /** A new board's first turn is about to start. */
-  | { readonly type: 'gameStarted' }
+  /**
+   * A new board's first turn is about to start; `resumed` holds what a saved game brought back had counted
+   * (its board, score and turn are laid out already).
+   */
+  | { readonly type: 'gameStarted'; readonly resumed?: SavedGameStats }
   /**
    * The dropping block stands in its column and can be steered; `next` is the preview's value. `waits`:
    * the block stands still until the player moves or releases it (Wait for me).

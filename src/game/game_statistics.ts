@@ -16,6 +16,7 @@ import type { Box } from '../store/box';
 import type { BoxStore } from '../store/box_store';
 import { errorChain } from '../store/notices';
 import { openSavedBox } from '../store/saved_box';
+import type { SavedGameStats } from '../models/saved_game';
 import type { GameEvent } from './game_events';
 
 /** What the player is told when the statistics box was damaged. */
@@ -110,15 +111,18 @@ export class Statistics {
 
   private onEvent(e: GameEvent): void {
     switch (e.type) {
-      case 'gameStarted':
+      case 'gameStarted': {
+        // A resumed game goes on with what it had counted when it was saved: it counts once, at its end.
+        const so = e.resumed;
         this.running = {
-          startedAt: this.source.frameTime,
-          landings: 0,
-          merges: 0,
-          longestCascade: 0,
-          highestBlock: 0,
+          startedAt: this.source.frameTime - (so?.timePlayedMs ?? 0) / 1000,
+          landings: so?.landings ?? 0,
+          merges: so?.merges ?? 0,
+          longestCascade: so?.longestCascade ?? 0,
+          highestBlock: so?.highestBlock ?? 0,
         };
         return;
+      }
       case 'landed':
         if (!this.running) return;
         this.running.landings++;
@@ -140,6 +144,28 @@ export class Statistics {
         else this.finish(e.score, 0);
         return;
     }
+  }
+
+  /** What the running game has counted so far, for a saved game; null without one. */
+  runningSoFar(): SavedGameStats | null {
+    const game = this.running;
+    if (!game) return null;
+    return {
+      landings: game.landings,
+      merges: game.merges,
+      longestCascade: game.longestCascade,
+      highestBlock: game.highestBlock,
+      timePlayedMs: Math.max(0, Math.round((this.source.frameTime - game.startedAt) * 1000)),
+    };
+  }
+
+  /** A saved game the player gave up for a new one counts as a game left (once a block had landed in it). */
+  countAbandoned(score: number, so: SavedGameStats): void {
+    if (so.landings === 0) return;
+    const running = this.running;
+    this.running = { ...so, startedAt: this.source.frameTime - so.timePlayedMs / 1000 };
+    this.finish(score, 0);
+    this.running = running;
   }
 
   private finish(score: number, highestBlock: number): void {

@@ -24,6 +24,9 @@ import { GameEvents } from './game_events';
 import { FinalBoard } from './final_board';
 import { Statistics } from './game_statistics';
 import { GameLife } from './game_life';
+import { SavedGames } from './saved_games';
+import { placeSavedBoard } from './resume_game';
+import type { SavedGame } from '../models/saved_game';
 import { GameSession } from './game_session';
 import { DropColumn } from './grid_column';
 import { HIDING_SCREENS, topCover, type ScreenKey } from './screens';
@@ -155,6 +158,8 @@ export class Tumbix extends Game<ScreenKey> {
   readonly events = new GameEvents();
   /** The player's statistics, kept from `events`; their box is read while the game loads, unwaited. */
   readonly statistics: Statistics;
+  /** The game in progress, kept in its box; a saved game found at start waits there for Play. */
+  readonly savedGames: SavedGames;
   /** The board of the game that ended last, for the end screens' share control. */
   readonly finalBoard: FinalBoard;
   /** The sound manager this game plays through. */
@@ -179,6 +184,8 @@ export class Tumbix extends Game<ScreenKey> {
   private readonly menuFirst: boolean;
   private rest: Promise<void> | null = null;
   private _restLoaded = false;
+  /** Values the next previews take instead of a draw: a resumed turn's value and next value. */
+  private presetValues: number[] = [];
 
   constructor(platform: Platform, options: TumbixOptions) {
     super(platform, { size: options.size, overlays: options.overlays ?? ['MainMenu'], stillLayers: 2 });
@@ -189,6 +196,8 @@ export class Tumbix extends Game<ScreenKey> {
     this.finalBoard = new FinalBoard(this);
     this.overlays.onChange(() => this.followScreens());
     installEventFeedback(this);
+    // After `followScreens`, so that a hiding screen has held the game when the game is saved.
+    this.savedGames = new SavedGames(this, (line) => this.platform.log(line));
     installFirstGameHint(this);
   }
 
@@ -222,6 +231,7 @@ export class Tumbix extends Game<ScreenKey> {
     this.focusBlok = null;
     this.keyboardHighlight = false;
     this.earlyKeys.clear();
+    this.presetValues = [];
     const session = new GameSession(this.platform.clock, (error, step) => this.life.fault(error, step));
     this.session = session;
     session.setHidden(this.boardHidden);
@@ -316,11 +326,13 @@ export class Tumbix extends Game<ScreenKey> {
     const drop = started(loadLottie('assets/images/drop.json', this.platform.assets));
     this.audio.prefetch(this.platform);
     const playerData = started(_readPlayerData(this.store));
+    const saved = started(this.savedGames.load());
     await board;
     this.levelUpAssets = await levelUp;
     this.dropAssets = await drop;
     this.playerData = await playerData;
     this.settings = await _readSettings(this.store);
+    await saved;
     // Nothing waits for the statistics: a missing or damaged box never holds the game up.
     void this.statistics.load();
     await this.audio.init(this.settings, this.platform);
@@ -352,16 +364,56 @@ export class Tumbix extends Game<ScreenKey> {
     });
   }
 
-  /** Starts a game from the main menu (the caller hides "MainMenu" and shows "TopHub"). */
+  /**
+   * Starts a game from the main menu (the caller hides "MainMenu" and shows "TopHub"): the saved game if one
+   * waits (its board, score and column, its turn starting again from its start), else a new one.
+   */
   setupGame(): void {
+    const saved = this.savedGames.takePending();
     this.beginSession();
     this.isPlaying = false;
     this.boardFullSpire = this.getBoard();
     this.renderBoardGrid();
     this.add(this.boardFullSpire);
     this.generateGrid();
-    this.events.emit({ type: 'gameStarted' });
+    if (saved) this.layOutSavedGame(saved);
+    this.events.emit({ type: 'gameStarted', ...(saved ? { resumed: saved.fields.stats } : {}) });
     this.startDroppingBlocks();
+  }
+
+  /** Puts a saved game on the new board: its blocks, score, column, values and random state. */
+  private layOutSavedGame(saved: SavedGame): void {
+    const f = saved.fields;
+    placeSavedBoard(this, saved);
+    this.playerData.currentScore = f.score;
+    this.dropColumnIndex = f.column;
+    this.presetValues = f.next > 0 ? [f.value, f.next] : [f.value];
+    if (f.random.length > 0 && this.platform.random.restore?.(f.random) !== true)
+      this.platform.log(
+        "The saved game's random state could not be restored; its next values are drawn anew.",
+      );
+  }
+
+  /** Whether Play resumes a saved game. */
+  get hasSavedGame(): boolean {
+    return this.savedGames.pending !== null;
+  }
+
+  /** The player starts a new game instead of the saved one: it is deleted, and counts as a game left. */
+  discardSavedGame(): void {
+    const saved = this.savedGames.discard();
+    if (saved) this.statistics.countAbandoned(saved.fields.score, saved.fields.stats);
+  }
+
+  /**
+   * On the phones, a game the app was killed in comes back as the app's own life cycle brings a game back:
+   * behind the pause screen (in a browser, the main menu's Play resumes it). Start-up calls this once
+   * everything has loaded.
+   */
+  resumeOnPhoneStart(): void {
+    if (this.platform.os === 'web' || !this.savedGames.pending || !this.overlays.isActive('MainMenu')) return;
+    this.life.start();
+    this.life.pause();
   }
 
   startDroppingBlocks(): void {
@@ -632,7 +684,7 @@ export class Tumbix extends Game<ScreenKey> {
   setRandomNextBlockValue(): void {
     const blok = new Blok(this.blokSize);
     this.nextBlok = blok;
-    this.nextBlockValue = this.getNextBlockValue();
+    this.nextBlockValue = this.presetValues.shift() ?? this.getNextBlockValue();
     blok.fallSpeed = 0;
     blok.setValue(this.nextBlockValue);
     const top = (this.size.y - (this.boardFullSpire?.height ?? 0)) / 2;

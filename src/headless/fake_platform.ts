@@ -16,6 +16,7 @@ import type { ShareService } from '../platform/share';
 import { FakeShare } from './fake_share';
 import { RecordingAudio } from './recording_audio';
 import { seededRandom } from './seeded_random';
+import type { RandomSource } from '../platform/random_source';
 import { VirtualClock } from './virtual_clock';
 
 export { pngSize, webpSize } from '../platform/picture_size';
@@ -111,7 +112,7 @@ export interface FakePlatformOptions {
   /** The virtual clock; a new one at 0 ms by default. */
   clock?: VirtualClock;
   /** A random source, or a seed for the seeded one (default seed 1). */
-  random?: () => number;
+  random?: RandomSource;
   seed?: number;
   os?: OsName;
   fileSystem?: FileSystem;

@@ -10,6 +10,7 @@ import { Tumbix } from '../game/tumbix';
 import type { GameStatsFields } from '../models/game_stats';
 import type { FileSystem } from '../platform/file_system';
 import type { LifecycleState, OsName } from '../platform/platform';
+import type { RandomSource } from '../platform/random_source';
 import type { RewardedAdBackend } from '../platform/rewarded_ad_backend';
 import type { ShareService } from '../platform/share';
 import { BoxStore } from '../store/box_store';
@@ -32,7 +33,7 @@ export interface HeadlessOptions {
   height?: number;
   /** Seed of the random source (ignored when `random` is given); 1 by default. */
   seed?: number;
-  random?: () => number;
+  random?: RandomSource;
   /**
    * Directory of the store; by default a fresh temporary one that `close()` removes ('/documents' when
    * `fileSystem` is given). A directory given here is the caller's and stays.
@@ -189,6 +190,7 @@ async function startRunner(options: HeadlessOptions, madeDir: string | null): Pr
     // The statistics box is read beside the loading, waited for by nothing in the game; the runner waits.
     await clock.track(game.statistics.settled);
     await clock.settle();
+    game.resumeOnPhoneStart();
   } catch (err) {
     loop.stop();
     await store.close().catch(() => undefined);
@@ -280,8 +282,9 @@ async function startRunner(options: HeadlessOptions, madeDir: string | null): Pr
     openRunners.delete(runner);
     try {
       loop.stop();
-      // Statistics written at the end of the last game go out before the boxes close.
+      // Statistics written at the end of the last game, and the saved game, go out before the boxes close.
       await clock.track(game.statistics.settled);
+      await clock.track(game.savedGames.settled);
       await clock.track(store.close());
       await clock.settle();
     } finally {

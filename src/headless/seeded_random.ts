@@ -1,15 +1,9 @@
 // A small seeded generator (mulberry32): the same seed gives the same sequence, so a run is repeatable.
+import { savableRandom, type SavableRandom } from '../platform/random_source';
 
-/** Returns a function giving uniform numbers in [0, 1) from a 32-bit seed. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+/** Returns a function giving uniform numbers in [0, 1) from a 32-bit seed; it can save and restore its state. */
+export function seededRandom(seed: number): SavableRandom {
+  return savableRandom(seed);
 }
 
 /** A random source that plays back the given numbers in order, then fails: for tests that script each draw. */

@@ -5,6 +5,7 @@ import type { TypeAdapter } from '../store/type_adapter';
 import { AnnouncementSettingsAdapter } from './announcement_settings';
 import { GameStatsAdapter } from './game_stats';
 import { PlayerDataAdapter } from './player_data';
+import { SavedGameAdapter } from './saved_game';
 import { SettingsAdapter } from './settings';
 
 export const RECORD_ADAPTERS = [
@@ -12,6 +13,7 @@ export const RECORD_ADAPTERS = [
   SettingsAdapter,
   AnnouncementSettingsAdapter,
   GameStatsAdapter,
+  SavedGameAdapter,
 ] as const;
 
 /** Registers every record type of the game with `store`, each under its typeId. */

@@ -215,7 +215,7 @@ export function createNativePlatform(options: NativePlatformOptions): Platform {
     os: options.os,
     clock: shared.clock,
     frames: shared.frames,
-    random: () => shared.random(),
+    random: shared.random,
     assets: shared.assets,
     lottie: shared.lottie,
     audio: new NativeAudio(shared.audio, plugins.audioSession, webSession),

@@ -9,6 +9,7 @@ import type { RewardedAdBackend } from './rewarded_ad_backend';
 import type { ShareService } from './share';
 import type { PrivacyChoice } from './ad_consent';
 import type { ScreenWake } from './screen_wake';
+import type { RandomSource } from './random_source';
 
 export type OsName = 'android' | 'ios' | 'web';
 
@@ -47,8 +48,8 @@ export interface Platform {
   readonly os: OsName;
   readonly clock: Clock;
   readonly frames: FrameSource;
-  /** Uniform in [0, 1); seeded in tests. */
-  random(): number;
+  /** Uniform in [0, 1); seeded in tests. A source that can save its state lets a saved game go on exactly. */
+  readonly random: RandomSource;
   readonly haptics: Haptics;
   /** Subscribes to life-cycle changes; returns an unsubscribe function. */
   onLifecycle(listener: (state: LifecycleState) => void): () => void;

@@ -4,6 +4,7 @@
 import type { AudioBackend } from './audio_backend';
 import type { FileSystem } from './file_system';
 import type { Haptics } from './haptics';
+import { seededFrom, type RandomSource } from './random_source';
 import { WebHaptics } from './web_haptics';
 import type { LottieRendererFactory } from './lottie_renderer';
 import type { Clock, FrameSource, LifecycleState, OsName, Platform, TimerHandle } from './platform';
@@ -29,8 +30,8 @@ export interface WebPlatformOptions {
   lottie?: LottieRendererFactory;
   share?: ShareService;
   documentsDir?: string;
-  /** Random source; default Math.random. */
-  random?: () => number;
+  /** Random source; by default a savable one seeded from Math.random at start. */
+  random?: RandomSource;
   /**
    * Whether `setImmersive` may ask for full screen (on the first touch, which the browser requires).
    * Default: yes, except under automation (`navigator.webdriver`), where tests need a stable viewport.
@@ -104,7 +105,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     os: options.os ?? 'web',
     clock: webClock,
     frames: animationFrames,
-    random: options.random ?? Math.random,
+    random: options.random ?? seededFrom(Math.random),
     haptics: options.haptics ?? new WebHaptics(win.navigator),
     fileSystem: options.fileSystem ?? missing<FileSystem>('file system'),
     audio: options.audio ?? missing<AudioBackend>('audio back end'),

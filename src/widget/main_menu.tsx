@@ -6,7 +6,8 @@ import { LOGO, MENU_SHEET, menuSprite } from '../assets_manifest';
 import { SpriteBox } from './sprite_box';
 import { SpriteButton } from './sprite_button';
 import { mainMenuActions } from './screen_actions';
-import { mainMenuLayout, statsButtonLayout } from './screen_layout';
+import { mainMenuLayout, newGameButtonLayout, statsButtonLayout } from './screen_layout';
+import { NewGameControl } from './new_game_control';
 import { useScreenView } from './screen_view';
 import { HeldPress } from './menu_press';
 
@@ -21,6 +22,14 @@ export function MainMenu() {
   const [logo] = useState(() => picture(LOGO));
   const held = useMemo(() => new HeldPress(rest ?? game), [rest, game]);
   const [waiting, setWaiting] = useState<string | null>(null);
+  // Whether Play resumes a saved game: known once the rest has loaded.
+  const savedGames = game.savedGames;
+  const [saved, setSaved] = useState(() => savedGames?.pending != null);
+  useEffect(() => {
+    if (!savedGames) return;
+    setSaved(savedGames.pending != null);
+    return savedGames.onChange(() => setSaved(savedGames.pending != null));
+  }, [savedGames]);
   useEffect(() => {
     const off = held.onChange(() => setWaiting(held.waiting));
     return () => {
@@ -51,20 +60,31 @@ export function MainMenu() {
             height={size.logo.height}
           />
         </div>
-        <SpriteButton
-          label="Play"
-          sheet={sheet}
-          sprite={playButton}
-          width={size.button.width}
-          height={size.button.height}
-          busy={waiting === 'Play'}
-          onTap={() =>
-            held.press(
-              'Play',
-              whenShown(() => mainMenuActions.playButton(host)),
-            )
-          }
-        />
+        <div
+          class="share-anchor"
+          style={{ width: `${size.button.width}px`, height: `${size.button.height}px` }}
+        >
+          <SpriteButton
+            label="Play"
+            sheet={sheet}
+            sprite={playButton}
+            width={size.button.width}
+            height={size.button.height}
+            busy={waiting === 'Play'}
+            onTap={() =>
+              held.press(
+                'Play',
+                whenShown(() => mainMenuActions.playButton(host)),
+              )
+            }
+          />
+          {saved ? (
+            <NewGameControl
+              layout={newGameButtonLayout(w)}
+              onConfirm={whenShown(() => mainMenuActions.newGameButton(host))}
+            />
+          ) : null}
+        </div>
         <div style={{ height: `${size.gap}px` }} />
         <div
           class="share-anchor"

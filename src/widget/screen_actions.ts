@@ -52,6 +52,10 @@ export interface ScreenGame {
   /** Whether a game left through the pause screen's exit still waits for its take-down. */
   readonly takeDownPending: boolean;
   readonly settings: SwitchRecord;
+  /** Whether Play resumes a saved game (the main menu then offers a new game beside it); absent in fakes. */
+  readonly hasSavedGame?: boolean;
+  /** Deletes the saved game, so that Play starts a new one. */
+  discardSavedGame?(): void;
   /** The board of the game that ended last, shared from the end screens. */
   readonly finalBoard?: { share(): Promise<unknown> };
   /** The device, as far as the screens read it: the ads' consent choice, on the phones only. */
@@ -94,6 +98,11 @@ export const mainMenuActions = {
   playButton({ game, audio }: ScreenEnv): void {
     game.life.start();
     audio.playSfx(POPUP);
+  },
+  /** Beside Play while a saved game waits: the saved game is lost and a new one starts. */
+  newGameButton(env: ScreenEnv): void {
+    env.game.discardSavedGame?.();
+    mainMenuActions.playButton(env);
   },
   settingButton({ game, audio }: ScreenEnv): void {
     game.overlays.add('SettingsMenu');

@@ -26,6 +26,8 @@ export interface ViewGame extends HostedGame {
   endScreenDelayMs?(): number;
   readonly statistics: Pick<Statistics, 'record' | 'notice' | 'onChange'>;
   readonly finalBoard: Pick<FinalBoard, 'status' | 'onChange' | 'share'>;
+  /** The game kept in its box: whether Play resumes one; absent in test fakes (none). */
+  readonly savedGames?: { readonly pending: unknown; onChange(listener: () => void): () => void };
   /** Whether what play needs has loaded (the main menu is shown before); absent in test fakes: loaded. */
   readonly restLoaded?: boolean;
   /** Starts loading what play needs, if not yet; resolves once it has loaded. */
