@@ -24,6 +24,9 @@ import { VirtualClock } from './virtual_clock';
 import { _GameOverMenu } from '../widget/game_over_state';
 import { ScreenHost } from '../widget/screen_host';
 import { placeBlok } from './placed_blok';
+import { openRunners } from './open_runners';
+
+export { closeAllHeadlessGames } from './open_runners';
 
 export type { SoundRecord } from './recording_audio';
 
@@ -125,14 +128,6 @@ export interface HeadlessGame {
  * to control name to action over the runner), so tests press buttons the way a player does.
  */
 export type ScreenActions = Record<string, Record<string, (runner: HeadlessGame) => void>>;
-
-/** Runners not closed yet, so that a test file can close whatever it left open (`closeAllHeadlessGames`). */
-const openRunners = new Set<HeadlessGame>();
-
-/** Closes every runner of this process (or worker) that is still open, removing its temporary directory. */
-export async function closeAllHeadlessGames(): Promise<void> {
-  for (const runner of [...openRunners]) await runner.close();
-}
 
 export async function createHeadlessGame(options: HeadlessOptions = {}): Promise<HeadlessGame> {
   const madeDir =

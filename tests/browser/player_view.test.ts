@@ -70,7 +70,7 @@ const whitePixels = (page: Page, r: Box) =>
 const distance = (a: readonly number[], b: readonly number[]) =>
   Math.max(...a.map((v, i) => Math.abs(v - b[i]!)));
 
-describe.each(SIZES)('at $width x $height', (size) => {
+describe.concurrent.each(SIZES)('at $width x $height', (size) => {
   const view: Box = { x: 0, y: 0, width: size.width, height: size.height };
 
   it('the game view covers the viewport on a touch screen, and is a centred portrait column on a desktop', async () => {
