@@ -51,6 +51,22 @@ async function screensAt(browser: Browser, url: string, size: Size): Promise<str
   await shoot(first, size, '2_settings', shots);
   await press(first, size, 'Exit');
   await settle(first);
+  await first.evaluate(() =>
+    window.viewFixture.setStats({
+      gamesPlayed: 1234,
+      bestScore: 987654321,
+      bestBlock: 65536,
+      recentScores: [123456789, 987654321],
+      longestCascade: 12,
+      totalMerges: 98765,
+      timePlayedMs: 4_443_930_000,
+    }),
+  );
+  await press(first, size, 'Statistics');
+  await settle(first);
+  await shoot(first, size, '2_statistics', shots);
+  await press(first, size, 'Exit');
+  await settle(first);
   await first.evaluate(() => window.viewFixture.play());
   await settle(first);
   await shoot(first, size, '3_first_game', shots);

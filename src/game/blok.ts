@@ -1,7 +1,6 @@
 // The numbered block: a coloured rounded square with its value in white. It falls by itself every frame until
 // its stopping height, moves on request with an eased slide, and reports its landing to the game.
 import type { Ctx2D } from '../engine/canvas';
-import type { Component } from '../engine/component';
 import { argbToCss } from '../engine/color';
 import { easeInOutQuart } from '../engine/easing';
 import { MoveToEffect } from '../engine/effects/move_effect';
@@ -37,8 +36,6 @@ export class Blok extends TextBoxComponent {
   private _borderRadiusValue: number | undefined;
   coordinate = new Vector2(0, 0);
   backgroundPaint: FillPaint = { color: blokColors[0]! };
-  /** The "NEXT" label while the block is the preview. */
-  nextLabel: Component | null = null;
   /** The release trail added by `submitDrop`, if any. */
   releaseTrail: LottieComponent | null = null;
   /** The latest slide the merge cascade or gravity started on the block. */

@@ -30,15 +30,21 @@ export class FullColumnMark extends PositionComponent {
   }
 
   override render(ctx: Ctx2D): void {
-    const pulse = this.still ? 1 : 0.65 + 0.35 * Math.cos(this.t * 2 * Math.PI * 2.5);
+    // Bright at every size: the line grows with the column, a dark edge sets it off from the red and pink
+    // blocks and from the board's magenta frame, and the pulse never fades it below most of its strength.
+    const pulse = this.still ? 1 : 0.85 + 0.15 * Math.cos(this.t * 2 * Math.PI * 2.5);
+    const line = Math.max(4, this.width / 16);
     ctx.save();
-    ctx.globalAlpha = pulse;
-    ctx.strokeStyle = '#ff3b5c';
-    ctx.shadowColor = '#ff3b5c';
-    ctx.shadowBlur = 12;
-    ctx.lineWidth = 4;
     ctx.beginPath();
     ctx.roundRect(0, 0, this.width, this.height, this.radius);
+    ctx.lineWidth = line + 4;
+    ctx.strokeStyle = 'rgba(20, 0, 10, 0.7)';
+    ctx.stroke();
+    ctx.globalAlpha = pulse;
+    ctx.strokeStyle = '#ff2448';
+    ctx.shadowColor = '#ff2448';
+    ctx.shadowBlur = Math.max(12, line * 2);
+    ctx.lineWidth = line;
     ctx.stroke();
     ctx.restore();
   }

@@ -16,18 +16,36 @@ export interface HintGame {
   readonly playerData: { readonly highScore: number };
   /** The board picture, once laid out: the hint stands in the band below it. */
   readonly boardFullSpire?: { readonly y: number; readonly height: number };
+  /** The table's top and bottom edges, and the "NEXT" tray (which may take the band under the board). */
+  readonly tableStart?: { readonly y: number };
+  readonly tableEnd?: { readonly y: number };
+  readonly nextTray?: {
+    readonly place: {
+      readonly region: string;
+      readonly tray: { readonly y: number; readonly height: number };
+    };
+  } | null;
   add(child: Component): void;
 }
 
-/** Where the hint stands and how large it is lettered, for a view and the board picture's bottom edge. */
+/**
+ * Where the hint stands and how large it is lettered: centred in the band under the board (and under the
+ * "NEXT" tray when that stands there too), never lower than a line above the view's bottom edge; when that
+ * band has no room for a line, over the lower part of the table, which is empty until the first release.
+ */
 export function hintPlace(
   width: number,
   height: number,
   boardBottom: number,
+  trayBottom = 0,
+  table?: { top: number; bottom: number },
 ): { x: number; y: number; fontSize: number } {
   const fontSize = Math.min(width / 16, 26);
-  // Centred in the band under the board, but never lower than a line above the view's bottom edge.
-  const y = Math.min((boardBottom + height) / 2, height - fontSize * 1.5);
+  const top = Math.max(boardBottom, trayBottom);
+  if (table && height - top < 1.6 * fontSize) {
+    return { x: width / 2, y: table.top + 0.62 * (table.bottom - table.top), fontSize };
+  }
+  const y = Math.min((top + height) / 2, height - fontSize * 1.5);
   return { x: width / 2, y, fontSize };
 }
 
@@ -39,7 +57,14 @@ export class FirstGameHint extends PositionComponent {
   override render(ctx: Ctx2D): void {
     const { x: w, y: h } = this.game.size;
     const board = this.game.boardFullSpire;
-    const place = hintPlace(w, h, board ? board.y + board.height : h * 0.85);
+    const tray = this.game.nextTray;
+    const table =
+      this.game.tableStart && this.game.tableEnd
+        ? { top: this.game.tableStart.y, bottom: this.game.tableEnd.y }
+        : undefined;
+    const boardBottom = board ? board.y + board.height : h * 0.85;
+    const trayBottom = tray?.place.region === 'belowBoard' ? tray.place.tray.y + tray.place.tray.height : 0;
+    const place = hintPlace(w, h, boardBottom, trayBottom, table);
     drawGlowText(ctx, FIRST_GAME_HINT, place.x, place.y, place.fontSize, '#0bb5b5', 'center');
   }
 }

@@ -1,9 +1,9 @@
-// Where the preview of the next block stands, and its "NEXT" label. The preview must be seen whole: clear of
-// the heads-up bar's pause button and of the board's frame. It stands centred in the band between the bar and
-// the board picture when that band holds it at three quarters of a block or more; otherwise in the free band
-// at the top of the table, above the place where each turn's block starts; in the roomier of the two when
-// neither is wide enough, scaled down to fit. The turn's block then glides from the preview to its start
-// and grows to full size on the way.
+// Where the preview of the next block stands, and the framed tray that sets it apart from the board: a
+// "NEXT" label and the block, at full size so that its number reads as large as a board block's. The tray
+// stands in the band between the heads-up bar and the board picture when that band holds it whole, otherwise
+// in the band under the board picture; never over the table, where it would look like one more block of a
+// column. Only on a view where neither band holds it at full size does it take the roomier one, scaled down.
+// The turn's block glides from the tray to its start and grows to full size on the way.
 import type { Ctx2D } from '../engine/canvas';
 import { PositionComponent } from '../engine/position_component';
 import { topHubLayout } from './hub_geometry';
@@ -13,14 +13,18 @@ export interface PreviewGeometry {
   readonly width: number;
   readonly height: number;
   readonly blokSize: number;
-  /** The board picture's top edge (its frame's outer edge). */
+  /** The board picture's top and bottom edges (its frame's outer edges). */
   readonly pictureTop: number;
-  /** The table's top edge (the frame's inner edge). */
-  readonly tableTop: number;
-  /** Where a turn's block starts its fall (its top edge). */
-  readonly dropStartY: number;
+  readonly pictureBottom: number;
   /** The safe area's top inset: the heads-up bar keeps clear of a notch. */
   readonly safeTop: number;
+}
+
+export interface TrayRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
 }
 
 export interface PreviewPlace {
@@ -29,11 +33,16 @@ export interface PreviewPlace {
   readonly y: number;
   /** The block's scale: its drawn side is scale × blokSize. */
   readonly scale: number;
-  readonly region: 'aboveBoard' | 'inTable';
+  readonly region: 'aboveBoard' | 'belowBoard';
+  /** The tray around the preview and its label. */
+  readonly tray: TrayRect;
+  /** The label's centre and letter size. */
+  readonly label: { readonly x: number; readonly y: number; readonly fontSize: number };
 }
 
-/** Smallest share of a block at which the preview may stand above the board rather than in the table. */
-const ABOVE_BOARD_MIN_SCALE = 0.75;
+/** The tray's inner padding around the block and the label, and its least distance from its band's edges. */
+const TRAY_PAD = 3;
+const TRAY_GAP = 1;
 
 /** The bottom edge of the heads-up bar (its pause button), logical pixels. */
 export function headsUpBottom(width: number, safeTop: number): number {
@@ -46,25 +55,47 @@ export function hubTop(safeTop: number): number {
   return Math.max(topHubLayout(0).inset, safeTop + 8);
 }
 
+/** The label's letter size for a block of side `b` shown at `scale`. */
+function labelFontSize(b: number, scale: number): number {
+  return Math.max(10, 0.24 * b * scale);
+}
+
+/** "NEXT" in the game font is 2.9 letter sizes wide; its slot leaves room for the glow. */
+const LABEL_EM = 3.2;
+
 export function previewPlace(g: PreviewGeometry): PreviewPlace {
   const b = g.blokSize;
-  const margin = Math.max(4, 0.06 * b);
   const hub = headsUpBottom(g.width, g.safeTop);
-  const above = { top: hub + margin, bottom: g.pictureTop - margin };
-  const inTable = { top: Math.max(g.tableTop, hub) + margin, bottom: g.dropStartY - margin };
-  const fit = (r: { top: number; bottom: number }) => Math.max(0, Math.min(1, (r.bottom - r.top) / b));
+  const above = { top: hub, bottom: g.pictureTop };
+  const below = { top: g.pictureBottom, bottom: g.height };
+  const fit = (r: { top: number; bottom: number }) =>
+    Math.max(0, Math.min(1, (r.bottom - r.top - 2 * TRAY_PAD - 2 * TRAY_GAP) / b));
   const sAbove = fit(above);
-  const sTable = fit(inTable);
-  const useAbove = sAbove >= ABOVE_BOARD_MIN_SCALE || sAbove >= sTable;
-  const region = useAbove ? above : inTable;
+  const sBelow = fit(below);
+  const useAbove = sAbove >= 1 || (sBelow < 1 && sAbove >= sBelow);
+  const band = useAbove ? above : below;
   // Never smaller than a third of a block, even on a view with no room at all.
-  const scale = Math.max(1 / 3, useAbove ? sAbove : sTable);
+  const scale = Math.max(1 / 3, useAbove ? sAbove : sBelow);
   const side = scale * b;
+  const x = (g.width - side) / 2;
+  const y = (band.top + band.bottom - side) / 2;
+  const fontSize = labelFontSize(b, scale);
+  const labelW = LABEL_EM * fontSize;
+  // Left and right of the label there is more room than around the block: the lettering needs its margin.
+  const labelPad = Math.max(2 * TRAY_PAD, 0.35 * fontSize);
+  const tray = {
+    x: x - labelPad / 2 - labelW - labelPad,
+    y: y - TRAY_PAD,
+    width: labelPad + labelW + labelPad / 2 + side + TRAY_PAD,
+    height: side + 2 * TRAY_PAD,
+  };
   return {
-    x: (g.width - side) / 2,
-    y: (region.top + region.bottom - side) / 2,
+    x,
+    y,
     scale,
-    region: useAbove ? 'aboveBoard' : 'inTable',
+    region: useAbove ? 'aboveBoard' : 'belowBoard',
+    tray,
+    label: { x: x - labelPad / 2 - labelW / 2, y: y + side / 2, fontSize },
   };
 }
 
@@ -96,17 +127,36 @@ export function drawGlowText(
   ctx.restore();
 }
 
-/** "NEXT" beside the preview: a child of the preview block, in its (scaled) coordinates. */
-export class NextLabel extends PositionComponent {
-  constructor(private readonly blokSide: number) {
-    super();
+/** How far the tray's glow reaches beyond its frame: the component's box includes it. */
+const TRAY_GLOW = 6;
+
+/** The framed tray of the preview: a dark rounded box with a blue frame and "NEXT", drawn under the block. */
+export class NextTray extends PositionComponent {
+  constructor(readonly place: PreviewPlace) {
+    const t = place.tray;
+    super({
+      position: { x: t.x - TRAY_GLOW, y: t.y - TRAY_GLOW },
+      size: { x: t.width + 2 * TRAY_GLOW, y: t.height + 2 * TRAY_GLOW },
+    });
+    this.drawsInBox = true;
   }
 
   override render(ctx: Ctx2D): void {
-    const parent = this.parent as PositionComponent | null;
-    const scale = parent?.scale.x ?? 1;
-    // The lettering keeps its size whatever the preview's scale: a fifth of a block, 10 at least.
-    const fontSize = Math.max(10, this.blokSide * 0.22) / scale;
-    drawGlowText(ctx, 'NEXT', -0.18 * this.blokSide, this.blokSide / 2, fontSize, '#2556f7', 'right');
+    const { tray, label } = this.place;
+    const ox = tray.x - TRAY_GLOW;
+    const oy = tray.y - TRAY_GLOW;
+    ctx.save();
+    ctx.beginPath();
+    ctx.roundRect(TRAY_GLOW, TRAY_GLOW, tray.width, tray.height, Math.min(12, tray.height / 4));
+    ctx.fillStyle = 'rgba(10, 6, 36, 0.78)';
+    ctx.shadowColor = '#2556f7';
+    ctx.shadowBlur = 5;
+    ctx.fill();
+    ctx.shadowBlur = 0;
+    ctx.lineWidth = 2;
+    ctx.strokeStyle = '#6f86ff';
+    ctx.stroke();
+    ctx.restore();
+    drawGlowText(ctx, 'NEXT', label.x - ox, label.y - oy, label.fontSize, '#2556f7', 'center');
   }
 }

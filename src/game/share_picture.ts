@@ -4,6 +4,7 @@
 import { argbToCss } from '../engine/color';
 import { Settings } from '../models/settings';
 import { blokColorIndex, blokColors } from './blok';
+import { plainNumber } from './number_format';
 
 /** A finished game as the picture shows it. */
 export interface FinishedBoard {
@@ -20,10 +21,6 @@ export const PICTURE_SIZE = 1080;
 
 const FONT = 'Coiny, "Trebuchet MS", sans-serif';
 
-function grouped(n: number): string {
-  return String(Math.max(0, Math.round(n))).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
-
 function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number) {
   ctx.beginPath();
   ctx.roundRect(x, y, w, h, r);
@@ -31,10 +28,10 @@ function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: numbe
 
 /** The text that goes with the picture. */
 export function shareText(board: FinishedBoard): string {
-  const block = board.highestBlock > 0 ? ` and reached the ${grouped(board.highestBlock)} block` : '';
+  const block = board.highestBlock > 0 ? ` and reached the ${plainNumber(board.highestBlock)} block` : '';
   return board.newBest
-    ? `New high score in Tumbix: ${grouped(board.score)}${block}!`
-    : `I scored ${grouped(board.score)} in Tumbix${block}.`;
+    ? `New high score in Tumbix: ${plainNumber(board.score)}${block}!`
+    : `I scored ${plainNumber(board.score)} in Tumbix${block}.`;
 }
 
 /** Draws the picture into a `size` x `size` context. */
@@ -75,12 +72,12 @@ export function drawSharePicture(
   ctx.shadowColor = board.newBest ? '#2556f7' : '#52e50e';
   ctx.shadowBlur = 18;
   ctx.font = `64px ${FONT}`;
-  ctx.fillText(`SCORE ${grouped(board.score)}`, S / 2, 188);
+  ctx.fillText(`SCORE ${plainNumber(board.score)}`, S / 2, 188);
   ctx.shadowBlur = 0;
   ctx.font = `36px ${FONT}`;
   ctx.fillStyle = board.newBest ? '#ffd65c' : '#d8e0ff';
-  const sub = board.newBest ? 'NEW HIGH SCORE!' : `BEST ${grouped(board.best)}`;
-  const block = board.highestBlock > 0 ? `   BEST BLOCK ${grouped(board.highestBlock)}` : '';
+  const sub = board.newBest ? 'NEW HIGH SCORE!' : `BEST ${plainNumber(board.best)}`;
+  const block = board.highestBlock > 0 ? `   BEST BLOCK ${plainNumber(board.highestBlock)}` : '';
   ctx.fillText(sub + block, S / 2, 252);
 
   // The board: a neon-edged panel with the column bands and the blocks.

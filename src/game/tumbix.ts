@@ -33,7 +33,7 @@ import { HIDING_SCREENS, topCover, type ScreenKey } from './screens';
 import { FullColumnMark, LingeringBoard } from './end_board';
 import { installEventFeedback } from './event_feedback';
 import { installFirstGameHint } from './first_game_hint';
-import { NextLabel, previewPlace } from './next_preview';
+import { NextTray, previewPlace } from './next_preview';
 import { EarlyKeys, NO_PLAY_AIDS, PLAY_KEYS, isReleaseKey, type PlayAids } from './play_aids';
 import { exponentOf } from './exponent';
 import {
@@ -168,6 +168,8 @@ export class Tumbix extends Game<ScreenKey> {
   /** The far and the star backgrounds, once built by loading. */
   farBackground: ParallaxComponent | null = null;
   starBackground: ParallaxComponent | null = null;
+  /** The framed "NEXT" tray of the game on the board. */
+  nextTray: NextTray | null = null;
   /** The drawing of the game that just ended, while it still shows under the end screen. */
   lingeringBoard: LingeringBoard | null = null;
   /** The safe area's top inset in logical pixels (a notch); the root view sets it, the preview keeps below it. */
@@ -454,6 +456,8 @@ export class Tumbix extends Game<ScreenKey> {
     this.dropColumnIndex = -1;
     if (this.boardGrid) board.push(this.boardGrid);
     this.nextBlok?.removeFromParent();
+    this.nextTray?.removeFromParent();
+    this.nextTray = null;
     if (this.droppingBlok) board.push(this.droppingBlok);
     this.nextBlok = null;
     this.droppingBlok = null;
@@ -626,15 +630,13 @@ export class Tumbix extends Game<ScreenKey> {
     const blok = this.nextBlok!;
     this.droppingBlok = blok;
     blok.fallSpeed = DROP_FALL_SPEED;
-    blok.nextLabel?.removeFromParent();
-    blok.nextLabel = null;
     const session = this.session;
     const x =
       this.boardLeft +
       this.gridOffsetX +
       this.boardPadding +
       this.dropColumnIndex * (this.blokSize + this.blokSpacing);
-    // The preview may stand apart and smaller (so that it is seen whole); the block glides from there to
+    // The preview stands in its tray (smaller only on a view with no room for it); the block glides from there to
     // where the turn's block starts (1.5 blocks + 100 from the top), and grows to full size on the way.
     if (blok.scale.x !== 1) blok.add(new ScaleToEffect({ x: 1, y: 1 }, 0.2, easeInOutQuart));
     blok.goToPosition(new Vector2(x, this.dropStartY), 0.2, () =>
@@ -680,27 +682,33 @@ export class Tumbix extends Game<ScreenKey> {
     return 1.5 * this.blokSize + 100;
   }
 
-  /** A new preview block, centred near the top of the view and marked "NEXT", with a freshly drawn value. */
+  /** A new preview block in the "NEXT" tray, with a freshly drawn value. */
   setRandomNextBlockValue(): void {
     const blok = new Blok(this.blokSize);
     this.nextBlok = blok;
     this.nextBlockValue = this.presetValues.shift() ?? this.getNextBlockValue();
     blok.fallSpeed = 0;
     blok.setValue(this.nextBlockValue);
-    const top = (this.size.y - (this.boardFullSpire?.height ?? 0)) / 2;
+    // It lands only once a turn's glide has ended and set its column's height: a tray under the board lies
+    // lower than any stopping height, and the glide starts from there.
+    blok.targetY = Number.POSITIVE_INFINITY;
+    const board = this.boardFullSpire;
+    const top = (this.size.y - (board?.height ?? 0)) / 2;
     const place = previewPlace({
       width: this.size.x,
       height: this.size.y,
       blokSize: this.blokSize,
-      pictureTop: this.boardFullSpire ? this.boardFullSpire.y : top,
-      tableTop: this.boardTop,
-      dropStartY: this.dropStartY,
+      pictureTop: board ? board.y : top,
+      pictureBottom: board ? board.y + board.height : this.size.y - top,
       safeTop: this.safeAreaTop,
     });
     blok.position.set(place.x, place.y);
     blok.scale.set(place.scale, place.scale);
-    blok.nextLabel = new NextLabel(this.blokSize);
-    blok.add(blok.nextLabel);
+    // The tray is laid with the game's first preview and stays until the game is taken down.
+    if (!this.nextTray) {
+      this.nextTray = new NextTray(place);
+      this.add(this.nextTray);
+    }
     this.add(blok);
   }
 

@@ -11,6 +11,7 @@ import { boardMenuLayout } from './screen_layout';
 import { useScreenView, useSpriteSheet } from './screen_view';
 import { ShareControl } from './share_control';
 import { GlowText } from './glow_text';
+import { plainNumber } from '../game/number_format';
 import { fitTextToBox } from './top_hub';
 
 const boardGameOver = spriteRegion('GameOverMenu', 'boardGameOver');
@@ -35,18 +36,18 @@ function ResultLine({
     if (text) fitTextToBox(text, fontSize);
   }, [value, fontSize]);
   return (
-    <div ref={line} class="game-over__line" aria-label={`${label} ${value}`}>
+    <div ref={line} class="game-over__line" aria-label={`${label} ${plainNumber(value)}`}>
       <GlowText glow={glow} fontSize={fontSize} class="game-over__text">
-        {`${label} ${value}`}
+        {`${label} ${plainNumber(value)}`}
       </GlowText>
     </div>
   );
 }
 
 export function GameOverMenu() {
-  const { w, host } = useScreenView();
+  const { w, h, host } = useScreenView();
   const sheet = useSpriteSheet();
-  const size = boardMenuLayout(w);
+  const size = boardMenuLayout(w, h);
   // The ad state asks for a redraw when an ad is ready; nothing shown depends on it.
   const [, setDraws] = useState(0);
   useEffect(() => host.onRedraw((key) => key === 'GameOverMenu' && setDraws((n) => n + 1)), [host]);

@@ -86,10 +86,8 @@ export function MainMenu() {
           ) : null}
         </div>
         <div style={{ height: `${size.gap}px` }} />
-        <div
-          class="share-anchor"
-          style={{ width: `${size.button.width}px`, height: `${size.button.height}px` }}
-        >
+        {/* Settings and the statistics button side by side, centred as a pair under Play. */}
+        <div class="menu-row" style={{ gap: `${stats.gap}px` }}>
           <SpriteButton
             label="Settings"
             sheet={sheet}
@@ -104,22 +102,20 @@ export function MainMenu() {
               )
             }
           />
-          <div class="stats-button" style={{ left: `calc(100% + ${stats.gap}px)` }}>
-            <SpriteButton
-              label="Statistics"
-              sheet={sheet}
-              sprite={statsButton}
-              width={stats.side}
-              height={stats.side}
-              busy={waiting === 'Statistics'}
-              onTap={() =>
-                held.press(
-                  'Statistics',
-                  whenShown(() => mainMenuActions.statsButton(host)),
-                )
-              }
-            />
-          </div>
+          <SpriteButton
+            label="Statistics"
+            sheet={sheet}
+            sprite={statsButton}
+            width={stats.side}
+            height={stats.side}
+            busy={waiting === 'Statistics'}
+            onTap={() =>
+              held.press(
+                'Statistics',
+                whenShown(() => mainMenuActions.statsButton(host)),
+              )
+            }
+          />
         </div>
       </div>
     </div>

@@ -10,6 +10,7 @@ import { newRecordLayout } from './screen_layout';
 import { useScreenView, useSpriteSheet, type ScoreRecord } from './screen_view';
 import { ShareControl } from './share_control';
 import { useRecordField } from './use_record_field';
+import { plainNumber } from '../game/number_format';
 import { playLottieLoop, withMargin } from './lottie_loop';
 import { TROPHY, TROPHY_MARGIN } from './screen_assets';
 
@@ -62,7 +63,7 @@ function HighScore({ fontSize }: { fontSize: number }) {
   const high = useRecordField<ScoreRecord, number>(game.playerData, (r) => r.highScore);
   return (
     <span class="new-record__score" style={{ fontSize: `${fontSize}px` }}>
-      {String(high)}
+      {plainNumber(high)}
     </span>
   );
 }

@@ -14,9 +14,9 @@ const resetButton = spriteRegion('PauseMenu', 'resetButton');
 const exitButton = spriteRegion('PauseMenu', 'exitButton');
 
 export function PauseMenu() {
-  const { w, host } = useScreenView();
+  const { w, h, host } = useScreenView();
   const sheet = useSpriteSheet();
-  const size = boardMenuLayout(w);
+  const size = boardMenuLayout(w, h);
   const button = (label: string, sprite: Sprite, onTap: () => void) => (
     <SpriteButton
       label={label}

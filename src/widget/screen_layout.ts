@@ -14,6 +14,7 @@ import {
   type SpriteScreen,
 } from '../assets_manifest';
 import { topHubLayout } from '../game/hub_geometry';
+import { plainNumber } from '../game/number_format';
 
 export interface Rect {
   x: number;
@@ -54,7 +55,10 @@ export function pressTransform(pressed: boolean, w: number): string {
   return `translate(${shift}px, ${shift}px) scale(${PRESSED_SCALE})`;
 }
 
-/** Main menu: logo box, then two button boxes with a gap of 20. */
+/**
+ * Main menu: logo box, then the buttons with a gap of 20: Play, and under it Settings with the statistics
+ * button beside it, the two centred as a group.
+ */
 export function mainMenuLayout(w: number) {
   const logoW = w / 2 + 100;
   return {
@@ -72,70 +76,99 @@ export interface PanelContent {
   height: number;
 }
 
-/**
- * The inner area of a board sprite drawn into a panel (anchored at its centre): inset by `side` of the drawn
- * board's width left and right, below its title band at the top and above its frame at the bottom.
- */
-function boardContent(
-  board: { width: number; height: number },
-  panelW: number,
-  panelH: number,
-  side: number,
-  top: number,
-  bottom: number,
-): PanelContent {
-  const drawn = fitSprite(board.width, board.height, panelW, panelH, 'centre');
-  const left = drawn.x + side * drawn.width;
-  const y = drawn.y + top * drawn.height;
-  return {
-    left,
-    top: y,
-    width: drawn.width * (1 - 2 * side),
-    height: drawn.y + (1 - bottom) * drawn.height - y,
-  };
-}
-
 const boardSettings = spriteRegion('SettingsMenu', 'boardSettings');
-const boardGameOver = spriteRegion('GameOverMenu', 'boardGameOver');
 const exitSprite = spriteRegion('SettingsMenu', 'exitButton');
 
 /**
- * Settings screen: panel S x (S + 80) with U = S / 10; the rows and the exit button. The board sprite drawn
- * into the panel is narrower than the panel, so the rows are laid out in the board's inner area (its frame
- * left and right, its title above) and their labels lettered at most a ninth of that board's width, so
- * that they never touch the frame; the area holds a third row (stacked label and switch) at every size, above
-the bottom strip where the Privacy link stands. The exit button's box is
- * S / 3 wide and as tall as its sprite drawn at that width.
+ * The one size of every board panel (settings, pause, game over, statistics): the board art's proportions
+ * (648 x 1100), three quarters of the view's width, and no more than 68 % of its height, so that a panel
+ * reads alike on a phone, a tablet and a desktop window and leaves room for the controls under it.
  */
-export function settingsMenuLayout(w: number) {
-  const s = w / 2 + 80;
-  const u = s / 10;
-  const inner = boardContent(boardSettings, s, s + 80, 0.12, 0.155, 0.05);
-  // The panel's bottom strip (the last 2U) is the Privacy link's: the rows end above it.
-  const content = { ...inner, height: Math.min(inner.height, s + 80 - 2 * u - inner.top) };
-  const exitW = s / 3;
+export function panelSize(w: number, h: number): { width: number; height: number } {
+  const aspect = boardSettings.height / boardSettings.width;
+  const width = Math.min(0.75 * w, (0.68 * h) / aspect);
+  return { width, height: width * aspect };
+}
+
+/**
+ * The inner well of the board art, below its title plate and inside its frame, as a box of the panel:
+ * `top` and `bottom` are shares of the panel's height, `side` of its width.
+ */
+function panelWell(
+  panel: { width: number; height: number },
+  top = 0.225,
+  bottom = 0.065,
+  side = 0.1,
+): PanelContent {
   return {
-    panel: { width: s, height: s + 80 },
+    left: side * panel.width,
+    top: top * panel.height,
+    width: (1 - 2 * side) * panel.width,
+    height: (1 - top - bottom) * panel.height,
+  };
+}
+
+/** The exit (and pause and game over) buttons of every panel: P / 2.5 wide, P / 5 high. */
+function panelButton(p: number) {
+  return { width: p / 2.5, height: p / 5 };
+}
+
+/** Width of "Announcements", the longest settings label, in letter sizes of the game font. */
+const LONGEST_LABEL_EM = 8.2;
+
+/**
+ * Settings screen: the panel of every board screen, its switches one row each (label left, switch right,
+ * one letter size for every label, so that the longest stands beside its switch) in the board's inner well,
+ * the exit button under them, and the Privacy link in the well's bottom strip. The well holds five rows.
+ */
+export function settingsMenuLayout(w: number, h: number) {
+  const panel = panelSize(w, h);
+  const p = panel.width;
+  const u = p / 10;
+  const privacy = { bottom: 0.45 * u, height: 1.5 * u };
+  // The rows end above the Privacy link, which stands in the panel's bottom strip.
+  const well = panelWell(panel);
+  const content = {
+    ...well,
+    height: Math.min(well.height, panel.height - privacy.bottom - privacy.height - well.top),
+  };
+  const switchScale = Math.min(1.6, Math.max(1, p / 260));
+  const switchW = 52 * switchScale;
+  // The longest label, a gap of a letter size and a half, and the switch fill the row.
+  const labelSize = Math.min(p / 13, (content.width - switchW) / (LONGEST_LABEL_EM + 1.5));
+  const rowGap = 1.5 * labelSize;
+  const exitW = p / 2.5;
+  return {
+    panel,
     content,
     unit: u,
-    rowInset: 2 * u,
-    labelSize: Math.min(u, content.width / 7),
-    switchScale: 1.2,
+    labelSize,
+    switchScale,
+    rowGap,
+    /** A row's height: the taller of the switch and the label's line, with room between rows. */
+    rowHeight: Math.max(32 * switchScale, labelSize * 1.3) * 1.2,
+    /** The Privacy link in the panel's bottom strip: from its bottom edge, and its height. */
+    privacy,
     exit: { width: exitW, height: (exitW * exitSprite.height) / exitSprite.width },
   };
 }
 
+/** Where the game over board's planet ends (its disc, ring and glow): a share of the board's height. */
+export const GAME_OVER_EMBLEM_BOTTOM = 0.53;
+
 /**
- * Pause and game over screens: panel P x (P + 100) and buttons P / 2.5 x P / 5. On the game over screen
- * the column stands above the board's bottom frame, the play-again button is drawn larger (its sprite's
- * lettering is smaller than the exit button's), and the final score and the best are lettered above them.
+ * Pause and game over screens: the panel of every board screen and buttons P / 2.5 x P / 5. On the game
+ * over screen the column stands below the planet and above the board's bottom frame, the play-again button
+ * is drawn larger (its sprite's lettering is smaller than the exit button's), and the final score and the
+ * best are lettered above them.
  */
-export function boardMenuLayout(w: number) {
-  const p = w / 2 + 100;
-  const content = boardContent(boardGameOver, p, p + 100, 0.08, 0.5, 0.06);
+export function boardMenuLayout(w: number, h: number) {
+  const panel = panelSize(w, h);
+  const p = panel.width;
+  const content = panelWell(panel, GAME_OVER_EMBLEM_BOTTOM, 0.06, 0.08);
   return {
-    panel: { width: p, height: p + 100 },
-    button: { width: p / 2.5, height: p / 5 },
+    panel,
+    button: panelButton(p),
     playAgain: { width: (1.3 * p) / 2.5, height: (1.3 * p) / 5 },
     content,
     scoreSize: Math.min(p / 14, content.width / 11),
@@ -159,26 +192,26 @@ export function statsButtonLayout(w: number) {
 }
 
 /**
- * Statistics screen: a panel P = W / 2 + 100 wide in the proportions of its board, the rows inside the
- * board's inner well, the exit button (P / 2.5 x P / 5) at the well's bottom.
+ * Statistics screen: the panel of every board screen, the rows inside the board's inner well, the exit
+ * button (P / 2.5 x P / 5) at the well's bottom.
  */
-export function statisticsMenuLayout(w: number) {
-  const p = w / 2 + 100;
-  const height = (p * 1100) / 648;
+export function statisticsMenuLayout(w: number, h: number) {
+  const panel = panelSize(w, h);
+  const p = panel.width;
   return {
-    panel: { width: p, height },
+    panel,
     /** The inner well of the board art, as insets from the panel's edges. */
-    well: { top: height * 0.225, bottom: height * 0.065, side: p * 0.1 },
+    well: { top: panel.height * 0.225, bottom: panel.height * 0.065, side: p * 0.1 },
     fontSize: p / 19,
     noticeSize: p / 26,
-    button: { width: p / 2.5, height: p / 5 },
+    button: panelButton(p),
   };
 }
 
 /** The end screens' share button below their content: 12 below, the size of the screen's exit button. */
-export function shareButtonLayout(w: number, screen: 'GameOverMenu' | 'NewRecord') {
-  const width = screen === 'GameOverMenu' ? boardMenuLayout(w).button.width : w / 4;
-  const height = screen === 'GameOverMenu' ? boardMenuLayout(w).button.height : (width * 126) / 307;
+export function shareButtonLayout(w: number, h: number, screen: 'GameOverMenu' | 'NewRecord') {
+  const width = screen === 'GameOverMenu' ? boardMenuLayout(w, h).button.width : w / 4;
+  const height = screen === 'GameOverMenu' ? boardMenuLayout(w, h).button.height : (width * 126) / 307;
   // Both exit buttons' boxes are as tall as their drawn picture, so the gap is measured from the box.
   return { width, height, gap: 12, captionSize: Math.max(12, w / 30) };
 }
@@ -210,15 +243,17 @@ export function spriteDrawScale(srcW: number, srcH: number, boxW: number, boxH: 
 export function spriteBoxes(
   w: number,
 ): { screen: SpriteScreen; name: SpriteName; width: number; height: number }[] {
+  // The panels are their largest where the view's height does not limit them.
+  const h = Infinity;
   const main = mainMenuLayout(w);
   const stats = statsButtonLayout(w);
-  const settings = settingsMenuLayout(w);
-  const board = boardMenuLayout(w);
+  const settings = settingsMenuLayout(w, h);
+  const board = boardMenuLayout(w, h);
   const record = newRecordLayout(w);
   const hub = topHubLayout(w);
-  const statistics = statisticsMenuLayout(w);
-  const shareOver = shareButtonLayout(w, 'GameOverMenu');
-  const shareRecord = shareButtonLayout(w, 'NewRecord');
+  const statistics = statisticsMenuLayout(w, h);
+  const shareOver = shareButtonLayout(w, h, 'GameOverMenu');
+  const shareRecord = shareButtonLayout(w, h, 'NewRecord');
   return [
     { screen: 'MainMenu', name: 'playButton', ...main.button },
     { screen: 'MainMenu', name: 'settingButton', ...main.button },
@@ -300,7 +335,7 @@ export function spinnerSize(w: number): number {
 
 /** The score text of the heads-up bar: a space, then the number in decimal. */
 export function scoreText(n: number): string {
-  return ` ${n}`;
+  return ` ${plainNumber(n)}`;
 }
 
 /** The praise banner's text for the value of the latest merge, and the sound that goes with it. */

@@ -1,20 +1,19 @@
-// The music and sound-effect switches over the blurred main menu. Each row watches its own field of the
-// settings record and redraws only when that field changes. The rows stand in the board's inner area; a
-// label too long for its row is lettered smaller rather than cut or pushed into the frame. On the phones a
-// link under the exit button opens the ads' privacy choice while there is one to make or change.
+// The settings over the blurred main menu: one row per switch (music, sound effects, announcements, tap
+// ahead), each watching its own field and redrawn only when that field changes. The rows stand in the
+// board's inner well, all in one layout. On the phones a link under the exit button opens the ads' privacy
+// choice while there is one to make or change.
 import { spriteRegion } from '../assets_manifest';
 import { SpriteButton } from './sprite_button';
 import { AnnouncementsRow, WaitForMeRow } from './announcements_row';
 import { BlurredBackdrop } from './blurred_backdrop';
 import { BoardPanel } from './board_panel';
 import { GlowText } from './glow_text';
+import { SwitchRow } from './switch_row';
 import { settingsMenuActions, settingsMenuSwitches } from './screen_actions';
 import { settingsMenuLayout } from './screen_layout';
 import { useScreenView, useSpriteSheet } from './screen_view';
-import { SwitchControl } from './switch_control';
-import { fitTextToBox } from './top_hub';
 import { useRecordField } from './use_record_field';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 
 const boardSettings = spriteRegion('SettingsMenu', 'boardSettings');
 const exitButton = spriteRegion('SettingsMenu', 'exitButton');
@@ -23,40 +22,19 @@ interface RowProps {
   label: 'Music' | 'SFX';
   field: 'bgm' | 'sfx';
   glow: number;
-  inset: 'top' | 'bottom';
 }
 
-export function SettingsRow({ label, field, glow, inset }: RowProps) {
-  const { w, host, game } = useScreenView();
-  const size = settingsMenuLayout(w);
+/** A switch of the settings record: redrawn only when its own field changes. */
+export function SettingsRow({ label, field, glow }: RowProps) {
+  const { host, game } = useScreenView();
   const on = useRecordField(game.settings, (s) => s[field]);
-  // Half a label above the first row and below the last (the written U), so that more rows fit.
-  const padTop = inset === 'top' ? size.labelSize / 2 : 0;
-  const padBottom = inset === 'bottom' ? size.labelSize / 2 : 0;
-  const row = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const text = row.current?.querySelector?.<HTMLElement>('.glow-text');
-    if (text) fitTextToBox(text, size.labelSize);
-  }, [size.labelSize]);
   return (
-    <div
-      ref={row}
-      class="settings-row"
-      style={{
-        padding: `${padTop}px 0 ${padBottom}px`,
-        width: `${size.content.width}px`,
-      }}
-    >
-      <GlowText glow={glow} fontSize={size.labelSize} class="settings-row__label">
-        {label}
-      </GlowText>
-      <SwitchControl
-        label={label}
-        on={on}
-        scale={size.switchScale}
-        onTurn={(value) => settingsMenuSwitches[label](host, value)}
-      />
-    </div>
+    <SwitchRow
+      label={label}
+      glow={glow}
+      on={on}
+      onTurn={(value) => settingsMenuSwitches[label](host, value)}
+    />
   );
 }
 
@@ -65,8 +43,8 @@ export function SettingsRow({ label, field, glow, inset }: RowProps) {
  * changed. It lies outside the rows' flow, so the switches keep their places with or without it.
  */
 export function PrivacyLink({ glow }: { glow: number }) {
-  const { w, host, game } = useScreenView();
-  const size = settingsMenuLayout(w);
+  const { w, h, host, game } = useScreenView();
+  const size = settingsMenuLayout(w, h);
   const privacy = game.platform?.privacy;
   const [shown, setShown] = useState(() => privacy?.state?.canChange === true);
   useEffect(() => {
@@ -80,7 +58,7 @@ export function PrivacyLink({ glow }: { glow: number }) {
       type="button"
       class="privacy-link"
       aria-label="Privacy choices for ads"
-      style={{ bottom: `${size.unit * 0.45}px`, height: `${size.unit * 1.5}px` }}
+      style={{ bottom: `${size.privacy.bottom}px`, height: `${size.privacy.height}px` }}
       onClick={() => settingsMenuActions.privacyButton(host)}
     >
       <GlowText glow={glow} fontSize={size.labelSize * 0.6}>
@@ -91,9 +69,9 @@ export function PrivacyLink({ glow }: { glow: number }) {
 }
 
 export function SettingsMenu() {
-  const { w, host } = useScreenView();
+  const { w, h, host } = useScreenView();
   const sheet = useSpriteSheet();
-  const size = settingsMenuLayout(w);
+  const size = settingsMenuLayout(w, h);
   return (
     <BlurredBackdrop label="Settings">
       <BoardPanel
@@ -105,10 +83,11 @@ export function SettingsMenu() {
         content={size.content}
         overlay={<PrivacyLink glow={0xfff5a623} />}
       >
-        <SettingsRow label="Music" field="bgm" glow={0xff52e50e} inset="top" />
-        <SettingsRow label="SFX" field="sfx" glow={0xff2556f7} inset="bottom" />
+        <SettingsRow label="Music" field="bgm" glow={0xff52e50e} />
+        <SettingsRow label="SFX" field="sfx" glow={0xff2556f7} />
         <AnnouncementsRow />
         <WaitForMeRow />
+        <div style={{ height: `${size.rowHeight / 3}px`, flex: 'none' }} />
         <SpriteButton
           label="Exit"
           sheet={sheet}

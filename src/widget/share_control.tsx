@@ -1,5 +1,6 @@
 // The end screens' share button, laid below their content without moving it, with a short line under it
-// that says how the share went (nothing while idle or after a cancelled share).
+// that says how the share went (nothing while idle or after a cancelled share). The line belongs to its
+// screen: it tells only of a share asked for here, never of one made on the screen before.
 import { useEffect, useState } from 'preact/hooks';
 import { spriteRegion } from '../assets_manifest';
 import type { ShareStatus } from '../game/final_board';
@@ -17,15 +18,16 @@ const CAPTIONS: Record<ShareStatus, string> = {
 };
 
 export function ShareControl({ screen }: { screen: 'GameOverMenu' | 'NewRecord' }) {
-  const { w, host, game } = useScreenView();
+  const { w, h, host, game } = useScreenView();
   const sheet = useSpriteSheet();
-  const size = shareButtonLayout(w, screen);
+  const size = shareButtonLayout(w, h, screen);
   const sprite = spriteRegion(screen, 'shareButton');
   const [status, setStatus] = useState<ShareStatus>(game.finalBoard.status);
   useEffect(() => {
     setStatus(game.finalBoard.status);
     return game.finalBoard.onChange(() => setStatus(game.finalBoard.status));
   }, [game]);
+  const [asked, setAsked] = useState(false);
   const actions = screen === 'GameOverMenu' ? gameOverMenuActions : newRecordActions;
   return (
     <div class="share-control" style={{ top: `calc(100% + ${size.gap}px)` }}>
@@ -36,10 +38,13 @@ export function ShareControl({ screen }: { screen: 'GameOverMenu' | 'NewRecord' 
         anchor={sprite.anchor}
         width={size.width}
         height={size.height}
-        onTap={() => actions.shareButton(host)}
+        onTap={() => {
+          setAsked(true);
+          actions.shareButton(host);
+        }}
       />
       <span class="share-control__caption" role="status" style={{ fontSize: `${size.captionSize}px` }}>
-        {CAPTIONS[status]}
+        {asked ? CAPTIONS[status] : ''}
       </span>
     </div>
   );

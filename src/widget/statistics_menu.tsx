@@ -24,9 +24,9 @@ function useStatistics() {
 }
 
 export function StatisticsMenu() {
-  const { w, host } = useScreenView();
+  const { w, h, host } = useScreenView();
   const sheet = useSpriteSheet();
-  const size = statisticsMenuLayout(w);
+  const size = statisticsMenuLayout(w, h);
   const { fields, notice } = useStatistics();
   const rows = statisticsRows(fields);
   return (

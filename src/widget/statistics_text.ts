@@ -1,6 +1,7 @@
 // The words and numbers of the statistics screen, from the record's fields. No DOM: the simulator prints
 // the same rows.
 import type { GameStatsFields } from '../models/game_stats';
+import { plainNumber } from '../game/number_format';
 
 export interface StatisticsRow {
   label: string;
@@ -9,12 +10,6 @@ export interface StatisticsRow {
 
 export const NO_GAMES_YET = 'No games yet';
 
-/** A whole number with groups of three: 12,345. */
-export function wholeNumber(n: number): string {
-  const s = String(Math.max(0, Math.round(n)));
-  return s.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
-
 /** Time played in whole units: "45 s", "12 min", "3 h 05 min". */
 export function playTime(ms: number): string {
   const seconds = Math.max(0, Math.floor(ms / 1000));
@@ -22,7 +17,7 @@ export function playTime(ms: number): string {
   const minutes = Math.floor(seconds / 60);
   if (minutes < 60) return `${minutes} min`;
   const hours = Math.floor(minutes / 60);
-  return `${wholeNumber(hours)} h ${String(minutes % 60).padStart(2, '0')} min`;
+  return `${plainNumber(hours)} h ${String(minutes % 60).padStart(2, '0')} min`;
 }
 
 /** The rows shown, in order; none before the first game (the screen then says "No games yet"). */
@@ -32,15 +27,15 @@ export function statisticsRows(f: GameStatsFields): StatisticsRow[] {
   const average = recent.length ? recent.reduce((a, b) => a + b, 0) / recent.length : 0;
   const cascade = f.longestCascade;
   return [
-    { label: 'Games played', value: wholeNumber(f.gamesPlayed) },
-    { label: 'Best score', value: wholeNumber(f.bestScore) },
-    { label: 'Best block', value: f.bestBlock > 0 ? wholeNumber(f.bestBlock) : '-' },
+    { label: 'Games played', value: plainNumber(f.gamesPlayed) },
+    { label: 'Best score', value: plainNumber(f.bestScore) },
+    { label: 'Best block', value: f.bestBlock > 0 ? plainNumber(f.bestBlock) : '-' },
     {
       label: recent.length === 1 ? 'Average, 1 game' : `Average, last ${recent.length}`,
-      value: wholeNumber(average),
+      value: plainNumber(average),
     },
-    { label: 'Longest cascade', value: cascade === 1 ? '1 wave' : `${wholeNumber(cascade)} waves` },
-    { label: 'Merges', value: wholeNumber(f.totalMerges) },
+    { label: 'Longest cascade', value: cascade === 1 ? '1 wave' : `${plainNumber(cascade)} waves` },
+    { label: 'Merges', value: plainNumber(f.totalMerges) },
     { label: 'Time played', value: playTime(f.timePlayedMs) },
   ];
 }

@@ -1,6 +1,7 @@
 // The heads-up bar: high score by the trophy, the pause button in the middle, the current score by the
 // rocket. Each score text watches its own field of the player data record, and is lettered small enough to
 // fit its half of the bar whole (a 9-digit score on the narrowest phone) rather than cut.
+import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { spriteRegion } from '../assets_manifest';
 import { SpriteButton } from './sprite_button';
@@ -26,9 +27,9 @@ export function fitTextToBox(el: HTMLElement, base: number): number {
   return size;
 }
 
-export function ScoreText({ field, label }: { field: 'highScore' | 'currentScore'; label: string }) {
-  const { w, game } = useScreenView();
-  const value = useRecordField<ScoreRecord, number>(game.playerData, (r) => r[field]);
+/** One score of the bar: a space and the number, lettered small enough to fit whole. */
+function ScoreLine({ value, label }: { value: number; label: string }) {
+  const { w } = useScreenView();
   const base = topHubLayout(w).fontSize;
   const text = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
@@ -41,39 +42,96 @@ export function ScoreText({ field, label }: { field: 'highScore' | 'currentScore
   );
 }
 
+export function ScoreText({ field, label }: { field: 'highScore' | 'currentScore'; label: string }) {
+  const { game } = useScreenView();
+  const value = useRecordField<ScoreRecord, number>(game.playerData, (r) => r[field]);
+  return <ScoreLine value={value} label={label} />;
+}
+
+/** The bar's row: the best by the trophy, `middle` (the pause button), the score by the rocket. */
+function HubRow({
+  best,
+  middle,
+  score,
+  class: cls = '',
+}: {
+  best: ComponentChildren;
+  middle: ComponentChildren;
+  score: ComponentChildren;
+  class?: string;
+}) {
+  const { w } = useScreenView();
+  const sheet = useSpriteSheet();
+  const size = topHubLayout(w);
+  return (
+    <div
+      class={`top-hub ${cls}`}
+      style={{
+        // Clear of a notch or rounded corners, where the device has them.
+        left: `max(${size.inset}px, calc(env(safe-area-inset-left) + 8px))`,
+        right: `max(${size.inset}px, calc(env(safe-area-inset-right) + 8px))`,
+        top: `max(${size.inset}px, calc(env(safe-area-inset-top) + 8px))`,
+      }}
+    >
+      <div class="top-hub__group top-hub__group--left">
+        <SpriteBox sheet={sheet} sprite={trophy} anchor="topLeft" width={size.icon} height={size.icon} />
+        {best}
+      </div>
+      {middle}
+      <div class="top-hub__group top-hub__group--right">
+        <SpriteBox sheet={sheet} sprite={rocket} anchor="topLeft" width={size.icon} height={size.icon} />
+        {score}
+      </div>
+    </div>
+  );
+}
+
 export function TopHub() {
   const { w, host } = useScreenView();
   const sheet = useSpriteSheet();
   const size = topHubLayout(w);
   return (
     <div class="screen screen--pass" role="region" aria-label="Scores">
-      <div
-        class="top-hub"
-        style={{
-          // Clear of a notch or rounded corners, where the device has them.
-          left: `max(${size.inset}px, calc(env(safe-area-inset-left) + 8px))`,
-          right: `max(${size.inset}px, calc(env(safe-area-inset-right) + 8px))`,
-          top: `max(${size.inset}px, calc(env(safe-area-inset-top) + 8px))`,
-        }}
-      >
-        <div class="top-hub__group top-hub__group--left">
-          <SpriteBox sheet={sheet} sprite={trophy} anchor="topLeft" width={size.icon} height={size.icon} />
-          <ScoreText field="highScore" label="High score" />
-        </div>
-        {/* Centred: the sprite is narrower than its square box, and top-left it would sit off centre. */}
-        <SpriteButton
-          label="Pause"
-          sheet={sheet}
-          sprite={pauseButton}
-          width={size.pause}
-          height={size.pause}
-          onTap={() => topHubActions.pauseButton(host)}
-        />
-        <div class="top-hub__group top-hub__group--right">
-          <SpriteBox sheet={sheet} sprite={rocket} anchor="topLeft" width={size.icon} height={size.icon} />
-          <ScoreText field="currentScore" label="Score" />
-        </div>
-      </div>
+      <HubRow
+        best={<ScoreText field="highScore" label="High score" />}
+        middle={
+          // Centred: the sprite is narrower than its square box, and top-left it would sit off centre.
+          <SpriteButton
+            label="Pause"
+            sheet={sheet}
+            sprite={pauseButton}
+            width={size.pause}
+            height={size.pause}
+            onTap={() => topHubActions.pauseButton(host)}
+          />
+        }
+        score={<ScoreText field="currentScore" label="Score" />}
+      />
+    </div>
+  );
+}
+
+/**
+ * The bar's scores as the game ended them, in the bar's place, while the final board lingers under an end
+ * screen that has not arrived yet: the game is taken down (the bar and its pause button with it), but the
+ * player still reads the score it ended with. It leaves as the end screen fades in.
+ */
+export function FinalScores({ delayMs, fadeMs }: { delayMs: number; fadeMs: number }) {
+  const { w, host } = useScreenView();
+  const ended = host.lastGameEnd;
+  if (!ended) return null;
+  const size = topHubLayout(w);
+  return (
+    <div
+      class="final-scores"
+      aria-hidden="true"
+      style={{ animationDelay: `${delayMs}ms`, animationDuration: `${fadeMs}ms` }}
+    >
+      <HubRow
+        best={<ScoreLine value={ended.best} label="High score" />}
+        middle={<span class="top-hub__gap" style={{ width: `${size.pause}px`, height: `${size.pause}px` }} />}
+        score={<ScoreLine value={ended.score} label="Score" />}
+      />
     </div>
   );
 }

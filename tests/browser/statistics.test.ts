@@ -130,12 +130,12 @@ describe.each([
       await page.screenshot({ path: `${OUT}/statistics_${size.width}x${size.height}.png` });
       const layout = await statsLayout(page);
       expect(layout.rows.map((r) => [r.label, r.value])).toEqual([
-        ['Games played', '1,234'],
-        ['Best score', '1,234,567'],
-        ['Best block', '65,536'],
-        ['Average, last 10', '5,500'],
+        ['Games played', '1234'],
+        ['Best score', '1234567'],
+        ['Best block', '65536'],
+        ['Average, last 10', '5500'],
         ['Longest cascade', '12 waves'],
-        ['Merges', '98,765'],
+        ['Merges', '98765'],
         ['Time played', '123 h 05 min'],
       ]);
       expect(within(layout.panel, layout.view)).toBe(true);
@@ -143,8 +143,8 @@ describe.each([
       for (const row of layout.rows) {
         expect(within(row.box, layout.well), row.label!).toBe(true);
         expect(row.cut, `${row.label} is cut off`).toBe(false);
-        // A whole number: digits in groups, never a fraction.
-        expect(row.value).toMatch(/^\d{1,3}(,\d{3})*( waves?| h \d\d min| min| s)?$/);
+        // A whole number in plain decimal, as the heads-up bar writes it, never a fraction.
+        expect(row.value).toMatch(/^\d+( waves?| h \d\d min| min| s)?$/);
       }
       expect(within(layout.exit, layout.well)).toBe(true);
       await page.getByRole('button', { name: 'Exit', exact: true }).tap();
@@ -336,10 +336,10 @@ describe('sharing a finished game', () => {
     }
   });
 
-  it('without the Web Share API the picture is downloaded', async () => {
+  it('without the Web Share API the picture is downloaded; the caption stays on its screen', async () => {
     const { page, errors, close } = await openGamePage({ init: NO_WEB_SHARE });
     try {
-      await endAGame(page);
+      await endAGame(page, true);
       const score = (await fixture(page, (f) => f.finalBoard()))!.score;
       const [download] = await Promise.all([
         page.waitForEvent('download', { timeout: 20_000 }),
@@ -350,6 +350,11 @@ describe('sharing a finished game', () => {
       await download.saveAs(path);
       expect([...readFileSync(path).subarray(0, 8)]).toEqual(PNG_SIGNATURE);
       await expect(page.getByText('Picture saved to your downloads').isVisible()).resolves.toBe(true);
+      // The game over screen that follows has shared nothing: its caption is empty.
+      await page.getByRole('button', { name: 'Exit', exact: true }).tap();
+      const over = page.locator('[data-screen="GameOverMenu"]');
+      await over.waitFor();
+      expect(await over.locator('.share-control__caption').textContent()).toBe('');
       expect(errors).toEqual([]);
     } finally {
       await close();

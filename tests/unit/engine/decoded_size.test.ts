@@ -169,10 +169,13 @@ describe('sheetDecodeScale', () => {
 
   it.each([
     // width, pixel ratio -> the most device pixels per sheet pixel of any box, at most 1: the game over
-    // screen's play-again button, 1.3 P / 2.5 wide (P = W / 2 + 100) across 307 sheet pixels
-    [393, 1, (1.3 * (393 / 2 + 100)) / 2.5 / 307],
-    [320, 2, ((1.3 * (320 / 2 + 100)) / 2.5 / 307) * 2],
-    [800, 1, (1.3 * (800 / 2 + 100)) / 2.5 / 307],
+    // screen's play-again button, 1.3 P / 2.5 wide (P = 3 W / 4, the panel where the height does not limit
+    // it) across 307 sheet pixels
+    [393, 1, (1.3 * (0.75 * 393)) / 2.5 / 307],
+    // on the narrowest phone the main menu's Play button (W / 4 + 50 across 311) is drawn larger still
+    [320, 2, ((320 / 4 + 50) / 311) * 2],
+    [700, 1, (1.3 * (0.75 * 700)) / 2.5 / 307],
+    [800, 1, 1],
     [393, 3, 1],
     [320, 3, 1],
   ])('%i px wide at %i x', (w, dpr, scale) => {
@@ -183,7 +186,7 @@ describe('sheetDecodeScale', () => {
 describe('pictureDecodeScale', () => {
   it.each([
     // picture, width, pixel ratio -> scale
-    ['main_image.webp', 393, 1, (1.3 * (393 / 2 + 100)) / 2.5 / 307],
+    ['main_image.webp', 393, 1, (1.3 * (0.75 * 393)) / 2.5 / 307],
     // the logo box is W / 2 + 100 by W / 2; the 900 x 600 logo fits its height
     ['Logo.webp', 393, 1, 393 / 2 / 600],
     ['Logo.webp', 393, 3, (393 / 2 / 600) * 3],

@@ -12,41 +12,49 @@ import { FRAME, advanceUntil, boardWith, startedGame } from './headless_support.
 
 describe('the preview of the next block', () => {
   it.each([
-    { width: 320, height: 568, region: 'inTable' },
-    { width: 384, height: 640, region: 'inTable' },
+    { width: 320, height: 568, region: 'belowBoard' },
+    { width: 384, height: 640, region: 'belowBoard' },
     { width: 393, height: 851, region: 'aboveBoard' },
-    { width: 800, height: 1280, region: 'aboveBoard' },
-    { width: 506, height: 900, region: 'inTable' },
-    { width: 405, height: 720, region: 'inTable' },
-  ])('at $width x $height stands whole, clear of the heads-up bar and the frame ($region)', async (size) => {
-    const h = await startedGame({ width: size.width, height: size.height });
-    await h.advance(FRAME); // the new preview and its label join the scene
-    const g = h.game;
-    const p = g.nextBlok!;
-    const side = p.width * p.scale.x;
-    const b = g.blokSize;
-    expect(p.x).toBeCloseTo((size.width - side) / 2, 9);
-    expect(p.y).toBeGreaterThanOrEqual(headsUpBottom(size.width, 0));
-    expect(side).toBeGreaterThanOrEqual(b / 2);
-    const pictureTop = g.boardFullSpire.y;
-    if (size.region === 'aboveBoard') {
-      expect(p.y + side).toBeLessThanOrEqual(pictureTop);
-    } else {
-      // Inside the table's free band, above where the turn's block starts.
-      expect(p.y + side).toBeGreaterThan(pictureTop);
-      expect(p.y).toBeGreaterThanOrEqual(g.tableStart.y);
-      expect(p.y + side).toBeLessThanOrEqual(g.dropStartY);
-    }
-    // The label is a child of the preview; the turn's block leaves it behind and grows to full size.
-    expect(p.nextLabel?.parent ?? null).toBe(p);
-    h.tapUp();
-    await advanceUntil(h, () => g.droppingBlok === p && g.dropState === 'pending');
-    expect(p.scale.x).toBe(1);
-    expect(p.nextLabel).toBeNull();
-    // The turn's block starts at 1.5 blocks + 100, falling 0.2 s meanwhile.
-    expect(Math.abs(p.y - (1.5 * b + 100 + 16))).toBeLessThan(80 / 60 + 1e-9);
-    await h.close();
-  });
+    { width: 800, height: 1280, region: 'belowBoard' },
+    { width: 506, height: 900, region: 'belowBoard' },
+    { width: 405, height: 720, region: 'belowBoard' },
+    { width: 360, height: 780, region: 'aboveBoard' },
+  ])(
+    'at $width x $height stands whole and full size in its tray, apart from the table ($region)',
+    async (size) => {
+      const h = await startedGame({ width: size.width, height: size.height });
+      await h.advance(FRAME); // the new preview joins the scene
+      const g = h.game;
+      const p = g.nextBlok!;
+      const tray = g.nextTray!;
+      const b = g.blokSize;
+      // Its number reads as large as a board block's: the preview is never scaled down at these sizes.
+      expect(p.scale.x).toBe(1);
+      expect(p.x).toBeCloseTo((size.width - b) / 2, 9);
+      // The tray holds the block, within the view and clear of the heads-up bar.
+      expect(tray.x).toBeLessThanOrEqual(p.x);
+      expect(tray.x + tray.width).toBeGreaterThanOrEqual(p.x + b);
+      expect(tray.y).toBeLessThanOrEqual(p.y);
+      expect(tray.y + tray.height).toBeGreaterThanOrEqual(p.y + b);
+      expect(tray.x).toBeGreaterThanOrEqual(0);
+      expect(tray.x + tray.width).toBeLessThanOrEqual(size.width);
+      expect(p.y).toBeGreaterThan(headsUpBottom(size.width, 0));
+      expect(p.y + b).toBeLessThan(size.height);
+      // Never over the table, whose bands are the columns'.
+      const picture = g.boardFullSpire;
+      if (size.region === 'aboveBoard') expect(p.y + b).toBeLessThanOrEqual(picture.y);
+      else expect(p.y).toBeGreaterThanOrEqual(picture.y + picture.height);
+      expect(p.y + b <= g.tableStart.y || p.y >= g.tableEnd.y).toBe(true);
+      h.tapUp();
+      await advanceUntil(h, () => g.droppingBlok === p && g.dropState === 'pending');
+      expect(p.scale.x).toBe(1);
+      // The turn's block starts at 1.5 blocks + 100, falling 0.2 s meanwhile; the tray stays for the next one.
+      expect(Math.abs(p.y - (1.5 * b + 100 + 16))).toBeLessThan(80 / 60 + 1e-9);
+      expect(g.nextTray).toBe(tray);
+      expect(tray.parent).toBe(g);
+      await h.close();
+    },
+  );
 });
 
 describe('a merge drawn for the player', () => {

@@ -6,7 +6,8 @@ import { BinaryReader } from '../../../src/store/binary_reader.ts';
 import { BinaryWriter } from '../../../src/store/binary_writer.ts';
 import { TypeRegistry } from '../../../src/store/type_registry.ts';
 import { ValueType } from '../../../src/store/value_type.ts';
-import { NO_GAMES_YET, playTime, statisticsRows, wholeNumber } from '../../../src/widget/statistics_text.ts';
+import { NO_GAMES_YET, playTime, statisticsRows } from '../../../src/widget/statistics_text.ts';
+import { plainNumber } from '../../../src/game/number_format.ts';
 
 function registry(): TypeRegistry {
   const r = new TypeRegistry();
@@ -88,10 +89,11 @@ describe('the statistics screen text', () => {
   it.each([
     [0, '0'],
     [999, '999'],
-    [1000, '1,000'],
-    [1_234_567, '1,234,567'],
+    [1000, '1000'],
+    [987_654_321, '987654321'],
     [12.6, '13'],
-  ])('writes %d as %s', (n, text) => expect(wholeNumber(n)).toBe(text));
+    [-3, '0'],
+  ])('writes %d as %s, as the heads-up bar does', (n, text) => expect(plainNumber(n)).toBe(text));
 
   it.each([
     [0, '0 s'],

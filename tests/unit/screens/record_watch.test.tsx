@@ -98,8 +98,8 @@ describe('the settings rows follow the settings record', () => {
   ] as const)('turning $change redraws only its own row', ({ change, redrawn, still }) => {
     const settings = new Settings(true, true);
     mount(viewOf(new PlayerData(), settings), [
-      <SettingsRow label="Music" field="bgm" glow={0xff52e50e} inset="top" />,
-      <SettingsRow label="SFX" field="sfx" glow={0xff2556f7} inset="bottom" />,
+      <SettingsRow label="Music" field="bgm" glow={0xff52e50e} />,
+      <SettingsRow label="SFX" field="sfx" glow={0xff2556f7} />,
     ]);
     renders.clear();
     act(() => {
@@ -117,8 +117,8 @@ describe('the settings rows follow the settings record', () => {
   it('a switch shows the record, not its own idea of the value', () => {
     const settings = new Settings(true, false);
     mount(viewOf(new PlayerData(), settings), [
-      <SettingsRow label="Music" field="bgm" glow={0xff52e50e} inset="top" />,
-      <SettingsRow label="SFX" field="sfx" glow={0xff2556f7} inset="bottom" />,
+      <SettingsRow label="Music" field="bgm" glow={0xff52e50e} />,
+      <SettingsRow label="SFX" field="sfx" glow={0xff2556f7} />,
     ]);
     expect(root.find('aria-label', 'Music').getAttribute('role')).toBe('switch');
     expect(root.find('aria-label', 'Music').getAttribute('aria-checked')).toBe('true');

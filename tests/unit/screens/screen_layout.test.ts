@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   boardMenuLayout,
   fitSprite,
+  GAME_OVER_EMBLEM_BOTTOM,
+  panelSize,
+  statisticsMenuLayout,
   mainMenuLayout,
   newRecordLayout,
   praiseFor,
@@ -56,48 +59,60 @@ describe('sizes computed from the display width', () => {
     });
   });
 
-  it('settings: S = W/2 + 80, panel S x (S+80), U = S/10, exit S/3 wide and as tall as its sprite', () => {
-    const l = settingsMenuLayout(400);
-    expect(l.panel).toEqual({ width: 280, height: 360 });
-    expect(l.unit).toBe(28);
-    expect(l.rowInset).toBe(56);
-    expect(l.exit.width).toBeCloseTo(280 / 3, 10);
-    expect(l.exit.height).toBeCloseTo((280 / 3) * (125 / 306), 10);
-    expect(l.switchScale).toBe(1.2);
+  const VIEWS = [
+    [320, 568],
+    [384, 640],
+    [393, 851],
+    [800, 1280],
+    [506, 900],
+  ] as const;
+
+  it.each(VIEWS)('every board panel at %i x %i has one size, in proportion to the view', (w, h) => {
+    const panels = [
+      settingsMenuLayout(w, h).panel,
+      boardMenuLayout(w, h).panel,
+      statisticsMenuLayout(w, h).panel,
+    ];
+    for (const p of panels) expect(p).toEqual(panelSize(w, h));
+    const { width, height } = panelSize(w, h);
+    // The board art's proportions, three quarters of the width unless the height limits it.
+    expect(height / width).toBeCloseTo(1100 / 648, 9);
+    expect(width).toBeLessThanOrEqual(0.75 * w + 1e-9);
+    expect(height).toBeLessThanOrEqual(0.68 * h + 1e-9);
+    expect(Math.min(Math.abs(width - 0.75 * w), Math.abs(height - 0.68 * h))).toBeLessThan(1e-9);
   });
 
-  // The board sprite (648 x 1100) drawn into the panel is narrower than the panel: fitted by height.
-  it.each([320, 393, 506, 800])(
-    'settings at W = %i: the rows stand inside the drawn board, clear of its frame',
-    (w) => {
-      const l = settingsMenuLayout(w);
-      const drawnW = (l.panel.height * 648) / 1100;
-      const drawnLeft = (l.panel.width - drawnW) / 2;
-      expect(l.content.left).toBeCloseTo(drawnLeft + 0.12 * drawnW, 9);
-      expect(l.content.width).toBeCloseTo(0.76 * drawnW, 9);
-      expect(l.labelSize).toBeLessThanOrEqual(l.unit);
-      expect(l.labelSize).toBeLessThanOrEqual(l.content.width / 7);
-      // The two sound rows, the two smaller accessibility rows (a label beside a switch drawn at 0.75 of
-      // theirs), half a label above the first and below the last, and the exit button fit the area, which
-      // ends above the panel's bottom strip (2U, the Privacy link's).
-      const row = 32 * 1.2 + 8;
-      const small = 32 * 1.2 * 0.75 + 8;
-      expect(2 * row + 2 * small + l.labelSize + l.exit.height).toBeLessThanOrEqual(l.content.height);
-      expect(l.content.top + l.content.height).toBeLessThanOrEqual(l.panel.height - 2 * l.unit + 1e-9);
-    },
-  );
+  it.each(VIEWS)('settings at %i x %i: five rows of one layout and the exit button fit the well', (w, h) => {
+    const l = settingsMenuLayout(w, h);
+    expect(l.content.left + l.content.width).toBeLessThanOrEqual(l.panel.width);
+    // "Announcements" (8.2 letter sizes in the game font) stands beside its switch.
+    expect(8.2 * l.labelSize + l.rowGap + 52 * l.switchScale).toBeLessThanOrEqual(l.content.width + 1e-9);
+    expect(l.rowHeight).toBeGreaterThanOrEqual(32 * l.switchScale);
+    // Five rows, the gap before the exit button and the button stand above the Privacy link.
+    const stack = 5 * l.rowHeight + l.rowHeight / 3 + l.exit.height;
+    expect(stack).toBeLessThanOrEqual(l.content.height);
+    expect(l.content.top + l.content.height).toBeLessThanOrEqual(
+      l.panel.height - l.privacy.bottom - l.privacy.height + 1e-9,
+    );
+    expect(l.exit.width).toBeCloseTo(l.panel.width / 2.5, 9);
+  });
 
-  it('pause and game over: P = W/2 + 100, panel P x (P+100), buttons P/2.5 x P/5; play again 1.3 times larger', () => {
-    const l = boardMenuLayout(400);
+  it('pause and game over: buttons P/2.5 x P/5, play again 1.3 times larger; the column under the planet', () => {
+    const l = boardMenuLayout(400, 1000);
+    const p = l.panel.width;
+    expect(p).toBe(300);
     expect(l).toMatchObject({
-      panel: { width: 300, height: 400 },
       button: { width: 120, height: 60 },
       playAgain: { width: 156, height: 78 },
       gap: 15,
     });
-    // The game over column ends above the board's bottom frame (the lowest 6 % of the drawn board).
-    const drawnH = 400;
-    expect(l.content.top + l.content.height).toBeCloseTo(0.94 * drawnH, 9);
+    expect(l.content.top).toBeCloseTo(GAME_OVER_EMBLEM_BOTTOM * l.panel.height, 9);
+    // The game over column ends above the board's bottom frame (the lowest 6 % of the drawn board), and
+    // holds the two result lines and both buttons.
+    expect(l.content.top + l.content.height).toBeCloseTo(0.94 * l.panel.height, 9);
+    expect(2 * 1.15 * l.scoreSize + 4 + l.playAgain.height + l.button.height).toBeLessThanOrEqual(
+      l.content.height,
+    );
   });
 
   it('heads-up bar: U = W/8, icons U/1.5, pause U, text U/2, inset 50', () => {
