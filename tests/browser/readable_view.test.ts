@@ -132,7 +132,7 @@ function recordLettering() {
   });
 }
 
-describe.each(VIEW_SIZES)('at $width x $height', (size) => {
+describe.concurrent.each(VIEW_SIZES)('at $width x $height', (size) => {
   const view: Box = { x: 0, y: 0, width: size.width, height: size.height };
 
   it('the settings rows and the statistics are lettered whole, descenders and glows included', async () => {
