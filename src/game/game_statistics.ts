@@ -14,7 +14,7 @@
 import { GameStats, type FinishedGameStats } from '../models/game_stats';
 import type { Box } from '../store/box';
 import type { BoxStore } from '../store/box_store';
-import { errorChain } from '../store/notices';
+import { errorChain, isStorageFull, storageFullNotice } from '../store/notices';
 import { openSavedBox } from '../store/saved_box';
 import type { SavedGameStats } from '../models/saved_game';
 import type { GameEvent } from './game_events';
@@ -193,12 +193,17 @@ export class Statistics {
       this.box = await this.openBox();
       if (!this.box) return;
     }
+    const box = this.box;
     try {
-      const stored = this.box.get(GameStats.key);
+      const stored = box.get(GameStats.key);
       if (stored === this.record) await this.record.save();
-      else await this.box.put(GameStats.key, this.record);
+      else await box.put(GameStats.key, this.record);
     } catch (err) {
+      // Kept in the box's view unwritten: the player is told, and the record is saved again as soon as
+      // the storage takes a write.
       this.log(`The statistics could not be saved: ${String(err)}`);
+      if (box.isOpen && !box.has(GameStats.key)) box.holdUnwritten(GameStats.key, this.record);
+      this.store.writeFailed(box, err, this.record);
     }
   }
 
@@ -218,10 +223,19 @@ export class Statistics {
         },
       });
       if (box.opened.keptAside) this.setNotice({ kind: 'damaged', text: STATISTICS_WORDS.unreadable });
+      else if (this.notice?.kind === 'unavailable') this.setNotice(null);
       return (this.box = box);
     } catch (err) {
       const inUse = isLockHeld(err);
       this.log(`The statistics box cannot be opened: ${String(err)}`);
+      // No room to make the box: the player is told once, and the statistics are written as soon as the
+      // storage takes a write again.
+      if (isStorageFull(err)) {
+        this.store.notices.post(storageFullNotice());
+        this.store.whenWritable(this, () => {
+          this.work = this.work.then(() => this.write());
+        });
+      }
       this.setNotice(
         inUse
           ? {
@@ -234,7 +248,7 @@ export class Statistics {
     }
   }
 
-  private setNotice(notice: StatisticsNotice): void {
+  private setNotice(notice: StatisticsNotice | null): void {
     this.notice = notice;
     this.changed();
   }

@@ -57,8 +57,10 @@ export interface BoxContext {
   registry: TypeRegistry;
   /** Told when `close()` starts; `done` settles once the files and the lock are released. */
   onClosing(box: Box, done: Promise<void>): void;
-  /** Told when a record's write-back (which nobody waits for) fails. */
-  onWriteBackFailed(box: Box, err: unknown): void;
+  /** Told when a record's write-back (which nobody waits for) fails; `record` is the one not saved. */
+  onWriteBackFailed(box: Box, err: unknown, record?: StorableRecord): void;
+  /** Told after frames have reached the file: storage is taking writes. */
+  onAppended(): void;
 }
 
 export class Box {
@@ -172,8 +174,8 @@ export class Box {
   }
 
   /** Used by a record whose write-back failed with nobody waiting for it. */
-  _writeBackFailed(err: unknown): void {
-    this.ctx.onWriteBackFailed(this, err);
+  _writeBackFailed(err: unknown, record?: StorableRecord): void {
+    this.ctx.onWriteBackFailed(this, err, record);
   }
 
   /** Removes `key` by appending a deletion frame; does nothing if the key is absent. */
@@ -334,6 +336,7 @@ export class Box {
         });
       }
       this.writeOffset += length;
+      this.ctx.onAppended();
     }
     if (this.shouldCompact()) return this.enqueue(() => this.compact());
     return DONE;
@@ -395,6 +398,7 @@ export class Box {
       throw err;
     }
     this.writeOffset = offset;
+    this.ctx.onAppended();
   }
 
   /** Rewrites the data file with only the latest frame of every live key. Runs inside the write queue. */

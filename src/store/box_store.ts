@@ -9,7 +9,8 @@ import {
 import { Box, type BoxContext, type BoxPaths, type OpenReport } from './box';
 import type { BoxKey } from './box_key';
 import { parseFrames, type ParseResult } from './frame';
-import { NoticeBoard, storageFullNotice, isStorageFull } from './notices';
+import { NoticeBoard, cannotSaveNotice, storageFullNotice, isStorageFull } from './notices';
+import type { StorableRecord } from './storable_record';
 import type { TypeAdapter } from './type_adapter';
 import { TypeRegistry } from './type_registry';
 
@@ -75,6 +76,8 @@ export class BoxStore {
   /** What the player should be told about saved data: shown by the screens, over the main menu. */
   readonly notices = new NoticeBoard();
   private readonly failedWriteBacks = new Set<string>();
+  /** Work that waits for storage to take writes again (records whose latest change is not in their file). */
+  private readonly behind = new Map<object, () => void>();
 
   constructor(
     readonly fileSystem: FileSystem,
@@ -85,14 +88,9 @@ export class BoxStore {
     this.ctx = {
       fs: fileSystem,
       registry: this.registry,
-      onWriteBackFailed: (box, err) => {
-        // Told once per box and run: with the storage full, every change of a record fails alike.
-        if (this.failedWriteBacks.has(box.name)) return;
-        this.failedWriteBacks.add(box.name);
-        this.log(
-          `A write-back to box "${box.name}" failed: ${err instanceof Error ? err.message : String(err)}`,
-        );
-        if (isStorageFull(err)) this.notices.post(storageFullNotice());
+      onWriteBackFailed: (box, err, record) => this.writeFailed(box, err, record),
+      onAppended: () => {
+        if (this.behind.size > 0) queueMicrotask(this.retryBehind);
       },
       onClosing: (box, done) => {
         this.boxes.delete(box.name);
@@ -104,6 +102,39 @@ export class BoxStore {
       },
     };
   }
+
+  /**
+   * A write that nobody waits for has failed (a write-back, the statistics at a game's end): the player is
+   * told once (no room left, or progress cannot be saved), the detail goes to the log once per box, and
+   * `record`, whose state lives on in memory, is saved again after the next write of this store that
+   * reaches its file, so saving resumes by itself when room returns.
+   */
+  writeFailed(box: Box, err: unknown, record?: StorableRecord): void {
+    if (record) {
+      this.whenWritable(record, () => {
+        const now = record.box;
+        if (now?.isOpen) record.save().catch((e: unknown) => this.writeFailed(now, e, record));
+      });
+    }
+    this.notices.post(isStorageFull(err) ? storageFullNotice() : cannotSaveNotice(box.name));
+    if (this.failedWriteBacks.has(box.name)) return;
+    this.failedWriteBacks.add(box.name);
+    this.log(`A write to box "${box.name}" failed: ${err instanceof Error ? err.message : String(err)}`);
+  }
+
+  /**
+   * Runs `retry` once, after the next write of this store that reaches its file; a later call with the
+   * same `owner` replaces an earlier one still waiting.
+   */
+  whenWritable(owner: object, retry: () => void): void {
+    this.behind.set(owner, retry);
+  }
+
+  private readonly retryBehind = (): void => {
+    const waiting = [...this.behind.values()];
+    this.behind.clear();
+    for (const retry of waiting) retry();
+  };
 
   /** Sets the home directory; boxes are opened there. */
   init(homeDir: string): void {

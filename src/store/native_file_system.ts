@@ -6,6 +6,7 @@
 // held lock files in this JavaScript context; it goes when the context does.
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import { LockHeldError, type AppendHandle, type FileLock, type FileSystem } from '../platform/file_system';
+import { shortWriteError } from './sync_write';
 
 /** The part of the plug-in's interface the store uses. */
 export type FilesystemLike = Pick<
@@ -62,7 +63,13 @@ export class NativeFileSystem implements FileSystem {
   }
 
   async openAppend(path: string): Promise<AppendHandle> {
-    if (!(await this.exists(path))) await this.writeFile(path, new Uint8Array(0));
+    // The plug-in returns no count, so each append is checked against the file's size: an append that
+    // did not land whole is a failure, and the store cuts the file back.
+    let size = await this.sizeOf(path);
+    if (size === undefined) {
+      await this.writeFile(path, new Uint8Array(0));
+      size = 0;
+    }
     let open = true;
     const alive = () => {
       if (!open) throw new Error(`${path} is closed`);
@@ -70,16 +77,33 @@ export class NativeFileSystem implements FileSystem {
     return {
       append: async (bytes) => {
         alive();
-        await this.plugin.appendFile({ ...this.at(path), data: toBase64(bytes) });
+        const expected = size! + bytes.length;
+        try {
+          await this.plugin.appendFile({ ...this.at(path), data: toBase64(bytes) });
+        } finally {
+          size = await this.sizeOf(path);
+        }
+        if (size !== expected)
+          throw shortWriteError(Math.max(0, (size ?? 0) - (expected - bytes.length)), bytes.length);
       },
       truncate: async (length) => {
         alive();
         await this.truncate(path, length);
+        size = await this.sizeOf(path);
       },
       close: async () => {
         open = false;
       },
     };
+  }
+
+  /** The file's size, or undefined if it cannot be found. */
+  private async sizeOf(path: string): Promise<number | undefined> {
+    try {
+      return (await this.plugin.stat(this.at(path))).size;
+    } catch {
+      return undefined;
+    }
   }
 
   async truncate(path: string, length: number): Promise<void> {

@@ -411,10 +411,18 @@ function listen(name: string): Promise<Server> {
   });
 }
 
+/** Writes all of `bytes`; a write that takes none of them (or claims more than it was given) is a failure. */
 function writeAll(fd: number, bytes: Uint8Array, at: number | null): void {
   let done = 0;
   while (done < bytes.length) {
-    done += fs.writeSync(fd, bytes, done, bytes.length - done, at === null ? null : at + done);
+    const left = bytes.length - done;
+    const n = fs.writeSync(fd, bytes, done, left, at === null ? null : at + done);
+    if (!(n > 0 && n <= left)) {
+      throw Object.assign(new Error(`Only ${done} of ${bytes.length} bytes could be written.`), {
+        code: 'ENOSPC',
+      });
+    }
+    done += n;
   }
 }
 

@@ -2,6 +2,7 @@
 // access handles: an append writes only its frame at the end of the file, and no write ever runs on
 // the page's thread. A file opened for appending keeps its handle; other operations open one briefly.
 import type { OpenBoxResult, OpfsOp, OpfsReply, OpfsRequest } from './opfs_protocol';
+import { writeAllAt } from './sync_write';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -79,15 +80,6 @@ function readAll(h: SyncHandle): Uint8Array {
   return at === out.length ? out : out.subarray(0, at);
 }
 
-function writeAt(h: SyncHandle, bytes: Uint8Array, at: number): void {
-  let done = 0;
-  while (done < bytes.length) {
-    const n = h.write(bytes.subarray(done), { at: at + done });
-    if (n <= 0) throw new Error(`Wrote ${done} of ${bytes.length} bytes.`);
-    done += n;
-  }
-}
-
 function appendHandle(id: number): SyncHandle {
   const a = appendHandles.get(id);
   if (!a) throw new Error('The file is closed.');
@@ -118,7 +110,7 @@ async function makeDirectory(path: string): Promise<void> {
 function writeFile(path: string, bytes: Uint8Array): Promise<void> {
   return withHandle(path, true, (h) => {
     h.truncate(0);
-    writeAt(h, bytes, 0);
+    writeAllAt(h, bytes, 0);
     h.flush();
   });
 }
@@ -152,7 +144,7 @@ async function rename(fromPath: string, to: string): Promise<void> {
     // keeps the data file, whose content is complete.
     const bytes = await withHandle(fromPath, false, readAll);
     await withHandle(to, true, (h) => {
-      writeAt(h, bytes, 0);
+      writeAllAt(h, bytes, 0);
       h.flush();
     });
     const [fromDir, fromName] = await dirOf(fromPath, false);
@@ -222,7 +214,7 @@ async function run(req: OpfsOp): Promise<unknown> {
       return openAppend(req.path);
     case 'append': {
       const h = appendHandle(req.handle);
-      writeAt(h, req.bytes, h.getSize());
+      writeAllAt(h, req.bytes, h.getSize());
       if (req.flush) h.flush();
       return undefined;
     }

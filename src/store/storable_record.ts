@@ -40,7 +40,7 @@ export abstract class StorableRecord {
   protected writeBack(): void {
     const box = this._box;
     if (!box && this._writeWithoutBox) return this._writeWithoutBox();
-    this.save().catch((err: unknown) => box?._writeBackFailed(err));
+    this.save().catch((err: unknown) => box?._writeBackFailed(err, this));
   }
 
   /**
