@@ -203,7 +203,8 @@ export class Statistics {
       // the storage takes a write.
       this.log(`The statistics could not be saved: ${String(err)}`);
       if (box.isOpen && !box.has(GameStats.key)) box.holdUnwritten(GameStats.key, this.record);
-      this.store.writeFailed(box, err, this.record);
+      this.store.writeFailed(box, err);
+      this.writeWhenWritable();
     }
   }
 
@@ -232,9 +233,7 @@ export class Statistics {
       // storage takes a write again.
       if (isStorageFull(err)) {
         this.store.notices.post(storageFullNotice());
-        this.store.whenWritable(this, () => {
-          this.work = this.work.then(() => this.write());
-        });
+        this.writeWhenWritable();
       }
       this.setNotice(
         inUse
@@ -246,6 +245,13 @@ export class Statistics {
       );
       return null;
     }
+  }
+
+  /** Writes the record again, in order with the other writes, once the storage takes a write. */
+  private writeWhenWritable(): void {
+    this.store.whenWritable(this, () => {
+      this.work = this.work.then(() => this.write());
+    });
   }
 
   private setNotice(notice: StatisticsNotice | null): void {

@@ -144,4 +144,93 @@ describe('damaged saved data in Chromium', () => {
     expect((parseFrames(registry, box).frames.at(-1)!.value as PlayerData).highScore).toBe(high);
     expect(problems).toEqual([]);
   });
+
+  it.each([0, 10])(
+    "with the storage filling mid-game and at a game's end (%d bytes of slack): play goes on, the notice shows, no best or game is lost",
+    async (slack) => {
+      await planting();
+      await page.evaluate(() => window.savedFixture.removeAll());
+      const cdp = await context.newCDPSession(page);
+      const origin = new URL(fixture.url).origin;
+      const squeeze = async () => {
+        const usage = (await page.evaluate(() => navigator.storage.estimate())).usage ?? 0;
+        await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + slack });
+      };
+      const release = () => cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      const high = async () => (await page.evaluate(() => window.savedFixture.score()))!.high;
+      /** Merges laid under the dropping block until the best score rises (or just one). */
+      const merge = async (untilBest = true) => {
+        const best = await high();
+        for (let once = !untilBest; once || (await high()) <= best; once = false) {
+          const at = await (await page.waitForFunction(() => window.savedFixture.layMerge())).jsonValue();
+          const score = (await page.evaluate(() => window.savedFixture.score()))!.current;
+          await page.touchscreen.tap(at!.x, at!.y);
+          await page.waitForFunction((s) => window.savedFixture.score()!.current > s, score);
+        }
+      };
+      const endGame = async () => {
+        const at = await (await page.waitForFunction(() => window.savedFixture.layEnd())).jsonValue();
+        await page.touchscreen.tap(at!.x, at!.y);
+        const end = page.locator('[data-screen="GameOverMenu"], [data-screen="NewRecord"]');
+        await end.waitFor();
+        // the new record screen's Exit leads to the game over screen, whose Exit leads to the main menu
+        if ((await end.getAttribute('data-screen')) === 'NewRecord') {
+          await page.locator('[data-screen="NewRecord"]').getByRole('button', { name: 'Exit' }).tap();
+          await page.locator('[data-screen="GameOverMenu"]').waitFor();
+        }
+        await page.locator('[data-screen="GameOverMenu"]').getByRole('button', { name: 'Exit' }).tap();
+        await page.locator('[data-screen="MainMenu"]').waitFor();
+      };
+      const play = async () => {
+        await page.getByRole('button', { name: 'Play', exact: true }).tap();
+        await page.locator('[data-screen="TopHub"]').waitFor();
+      };
+      try {
+        await startGame();
+        await play();
+        await merge();
+        // a first game ends as usual, so the statistics box is there
+        await endGame();
+        expect(await page.evaluate(() => window.savedFixture.gamesPlayed())).toBe(1);
+
+        await play();
+        await squeeze();
+        await merge();
+        await merge();
+        await release();
+        await merge();
+        // full again when the game ends: its statistics cannot be written
+        await squeeze();
+        await endGame();
+        const notice = page.getByRole('status');
+        await expect
+          .poll(() => notice.textContent())
+          .toMatch(/^There is no room left on this device to save your progress/);
+        await page.getByRole('button', { name: 'OK', exact: true }).tap();
+
+        // room again: the next game's first merge is written, and the statistics held in memory follow it
+        await release();
+        await play();
+        await merge(false);
+        const best = await high();
+        expect(await page.evaluate(() => window.savedFixture.gamesPlayed())).toBe(2);
+
+        await startGame();
+        expect(await page.getByRole('status').count()).toBe(0);
+        expect(await page.evaluate(() => window.savedFixture.gamesPlayed())).toBe(2);
+        await play();
+        expect(await high()).toBe(best);
+        // every frame of the player data box is whole
+        await planting();
+        const box = Uint8Array.from((await page.evaluate((n) => window.savedFixture.read(n), DATA))!);
+        const parsed = parseFrames(registry, box);
+        expect([parsed.damage, parsed.validLength]).toEqual([undefined, box.length]);
+        expect((parsed.frames.at(-1)!.value as PlayerData).highScore).toBe(best);
+        expect(problems).toEqual([]);
+      } finally {
+        await release().catch(() => {});
+        await cdp.detach().catch(() => {});
+      }
+    },
+  );
 });
