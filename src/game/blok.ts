@@ -127,9 +127,8 @@ export class Blok extends TextBoxComponent {
     this.render(ctx);
   }
 
-  /** End of the fall: the landing sound, then the report to the game. */
+  /** End of the fall: the report to the game (its sound is a listener of 'landed'). */
   generateNewBloc(): void {
-    this.game.audio.playSfx('drop3.mp3');
     this.game.events.emit({
       type: 'landed',
       value: this.value,

@@ -1,41 +1,31 @@
 // Merge resolution after a landing: equal side neighbours merge in waves, each wave followed by gravity,
 // until a search finds nothing; then the next turn starts or, with a full column, the game ends.
 //
-// A merge pair names the block whose cell receives the result (`firstBlock`, it leaves the scene when the
-// slide ends) and the block that slides onto it and survives doubled (`secondBlock`).
-//
-// The cascade is a small state machine: every rule step is a plain synchronous change of the board, and the
-// waits between steps are timers of the game's own schedule (its session's). Taking the game down drops the
-// whole schedule, so a cascade of a game that is gone never touches the next one; a screen that hides the
-// game holds the schedule, so no merge, fall or end happens where the player cannot see it.
-import { exponentOf } from './exponent';
-import type { HapticKind } from '../platform/haptics';
-import type { Clock } from '../platform/platform';
-import type { GameEvent } from './game_events';
+// The rules are the cascade model's (cascade_model.ts): plain steps over the board's data that return
+// records. This file runs them on the game's schedule (its session's: taking the game down drops whatever
+// is still to come, a screen that hides the game holds it) and hands every record to the presenter
+// (cascade_presenter.ts), which alone touches the view. A merge pair names the block whose cell receives
+// the result (`firstBlock`, it leaves the scene when the slide ends) and the block that slides onto it and
+// survives doubled (`secondBlock`).
 import {
-  cellAt,
-  dropHanggingBlocks,
-  startSlide,
-  waitForListActionSuccess,
-  type BoardCell,
-  type Point,
-  type SettlingGame,
-  type SlidingBlok,
-  type TimedAction,
-} from './settling';
+  BoardData,
+  Cascade,
+  findMerges,
+  type CascadeStep,
+  type Cell,
+  type QueuedRule,
+} from './cascade_model';
+import {
+  presentDoubling,
+  presentMerge,
+  presentRecords,
+  type MergingBlok,
+  type PresentedGame,
+} from './cascade_presenter';
+import { cellAt, type BoardCell, type Point, type SettlingGame } from './settling';
 
-/** What the cascade needs from a block. */
-export interface MergingBlok extends SlidingBlok {
-  readonly value: number;
-  /** The cell the block occupies: (column, row). */
-  readonly coordinate: Point;
-  setValue(value: number): void;
-  setCoordinate(column: number, row: number): void;
-  mergeHighlight(level: number): void;
-  removeFromParent(): void;
-  /** Drawing order among the scene's blocks (higher is drawn later, on top); absent in headless fakes. */
-  priority?: number;
-}
+export { exponentOf } from './exponent';
+export { BANNER_MS, hapticKindForExponent, type MergingBlok } from './cascade_presenter';
 
 export interface MergePair<B extends MergingBlok = MergingBlok> {
   /** Its cell receives the result; it leaves the scene at the end of the slide. */
@@ -47,34 +37,20 @@ export interface MergePair<B extends MergingBlok = MergingBlok> {
 export type DropState = 'none' | 'pending' | 'confirmed';
 
 /** The part of the game object that merge resolution uses; the game object satisfies it as it stands. */
-export interface MergeGame<B extends MergingBlok = MergingBlok> extends SettlingGame<B> {
-  /** Real time: a merged-away block leaves the scene at the end of its slide, whatever became of the game. */
-  readonly platform: { readonly clock: Pick<Clock, 'setTimer'> };
-  /** The 30 cells, row 0 first, columns 0 to 4 within a row. */
-  readonly grids: readonly BoardCell<B>[];
-  focusBlok: B | null;
+export interface MergeGame<B extends MergingBlok = MergingBlok> extends PresentedGame<B> {
   droppingBlok: B | null;
   dropState: DropState;
   isMerging: boolean;
   readonly verticalMergeMs: number;
   readonly horizontalMergeMs: number;
   readonly mergeWaveDelayMs: number;
-  lastMergedValue: number;
-  readonly playerData: { currentScore: number; readonly highScore: number };
-  readonly overlays: { add(key: string): void; remove(key: string): void; isActive?(key: string): boolean };
-  /** The sound manager the game plays through. */
-  readonly audio: { playSfx(file: string): void };
-  haptic(kind: HapticKind): void;
-  /** Where the cascade reports what happens (merges, waves, the end); none in bare test fakes. */
-  readonly events?: { emit(event: GameEvent): void };
+  /** The cascade running on the board, while one runs: timed rules queue into it. */
+  cascade?: Cascade<B> | null;
   hasBoardFilled(): boolean;
   /** The game's life: a cascade that leaves a full column ends the game through it. */
   readonly life: { end(highestBlock: number): void };
   dropTheNextNumber(): void;
 }
-
-/** How long the praise banner stays after a merge, in milliseconds. */
-export const BANNER_MS = 300;
 
 /** Two blocks are the same block when they stand in the same cell. */
 export function isSameBlok(a: MergingBlok, b: MergingBlok): boolean {
@@ -96,35 +72,14 @@ export function getAdjacentHolderInOrder<B>(
 }
 
 /**
- * The next wave of merges, possibly empty. The focus block (the landed block, later the survivor of the last
- * pair of a wave) chooses first, then every block in cell order; each takes the first equal neighbour, in the
- * order below, above, left, right, that has not been examined or paired yet. Sets `focusBlok` to the landed
- * block when it is empty.
+ * The next wave of merges, possibly empty: the model's search over the cells (the focus block chooses
+ * first, then every block in cell order). Sets `focusBlok` to the landed block when it is empty.
  */
 export function getCurrentMerges<B extends MergingBlok>(game: MergeGame<B>): MergePair<B>[] {
   if (!game.focusBlok) game.focusBlok = game.droppingBlok;
   const focus = game.focusBlok;
   if (!focus) return [];
-
-  const order: B[] = [focus];
-  for (const cell of game.grids) {
-    if (cell.blok && !isSameBlok(cell.blok, focus)) order.push(cell.blok);
-  }
-  const queued = new Set<B>(order);
-  const pairs: MergePair<B>[] = [];
-  for (const item of order) {
-    if (!queued.has(item)) continue;
-    for (const cell of getAdjacentHolderInOrder(game, item.coordinate)) {
-      const other = cell.blok;
-      if (!other || !queued.has(other) || other.value !== item.value) continue;
-      const above = cell.coordinate.y > item.coordinate.y;
-      pairs.push(above ? { firstBlock: other, secondBlock: item } : { firstBlock: item, secondBlock: other });
-      queued.delete(other);
-      break;
-    }
-    queued.delete(item);
-  }
-  return pairs;
+  return findMerges(boardOf(game), focus).map((m) => ({ firstBlock: m.removed, secondBlock: m.survivor }));
 }
 
 /**
@@ -149,55 +104,41 @@ export function swapTwoBlocCoordinate(second: MergingBlok, first: MergingBlok): 
   second.setCoordinate(first.coordinate.x, first.coordinate.y);
 }
 
-/** Haptic feedback for a merge of two blocks of value 2^k. */
-export function hapticKindForExponent(k: number): HapticKind {
-  if (k <= 2) return 'light';
-  if (k <= 4) return 'medium';
-  if (k <= 6) return 'heavy';
-  return 'vibrate';
+/** The board's data as the model reads it: every cell's block and its value. */
+export function boardOf<B extends MergingBlok>(
+  game: Pick<SettlingGame<B>, 'gridSize' | 'getGrid'>,
+): BoardData<B> {
+  const board = new BoardData<B>(game.gridSize.x, game.gridSize.y);
+  for (let row = 0; row < board.rows; row++) {
+    for (let column = 0; column < board.columns; column++) {
+      const block = cellAt(game, column, row).blok;
+      if (block) board.put(column, row, { block, value: block.value });
+    }
+  }
+  return board;
 }
-
-export { exponentOf };
 
 /**
  * Starts one merge and updates the board at once: the survivor holds `firstBlock`'s cell with the doubled
  * value and the score has risen; the slide and the removal of `firstBlock` finish on their own.
  */
-export function mergeBlock<B extends MergingBlok>(game: MergeGame<B>, pair: MergePair<B>): void {
+export function mergeBlock<B extends MergingBlok>(game: MergeGame<B>, pair: MergePair<B>, wave = 0): void {
   const { firstBlock, secondBlock } = pair;
-  const into: Point = { x: firstBlock.coordinate.x, y: firstBlock.coordinate.y };
-  const from: Point = { x: secondBlock.coordinate.x, y: secondBlock.coordinate.y };
-  const durationMs = mergeDurationMs(game, pair);
-
-  // The slide goes to the top-left corner of firstBlock's cell, which is where a settled block stands.
-  const cell = cellAt(game, into.x, into.y);
-  // The survivor is drawn over the block it replaces, so the slide shows the doubled value arriving.
-  if (firstBlock.priority !== undefined) firstBlock.priority = 0;
-  if (secondBlock.priority !== undefined) secondBlock.priority = 1;
-  startSlide(secondBlock, { x: cell.position.x, y: cell.position.y - game.blokSize }, durationMs / 1000);
-  game.audio.playSfx('merge.mp3');
-  // A picture's clean-up, not a rule: on the real-time clock, so the block goes even after a take-down.
-  game.platform.clock.setTimer(durationMs, () => firstBlock.removeFromParent());
-
-  swapTwoBlocCoordinate(secondBlock, firstBlock);
-  game.setGridBlock(into.x, into.y, secondBlock);
-  game.setGridBlock(from.x, from.y, null);
-  updateGridValue(game, into);
+  presentMerge(game, {
+    type: 'merge',
+    wave,
+    survivor: secondBlock,
+    removed: firstBlock,
+    from: { x: secondBlock.coordinate.x, y: secondBlock.coordinate.y },
+    into: { x: firstBlock.coordinate.x, y: firstBlock.coordinate.y },
+    value: secondBlock.value * 2,
+    durationMs: mergeDurationMs(game, pair),
+  });
 }
 
-/** Doubles the block in the cell and scores it: feedback, value, highlight, score, praise banner. */
+/** Doubles the block in the cell and scores it: value, highlight, score, praise banner, and its event. */
 export function updateGridValue<B extends MergingBlok>(game: MergeGame<B>, coordinate: Point): void {
-  const block = cellAt(game, coordinate.x, coordinate.y).blok;
-  if (!block) throw new Error(`no block to double at (${coordinate.x}, ${coordinate.y})`);
-  const k = exponentOf(block.value);
-  game.haptic(hapticKindForExponent(k));
-  block.setValue(block.value * 2);
-  block.mergeHighlight(k % 8);
-  game.playerData.currentScore = game.playerData.currentScore + block.value;
-  game.lastMergedValue = block.value;
-  game.overlays.add('BannerSpeech');
-  // A later showing within these 300 ms changes nothing, so the first merge's hide ends the banner.
-  game.schedule.after(BANNER_MS, () => game.overlays.remove('BannerSpeech'), 'banner hide');
+  presentDoubling(game, coordinate, 0);
 }
 
 /**
@@ -208,63 +149,43 @@ export function updateGridValue<B extends MergingBlok>(game: MergeGame<B>, coord
 export function handleBlockMerge<B extends MergingBlok>(game: MergeGame<B>): void {
   // Outside a cascade there is no focus.
   game.focusBlok = null;
-  const pairs = getCurrentMerges(game);
+  const landed = game.droppingBlok;
+  const cascade = new Cascade(boardOf(game), game);
+  game.cascade = cascade;
   game.droppingBlok = null;
   game.dropState = 'none';
   game.isMerging = true;
-  runWave(game, pairs, 1);
+  playStep(game, cascade, cascade.begin(landed));
 }
 
-/** Wave `wave`: its pairs merge one after another, then the hanging blocks fall, then the next search. */
-function runWave<B extends MergingBlok>(game: MergeGame<B>, pairs: MergePair<B>[], wave: number): void {
-  if (pairs.length === 0) {
-    endCascade(game, wave - 1);
+/** Presents a step and waits on the game's schedule for the next, until the cascade's end. */
+function playStep<B extends MergingBlok>(
+  game: MergeGame<B>,
+  cascade: Cascade<B>,
+  step: CascadeStep<B>,
+): void {
+  presentRecords(game, step.records);
+  if (step.waitMs !== null) {
+    game.schedule.after(step.waitMs, () => playStep(game, cascade, cascade.next()), step.label);
     return;
   }
-  const last = pairs[pairs.length - 1]!.firstBlock.coordinate;
-  const resultCell: Point = { x: last.x, y: last.y };
-  const values: number[] = [];
-  const actions: TimedAction[] = pairs.map((pair) => {
-    // Decided from the cells at the start of the wave.
-    const durationMs = mergeDurationMs(game, pair);
-    return () => {
-      const into = { x: pair.firstBlock.coordinate.x, y: pair.firstBlock.coordinate.y };
-      mergeBlock(game, pair);
-      values.push(pair.secondBlock.value);
-      game.events?.emit({
-        type: 'merged',
-        value: pair.secondBlock.value,
-        column: into.x,
-        row: into.y,
-        wave,
-        score: game.playerData.currentScore,
-      });
-      return durationMs;
-    };
-  });
-  waitForListActionSuccess(game, actions, () => {
-    game.focusBlok = cellAt(game, resultCell.x, resultCell.y).blok ?? null;
-    dropHanggingBlocks(game, () => {
-      game.events?.emit({ type: 'waveEnded', wave, values, score: game.playerData.currentScore });
-      const next = getCurrentMerges(game);
-      if (next.length === 0) endCascade(game, wave);
-      else game.schedule.after(game.mergeWaveDelayMs, () => runWave(game, next, wave + 1), 'wave pause');
-    });
-  });
-}
-
-/** The board is quiet: the next turn, or the end of the game when a column is full. */
-function endCascade<B extends MergingBlok>(game: MergeGame<B>, waves: number): void {
+  const end = step.records[step.records.length - 1];
+  if (game.cascade === cascade) game.cascade = null;
   game.isMerging = false;
   game.focusBlok = null;
+  const waves = end?.type === 'cascadeEnded' ? end.waves : 0;
   game.events?.emit({ type: 'cascadeEnded', waves });
-  if (game.hasBoardFilled()) game.life.end(highestValue(game));
+  if (end?.type === 'cascadeEnded' && end.boardFilled) game.life.end(end.highestBlock);
   else game.dropTheNextNumber();
 }
 
-/** The highest value on the board, 0 on an empty one. */
-function highestValue(game: MergeGame): number {
-  let m = 0;
-  for (const cell of game.grids) if (cell.blok && cell.blok.value > m) m = cell.blok.value;
-  return m;
+/**
+ * Queues a timed rule's step behind the cascade running on the board: it plays when the cascade would have
+ * ended, on the model's board, and what it leaves settles before the next turn. Returns false when no
+ * cascade runs (the caller plays the step at once, or waits for the next landing).
+ */
+export function queueRule<B extends MergingBlok>(game: MergeGame<B>, rule: QueuedRule<B>): boolean {
+  return game.cascade?.queue(rule) ?? false;
 }
+
+export type { Cell };

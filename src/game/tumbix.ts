@@ -23,6 +23,7 @@ import { DEFAULT_DISPLAY, type DisplayPreferences } from './display_preferences'
 import { GameEvents } from './game_events';
 import { FinalBoard } from './final_board';
 import { Statistics } from './game_statistics';
+import type { Cascade } from './cascade_model';
 import { GameLife } from './game_life';
 import { SavedGames } from './saved_games';
 import { placeSavedBoard } from './resume_game';
@@ -116,6 +117,8 @@ export class Tumbix extends Game<ScreenKey> {
   grids: Grid<Blok>[] = [];
   isPlaying = false;
   isMerging = false;
+  /** The cascade running on the board, while one runs (timed rules queue into it). */
+  cascade: Cascade<Blok> | null = null;
   nextBlok: Blok | null = null;
   focusBlok: Blok | null = null;
   droppingBlok: Blok | null = null;
@@ -230,6 +233,7 @@ export class Tumbix extends Game<ScreenKey> {
     this.generation++;
     this.dropState = 'none';
     this.isMerging = false;
+    this.cascade = null;
     this.focusBlok = null;
     this.keyboardHighlight = false;
     this.earlyKeys.clear();
@@ -248,6 +252,7 @@ export class Tumbix extends Game<ScreenKey> {
     this.generation++;
     this.dropState = 'none';
     this.isMerging = false;
+    this.cascade = null;
     this.focusBlok = null;
     this.earlyKeys.clear();
   }

@@ -1,5 +1,6 @@
-// The praise banner: glow text in the middle of the display. Its text and sound are chosen once per
-// showing by the screen host, so redraws while it is up neither change it nor play it again. Screen readers
+// The praise banner: glow text in the middle of the display. Its text is the rules' praise of the merge
+// that showed it (the game's 'praise' event, kept by the screen host), so redraws while it is up neither
+// change it nor play it again. Screen readers
 // hear the praise from the announcements, after the merges of its wave.
 import { GlowText } from './glow_text';
 import { bannerFontSize } from './screen_layout';

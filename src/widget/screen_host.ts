@@ -1,6 +1,6 @@
 // Follows the list of shown screens and keeps what lives as long as one screen stays shown: the praise
-// banner's text (chosen, with its sound, once per showing) and the game over screen's ad state (made when
-// the key is shown, dropped when it is hidden). The views read it; the headless runner uses it unchanged.
+// banner's text (the game's 'praise' event, which the rules emit once per showing) and the game over
+// screen's ad state (made when the key is shown, dropped when it is hidden). The views read it; the headless runner uses it unchanged.
 import {
   keyboardPause,
   press,
@@ -10,13 +10,11 @@ import {
   type ScreenKey,
   type ScreenSound,
 } from './screen_actions';
-import { praiseFor } from './screen_layout';
 import type { GameEvent } from '../game/game_events';
 
-/** The game object with the one field the praise banner reads, and the events the end screens follow. */
+/** The game object with the events the praise banner and the end screens follow. */
 export interface HostedGame extends ScreenGame {
-  readonly lastMergedValue: number;
-  /** Where the praise is reported and the end of a game is heard; none in bare test fakes. */
+  /** Where the praise and the end of a game are heard; none in bare test fakes. */
   readonly events?: {
     emit(event: GameEvent): void;
     on?(listener: (event: GameEvent) => void): () => void;
@@ -59,6 +57,8 @@ export class ScreenHost implements ScreenEnv {
       const offEvents = this.game.events?.on?.((event) => {
         // Noted in the same step that shows the end screen, before it is first drawn.
         if (event.type === 'gameEnded') this.ended = { score: event.score, best: event.best };
+        // The praise of the banner's present showing, emitted in the step that shows it.
+        else if (event.type === 'praise' && this.shown.has('BannerSpeech')) this.banner = event.text;
       });
       this.sync();
       this.detach = () => {
@@ -110,11 +110,7 @@ export class ScreenHost implements ScreenEnv {
 
   private showing(key: ScreenKey): void {
     if (key === 'BannerSpeech') {
-      // The praise and its sound belong to the merge that showed the banner: once per showing.
-      const { text, sound } = praiseFor(this.game.lastMergedValue);
-      this.banner = text;
-      if (sound) this.audio.playSfx(sound);
-      if (text) this.game.events?.emit({ type: 'praise', text });
+      this.banner = '';
     } else if (key === 'GameOverMenu') {
       let state: HostedGameOverState | null = null;
       state = this.makeGameOverState(this.game, () => {

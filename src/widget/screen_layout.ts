@@ -338,10 +338,4 @@ export function scoreText(n: number): string {
   return ` ${plainNumber(n)}`;
 }
 
-/** The praise banner's text for the value of the latest merge, and the sound that goes with it. */
-export function praiseFor(v: number): { text: string; sound: string | null } {
-  if (v === 512) return { text: 'Good !', sound: 'good.mp3' };
-  if (v === 1024) return { text: 'Great !!', sound: 'great.mp3' };
-  if (v > 1024) return { text: 'Unbelievable !!!', sound: 'unbelievable.mp3' };
-  return { text: '', sound: null };
-}
+export { praiseFor } from '../game/praise';

@@ -1,7 +1,10 @@
 // The faults of a game's life between screens, one row each, reproduced as a player meets them in the
 // headless game: what the player must see instead.
 import { describe, expect, it, vi } from 'vitest';
+import { Blok } from '../../../src/game/blok.ts';
 import { GAME_FAULT_NOTICE } from '../../../src/game/tumbix.ts';
+
+const highlight = Blok.prototype.mergeHighlight;
 import { createHeadlessGame, type HeadlessGame } from '../../../src/headless/index.ts';
 import type { OsName } from '../../../src/platform/platform.ts';
 import { ScriptedRewardedAds, type ShowScript } from '../../../src/platform/scripted_rewarded_ad.ts';
@@ -209,11 +212,11 @@ const faults: { name: string; run: () => Promise<void> }[] = [
         h.setBoard(boardWith({ 0: [4, 8], 1: [2, 4, 8] }));
         h.game.setBlocTargetY();
         let merges = 0;
-        const haptic = h.game.haptic.bind(h.game);
-        h.game.haptic = (kind) => {
+        const glow = vi.spyOn(Blok.prototype, 'mergeHighlight');
+        glow.mockImplementation(function (this: Blok, level: number) {
           if (++merges === i + 1) throw new Error('a failing rule step');
-          haptic(kind);
-        };
+          highlight.call(this, level);
+        });
         const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
         try {
           h.tapDown(columnCentre(h, 2), 300);
@@ -227,7 +230,7 @@ const faults: { name: string; run: () => Promise<void> }[] = [
         expect(h.game.store.notices.pending.map((n) => n.text)).toEqual([GAME_FAULT_NOTICE]);
         expect(h.game.isMerging).toBe(false);
         expect(h.game.grids).toHaveLength(0);
-        h.game.haptic = haptic;
+        glow.mockRestore();
         await playing(h);
         h.tapDown(columnCentre(h, 4), 300);
         h.tapUp();

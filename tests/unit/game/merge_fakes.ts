@@ -181,6 +181,7 @@ export class FakeGame implements MergeGame<FakeBlok> {
   readonly playerData: { currentScore: number; highScore: number };
   readonly audio = { playSfx: (name: string) => void this.sounds.push({ at: this.clock.now(), what: name }) };
   readonly overlays = {
+    isActive: (key: string) => this.activeScreens.includes(key),
     add: (key: string) => {
       if (this.activeScreens.includes(key)) return;
       this.activeScreens.push(key);
