@@ -1,5 +1,6 @@
 // Generates every picture, animation and sound of the game into public/assets/, the PWA icons into
-// public/icons/, and a contact sheet for review into tools/assets/out/. Run with `npm run assets`.
+// public/icons/, the phone apps' icons and launch pictures into android/ and ios/, and a contact sheet for
+// review into tools/assets/out/. Run with `npm run assets` (or `npm run assets -- app-icons` for one group).
 import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -18,6 +19,7 @@ import {
   STAR_LAYERS,
 } from './pictures.ts';
 import { drawContactSheet } from './contact_sheet.ts';
+import { drawAppPictures } from './app_icons.ts';
 import { LOTTIES } from './lottie.ts';
 import { renderLottiePreview } from './lottie_preview.ts';
 import { SOUNDS, renderSound } from './audio.ts';
@@ -85,6 +87,11 @@ if (want('images')) {
   write(join(ICONS, 'maskable-512.png'), png(drawIcon(512, true), 0.6));
   write(join(ROOT, 'public/favicon.png'), png(drawIcon(64, false)));
   write(join(OUT, 'contact_sheet.png'), drawContactSheet(sheet, board, logo).toBuffer('image/png'));
+}
+
+if (want('app-icons')) {
+  // The phone apps' icons and launch pictures (opaque ones are written without an alpha channel).
+  for (const { path, canvas } of drawAppPictures()) write(join(ROOT, path), png(canvas));
 }
 
 if (want('lottie')) {
