@@ -11,15 +11,15 @@ const config: CapacitorConfig = {
   // store's recovery) go through the web view's console; Capacitor passes it to logcat and to Xcode's
   // console in release builds too only with 'production' (its default, 'debug', drops them there).
   loggingBehavior: 'production',
-  android: {
-    // The game runs full screen; the activity hides the system bars itself.
-    adjustMarginsForEdgeToEdge: 'disable',
-  },
   ios: {
     contentInset: 'never',
   },
   plugins: {
-    StatusBar: { overlaysWebView: true },
+    // The game runs full screen, edge to edge: the system bars start hidden (the activity and the view
+    // controller keep them so), and the web view takes the whole display. Capacitor keeps it clear of a
+    // display cutout: a current Android web view reports the cutout in env(safe-area-inset-*), which the
+    // page (viewport-fit=cover) keeps its controls clear of; an older one is laid out beside it.
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover', hidden: true },
   },
 };
 

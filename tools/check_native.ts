@@ -8,9 +8,14 @@
 // backups taking exactly the saved box files; one Kotlin version for the whole Gradle build; every
 // Capacitor plugin of package.json registered with Gradle and CocoaPods (and in the generated plugin
 // lists once `cap sync` has made them); the app's own AudioSession plugin on both sides; the template
-// instrumented test's package; Info.plist's keys and build settings; Android's Back button followed by the
-// screens. Exits 1 with one line per problem.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+// instrumented test's package; Info.plist's keys (Google's whole SKAdNetwork list among them) and build
+// settings; Android's Back button followed by the screens; ad requests only with consent, from an SDK with
+// a content-rating ceiling, and no release on Google's test ids unannounced; the platform levels the stores
+// take (target API, minimums, one Capacitor major, its CLI's Node kept to the CLI); the game's own icons
+// and launch pictures, not the template's; the privacy manifest; a pinned ad SDK, a narrow FileProvider and
+// a shrunk Android release. Exits 1 with one line per problem.
+import { existsSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import { gunzipSync } from 'node:zlib';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PlayerData } from '../src/models/player_data.ts';
@@ -29,6 +34,63 @@ export const REVIEWED_PERMISSIONS: Readonly<Record<string, string>> = {
 export const BOX_FILES: readonly string[] = [PlayerData.boxName, Settings.boxName].map(
   (name) => `${name.toLowerCase()}.cask`,
 );
+
+/** The lowest target API level Google Play takes for new apps and updates. */
+export const PLAY_TARGET_SDK = 36;
+
+/**
+ * Google's SKAdNetwork ids for AdMob and the buyers it works with, as Google lists them for Info.plist
+ * (without the ".skadnetwork" suffix). Compare with Google's list when the ad SDK is updated.
+ */
+export const GOOGLE_SKADNETWORK_IDS: readonly string[] = [
+  'cstr6suwn9',
+  '4fzdc2evr5',
+  '2fnua5tdw4',
+  'ydx93a7ass',
+  'p78axxw29g',
+  'v72qych5uu',
+  'ludvb6z3bs',
+  'cp8zw746q7',
+  '3sh42y64q3',
+  'c6k4g5qg8m',
+  's39g8k73mm',
+  '3qy4746246',
+  'hs6bdukanm',
+  'mlmmfzh3r3',
+  'v4nxqhlyqp',
+  'wzmmz9fp6w',
+  'su67r6k2v3',
+  'yclnxrl5pm',
+  '7ug5zh24hu',
+  'gta9lk7p23',
+  'vutu7akeur',
+  'y5ghdn5j9k',
+  'v9wttpbfk9',
+  'n38lu8286q',
+  '47vhws6wlr',
+  'kbd757ywx3',
+  '9t245vhmpl',
+  'a2p9lx4jpn',
+  '22mmun2rn5',
+  '44jx6755aq',
+  'k674qkevps',
+  '4468km3ulz',
+  '2u9pt9hc89',
+  '8s468mfl3y',
+  'klf5c3l5u5',
+  'ppxm28t8ap',
+  'kbmxgpxpgc',
+  'uw77j35x4d',
+  '578prtvx9j',
+  '4dzt52r2t5',
+  'tl55sbb4fm',
+  'c3frkrj4fj',
+  'e5fvkxwrpn',
+  '8c4e2ghe7u',
+  '3rd42ekr43',
+  '97r2b46745',
+  '3qcr597p9d',
+];
 
 /** Build settings Xcode itself defines, which Info.plist may name. */
 const XCODE_SETTINGS = new Set([
@@ -121,7 +183,7 @@ export function checkManifest(p: Project): string[] {
   const problems: string[] = [];
   const manifest = stripXmlComments(p.read(...APP_MANIFEST));
   const gradle = p.read('android', 'app', 'build.gradle');
-  const { keys } = placeholderKeys(gradle);
+  const { keys, body } = placeholderKeys(gradle);
   for (const m of manifest.matchAll(/\$\{(\w+)\}/g)) {
     const name = m[1]!;
     if (name !== 'applicationId' && !keys.has(name))
@@ -135,7 +197,9 @@ export function checkManifest(p: Project): string[] {
     problems.push(
       'Android: the manifest has no com.google.android.gms.ads.APPLICATION_ID (the ad SDK stops the app at start)',
     );
-  const fallback = /def\s+testAdmobAppId\s*=\s*'([^']+)'/.exec(gradle)?.[1];
+  const fallback =
+    /def\s+testAdmobAppId\s*=\s*'([^']+)'/.exec(gradle)?.[1] ??
+    /admobAppId\s*:[^\n]*'([^']+)'\s*\)?\s*$/m.exec(body)?.[1];
   if (appId?.[1] === '${admobAppId}') {
     if (!fallback || !APP_ID_FORM.test(fallback))
       problems.push(
@@ -262,15 +326,15 @@ export function checkAndroidPlugins(p: Project): string[] {
   for (const plugin of capacitorPlugins(p)) {
     if (!settings.includes(`include ':${plugin.gradle}'`))
       problems.push(
-        `Android: ${plugin.name} is not included in capacitor.settings.gradle (run npx cap sync android)`,
+        `Android: ${plugin.name} is not included in capacitor.settings.gradle (run npm run cap -- sync android)`,
       );
     if (!build.includes(`implementation project(':${plugin.gradle}')`))
       problems.push(
-        `Android: ${plugin.name} is not a dependency in app/capacitor.build.gradle (run npx cap sync android)`,
+        `Android: ${plugin.name} is not a dependency in app/capacitor.build.gradle (run npm run cap -- sync android)`,
       );
     if (listed && !listed.has(plugin.name))
       problems.push(
-        `Android: ${plugin.name} is missing from the generated capacitor.plugins.json (run npx cap sync android)`,
+        `Android: ${plugin.name} is missing from the generated capacitor.plugins.json (run npm run cap -- sync android)`,
       );
   }
   // The app's own plugin: its name, its methods, and its registration before the bridge starts.
@@ -411,14 +475,17 @@ export function checkInfoPlist(p: Project): string[] {
     problems.push(
       'iOS: Info.plist has no NSUserTrackingUsageDescription (the tracking prompt crashes the app without it)',
     );
-  const skad = Array.isArray(plist.SKAdNetworkItems) ? plist.SKAdNetworkItems : [];
-  if (
-    !skad.some(
-      (e) =>
-        typeof e === 'object' && !Array.isArray(e) && e.SKAdNetworkIdentifier === 'cstr6suwn9.skadnetwork',
-    )
-  )
-    problems.push("iOS: SKAdNetworkItems lacks Google's cstr6suwn9.skadnetwork");
+  const skad = new Set(
+    (Array.isArray(plist.SKAdNetworkItems) ? plist.SKAdNetworkItems : []).map((e) =>
+      typeof e === 'object' && !Array.isArray(e) ? String(e.SKAdNetworkIdentifier) : '',
+    ),
+  );
+  const missing = GOOGLE_SKADNETWORK_IDS.filter((id) => !skad.has(`${id}.skadnetwork`));
+  if (missing.length > 0)
+    problems.push(
+      `iOS: SKAdNetworkItems lacks ${missing.length} of Google's ${GOOGLE_SKADNETWORK_IDS.length} SKAdNetwork ids ` +
+        `(${missing.slice(0, 3).join(', ')}${missing.length > 3 ? ', ...' : ''})`,
+    );
   const caps = plist.UIRequiredDeviceCapabilities;
   if (Array.isArray(caps) && caps.includes('armv7'))
     problems.push(
@@ -449,7 +516,7 @@ export function checkIosPlugins(p: Project): string[] {
   for (const plugin of capacitorPlugins(p)) {
     const path = `../../node_modules/${plugin.name}`;
     if (!podfile.includes(`:path => '${path}'`))
-      problems.push(`iOS: ${plugin.name} has no pod in ios/App/Podfile (run npx cap sync ios)`);
+      problems.push(`iOS: ${plugin.name} has no pod in ios/App/Podfile (run npm run cap -- sync ios)`);
     if (classes) {
       const swift = walk(join(plugin.dir, 'ios')).filter((f) => f.endsWith('.swift') && !f.includes('Tests'));
       const names = swift.flatMap((f) =>
@@ -459,7 +526,7 @@ export function checkIosPlugins(p: Project): string[] {
       );
       if (names.length > 0 && !names.some((n) => classes.includes(n)))
         problems.push(
-          `iOS: ${plugin.name} (${names.join(', ')}) is missing from packageClassList (run npx cap sync ios)`,
+          `iOS: ${plugin.name} (${names.join(', ')}) is missing from packageClassList (run npm run cap -- sync ios)`,
         );
     }
   }
@@ -498,6 +565,18 @@ export function checkWebSide(p: Project): string[] {
     : ["Web: src/platform/audio_session.ts does not register the 'AudioSession' plugin by that name"];
 }
 
+/** Ads are asked for only where consent lets them be, from an SDK started with a content-rating ceiling. */
+export function checkAdRequests(p: Project): string[] {
+  const problems: string[] = [];
+  if (!/\.canRequestAds\b/.test(p.read('src', 'platform', 'admob_rewarded_ad.ts')))
+    problems.push(
+      "Web: src/platform/admob_rewarded_ad.ts requests ads without asking the consent step's canRequestAds",
+    );
+  if (!/maxAdContentRating\s*:/.test(p.read('src', 'platform', 'ad_consent.ts')))
+    problems.push('Web: src/platform/ad_consent.ts starts the ad SDK without a content-rating ceiling');
+  return problems;
+}
+
 /** Android's Back button reaches the screens: the App plugin's event is heard and followed, nothing turns it off. */
 export function checkBackButton(p: Project): string[] {
   const problems: string[] = [];
@@ -528,6 +607,205 @@ export function checkBackButton(p: Project): string[] {
   return problems;
 }
 
+/** A `name = value` setting of a Gradle file (ext blocks, variables.gradle). */
+function gradleSetting(gradle: string, name: string): string | undefined {
+  return new RegExp(`^\\s*${name}\\s*=\\s*['"]?([^'"\\s]+)['"]?\\s*$`, 'm').exec(gradle)?.[1];
+}
+
+function major(version: string | undefined): number {
+  return Number(/^(\d+)/.exec(version ?? '')?.[1] ?? NaN);
+}
+
+function installedVersion(p: Project, name: string): string | undefined {
+  const file = p.path('node_modules', name, 'package.json');
+  return existsSync(file)
+    ? (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version
+    : undefined;
+}
+
+/**
+ * The platform levels the stores take: Android's target API level, minimums no lower than Capacitor's own,
+ * one Capacitor major for core, CLI and both platforms, and the CLI's Node 22 kept for the CLI alone.
+ */
+export function checkPlatformLevel(p: Project): string[] {
+  const problems: string[] = [];
+  const vars = p.read('android', 'variables.gradle');
+  const target = Number(gradleSetting(vars, 'targetSdkVersion'));
+  const compile = Number(gradleSetting(vars, 'compileSdkVersion'));
+  if (!(target >= PLAY_TARGET_SDK))
+    problems.push(
+      `Android: targetSdkVersion is ${target}; Google Play takes new apps and updates at API ${PLAY_TARGET_SDK} or above`,
+    );
+  if (!(compile >= target))
+    problems.push(`Android: compileSdkVersion ${compile} is below targetSdkVersion ${target}`);
+  const capGradle = p.path('node_modules', '@capacitor', 'android', 'capacitor', 'build.gradle');
+  const capMin = existsSync(capGradle)
+    ? Number(/minSdkVersion\b[^\n]*:\s*(\d+)/.exec(readFileSync(capGradle, 'utf8'))?.[1])
+    : NaN;
+  const min = Number(gradleSetting(vars, 'minSdkVersion'));
+  if (min < capMin) problems.push(`Android: minSdkVersion ${min} is below Capacitor's ${capMin}`);
+  const podspec = p.path('node_modules', '@capacitor', 'ios', 'Capacitor.podspec');
+  const iosMin = existsSync(podspec)
+    ? /deployment_target\s*=\s*'([\d.]+)'/.exec(readFileSync(podspec, 'utf8'))?.[1]
+    : undefined;
+  if (iosMin) {
+    const pbxproj = p.read('ios', 'App', 'App.xcodeproj', 'project.pbxproj');
+    const targets = new Set(
+      [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]!),
+    );
+    const platform = /^platform :ios, '([\d.]+)'/m.exec(p.read('ios', 'App', 'Podfile'))?.[1];
+    for (const [where, value] of [
+      ...[...targets].map((t) => ['the Xcode project', t]),
+      ['the Podfile', platform],
+    ])
+      if (!value || Number(value) < Number(iosMin))
+        problems.push(`iOS: ${where} deploys to iOS ${value ?? '(none)'}, below Capacitor's ${iosMin}`);
+  }
+  const core = installedVersion(p, '@capacitor/core');
+  for (const name of ['@capacitor/android', '@capacitor/ios', '@capacitor/cli']) {
+    const version = installedVersion(p, name);
+    if (version && core && major(version) !== major(core))
+      problems.push(`Capacitor: ${name} ${version} is not of @capacitor/core's major (${core})`);
+  }
+  // The CLI's Node 22 must not be every npm script's `node` (the game and its tests run on the machine's).
+  let link = '';
+  try {
+    link = readlinkSync(p.path('node_modules', '.bin', 'node'));
+  } catch {
+    // no link: every script runs on the machine's node
+  }
+  if (link.includes(join('node', 'bin')))
+    problems.push(
+      "Capacitor: node_modules/.bin/node is the CLI's Node 22, which npm scripts would run on (npm run postinstall takes it out)",
+    );
+  return problems;
+}
+
+/** The files of a .tar.gz (ustar, with GNU long names), by path. */
+export function readTarGz(file: string): Map<string, Buffer> {
+  const tar = gunzipSync(readFileSync(file));
+  const files = new Map<string, Buffer>();
+  let longName: string | undefined;
+  for (let at = 0; at + 512 <= tar.length;) {
+    const header = tar.subarray(at, at + 512);
+    if (header.every((b) => b === 0)) break;
+    const text = (from: number, length: number) =>
+      header
+        .subarray(from, from + length)
+        .toString('latin1')
+        .replace(/\0.*$/s, '');
+    const size = parseInt(text(124, 12).trim() || '0', 8);
+    const type = text(156, 1);
+    const body = tar.subarray(at + 512, at + 512 + size);
+    const prefix = text(345, 155);
+    const name = longName ?? (prefix ? `${prefix}/${text(0, 100)}` : text(0, 100));
+    longName = undefined;
+    if (type === 'L') longName = body.toString('latin1').replace(/\0.*$/s, '');
+    else if (type === '0' || type === '') files.set(name.replace(/^\.\//, ''), Buffer.from(body));
+    at += 512 + Math.ceil(size / 512) * 512;
+  }
+  return files;
+}
+
+/** The app's own icons and launch pictures: none may be the one of Capacitor's template. */
+export function checkAppIcons(p: Project): string[] {
+  const problems: string[] = [];
+  const templates: Array<[string, string, string]> = [
+    ['Android', 'android-template.tar.gz', 'android'],
+    ['iOS', 'ios-pods-template.tar.gz', 'ios'],
+  ];
+  for (const [platform, archive, dir] of templates) {
+    const file = p.path('node_modules', '@capacitor', 'cli', 'assets', archive);
+    if (!existsSync(file)) continue;
+    const same = [...readTarGz(file)]
+      .filter(([path]) => path.endsWith('.png'))
+      .filter(([path, bytes]) => p.has(dir, path) && readFileSync(p.path(dir, path)).equals(bytes))
+      .map(([path]) => path);
+    if (same.length > 0)
+      problems.push(
+        `${platform}: ${same.length} icon and launch picture${same.length > 1 ? 's are' : ' is'} Capacitor's template ` +
+          `(${same[0]}${same.length > 1 ? ', ...' : ''}); npm run assets draws the game's own`,
+      );
+  }
+  const res = ['android', 'app', 'src', 'main', 'res'];
+  const colour = /name="ic_launcher_background">\s*(#[0-9A-Fa-f]+)/.exec(
+    p.read(...res, 'values', 'ic_launcher_background.xml'),
+  )?.[1];
+  if (colour?.toUpperCase() === '#FFFFFF')
+    problems.push("Android: the adaptive icon's background colour is the template's #FFFFFF");
+  // Every picture the launcher icons name, in every density.
+  const adaptive = ['ic_launcher', 'ic_launcher_round']
+    .map((name) => p.path(...res, 'mipmap-anydpi-v26', `${name}.xml`))
+    .filter((file) => existsSync(file))
+    .flatMap((file) => [...readFileSync(file, 'utf8').matchAll(/@mipmap\/(\w+)/g)].map((m) => m[1]!));
+  for (const name of new Set(['ic_launcher', 'ic_launcher_round', ...adaptive]))
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])
+      if (!p.has(...res, `mipmap-${density}`, `${name}.png`))
+        problems.push(`Android: res/mipmap-${density}/${name}.png is missing`);
+  return problems;
+}
+
+/** The app's privacy manifest: in the app's resources, with the reasons the game's calls need. */
+export function checkPrivacyManifest(p: Project): string[] {
+  const file = ['ios', 'App', 'App', 'PrivacyInfo.xcprivacy'];
+  if (!p.has(...file))
+    return [
+      'iOS: the app has no PrivacyInfo.xcprivacy (App Store Connect asks for the reasons of its API use)',
+    ];
+  const problems: string[] = [];
+  const pbxproj = p.read('ios', 'App', 'App.xcodeproj', 'project.pbxproj');
+  const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(pbxproj)?.[1] ?? '';
+  if (!resources.includes('PrivacyInfo.xcprivacy in Resources'))
+    problems.push("iOS: PrivacyInfo.xcprivacy is not among the App target's resources");
+  let manifest: PlistValue;
+  try {
+    manifest = parsePlist(p.read(...file));
+  } catch (err) {
+    return [...problems, `iOS: PrivacyInfo.xcprivacy: ${(err as Error).message}`];
+  }
+  const dict = typeof manifest === 'object' && !Array.isArray(manifest) ? manifest : {};
+  if (typeof dict.NSPrivacyTracking !== 'boolean')
+    problems.push('iOS: PrivacyInfo.xcprivacy does not say whether the app tracks (NSPrivacyTracking)');
+  const declared = new Map<string, PlistValue>();
+  for (const entry of Array.isArray(dict.NSPrivacyAccessedAPITypes) ? dict.NSPrivacyAccessedAPITypes : [])
+    if (typeof entry === 'object' && !Array.isArray(entry))
+      declared.set(String(entry.NSPrivacyAccessedAPIType), entry.NSPrivacyAccessedAPITypeReasons ?? []);
+  // The game stats its own box files through the Filesystem plugin: file timestamps in the app container.
+  const needs: Array<[string, string, string]> = [
+    ['@capacitor/filesystem', 'NSPrivacyAccessedAPICategoryFileTimestamp', 'C617.1'],
+  ];
+  const deps = new Set(capacitorPlugins(p).map((plugin) => plugin.name));
+  for (const [plugin, api, reason] of needs) {
+    const reasons = declared.get(api);
+    if (deps.has(plugin) && !(Array.isArray(reasons) && reasons.includes(reason)))
+      problems.push(`iOS: PrivacyInfo.xcprivacy does not declare ${api} with reason ${reason} (${plugin})`);
+  }
+  return problems;
+}
+
+/** What store review reads in the Android build: a pinned ad SDK, a narrow FileProvider, a shrunk release. */
+export function checkAndroidRelease(p: Project): string[] {
+  const problems: string[] = [];
+  const ads = gradleSetting(p.read('android', 'variables.gradle'), 'playServicesAdsVersion');
+  if (!ads || !/^\d+(\.\d+)+$/.test(ads))
+    problems.push(
+      `Android: play-services-ads is not pinned to one version in variables.gradle (${ads ?? "the AdMob plugin's floating default"})`,
+    );
+  const paths = stripXmlComments(p.read('android', 'app', 'src', 'main', 'res', 'xml', 'file_paths.xml'));
+  for (const m of paths.matchAll(/<([\w-]+-path)\b[^>]*?path="([^"]*)"/g)) {
+    const [, kind, path] = m;
+    if (kind === 'root-path' || kind!.startsWith('external') || /^(\.|\/|\.\/)?$/.test(path!))
+      problems.push(
+        `Android: the FileProvider shares all of ${kind} "${path}", more than the shared pictures`,
+      );
+  }
+  const gradle = p.read('android', 'app', 'build.gradle');
+  const release = /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\}/.exec(gradle)?.[1] ?? '';
+  if (!/minifyEnabled\s*=?\s*true/.test(release))
+    problems.push('Android: the release build is not shrunk (minifyEnabled)');
+  return problems;
+}
+
 export const CHECKS = {
   permissions: checkPermissions,
   manifest: checkManifest,
@@ -540,6 +818,11 @@ export const CHECKS = {
   iosPlugins: checkIosPlugins,
   webSide: checkWebSide,
   backButton: checkBackButton,
+  adRequests: checkAdRequests,
+  platformLevel: checkPlatformLevel,
+  appIcons: checkAppIcons,
+  privacyManifest: checkPrivacyManifest,
+  androidRelease: checkAndroidRelease,
 } as const;
 
 /** Every problem of the project under `root`, one line each. */

@@ -1,14 +1,15 @@
 // The Platform of the Android and iOS apps. The game runs in Capacitor's web view, so timers, frames,
 // pictures, Lottie and the audio players are the browser's; the device services come from Capacitor
-// plugins: the life cycle (App), the system bars (StatusBar, with the native shells hiding the rest), the
+// plugins: the life cycle and the Back button (App), the system bars (Capacitor's SystemBars, with the
+// native shells keeping them hidden too), the
 // files (Filesystem, through the store's native back end, handed in), the audio session (the app's own
 // AudioSession plugin), haptics, the screen kept on (KeepAwake), and rewarded ads with their consent step
 // (AdMob).
 import { AdMob } from '@capacitor-community/admob';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { App } from '@capacitor/app';
+import { SystemBars } from '@capacitor/core';
 import { Haptics } from '@capacitor/haptics';
-import { StatusBar } from '@capacitor/status-bar';
 import { AdConsent, type AdConsentPlugin } from './ad_consent';
 import { AdMobRewardedAds, type AdMobRewardPlugin } from './admob_rewarded_ad';
 import type { AudioBackend, AudioSession } from './audio_backend';
@@ -38,9 +39,9 @@ export interface AppBackButtonPlugin {
   minimizeApp(): Promise<void>;
 }
 
-export interface StatusBarPluginLike {
+/** Capacitor's SystemBars: the status bar and, on Android, the navigation bar. */
+export interface SystemBarsPluginLike {
   hide(): Promise<void>;
-  setOverlaysWebView(options: { overlay: boolean }): Promise<void>;
 }
 
 /** The plugins the phones' Platform talks to; tests hand in fakes. */
@@ -48,7 +49,7 @@ export interface NativePlugins {
   app: AppLifecyclePlugin;
   /** The App plugin's Back button (Android only). */
   backButton: AppBackButtonPlugin;
-  statusBar: StatusBarPluginLike;
+  systemBars: SystemBarsPluginLike;
   audioSession: AudioSessionPlugin;
   haptics: HapticsPluginLike;
   admob: AdMobRewardPlugin & AdConsentPlugin;
@@ -194,7 +195,7 @@ export function createNativePlatform(options: NativePlatformOptions): Platform {
   const plugins: NativePlugins = {
     app: App,
     backButton: App,
-    statusBar: StatusBar,
+    systemBars: SystemBars,
     audioSession: nativeAudioSession,
     haptics: Haptics,
     admob: AdMob,
@@ -229,11 +230,8 @@ export function createNativePlatform(options: NativePlatformOptions): Platform {
     // iOS has no Back button; its swipe back belongs to navigation stacks, which the app has none of.
     ...(options.os === 'android' ? { backButton: new AppBackButton(plugins.backButton, log) } : {}),
     // The activity (Android) and the view controller (iOS) keep the system bars hidden themselves; this
-    // hides the status bar through the plugin as well and lets the web view reach under it.
-    async setImmersive() {
-      await plugins.statusBar.setOverlaysWebView({ overlay: true });
-      await plugins.statusBar.hide();
-    },
+    // hides them through Capacitor as well. The web view lies edge to edge under them either way.
+    setImmersive: () => plugins.systemBars.hide(),
     documentsDirectory: () => Promise.resolve(NATIVE_DOCUMENTS_DIRECTORY),
     log,
   };

@@ -4,7 +4,7 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writ
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkNative, parsePlist } from '../../../tools/check_native.ts';
+import { checkNative, parsePlist, readTarGz } from '../../../tools/check_native.ts';
 
 const REPO = resolve(import.meta.dirname, '..', '..', '..');
 let base: string;
@@ -23,6 +23,8 @@ function copyProject(): string {
     join('src', 'main.ts'),
     join('src', 'platform', 'audio_session.ts'),
     join('src', 'platform', 'native_platform.ts'),
+    join('src', 'platform', 'ad_consent.ts'),
+    join('src', 'platform', 'admob_rewarded_ad.ts'),
   ];
   for (const part of parts) cpSync(join(REPO, part), join(dir, part), { recursive: true, filter: skip });
   // The lists `cap sync` generates are not committed; the cases that need them write their own.
@@ -84,6 +86,13 @@ afterAll(() => {
 });
 
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const PRIVACY = 'ios/App/App/PrivacyInfo.xcprivacy';
+
+/** Puts one picture of Capacitor's Android template back in its place. */
+function templatePicture(root: string, path: string): void {
+  const archive = join(REPO, 'node_modules/@capacitor/cli/assets/android-template.tar.gz');
+  writeFileSync(join(root, 'android', path), readTarGz(archive).get(path)!);
+}
 const PLIST = 'ios/App/App/Info.plist';
 
 type Break = [what: string, change: (root: string) => void, problems: string[]];
@@ -181,7 +190,7 @@ const BREAKS: Break[] = [
       );
       registerPlugin(r);
     },
-    ["Android: tumbix-fake-plugin builds with Kotlin 1.9.24, not the root's 2.1.20"],
+    ["Android: tumbix-fake-plugin builds with Kotlin 1.9.24, not the root's 2.2.20"],
   ],
   [
     'a new plugin not synced into the native projects, asking for a permission',
@@ -193,9 +202,9 @@ const BREAKS: Break[] = [
       ),
     [
       'Android: tumbix-fake-plugin declares android.permission.CAMERA, which is not among the reviewed permissions',
-      'Android: tumbix-fake-plugin is not included in capacitor.settings.gradle (run npx cap sync android)',
-      'Android: tumbix-fake-plugin is not a dependency in app/capacitor.build.gradle (run npx cap sync android)',
-      'iOS: tumbix-fake-plugin has no pod in ios/App/Podfile (run npx cap sync ios)',
+      'Android: tumbix-fake-plugin is not included in capacitor.settings.gradle (run npm run cap -- sync android)',
+      'Android: tumbix-fake-plugin is not a dependency in app/capacitor.build.gradle (run npm run cap -- sync android)',
+      'iOS: tumbix-fake-plugin has no pod in ios/App/Podfile (run npm run cap -- sync ios)',
     ],
   ],
   [
@@ -213,10 +222,9 @@ const BREAKS: Break[] = [
       '@capacitor/filesystem',
       '@capacitor/haptics',
       '@capacitor/share',
-      '@capacitor/status-bar',
     ].map(
       (name) =>
-        `Android: ${name} is missing from the generated capacitor.plugins.json (run npx cap sync android)`,
+        `Android: ${name} is missing from the generated capacitor.plugins.json (run npm run cap -- sync android)`,
     ),
   ],
   [
@@ -225,18 +233,11 @@ const BREAKS: Break[] = [
       writeFileSync(
         join(r, 'ios/App/App/capacitor.config.json'),
         JSON.stringify({
-          packageClassList: [
-            'AdMobPlugin',
-            'AppPlugin',
-            'FilesystemPlugin',
-            'HapticsPlugin',
-            'SharePlugin',
-            'StatusBarPlugin',
-          ],
+          packageClassList: ['AdMobPlugin', 'AppPlugin', 'FilesystemPlugin', 'HapticsPlugin', 'SharePlugin'],
         }),
       ),
     [
-      'iOS: @capacitor-community/keep-awake (KeepAwakePlugin) is missing from packageClassList (run npx cap sync ios)',
+      'iOS: @capacitor-community/keep-awake (KeepAwakePlugin) is missing from packageClassList (run npm run cap -- sync ios)',
     ],
   ],
   [
@@ -367,6 +368,103 @@ const BREAKS: Break[] = [
     [
       'Web: src/main.ts does not let the screens follow the Back button',
       'Android: MainActivity overrides onBackPressed, which takes Back from the App plugin',
+    ],
+  ],
+
+  [
+    'a year behind: target API 35, minimum 23, iOS 14 in the Podfile',
+    (r) => {
+      edit(r, 'android/variables.gradle', (t) =>
+        t
+          .replace('minSdkVersion = 24', 'minSdkVersion = 23')
+          .replace('targetSdkVersion = 36', 'targetSdkVersion = 35'),
+      );
+      edit(r, 'ios/App/Podfile', (t) => t.replace("platform :ios, '15.0'", "platform :ios, '14.0'"));
+    },
+    [
+      'Android: targetSdkVersion is 35; Google Play takes new apps and updates at API 36 or above',
+      "Android: minSdkVersion 23 is below Capacitor's 24",
+      "iOS: the Podfile deploys to iOS 14.0, below Capacitor's 15.0",
+    ],
+  ],
+  [
+    "the CLI's Node 22 linked as every script's node",
+    (r) => {
+      mkdirSync(join(r, 'node_modules', '.bin'));
+      symlinkSync('../node/bin/node', join(r, 'node_modules', '.bin', 'node'));
+    },
+    [
+      "Capacitor: node_modules/.bin/node is the CLI's Node 22, which npm scripts would run on (npm run postinstall takes it out)",
+    ],
+  ],
+  [
+    "a template launcher icon back, the template's white icon background, a layer missing",
+    (r) => {
+      templatePicture(r, 'app/src/main/res/mipmap-xhdpi/ic_launcher_round.png');
+      edit(r, 'android/app/src/main/res/values/ic_launcher_background.xml', (t) =>
+        t.replace('#140A33', '#FFFFFF'),
+      );
+      rmSync(join(r, 'android/app/src/main/res/mipmap-hdpi/ic_launcher_monochrome.png'));
+    },
+    [
+      "Android: 1 icon and launch picture is Capacitor's template (app/src/main/res/mipmap-xhdpi/ic_launcher_round.png); npm run assets draws the game's own",
+      "Android: the adaptive icon's background colour is the template's #FFFFFF",
+      'Android: res/mipmap-hdpi/ic_launcher_monochrome.png is missing',
+    ],
+  ],
+  [
+    'a privacy manifest left out of the build, without the file timestamp reason',
+    (r) => {
+      edit(r, 'ios/App/App.xcodeproj/project.pbxproj', (t) =>
+        t.replace(/\n\s*\w+ \/\* PrivacyInfo\.xcprivacy in Resources \*\/,/, ''),
+      );
+      edit(r, PRIVACY, (t) => t.replace('<string>C617.1</string>', '<string>0A2A.1</string>'));
+    },
+    [
+      "iOS: PrivacyInfo.xcprivacy is not among the App target's resources",
+      'iOS: PrivacyInfo.xcprivacy does not declare NSPrivacyAccessedAPICategoryFileTimestamp with reason C617.1 (@capacitor/filesystem)',
+    ],
+  ],
+  [
+    'no privacy manifest',
+    (r) => rmSync(join(r, PRIVACY)),
+    ['iOS: the app has no PrivacyInfo.xcprivacy (App Store Connect asks for the reasons of its API use)'],
+  ],
+  [
+    "a floating ad SDK, the FileProvider sharing all external storage, an unshrunk release, Google's SKAdNetwork list cut",
+    (r) => {
+      edit(r, 'android/variables.gradle', (t) =>
+        t.replace(/playServicesAdsVersion = '[^']+'/, "playServicesAdsVersion = '25.4.+'"),
+      );
+      edit(r, 'android/app/src/main/res/xml/file_paths.xml', (t) =>
+        t.replace('<cache-path', '<external-path name="all" path="." />\n    <cache-path'),
+      );
+      edit(r, 'android/app/build.gradle', (t) => t.replace('minifyEnabled = true', 'minifyEnabled = false'));
+      edit(r, PLIST, (t) =>
+        t.replace(
+          /\s*<dict>\s*<key>SKAdNetworkIdentifier<\/key>\s*<string>(4fzdc2evr5|2fnua5tdw4)\.skadnetwork<\/string>\s*<\/dict>/g,
+          '',
+        ),
+      );
+    },
+    [
+      "iOS: SKAdNetworkItems lacks 2 of Google's 47 SKAdNetwork ids (4fzdc2evr5, 2fnua5tdw4)",
+      'Android: play-services-ads is not pinned to one version in variables.gradle (25.4.+)',
+      'Android: the FileProvider shares all of external-path ".", more than the shared pictures',
+      'Android: the release build is not shrunk (minifyEnabled)',
+    ],
+  ],
+  [
+    'ads requested whatever consent says, from an SDK without a content-rating ceiling',
+    (r) => {
+      edit(r, 'src/platform/admob_rewarded_ad.ts', (t) =>
+        t.replace('if (!state.canRequestAds)', 'if (!state)'),
+      );
+      edit(r, 'src/platform/ad_consent.ts', (t) => t.replace('maxAdContentRating: ', 'ceiling: '));
+    },
+    [
+      "Web: src/platform/admob_rewarded_ad.ts requests ads without asking the consent step's canRequestAds",
+      'Web: src/platform/ad_consent.ts starts the ad SDK without a content-rating ceiling',
     ],
   ],
 ];

@@ -82,10 +82,7 @@ function setUp(
       addListener: async () => ({ remove: async () => undefined }),
       minimizeApp: async () => void calls.push('minimizeApp'),
     },
-    statusBar: {
-      hide: async () => void calls.push('statusBar.hide'),
-      setOverlaysWebView: async ({ overlay }) => void calls.push(`statusBar.overlay ${overlay}`),
-    },
+    systemBars: { hide: async () => void calls.push('systemBars.hide') },
     audioSession: { apply: async (options) => void sessions.push(options) },
     haptics: {
       impact: async ({ style }) => void calls.push(`impact ${style}`),
@@ -197,10 +194,10 @@ describe('native life cycle from the App plugin', () => {
 });
 
 describe('native device services', () => {
-  it('asks for immersive full screen: the web view under the status bar, the status bar hidden', async () => {
+  it('asks for immersive full screen: the system bars hidden', async () => {
     const { platform, calls } = setUp();
     await platform.setImmersive();
-    expect(calls).toEqual(['statusBar.overlay true', 'statusBar.hide']);
+    expect(calls).toEqual(['systemBars.hide']);
   });
 
   it.each<[NativeOs, string]>([
