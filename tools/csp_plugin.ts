@@ -8,7 +8,7 @@ export const CSP_DIRECTIVES: Readonly<Record<string, string>> = {
   'default-src': "'self'",
   'script-src': "'self'",
   'style-src': "'self'",
-  // Lottie draws luma mattes from blob: pictures; small assets may be inlined as data: URLs.
+  // Small assets may be inlined as data: URLs; blob: URLs are pictures made in the page.
   'img-src': "'self' data: blob:",
   'font-src': "'self' data:",
   'media-src': "'self' data: blob:",

@@ -11,9 +11,8 @@ import type { Ctx2D } from '../engine/canvas';
 import { argbToCss, type Argb } from '../engine/color';
 import type { Component } from '../engine/component';
 import { TimedDrawEffect } from '../engine/effects/timed_draw_effect';
-import { LottieComponent } from '../engine/lottie';
+import { LottieComponent, type LottieComposition } from '../engine/lottie';
 import { Vector2 } from '../engine/vector2';
-import type { LottieComposition } from '../platform/platform';
 
 /** Merge outline colours by level (ARGB, opaque). */
 export const mergeGlowColors: readonly Argb[] = [

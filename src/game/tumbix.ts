@@ -5,7 +5,7 @@ import { Game } from '../engine/game';
 import type { Component } from '../engine/component';
 import { easeInOutQuart } from '../engine/easing';
 import { ScaleToEffect } from '../engine/effects/scale_effect';
-import { loadLottie } from '../engine/lottie';
+import { loadLottie, type LottieComposition } from '../engine/lottie';
 import { ParallaxComponent } from '../engine/parallax';
 import { SpriteComponent } from '../engine/sprite_component';
 import { Vector2 } from '../engine/vector2';
@@ -13,7 +13,7 @@ import { Grid } from '../models/grid';
 import { _readPlayerData, type PlayerData } from '../models/player_data';
 import { _readSettings, type Settings } from '../models/settings';
 import type { HapticKind } from '../platform/haptics';
-import type { LifecycleState, LottieComposition, Platform } from '../platform/platform';
+import type { LifecycleState, Platform } from '../platform/platform';
 import type { BoxStore } from '../store/box_store';
 // The board picture's description lives with the screens; it is plain data with no imports of its own.
 import { BoardUtils } from './board_geometry';

@@ -7,7 +7,6 @@ import { pictureSize } from '../platform/picture_size';
 import type { AudioBackend } from '../platform/audio_backend';
 import type { FileSystem } from '../platform/file_system';
 import type { HapticKind, Haptics } from '../platform/haptics';
-import { nullLottieRendererFactory, type LottieRendererFactory } from '../platform/lottie_renderer';
 import type { LifecycleState, OsName, Platform } from '../platform/platform';
 import { NoRewardedAds, type RewardedAdBackend } from '../platform/rewarded_ad_backend';
 import { RecordingScreenWake } from '../platform/screen_wake';
@@ -122,7 +121,6 @@ export interface FakePlatformOptions {
   assets?: AssetLoader;
   /** Options of the default asset loader (ignored when `assets` is given). */
   assetOptions?: FakeAssetLoaderOptions;
-  lottie?: LottieRendererFactory;
   share?: ShareService;
 }
 
@@ -161,7 +159,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     audio: options.audio ?? new RecordingAudio({ clock }),
     ads: options.ads ?? new NoRewardedAds((fn) => void clock.setTimer(0, fn)),
     assets: options.assets ?? new FakeAssetLoader({ track, ...options.assetOptions }),
-    lottie: options.lottie ?? nullLottieRendererFactory,
     share: options.share ?? new FakeShare(),
     logLines,
     get immersiveRequests() {

@@ -1,5 +1,5 @@
 // The Platform of the Android and iOS apps. The game runs in Capacitor's web view, so timers, frames,
-// pictures, Lottie and the audio players are the browser's; the device services come from Capacitor
+// pictures and the audio players are the browser's; the device services come from Capacitor
 // plugins: the life cycle and the Back button (App), the system bars (Capacitor's SystemBars, with the
 // native shells keeping them hidden too), the
 // files (Filesystem, through the store's native back end, handed in), the audio session (the app's own
@@ -64,7 +64,7 @@ export interface WebAudioSessionLike {
 }
 
 /** What the phones share with the browser. */
-export type SharedServices = Pick<Platform, 'clock' | 'frames' | 'random' | 'assets' | 'lottie' | 'audio'>;
+export type SharedServices = Pick<Platform, 'clock' | 'frames' | 'random' | 'assets' | 'audio'>;
 
 export interface NativePlatformOptions {
   os: NativeOs;
@@ -218,7 +218,6 @@ export function createNativePlatform(options: NativePlatformOptions): Platform {
     frames: shared.frames,
     random: shared.random,
     assets: shared.assets,
-    lottie: shared.lottie,
     audio: new NativeAudio(shared.audio, plugins.audioSession, webSession),
     haptics: new NativeHaptics(plugins.haptics),
     ads: new AdMobRewardedAds(plugins.admob, { gate: consent, log }),

@@ -4,7 +4,6 @@ import type { AssetLoader } from './asset_loader';
 import type { AudioBackend } from './audio_backend';
 import type { FileSystem } from './file_system';
 import type { Haptics } from './haptics';
-import type { LottieRendererFactory } from './lottie_renderer';
 import type { RewardedAdBackend } from './rewarded_ad_backend';
 import type { ShareService } from './share';
 import type { PrivacyChoice } from './ad_consent';
@@ -70,11 +69,8 @@ export interface Platform {
   log(line: string): void;
   /** Pictures and JSON files below the site root ("assets/images/..."). */
   readonly assets: AssetLoader;
-  /** Makes the renderers of Lottie players; draws nothing in Node. */
-  readonly lottie: LottieRendererFactory;
   /** Draws and shares pictures (a finished game's board). */
   readonly share: ShareService;
 }
 
 export type { AssetLoader, EngineImage } from './asset_loader';
-export type { LottieComposition, LottieRenderer, LottieRendererFactory } from './lottie_renderer';

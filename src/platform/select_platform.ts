@@ -1,6 +1,6 @@
 // Picks the Platform at start-up: the phones' one inside the Android and iOS apps, the browser's one
 // everywhere else (with the offline service worker in production builds). Both play sound through howler
-// and load pictures, JSON and Lottie the browser's way; they differ in the device services.
+// and load pictures and JSON the browser's way; they differ in the device services.
 import type { FileSystem } from './file_system';
 import { detectOs, type CapacitorLike } from './detect';
 import { LazyAudio } from './lazy_audio';

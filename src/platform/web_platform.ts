@@ -6,12 +6,10 @@ import type { FileSystem } from './file_system';
 import type { Haptics } from './haptics';
 import { seededFrom, type RandomSource } from './random_source';
 import { WebHaptics } from './web_haptics';
-import type { LottieRendererFactory } from './lottie_renderer';
 import type { Clock, FrameSource, LifecycleState, OsName, Platform, TimerHandle } from './platform';
 import { NoRewardedAds, type RewardedAdBackend } from './rewarded_ad_backend';
 import { WebAssetLoader } from './web_asset_loader';
 import type { AssetLoader } from './asset_loader';
-import { createWebLottieRendererFactory } from './web_lottie_renderer';
 import type { ShareService } from './share';
 import { WebShare } from './web_share';
 import type { PrivacyChoice } from './ad_consent';
@@ -27,7 +25,6 @@ export interface WebPlatformOptions {
   /** The ads' consent choice; none on the web (no ads), given by test pages of the phones' screens. */
   privacy?: PrivacyChoice;
   assets?: AssetLoader;
-  lottie?: LottieRendererFactory;
   share?: ShareService;
   documentsDir?: string;
   /** Random source; by default a savable one seeded from Math.random at start. */
@@ -113,7 +110,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     privacy: options.privacy,
     screenWake: options.screenWake ?? new WebScreenWake(webWakeLock(win)),
     assets: options.assets ?? new WebAssetLoader(doc.baseURI),
-    lottie: options.lottie ?? createWebLottieRendererFactory(() => win.devicePixelRatio || 1),
     share: options.share ?? new WebShare(win.navigator, doc),
     get lifecycleState() {
       return state;

@@ -1,58 +1,30 @@
-// Plays a Lottie animation without end in a box of the page, fitted without distortion (canvas renderer
-// of lottie-web's light build, which needs no eval).
+// Plays a Lottie animation without end in a box of the page, fitted without distortion: a canvas of the box's
+// size in device pixels, drawn by the engine's player at every animation frame (time runs between the
+// animation's frames, so a 30 fps file moves smoothly at the display's rate).
 // With the system's reduced motion setting the animation stands still on its last frame.
+import { LottieAnimation } from '../engine/lottie_animation';
+
 /** Starts the animation in `container`; resolves to a function that stops it and frees it. */
 export async function playLottieLoop(container: HTMLElement, animationData: unknown): Promise<() => void> {
-  const { default: lottie } = await import('lottie-web/build/player/lottie_light_canvas');
-  const still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-  const anim = lottie.loadAnimation({
-    container,
-    renderer: 'canvas',
-    loop: !still,
-    autoplay: !still,
-    animationData,
-    rendererSettings: { preserveAspectRatio: 'xMidYMid meet', clearCanvas: true },
-  });
-  if (still)
-    anim.addEventListener('DOMLoaded', () => anim.goToAndStop(Math.max(0, anim.totalFrames - 1), true));
-  return () => anim.destroy();
+  return (await PreparedLoop.prepare(animationData)).show(container);
 }
 
 /**
- * A looping animation built ahead of time in a box of its own, shown by moving that box into the page: it
- * draws in the frame it is shown, where building it there would take a few frames.
+ * A looping animation read ahead of time with its canvas, shown by moving that canvas into the page: it
+ * draws its first frame in the frame it is shown.
  */
 export class PreparedLoop {
-  private constructor(
-    readonly box: HTMLDivElement,
-    private readonly anim: {
-      resize(): void;
-      goToAndPlay(value: number, isFrame?: boolean): void;
-      goToAndStop(value: number, isFrame?: boolean): void;
-      readonly totalFrames: number;
-      stop(): void;
-      destroy(): void;
-    },
-  ) {}
+  private readonly canvas: HTMLCanvasElement;
+  private stopShown: (() => void) | null = null;
 
+  private constructor(private readonly animation: LottieAnimation) {
+    this.canvas = document.createElement('canvas');
+    this.canvas.style.cssText = 'display:block;width:100%;height:100%';
+  }
+
+  /** Reads the animation; rejects where it is not one the player can draw. */
   static async prepare(animationData: unknown): Promise<PreparedLoop> {
-    const { default: lottie } = await import('lottie-web/build/player/lottie_light_canvas');
-    const box = document.createElement('div');
-    box.style.width = '100%';
-    box.style.height = '100%';
-    const anim = lottie.loadAnimation({
-      container: box,
-      renderer: 'canvas',
-      loop: true,
-      autoplay: false,
-      animationData,
-      rendererSettings: { preserveAspectRatio: 'xMidYMid meet', clearCanvas: true },
-    });
-    await new Promise<void>((resolve, reject) => {
-      anim.addEventListener('DOMLoaded', () => resolve());
-      anim.addEventListener('data_failed', () => reject(new Error('the animation data could not be read')));
-    });
-    return new PreparedLoop(box, anim);
+    return new PreparedLoop(new LottieAnimation(animationData));
   }
 
   /**
@@ -60,15 +32,43 @@ export class PreparedLoop {
    * system's reduced motion setting); returns the function that hides it.
    */
   show(container: HTMLElement): () => void {
-    container.append(this.box);
-    this.anim.resize();
+    this.stopShown?.();
+    const { canvas, animation } = this;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no 2D canvas context for an animation');
+    container.append(canvas);
+    const ratio = window.devicePixelRatio || 1;
+    const w = container.clientWidth;
+    const h = container.clientHeight;
+    canvas.width = Math.max(1, Math.round(w * ratio));
+    canvas.height = Math.max(1, Math.round(h * ratio));
     const still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-    if (still) this.anim.goToAndStop(Math.max(0, this.anim.totalFrames - 1), true);
-    else this.anim.goToAndPlay(0, true);
-    return () => {
-      this.anim.stop();
-      this.box.remove();
+    const period = (animation.totalFrames / animation.frameRate) * 1000;
+    const drawAt = (frame: number) => {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      ctx.setTransform(canvas.width / Math.max(1, w), 0, 0, canvas.height / Math.max(1, h), 0, 0);
+      animation.draw(ctx, frame, w, h);
     };
+    let handle = 0;
+    if (still) drawAt(animation.totalFrames - 1);
+    else {
+      const start = performance.now();
+      const tick = (now: number) => {
+        const t = Math.max(0, now - start) % period;
+        drawAt((t / period) * animation.totalFrames);
+        handle = requestAnimationFrame(tick);
+      };
+      drawAt(0);
+      handle = requestAnimationFrame(tick);
+    }
+    const stop = () => {
+      cancelAnimationFrame(handle);
+      canvas.remove();
+      if (this.stopShown === stop) this.stopShown = null;
+    };
+    this.stopShown = stop;
+    return stop;
   }
 }
 

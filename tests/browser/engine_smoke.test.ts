@@ -136,7 +136,7 @@ describe('game view on a 393 x 851 touch phone at devicePixelRatio 3', () => {
     }
   });
 
-  it('draws a Lottie player through its own canvas into its box', async () => {
+  it('draws a Lottie player into its box', async () => {
     const { page, close } = await open();
     try {
       // Sample the player's box (100, 400, 200 x 112.5) until some frame of the animation has drawn into it.
@@ -155,27 +155,6 @@ describe('game view on a 393 x 851 touch phone at devicePixelRatio 3', () => {
       // Nothing of the player lies outside its box.
       const [, , , a] = await pixelAt(page, 99, 399);
       expect(a).toBe(0);
-    } finally {
-      await close();
-    }
-  });
-});
-
-describe('Lottie renderer in Chromium', () => {
-  // The landing burst fades out completely: a finished one need not be drawn any more.
-  it.each([
-    ['assets/images/drop.json', 1, true],
-    ['assets/images/drop.json', 0.3, false],
-    ['assets/images/level_up.json', 0.5, false],
-  ])('%s at progress %s: shows nothing = %s, as its pixels say', async (path, progress, blank) => {
-    const { page, close } = await open();
-    try {
-      const r = await page.evaluate(([p, q]) => window.engineSmoke.lottieFrame(p, q), [
-        path,
-        progress,
-      ] as const);
-      expect(r.showsNothing).toBe(blank);
-      expect(r.visiblePixels === 0).toBe(blank);
     } finally {
       await close();
     }

@@ -101,9 +101,8 @@ if (want('lottie')) {
     write(join(IMAGES, file), JSON.stringify(make(), round));
   const preview = join(OUT, 'lottie_frames.png');
   mkdirSync(OUT, { recursive: true });
-  if (await renderLottiePreview(join(ROOT, 'public'), preview))
-    console.log(`${preview.slice(ROOT.length + 1)} (review)`);
-  else console.log('no Chromium: Lottie preview skipped');
+  renderLottiePreview(join(ROOT, 'public'), preview);
+  console.log(`${preview.slice(ROOT.length + 1)} (review)`);
 }
 
 if (want('audio')) {

@@ -4,8 +4,7 @@
 // callbacks, layout, paint, canvas flush) at devicePixelRatio 1 and 3, with and without a 4x CPU throttle,
 // beside the 16.7 ms of a 60 Hz frame; and the device pixels drawn per frame against the canvas's size.
 // Each figure is measured for the drawing before the still layers ('before': everything on one canvas every
-// frame, numbers with fillText, a new Lottie player per burst, the backgrounds resampled from their pictures
-// at every draw) and after, alternately in the same run. A change since is measured by running this on the
+// frame, numbers with fillText, the backgrounds resampled from their pictures at every draw) and after, alternately in the same run. A change since is measured by running this on the
 // build before it and on the build with it in turn.
 import type { Page } from 'playwright-core';
 import { withBenchPage, type BenchPage } from './bench_page.ts';

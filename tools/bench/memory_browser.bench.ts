@@ -9,7 +9,7 @@
 // hundreds of games, and each new optimised function adds its code and the dependency lists that guard it; so
 // the same games run in a second Chromium whose V8 never optimises (`--max-opt=0`), whose heap growth is the
 // game's own objects alone. The harness's own cost (the same evaluates and collections with no game) and what
-// the game holds (components, Lottie animations, canvases, elements, listeners, timers) stand beside them.
+// the game holds (components, Lottie players, canvases, elements, listeners, timers) stand beside them.
 import type { Browser, Page } from 'playwright-core';
 import type { BenchPage, GameCensus } from './bench_page.ts';
 import { withBenchPage } from './bench_page.ts';
@@ -97,7 +97,6 @@ function heapFigure(name: string, s: Series, note: string): BenchFigure {
 const COUNTS: Array<keyof Reading['census']> = [
   'components',
   'lottieComponents',
-  'lottieAnimations',
   'canvases',
   'elements',
   'nodes',
