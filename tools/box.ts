@@ -1,22 +1,29 @@
 // Inspects a box data file: `npm run box -- dump FILE` prints one line per frame (offset, length, key,
 // decoded value, checksum good or bad) and where opening would cut the file; `check FILE` prints only
-// the verdict. Exit code: 0 clean, 1 opening would cut a damaged tail, 2 opening would fail.
-import { readFileSync } from 'node:fs';
-import { GameStats, GameStatsAdapter } from '../src/models/game_stats.ts';
-import { PlayerData, PlayerDataAdapter } from '../src/models/player_data.ts';
-import { SavedGame, SavedGameAdapter } from '../src/models/saved_game.ts';
-import { Settings, SettingsAdapter } from '../src/models/settings.ts';
+// the verdict. Every record type the game stores is read, and the game's own checks apply (a record's
+// fields, the record under its key). Only regular files are opened: a link, a directory, a device or a
+// FIFO is refused by name. Control characters in what is printed are escaped.
+// Exit code: 0 clean, 1 opening would cut a damaged tail, 2 opening would fail or set the file aside,
+// 64 wrong usage, 66 the file cannot be read.
+import { realpathSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { AnnouncementSettings } from '../src/models/announcement_settings.ts';
+import { GameStats } from '../src/models/game_stats.ts';
+import { PlayerData } from '../src/models/player_data.ts';
+import { checkRecordEntries, registerRecordAdapters } from '../src/models/record_adapters.ts';
+import { SavedGame } from '../src/models/saved_game.ts';
+import { Settings } from '../src/models/settings.ts';
 import { BinaryReader } from '../src/store/binary_reader.ts';
+import type { BoxKey } from '../src/store/box_key.ts';
 import { crc32 } from '../src/store/crc32.ts';
 import { hex } from '../src/store/frame.ts';
+import { NodeFileSystem } from '../src/store/node_file_system.ts';
 import { RecordRefs } from '../src/store/record_refs.ts';
 import { TypeRegistry } from '../src/store/type_registry.ts';
 
 const registry = new TypeRegistry();
-registry.register(0, new PlayerDataAdapter());
-registry.register(1, new SettingsAdapter());
-registry.register(GameStatsAdapter.typeId, new GameStatsAdapter());
-registry.register(SavedGameAdapter.typeId, new SavedGameAdapter());
+registerRecordAdapters({ registerAdapter: (id, adapter) => registry.register(id, adapter as never) });
 
 export function show(v: unknown): string {
   if (v === null || v === undefined) return 'null';
@@ -27,6 +34,8 @@ export function show(v: unknown): string {
   if (v instanceof Map) return `{${[...v].map(([k, x]) => `${show(k)}: ${show(x)}`).join(', ')}}`;
   if (v instanceof PlayerData) return `PlayerData{highScore: ${v.highScore}}`;
   if (v instanceof Settings) return `Settings{bgm: ${v.bgm}, sfx: ${v.sfx}}`;
+  if (v instanceof AnnouncementSettings)
+    return `AnnouncementSettings{announcements: ${v.announcements}, tapAhead: ${v.tapAhead}, waitForMe: ${v.waitForMe}}`;
   if (v instanceof GameStats) {
     const f = v.snapshot();
     return (
@@ -48,11 +57,20 @@ export function show(v: unknown): string {
   return String(v);
 }
 
+/** `text` with every control character (C0, DEL, C1) written as an escape, so no terminal sequence passes. */
+export function printable(text: string): string {
+  return text.replace(
+    // eslint-disable-next-line no-control-regex
+    /[\u0000-\u001f\u007f-\u009f]/g,
+    (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`,
+  );
+}
+
 export interface Inspection {
   lines: string[];
   /** Where opening would cut the file, if it would. */
   cutAt?: number;
-  /** Why opening would fail, if it would. */
+  /** Why opening would fail (or the game would set the file aside), if it would. */
   failure?: string;
   frames: number;
   live: number;
@@ -62,7 +80,7 @@ export interface Inspection {
 export function inspect(bytes: Uint8Array): Inspection {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const lines: string[] = [];
-  const live = new Set<string | number>();
+  const live = new Map<BoxKey, unknown>();
   let superseded = 0;
   let frames = 0;
   let pos = 0;
@@ -90,10 +108,11 @@ export function inspect(bytes: Uint8Array): Inspection {
         desc = `key ${show(key)} deleted`;
         if (good && live.delete(key)) superseded++;
       } else {
-        desc = `key ${show(key)} = ${show(r.readValue())}`;
+        const value = r.readValue();
+        desc = `key ${show(key)} = ${show(value)}`;
         if (good) {
           if (live.has(key)) superseded++;
-          live.add(key);
+          live.set(key, value);
         }
       }
     } catch (err) {
@@ -104,6 +123,14 @@ export function inspect(bytes: Uint8Array): Inspection {
     if (!good) break;
     frames++;
     pos += len;
+  }
+  if (failure === undefined) {
+    // What the game checks once the frames are read: each record's key holds that record.
+    try {
+      checkRecordEntries(live);
+    } catch (err) {
+      failure = (err as Error).message;
+    }
   }
   const cutAt = failure === undefined && pos < bytes.length ? pos : undefined;
   return { lines, cutAt, failure, frames, live: live.size, superseded };
@@ -117,23 +144,46 @@ export function verdict(i: Inspection, size: number): string {
   return `${stats}; clean, ${size} bytes`;
 }
 
-function main(argv: string[]): number {
-  const [cmd, file] = argv;
-  if ((cmd !== 'dump' && cmd !== 'check') || !file) {
-    console.error('usage: npm run box -- dump FILE | check FILE');
+/** Runs the tool; what it prints goes to `out` and `err`, one line per call. Returns the exit code. */
+export async function run(
+  argv: string[],
+  out: (line: string) => void = (l) => console.log(l),
+  err: (line: string) => void = (l) => console.error(l),
+): Promise<number> {
+  const [cmd, file, ...extra] = argv;
+  if ((cmd !== 'dump' && cmd !== 'check') || !file || extra.length > 0) {
+    err('usage: npm run box -- dump FILE | check FILE');
     return 64;
   }
   let bytes: Uint8Array;
   try {
-    bytes = new Uint8Array(readFileSync(file));
-  } catch (err) {
-    console.error(`cannot read ${file}: ${(err as Error).message}`);
+    // Regular files only, never following a link or waiting on a FIFO (the store's own file access).
+    bytes = await new NodeFileSystem().readFile(file);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    const why = code === 'ENOENT' ? 'there is no such file' : (e as Error).message;
+    err(printable(`cannot read ${file}: ${why}`));
     return 66;
   }
   const result = inspect(bytes);
-  if (cmd === 'dump') for (const l of result.lines) console.log(l);
-  console.log(verdict(result, bytes.length));
+  if (cmd === 'dump') for (const l of result.lines) out(printable(l));
+  out(printable(verdict(result, bytes.length)));
   return result.failure !== undefined ? 2 : result.cutAt !== undefined ? 1 : 0;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) process.exitCode = main(process.argv.slice(2));
+/** Whether this module is the program being run (from any path, spaces and links included). */
+function isMain(): boolean {
+  const script = process.argv[1];
+  if (!script) return false;
+  try {
+    return realpathSync(resolve(script)) === realpathSync(fileURLToPath(import.meta.url));
+  } catch {
+    return false;
+  }
+}
+
+if (isMain()) {
+  void run(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
+}

@@ -18,8 +18,7 @@ import { existsSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PlayerData } from '../src/models/player_data.ts';
-import { Settings } from '../src/models/settings.ts';
+import { boxFileNames } from '../src/models/record_adapters.ts';
 import { APP_ID_FORM } from './ad_ids_plugin.ts';
 
 /** Every permission the app may declare, with why; a new one fails here until it is reviewed. */
@@ -31,9 +30,7 @@ export const REVIEWED_PERMISSIONS: Readonly<Record<string, string>> = {
 };
 
 /** The saved box files, exactly what backups take. */
-export const BOX_FILES: readonly string[] = [PlayerData.boxName, Settings.boxName].map(
-  (name) => `${name.toLowerCase()}.cask`,
-);
+export const BOX_FILES: readonly string[] = boxFileNames();
 
 /** The lowest target API level Google Play takes for new apps and updates. */
 export const PLAY_TARGET_SDK = 36;
