@@ -17,7 +17,11 @@ import { BoxStore } from './store/box_store';
 import type { FileSystem } from './platform/file_system';
 import { NativeFileSystem } from './store/native_file_system';
 import { OpfsFileSystem } from './store/opfs_file_system';
-import { AccessibilityLayer, AnnouncementSwitchContext } from './widget/accessibility_layer';
+import {
+  AccessibilityLayer,
+  AccessibleGameContext,
+  AnnouncementSwitchContext,
+} from './widget/accessibility_layer';
 import { topCoverIndex } from './game/screens';
 import { _GameOverMenu } from './widget/game_over_state';
 import { LoadFailure } from './widget/load_failure';
@@ -264,7 +268,11 @@ export function TumbixApp({ platform, store }: AppProps) {
       ? h(
           AnnouncementSwitchContext.Provider,
           { value: announcements },
-          h(ScreensLayer, { game, host, rect, assets, rest }),
+          h(
+            AccessibleGameContext.Provider,
+            { value: game },
+            h(ScreensLayer, { game, host, rect, assets, rest }),
+          ),
         )
       : null,
     loaded ? h(AccessibilityLayer, { game, switchRecord: announcements }) : null,
@@ -329,8 +337,6 @@ function whenReady(backEnd: Promise<FileSystem>): FileSystem {
 export async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) throw new Error('The page has no #app element.');
-  // No pinch zoom (iOS Safari ignores the viewport's user-scalable=no); the stylesheet stops the rest.
-  document.addEventListener('gesturestart', (e) => e.preventDefault(), { passive: false });
   let platform: Platform;
   let store: BoxStore;
   try {

@@ -57,7 +57,8 @@ export class GameView {
     Object.assign(canvas.style, {
       position: 'absolute',
       display: 'block',
-      touchAction: 'none',
+      // One finger is the game's (no pan, no double-tap zoom); a two-finger pinch still zooms the page.
+      touchAction: 'pinch-zoom',
       userSelect: 'none',
       webkitUserSelect: 'none',
     });

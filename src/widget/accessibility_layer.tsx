@@ -58,6 +58,11 @@ function usable(el: Element | null): el is HTMLElement {
   return el instanceof HTMLElement && el.isConnected && !el.closest('[inert]') && el !== document.body;
 }
 
+/** "8, column 3, row 1": a cell's name says where it stands, counted as the announcements count. */
+function cellName(value: number | null, column: number, row: number): string {
+  return `${value ?? 'empty'}, column ${column + 1}, row ${row + 1}`;
+}
+
 function firstControl(key: string): HTMLElement | null {
   return document.querySelector(`[data-screen="${key}"]`)?.querySelector<HTMLElement>(FOCUSABLE) ?? null;
 }
@@ -67,19 +72,22 @@ interface Said {
   text: string;
 }
 
+/**
+ * The board as a grid (bottom row first, so that row 1 is the bottom row for table navigation as in every
+ * announcement; each cell named by its value, column and row) and the falling block's line.
+ */
 function BoardMirror({
   snap,
-  covered,
+  covered = false,
   gridRef,
 }: {
   snap: BoardSnapshot;
-  covered: boolean;
-  gridRef: { current: HTMLDivElement | null };
+  covered?: boolean;
+  gridRef?: { current: HTMLDivElement | null };
 }) {
   const cols = snap.columns.length;
   const rows = snap.columns[0]?.length ?? 0;
-  // Rows from the top, as the board is seen; row 1 is the bottom row.
-  const rowIndexes = Array.from({ length: rows }, (_, i) => rows - 1 - i);
+  const status = fallingText(snap);
   return (
     <section class="visually-hidden" aria-label="Tumbix board" inert={covered}>
       {snap.onBoard ? null : <p>No game on the board.</p>}
@@ -88,23 +96,91 @@ function BoardMirror({
         ref={gridRef}
         role="grid"
         tabIndex={-1}
-        aria-label={`Board, ${cols} columns by ${rows} rows`}
+        aria-label={`Board, ${cols} columns by ${rows} rows, row 1 at the bottom`}
         aria-rowcount={rows}
         aria-colcount={cols}
         aria-readonly="true"
       >
-        {rowIndexes.map((r) => (
-          <div role="row" key={r} aria-rowindex={rows - r}>
+        {Array.from({ length: rows }, (_, r) => (
+          <div role="row" key={r} aria-rowindex={r + 1}>
             {snap.columns.map((column, c) => (
-              <div role="gridcell" key={c} aria-colindex={c + 1}>
+              <div
+                role="gridcell"
+                key={c}
+                aria-colindex={c + 1}
+                aria-label={cellName(column[r] ?? null, c, r)}
+              >
                 {column[r] == null ? 'empty' : String(column[r])}
               </div>
             ))}
           </div>
         ))}
       </div>
-      {fallingText(snap) ? <p class="a11y-status">{fallingText(snap)}</p> : null}
+      {status ? <p class="a11y-status">{status}</p> : null}
     </section>
+  );
+}
+
+/** The game object the pause screen's copy of the board reads; start-up provides it. */
+export const AccessibleGameContext = createContext<AccessibleGame | null>(null);
+
+/**
+ * B reads the board, S the scores, while `active()` holds and a game is on the board; each answer goes to
+ * `say`.
+ */
+function useReadingKeys(game: AccessibleGame, say: (text: string) => void, active: () => boolean): void {
+  const speak = useRef(say);
+  speak.current = say;
+  const when = useRef(active);
+  when.current = active;
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.ctrlKey || e.altKey || e.metaKey || e.repeat) return;
+      const key = e.key.toLowerCase();
+      if (key !== 'b' && key !== 's') return;
+      if (!when.current() || game.grids.length === 0) return;
+      e.preventDefault();
+      speak.current(
+        key === 'b'
+          ? boardText(snapshotOf(game))
+          : scoresText(game.playerData.currentScore, game.playerData.highScore),
+      );
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [game]);
+}
+
+/**
+ * The board under the pause screen, inside its dialog: the grid and the falling block's line as they stood
+ * when the game was paused (a paused board does not move), and a log of its own for B and S.
+ */
+export function PausedBoard() {
+  const game = useContext(AccessibleGameContext);
+  return game ? <PausedBoardOf game={game} /> : null;
+}
+
+function PausedBoardOf({ game }: { game: AccessibleGame }) {
+  const [snap] = useState(() => snapshotOf(game));
+  const [said, setSaid] = useState<Said[]>([]);
+  const nextId = useRef(1);
+  useReadingKeys(
+    game,
+    (text) => {
+      const id = nextId.current++;
+      setSaid((list) => [...list, { id, text }].slice(-KEPT_ANNOUNCEMENTS));
+    },
+    () => topCover(game.overlays.activeKeys) === 'PauseMenu',
+  );
+  return (
+    <>
+      <BoardMirror snap={snap} />
+      <div class="visually-hidden" role="log" aria-live="polite" aria-label="Board readings">
+        {said.map((s) => (
+          <p key={s.id}>{s.text}</p>
+        ))}
+      </div>
+    </>
   );
 }
 
@@ -227,22 +303,32 @@ export function AccessibilityLayer({
     };
   }, [game]);
 
-  // B reads the board, S the scores, while a game is on the board and nothing covers it.
+  // B reads the board, S the scores, while a game is on the board and nothing covers it (the pause screen
+  // answers them itself).
+  useReadingKeys(game, say, () => topCover(game.overlays.activeKeys) === null);
+
+  // The focus stays inside a modal screen: Tab and Shift+Tab go round its controls.
   useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.ctrlKey || e.altKey || e.metaKey || e.repeat) return;
-      const key = e.key.toLowerCase();
-      if (key !== 'b' && key !== 's') return;
-      if (topCover(game.overlays.activeKeys) || game.grids.length === 0) return;
-      e.preventDefault();
-      say(
-        key === 'b'
-          ? boardText(snapshotOf(game))
-          : scoresText(game.playerData.currentScore, game.playerData.highScore),
-      );
+    const onTab = (e: KeyboardEvent) => {
+      if (e.key !== 'Tab' || e.ctrlKey || e.altKey || e.metaKey) return;
+      const top = topCover(game.overlays.activeKeys);
+      const dialog = top ? document.querySelector(`[data-screen="${top}"] [aria-modal="true"]`) : null;
+      if (!dialog) return;
+      const controls = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(usable);
+      const first = controls[0];
+      const last = controls.at(-1);
+      if (!first || !last) {
+        e.preventDefault();
+        return;
+      }
+      const at = document.activeElement;
+      if (!dialog.contains(at) || (e.shiftKey ? at === first : at === last)) {
+        e.preventDefault();
+        (e.shiftKey ? last : first).focus();
+      }
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    window.addEventListener('keydown', onTab);
+    return () => window.removeEventListener('keydown', onTab);
   }, [game]);
 
   return (

@@ -212,7 +212,8 @@ export interface BoardSnapshot {
   /** Whether a game is on the board (cells exist); the columns are all empty when not. */
   readonly onBoard: boolean;
   readonly columns: readonly (readonly (number | null)[])[];
-  readonly falling: { readonly value: number; readonly column: number } | null;
+  /** The turn's block; `waiting` while it stands still for the player (Wait for me). */
+  readonly falling: { readonly value: number; readonly column: number; readonly waiting: boolean } | null;
   readonly next: number | null;
 }
 
@@ -223,7 +224,8 @@ export interface BoardSource {
     readonly coordinate: { readonly x: number; readonly y: number };
     readonly blok: { readonly value: number } | null;
   }[];
-  readonly droppingBlok: { readonly value: number } | null;
+  readonly droppingBlok: { readonly value: number; readonly fallSpeed?: number } | null;
+  readonly dropState?: string;
   readonly nextBlockValue: number;
   readonly dropColumnIndex: number;
 }
@@ -241,7 +243,13 @@ export function snapshotOf(game: BoardSource): BoardSnapshot {
   }
   const dropping = game.droppingBlok;
   const falling =
-    dropping && game.dropColumnIndex >= 0 ? { value: dropping.value, column: game.dropColumnIndex } : null;
+    dropping && game.dropColumnIndex >= 0
+      ? {
+          value: dropping.value,
+          column: game.dropColumnIndex,
+          waiting: game.dropState === 'pending' && dropping.fallSpeed === 0,
+        }
+      : null;
   const next = game.grids.length > 0 && game.nextBlockValue > 0 ? game.nextBlockValue : null;
   return { onBoard: game.grids.length > 0, columns, falling, next };
 }
@@ -249,13 +257,16 @@ export function snapshotOf(game: BoardSource): BoardSnapshot {
 /** Equal snapshots say the same: the mirror redraws only when this changes. */
 export function snapshotKey(s: BoardSnapshot): string {
   const cells = s.columns.map((c) => c.map((v) => v ?? '-').join(',')).join('|');
-  return `${s.onBoard ? 'on' : 'off'}/${cells}/${s.falling ? `${s.falling.value}@${s.falling.column}` : '-'}/${s.next ?? '-'}`;
+  return `${s.onBoard ? 'on' : 'off'}/${cells}/${s.falling ? `${s.falling.value}@${s.falling.column}${s.falling.waiting ? 'w' : ''}` : '-'}/${s.next ?? '-'}`;
 }
 
 /** The falling block and the next value, as the mirror's status line says them. */
 export function fallingText(s: BoardSnapshot): string {
   const parts: string[] = [];
-  if (s.falling) parts.push(`Falling: ${s.falling.value} in column ${human(s.falling.column)}.`);
+  if (s.falling)
+    parts.push(
+      `${s.falling.waiting ? 'Waiting' : 'Falling'}: ${s.falling.value} in column ${human(s.falling.column)}.`,
+    );
   if (s.next !== null) parts.push(`Next: ${s.next}.`);
   return parts.join(' ');
 }

@@ -27,6 +27,7 @@ export function BlurredBackdrop({
     <div
       class={arriving ? 'screen screen--blurred screen--arriving' : 'screen screen--blurred'}
       role="dialog"
+      aria-modal="true"
       aria-label={label}
       style={
         arriving ? { animationDelay: `${delay}ms`, animationDuration: `${END_SCREEN_FADE_MS}ms` } : undefined

@@ -12,6 +12,7 @@ import { useScreenView, useSpriteSheet } from './screen_view';
 import { ShareControl } from './share_control';
 import { GlowText } from './glow_text';
 import { plainNumber } from '../game/number_format';
+import { SpokenAs, highScoreWords, scoreWords } from './spoken_text';
 import { fitTextToBox } from './top_hub';
 
 const boardGameOver = spriteRegion('GameOverMenu', 'boardGameOver');
@@ -21,11 +22,14 @@ const exitButton = spriteRegion('GameOverMenu', 'exitButton');
 /** One line of the final result, lettered smaller when a long number would not fit the panel. */
 function ResultLine({
   label,
+  words,
   value,
   glow,
   fontSize,
 }: {
   label: string;
+  /** What a screen reader says for the line. */
+  words: string;
   value: number;
   glow: number;
   fontSize: number;
@@ -36,10 +40,12 @@ function ResultLine({
     if (text) fitTextToBox(text, fontSize);
   }, [value, fontSize]);
   return (
-    <div ref={line} class="game-over__line" aria-label={`${label} ${plainNumber(value)}`}>
-      <GlowText glow={glow} fontSize={fontSize} class="game-over__text">
-        {`${label} ${plainNumber(value)}`}
-      </GlowText>
+    <div ref={line} class="game-over__line">
+      <SpokenAs words={words}>
+        <GlowText glow={glow} fontSize={fontSize} class="game-over__text">
+          {`${label} ${plainNumber(value)}`}
+        </GlowText>
+      </SpokenAs>
     </div>
   );
 }
@@ -65,8 +71,20 @@ export function GameOverMenu() {
         >
           {ended ? (
             <div class="game-over__result">
-              <ResultLine label="SCORE" value={ended.score} glow={0xff52e50e} fontSize={size.scoreSize} />
-              <ResultLine label="BEST" value={ended.best} glow={0xff2556f7} fontSize={size.scoreSize} />
+              <ResultLine
+                label="SCORE"
+                words={scoreWords(ended.score)}
+                value={ended.score}
+                glow={0xff52e50e}
+                fontSize={size.scoreSize}
+              />
+              <ResultLine
+                label="BEST"
+                words={highScoreWords(ended.best)}
+                value={ended.best}
+                glow={0xff2556f7}
+                fontSize={size.scoreSize}
+              />
             </div>
           ) : null}
           <SpriteButton

@@ -9,6 +9,7 @@ import { newRecordActions } from './screen_actions';
 import { newRecordLayout } from './screen_layout';
 import { useScreenView, useSpriteSheet, type ScoreRecord } from './screen_view';
 import { ShareControl } from './share_control';
+import { highScoreWords } from './spoken_text';
 import { useRecordField } from './use_record_field';
 import { plainNumber } from '../game/number_format';
 import { playLottieLoop, withMargin } from './lottie_loop';
@@ -62,9 +63,12 @@ function HighScore({ fontSize }: { fontSize: number }) {
   const { game } = useScreenView();
   const high = useRecordField<ScoreRecord, number>(game.playerData, (r) => r.highScore);
   return (
-    <span class="new-record__score" style={{ fontSize: `${fontSize}px` }}>
-      {plainNumber(high)}
-    </span>
+    <>
+      <span class="new-record__score" aria-hidden="true" style={{ fontSize: `${fontSize}px` }}>
+        {plainNumber(high)}
+      </span>
+      <span class="visually-hidden">{highScoreWords(high)}</span>
+    </>
   );
 }
 

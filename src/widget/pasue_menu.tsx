@@ -1,6 +1,8 @@
-// The pause screen over the frozen game: resume, reset and exit in one column on the pause board.
+// The pause screen over the frozen game: resume, reset and exit in one column on the pause board, and for
+// screen readers the board as it stands under it.
 import { spriteRegion } from '../assets_manifest';
 import { SpriteButton } from './sprite_button';
+import { PausedBoard } from './accessibility_layer';
 import { BlurredBackdrop } from './blurred_backdrop';
 import { BoardPanel } from './board_panel';
 import { pauseMenuActions } from './screen_actions';
@@ -44,6 +46,7 @@ export function PauseMenu() {
         {gap}
         {button('Exit', exitButton, () => pauseMenuActions.exitButton(host))}
       </BoardPanel>
+      <PausedBoard />
     </BlurredBackdrop>
   );
 }

@@ -245,12 +245,17 @@ export function press(env: ScreenEnv, screen: string, control: string, on?: bool
 
 /**
  * Escape or P pauses a running game as the heads-up bar's pause button does, and on the pause screen (when
- * it is the top screen) resumes it as its resume button does; returns whether it did either.
+ * it is the top screen) resumes it as its resume button does; Escape also closes Settings and Statistics
+ * as their exit button does. Returns whether it did any of these.
  */
 export function keyboardPause(env: ScreenEnv, key: string): boolean {
   if (key !== 'Escape' && key !== 'p' && key !== 'P') return false;
   const { overlays } = env.game;
   const top = overlays.activeKeys.filter((k) => k !== 'TopHub' && k !== 'BannerSpeech').at(-1);
+  if (key === 'Escape' && (top === 'SettingsMenu' || top === 'StatisticsMenu')) {
+    (top === 'SettingsMenu' ? settingsMenuActions : statisticsMenuActions).exitButton(env);
+    return true;
+  }
   if (top === 'PauseMenu') {
     pauseMenuActions.resumeButton(env);
     return true;

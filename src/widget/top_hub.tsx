@@ -9,6 +9,7 @@ import { topHubActions } from './screen_actions';
 import { scoreText, topHubLayout } from './screen_layout';
 import { useScreenView, useSpriteSheet, type ScoreRecord } from './screen_view';
 import { SpriteBox } from './sprite_box';
+import { highScoreWords, scoreWords } from './spoken_text';
 import { useRecordField } from './use_record_field';
 
 const trophy = spriteRegion('TopHub', 'trophy');
@@ -27,8 +28,13 @@ export function fitTextToBox(el: HTMLElement, base: number): number {
   return size;
 }
 
-/** One score of the bar: a space and the number, lettered small enough to fit whole. */
-function ScoreLine({ value, label }: { value: number; label: string }) {
+type ScoreField = 'highScore' | 'currentScore';
+
+/**
+ * One score of the bar: a space and the number, lettered small enough to fit whole. Screen readers read
+ * its name and value as text ("Score 148") instead of the drawn digits.
+ */
+function ScoreLine({ value, field }: { value: number; field: ScoreField }) {
   const { w } = useScreenView();
   const base = topHubLayout(w).fontSize;
   const text = useRef<HTMLSpanElement>(null);
@@ -36,16 +42,25 @@ function ScoreLine({ value, label }: { value: number; label: string }) {
     if (text.current) fitTextToBox(text.current, base);
   }, [value, base]);
   return (
-    <span ref={text} class="score-text" aria-label={label} style={{ fontSize: `${base}px` }}>
-      {scoreText(value)}
-    </span>
+    <>
+      <span
+        ref={text}
+        class="score-text"
+        data-score={field}
+        aria-hidden="true"
+        style={{ fontSize: `${base}px` }}
+      >
+        {scoreText(value)}
+      </span>
+      <span class="visually-hidden">{field === 'highScore' ? highScoreWords(value) : scoreWords(value)}</span>
+    </>
   );
 }
 
-export function ScoreText({ field, label }: { field: 'highScore' | 'currentScore'; label: string }) {
+export function ScoreText({ field }: { field: ScoreField }) {
   const { game } = useScreenView();
   const value = useRecordField<ScoreRecord, number>(game.playerData, (r) => r[field]);
-  return <ScoreLine value={value} label={label} />;
+  return <ScoreLine value={value} field={field} />;
 }
 
 /** The bar's row: the best by the trophy, `middle` (the pause button), the score by the rocket. */
@@ -93,7 +108,7 @@ export function TopHub() {
   return (
     <div class="screen screen--pass" role="region" aria-label="Scores">
       <HubRow
-        best={<ScoreText field="highScore" label="High score" />}
+        best={<ScoreText field="highScore" />}
         middle={
           // Centred: the sprite is narrower than its square box, and top-left it would sit off centre.
           <SpriteButton
@@ -105,7 +120,7 @@ export function TopHub() {
             onTap={() => topHubActions.pauseButton(host)}
           />
         }
-        score={<ScoreText field="currentScore" label="Score" />}
+        score={<ScoreText field="currentScore" />}
       />
     </div>
   );
@@ -128,9 +143,9 @@ export function FinalScores({ delayMs, fadeMs }: { delayMs: number; fadeMs: numb
       style={{ animationDelay: `${delayMs}ms`, animationDuration: `${fadeMs}ms` }}
     >
       <HubRow
-        best={<ScoreLine value={ended.best} label="High score" />}
+        best={<ScoreLine value={ended.best} field="highScore" />}
         middle={<span class="top-hub__gap" style={{ width: `${size.pause}px`, height: `${size.pause}px` }} />}
-        score={<ScoreLine value={ended.score} label="Score" />}
+        score={<ScoreLine value={ended.score} field="currentScore" />}
       />
     </div>
   );

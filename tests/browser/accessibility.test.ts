@@ -13,6 +13,8 @@ interface AxNode {
   role?: { value: string };
   name?: { value: string };
   childIds?: string[];
+  backendDOMNodeId?: number;
+  properties?: { name: string; value: { value: unknown } }[];
 }
 
 /** Chromium's whole accessibility tree, as a screen reader gets it. */
@@ -43,18 +45,53 @@ function descendants(tree: Map<string, AxNode>, root: AxNode): AxNode[] {
 const find = (tree: Map<string, AxNode>, role: string, name: RegExp) =>
   [...tree.values()].find((n) => !n.ignored && n.role?.value === role && name.test(n.name?.value ?? ''));
 
-/** The board grid's cells as [column][row] (row 0 at the bottom), from the tree's rows (top row first). */
-async function axBoard(page: Page): Promise<(number | null)[][]> {
+/** A grid row as table navigation reads it: its row index, and its cells' names in order. */
+interface AxRow {
+  rowIndex: number;
+  cells: string[];
+}
+
+/**
+ * The board grid's rows in the tree's order. The tree does not carry aria-rowindex itself; each row's DOM node
+ * (the one the tree names) gives it.
+ */
+async function axRows(page: Page): Promise<AxRow[]> {
   const tree = await axTree(page);
   const grid = find(tree, 'grid', /^Board/);
   if (!grid) throw new Error('no board grid in the accessibility tree');
-  const rows = descendants(tree, grid).filter((n) => n.role?.value === 'row');
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const rows: AxRow[] = [];
+    for (const row of descendants(tree, grid).filter((n) => n.role?.value === 'row')) {
+      const { node } = (await cdp.send('DOM.describeNode', { backendNodeId: row.backendDOMNodeId! })) as {
+        node: { attributes?: string[] };
+      };
+      const attrs = node.attributes ?? [];
+      const rowIndex = Number(attrs[attrs.indexOf('aria-rowindex') + 1]);
+      const cells = descendants(tree, row)
+        .filter((n) => n.role?.value === 'gridcell')
+        .map((n) => n.name?.value ?? '');
+      rows.push({ rowIndex, cells });
+    }
+    return rows;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * The board as [column][row] (row 0 at the bottom), read from the grid's cell names; every name must say
+ * the column and the row table navigation gives the cell (row 1 the bottom row, first in the grid).
+ */
+async function axBoard(page: Page): Promise<(number | null)[][]> {
+  const rows = await axRows(page);
   const board: (number | null)[][] = Array.from({ length: 5 }, () => []);
-  rows.reverse().forEach((row) => {
-    const cells = descendants(tree, row).filter((n) => n.role?.value === 'gridcell');
-    cells.forEach((cell, c) => {
-      const name = cell.name?.value ?? '';
-      board[c]!.push(name === 'empty' ? null : Number(name));
+  expect(rows.map((r) => r.rowIndex)).toEqual([1, 2, 3, 4, 5, 6]);
+  rows.forEach(({ rowIndex, cells }) => {
+    cells.forEach((name, c) => {
+      const [, value, column, row] = /^(empty|\d+), column (\d+), row (\d+)$/.exec(name) ?? [];
+      expect([Number(column), Number(row)]).toEqual([c + 1, rowIndex]);
+      board[c]!.push(value === 'empty' ? null : Number(value));
     });
   });
   return board;
@@ -127,7 +164,7 @@ describe('the board and the announcements in the accessibility tree', () => {
     expect(await focused(page)).toBe('Play');
     await page.keyboard.press('Enter');
     await expectSaid(page, 0, ['2 in column 3, next 2']);
-    await expect.poll(() => focused(page)).toBe('Board, 5 columns by 6 rows');
+    await expect.poll(() => focused(page)).toBe('Board, 5 columns by 6 rows, row 1 at the bottom');
 
     // A landing: steered one column right onto a stack of two.
     await page.evaluate(() => window.a11yFixture.prepare([[], [], [], [8, 4], []], 2));
@@ -139,6 +176,9 @@ describe('the board and the announcements in the accessibility tree', () => {
       /^\d+ in column 4, next \d+$/,
     ]);
     expect(await axBoard(page)).toEqual(boardWith({ 3: [8, 4, 2] }));
+    // The row the landing said is the row table navigation gives the block.
+    const landed = (await axRows(page)).find((r) => r.cells.includes('2, column 4, row 3'));
+    expect(landed?.rowIndex).toBe(3);
 
     // A cascade of two waves: one text per wave, after the landing.
     await page.evaluate(() => window.a11yFixture.prepare([[4, 8], [2, 4, 8], [], [], []], 2));
@@ -179,6 +219,125 @@ describe('the board and the announcements in the accessibility tree', () => {
     await page.keyboard.press('Enter');
     await expectSaid(page, 13, ['Game over']);
     await expect.poll(() => focused(page)).toBe('Play again');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
+});
+
+/** The texts (StaticText names) below `root`, in order. */
+const textsIn = (tree: Map<string, AxNode>, root: AxNode) =>
+  descendants(tree, root)
+    .filter((n) => n.role?.value === 'StaticText' && !n.ignored)
+    .map((n) => n.name?.value ?? '');
+
+/** The dialog named `name`, with whether the tree marks it modal. */
+async function axDialog(page: Page, name: string) {
+  const tree = await axTree(page);
+  const dialog = find(tree, 'dialog', new RegExp(`^${name}$`));
+  const modal = dialog?.properties?.find((p) => p.name === 'modal')?.value.value === true;
+  return { tree, dialog, modal };
+}
+
+/** Whether the focused element lies inside the screen shown under `key`. */
+const focusInside = (page: Page, key: string) =>
+  page.evaluate((k) => !!document.activeElement?.closest(`[data-screen="${k}"]`), key);
+
+describe('names, the paused board and the modal screens in the accessibility tree', () => {
+  let browser: Browser;
+  let fixture: ServedFixture;
+  beforeAll(async () => {
+    [browser, fixture] = await Promise.all([launchBrowser(), serveFixture('a11y')]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await fixture?.close();
+  });
+
+  it('Escape closes Settings and Statistics, modal dialogs that keep the focus; the scores have names; B and S speak under the pause screen', async () => {
+    const context = await newPhoneContext(browser, { touch: false });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(fixture.url);
+    await page.waitForFunction(() => window.a11yFixture?.ready || window.a11yFixture?.error, null, {
+      timeout: 30_000,
+    });
+
+    for (const [name, key] of [
+      ['Settings', 'SettingsMenu'],
+      ['Statistics', 'StatisticsMenu'],
+    ] as const) {
+      await page.getByRole('button', { name, exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focusInside(page, key)).toBe(true);
+      expect((await axDialog(page, name)).modal).toBe(true);
+      // Tab and Shift+Tab go round the screen's own controls.
+      for (let i = 0; i < 8; i++) {
+        await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+        expect(await focusInside(page, key)).toBe(true);
+      }
+      await page.keyboard.press('Escape');
+      expect(await page.evaluate(() => window.a11yFixture.screens())).toEqual(['MainMenu']);
+      expect((await axDialog(page, name)).dialog).toBeUndefined();
+      await expect.poll(() => focused(page)).toBe(name);
+    }
+
+    // The heads-up bar names both scores, and follows a merge.
+    await page.evaluate(() => window.a11yFixture.setHighScore(2048));
+    await page.evaluate(() => window.a11yFixture.play());
+    await page.evaluate(() => window.a11yFixture.prepare([[], [], [4], [], []], 4));
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => window.a11yFixture.board()[2]![0] === 8);
+    const hub = async () => {
+      const tree = await axTree(page);
+      return textsIn(tree, find(tree, 'region', /^Scores$/)!);
+    };
+    await expect.poll(hub).toEqual(['High score 2048', 'Score 8']);
+
+    // Under the pause screen: its dialog holds the board (grid and falling line) and answers B and S.
+    await page.evaluate(() => window.a11yFixture.prepare([[2], [], [8], [], [16, 4]], 4));
+    await page.keyboard.press('Escape');
+    await expect.poll(async () => (await axDialog(page, 'Paused')).modal).toBe(true);
+    await page.keyboard.press('b');
+    await page.keyboard.press('s');
+    const readings = async () => {
+      const { tree, dialog } = await axDialog(page, 'Paused');
+      const log = descendants(tree, dialog!).find((n) => n.role?.value === 'log');
+      return log ? textsIn(tree, log) : [];
+    };
+    await expect.poll(async () => (await readings()).length).toBe(2);
+    const [boardSaid, scoresSaid] = await readings();
+    expect(boardSaid).toMatch(
+      /^Column 1: 2\. Column 2: empty\. Column 3: 8\. Column 4: empty\. Column 5: 16, 4\. Falling: 4 in column 3\. Next: \d+\.$/,
+    );
+    expect(scoresSaid).toBe('Score 8, best 2048.');
+    const { tree, dialog } = await axDialog(page, 'Paused');
+    const inside = descendants(tree, dialog!);
+    const grid = inside.find((n) => n.role?.value === 'grid' && /^Board/.test(n.name?.value ?? ''));
+    expect(grid).toBeDefined();
+    expect(
+      descendants(tree, grid!)
+        .filter((n) => n.role?.value === 'gridcell' && !/^empty/.test(n.name?.value ?? ''))
+        .map((n) => n.name?.value),
+    ).toEqual(['2, column 1, row 1', '8, column 3, row 1', '16, column 5, row 1', '4, column 5, row 2']);
+    expect(textsIn(tree, dialog!)).toContain(boardSaid!.slice(boardSaid!.indexOf('Falling')));
+    // The board under the screen is not in the tree twice, and the focus stays with the screen.
+    expect([...tree.values()].filter((n) => !n.ignored && n.role?.value === 'grid')).toHaveLength(1);
+    expect(await focusInside(page, 'PauseMenu')).toBe(true);
+
+    // The end screens name the scores too.
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => window.a11yFixture.prepare([[], [], [64, 32, 16, 8, 2], [], []], 4));
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => window.a11yFixture.screens().includes('GameOverMenu'), null, {
+      timeout: 10_000,
+    });
+    await expect
+      .poll(async () => {
+        const { tree, dialog } = await axDialog(page, 'Game over');
+        return dialog ? textsIn(tree, dialog).filter((t) => /score/i.test(t)) : [];
+      })
+      .toEqual(['Score 8', 'High score 2048']);
     expect(errors).toEqual([]);
     await context.close();
   }, 60_000);

@@ -32,7 +32,7 @@ describe('a merge in Chromium at 393 x 851 with touch', () => {
     await play.waitFor({ state: 'visible', timeout: 20_000 });
     await play.tap();
     await play.waitFor({ state: 'detached', timeout: 5_000 });
-    const score = page.getByLabel('Score', { exact: true });
+    const score = page.locator('[data-score="currentScore"]');
     await expect.poll(() => score.textContent().then((t) => t?.trim()), { timeout: 5_000 }).toBe('0');
     const cdp = await context.newCDPSession(page);
     const [x, y] = cornerOf(2, 0);

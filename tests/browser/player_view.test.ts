@@ -202,7 +202,7 @@ describe.concurrent.each(SIZES)('at $width x $height', (size) => {
           const t = el.querySelector('.glow-text') as HTMLElement;
           const r = t.getBoundingClientRect();
           return {
-            label: el.getAttribute('aria-label'),
+            label: t.textContent,
             fits: t.scrollWidth <= t.clientWidth + 1,
             box: { x: r.x, y: r.y, width: r.width, height: r.height },
           };

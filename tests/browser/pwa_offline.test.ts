@@ -51,7 +51,8 @@ async function waitForMainMenu(): Promise<void> {
 
 /** A score text of the heads-up bar as a number. */
 async function score(label: 'High score' | 'Score'): Promise<number> {
-  const text = await page.locator(`[data-screen="TopHub"] [aria-label="${label}"]`).innerText();
+  const field = label === 'Score' ? 'currentScore' : 'highScore';
+  const text = await page.locator(`[data-screen="TopHub"] [data-score="${field}"]`).innerText();
   return Number(text.replace(/[^0-9]/g, ''));
 }
 

@@ -77,12 +77,12 @@ describe('damaged saved data in Chromium', () => {
 
       await page.getByRole('button', { name: 'Play', exact: true }).tap();
       await page.locator('[data-screen="TopHub"]').waitFor();
-      expect(await page.getByLabel('High score', { exact: true }).textContent()).toBe(' 0');
+      expect(await page.locator('[data-score="highScore"]').textContent()).toBe(' 0');
       const column = await (await page.waitForFunction(() => window.savedFixture.layMerge())).jsonValue();
       await page.touchscreen.tap(column!.x, column!.y);
       await page.waitForFunction(() => (window.savedFixture.score()?.high ?? 0) > 0);
       const { high } = (await page.evaluate(() => window.savedFixture.score()))!;
-      await expect.poll(() => page.getByLabel('High score', { exact: true }).textContent()).toBe(` ${high}`);
+      await expect.poll(() => page.locator('[data-score="highScore"]').textContent()).toBe(` ${high}`);
 
       // The files, once the game has let go of them: the new best in the box, the old bytes kept beside it.
       await planting();
@@ -100,7 +100,7 @@ describe('damaged saved data in Chromium', () => {
       await startGame();
       expect(await page.getByRole('status').count()).toBe(0);
       await page.getByRole('button', { name: 'Play', exact: true }).tap();
-      await expect.poll(() => page.getByLabel('High score', { exact: true }).textContent()).toBe(` ${high}`);
+      await expect.poll(() => page.locator('[data-score="highScore"]').textContent()).toBe(` ${high}`);
       expect(problems).toEqual([]);
     },
   );

@@ -73,8 +73,8 @@ describe('the screens in the browser', () => {
     await tap(page, 'Play');
     await page.locator('[data-screen="TopHub"]').waitFor();
     expect(await shownScreens(page)).toEqual(['TopHub']);
-    expect(await page.getByLabel('Score', { exact: true }).textContent()).toBe(' 0');
-    expect(await page.getByLabel('High score', { exact: true }).textContent()).toBe(' 0');
+    expect(await page.locator('[data-score="currentScore"]').textContent()).toBe(' 0');
+    expect(await page.locator('[data-score="highScore"]').textContent()).toBe(' 0');
     await expect(button(page, 'Pause').isVisible()).resolves.toBe(true);
   });
 
@@ -142,8 +142,8 @@ describe('the screens in the browser', () => {
     await tap(page, 'Exit');
     await tap(page, 'Play');
     await page.locator('[data-screen="TopHub"]').waitFor();
-    expect(await page.getByLabel('High score', { exact: true }).textContent()).toBe(' 4321');
-    expect(await page.getByLabel('Score', { exact: true }).textContent()).toBe(' 0');
+    expect(await page.locator('[data-score="highScore"]').textContent()).toBe(' 4321');
+    expect(await page.locator('[data-score="currentScore"]').textContent()).toBe(' 0');
   });
 });
 

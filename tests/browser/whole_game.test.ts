@@ -72,8 +72,8 @@ describe('a whole game in the browser', () => {
       const second = await open({ context });
       await tap(second.page, 'Play');
       await second.page.locator('[data-screen="TopHub"]').waitFor();
-      expect(await second.page.getByLabel('High score', { exact: true }).textContent()).toBe(` ${high}`);
-      expect(await second.page.getByLabel('Score', { exact: true }).textContent()).toBe(' 0');
+      expect(await second.page.locator('[data-score="highScore"]').textContent()).toBe(` ${high}`);
+      expect(await second.page.locator('[data-score="currentScore"]').textContent()).toBe(' 0');
       expect(second.problems).toEqual([]);
     } finally {
       await context.close();

@@ -8,6 +8,7 @@ import {
   SCREEN_TITLES,
   announcementsFor,
   boardText,
+  fallingText,
   followGame,
   scoresText,
   snapshotOf,
@@ -166,6 +167,16 @@ describe('the reading keys', () => {
         'Falling: 8 in column 3. Next: 4.',
     );
     expect(scoresText(148, 300)).toBe('Score 148, best 300.');
+    // A block that stands still for the player (Wait for me) is waiting, not falling.
+    const standing = snapshotOf({
+      gridSize: { x: 5, y: 6 },
+      grids,
+      droppingBlok: { value: 8, fallSpeed: 0 },
+      dropState: 'pending',
+      dropColumnIndex: 2,
+      nextBlockValue: 4,
+    });
+    expect(fallingText(standing)).toBe('Waiting: 8 in column 3. Next: 4.');
   });
 });
 

@@ -57,18 +57,18 @@ describe('the heads-up bar follows the player data record', () => {
   it('draws a score text again only when its own field changed', () => {
     const data = new PlayerData(100);
     mount(viewOf(data, new Settings(true, true)), [
-      <ScoreText field="highScore" label="High score" />,
-      <ScoreText field="currentScore" label="Score" />,
+      <ScoreText field="highScore" />,
+      <ScoreText field="currentScore" />,
     ]);
-    expect(root.find('aria-label', 'High score').textContent).toBe(' 100');
-    expect(root.find('aria-label', 'Score').textContent).toBe(' 0');
+    expect(root.find('data-score', 'highScore').textContent).toBe(' 100');
+    expect(root.find('data-score', 'currentScore').textContent).toBe(' 0');
     renders.clear();
 
     act(() => {
       data.currentScore = 40;
     }); // below the high score: only the current score changes
     expect([count('highScore'), count('currentScore')]).toEqual([0, 1]);
-    expect(root.find('aria-label', 'Score').textContent).toBe(' 40');
+    expect(root.find('data-score', 'currentScore').textContent).toBe(' 40');
 
     act(() => {
       data.currentScore = 40;
@@ -79,15 +79,15 @@ describe('the heads-up bar follows the player data record', () => {
       data.currentScore = 160;
     }); // passes the high score: both move together
     expect([count('highScore'), count('currentScore')]).toEqual([1, 2]);
-    expect(root.find('aria-label', 'High score').textContent).toBe(' 160');
-    expect(root.find('aria-label', 'Score').textContent).toBe(' 160');
+    expect(root.find('data-score', 'highScore').textContent).toBe(' 160');
+    expect(root.find('data-score', 'currentScore').textContent).toBe(' 160');
 
     act(() => {
       data.currentScore = 0;
     }); // a new game: the high score stays
     expect([count('highScore'), count('currentScore')]).toEqual([1, 3]);
-    expect(root.find('aria-label', 'High score').textContent).toBe(' 160');
-    expect(root.find('aria-label', 'Score').textContent).toBe(' 0');
+    expect(root.find('data-score', 'highScore').textContent).toBe(' 160');
+    expect(root.find('data-score', 'currentScore').textContent).toBe(' 0');
   });
 });
 

@@ -399,6 +399,21 @@ describe('pausing from the keyboard', () => {
     expect(r.screens()).toEqual(['TopHub', 'GameOverMenu', 'PauseMenu', 'NewRecord']);
   });
 
+  it.each([
+    ['settingButton', 'SettingsMenu'],
+    ['statsButton', 'StatisticsMenu'],
+  ])('Escape closes the screen %s opens as its exit button does; P does not', async (button, screen) => {
+    const r = await start();
+    r.press('MainMenu', button);
+    expect(r.screens()).toEqual(['MainMenu', screen]);
+    expect(r.pressKey('p')).toBe(false);
+    expect(r.screens()).toEqual(['MainMenu', screen]);
+    const n = r.sounds.length;
+    expect(r.pressKey('Escape')).toBe(true);
+    expect(r.screens()).toEqual(['MainMenu']);
+    expect(effects(r, n)).toEqual(['popup.mp3']);
+  });
+
   it('does nothing without a running game on top', async () => {
     const r = await start();
     expect(r.pressKey('Escape')).toBe(false);
