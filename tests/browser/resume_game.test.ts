@@ -86,7 +86,7 @@ async function tapColumn(page: Page, column: number): Promise<void> {
 
 /** What the screen shows of a game at a turn's start. */
 interface Seen {
-  /** The board mirror's cells, top row first. */
+  /** The board mirror's cells, bottom row first (as the grid lists them). */
   cells: string[];
   falling: string;
   score: string;
@@ -113,7 +113,7 @@ function medianColour(data: Uint8ClampedArray): number[] {
 async function seen(page: Page): Promise<Seen> {
   const cells = await page.locator('[role="gridcell"]').allTextContents();
   const falling = (await page.locator('.a11y-status').textContent()) ?? '';
-  const score = (await page.getByLabel('Score', { exact: true }).textContent()) ?? '';
+  const score = (await page.locator('[data-score="currentScore"]').textContent()) ?? '';
   const image = await loadImage(await page.screenshot());
   const canvas = createCanvas(image.width, image.height);
   const ctx = canvas.getContext('2d');
@@ -123,7 +123,7 @@ async function seen(page: Page): Promise<Seen> {
   for (let r = 0; r < 6; r++) {
     for (let c = 0; c < 5; c++) {
       // The falling block passes over the empty cells of its own column.
-      const empty = cells[(5 - r) * 5 + c] === 'empty';
+      const empty = cells[r * 5 + c] === 'empty';
       if (c === column && empty) {
         pixels.push(null);
         continue;
@@ -152,7 +152,7 @@ async function untilKept(page: Page, cells: string[]): Promise<void> {
   const boardRows = (line: string) => {
     const board = /board: \[([^\]]*)\]/.exec(line)?.[1]?.split(', ').map(Number) ?? [];
     const rows: string[] = [];
-    for (let r = 5; r >= 0; r--)
+    for (let r = 0; r < 6; r++)
       for (let c = 0; c < 5; c++) rows.push(board[r * 5 + c] ? String(board[r * 5 + c]) : 'empty');
     return rows;
   };
