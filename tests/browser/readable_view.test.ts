@@ -203,7 +203,7 @@ describe.concurrent.each(VIEW_SIZES)('at $width x $height', (size) => {
             return r.left >= 0 && r.top >= 0 && r.right <= v.width + 0.5 && r.bottom <= v.height + 0.5;
           };
           const candidates = [
-            ...document.querySelectorAll('.score-text[aria-label="Score"]'),
+            ...document.querySelectorAll('.score-text[data-score="currentScore"]'),
             ...document.querySelectorAll('[data-screen="GameOverMenu"] .game-over__line'),
           ];
           const read = candidates.find((el) => opacity(el) >= 0.5 && within(el));
@@ -228,7 +228,7 @@ describe.concurrent.each(VIEW_SIZES)('at $width x $height', (size) => {
           const screen = document.querySelector('[data-screen="GameOverMenu"] .screen');
           const arrived = screen !== null && getComputedStyle(screen).opacity === '1';
           return {
-            score: read ? (read.getAttribute('aria-label') ?? read.textContent) : null,
+            score: read ? read.textContent : null,
             marks: marks.length,
             red,
             arrived,
@@ -240,7 +240,7 @@ describe.concurrent.each(VIEW_SIZES)('at $width x $height', (size) => {
         await o.page.waitForTimeout(40);
       }
       expect(samples.filter((s) => s.score === null)).toEqual([]);
-      expect(samples.some((s) => s.score === 'Score' || s.score === ' 123456789')).toBe(true);
+      expect(samples.some((s) => s.score === ' 123456789')).toBe(true);
       // The lingering board was sampled, and its frame was red in every sample that showed it.
       const lingering = samples.filter((s) => s.marks > 0);
       expect(lingering.length).toBeGreaterThan(3);
