@@ -81,6 +81,10 @@ async function screensAt(browser: Browser, url: string, size: Size): Promise<str
   await shoot(page, size, '4_game_9_digits', shots);
   await page.evaluate(() => window.viewFixture.mergeFrame());
   await shoot(page, size, '5_merge', shots);
+  // A tap made during the cascade, kept for the next block (Tap ahead), and its mark over the column.
+  await page.evaluate(() => window.viewFixture.keepTap(4));
+  await settle(page, 60);
+  await shoot(page, size, '5_tap_ahead', shots);
   await settle(page, 1200);
   await press(page, size, 'Pause');
   await settle(page);

@@ -34,6 +34,7 @@ import { HIDING_SCREENS, topCover, type ScreenKey } from './screens';
 import { FullColumnMark, LingeringBoard } from './end_board';
 import { installEventFeedback } from './event_feedback';
 import { installFirstGameHint } from './first_game_hint';
+import { TapAhead, type KeptTap } from './tap_ahead';
 import { NextTray, previewPlace } from './next_preview';
 import { EarlyKeys, NO_PLAY_AIDS, PLAY_KEYS, isReleaseKey, type PlayAids } from './play_aids';
 import { exponentOf } from './exponent';
@@ -171,6 +172,8 @@ export class Tumbix extends Game<ScreenKey> {
   /** The far and the star backgrounds, once built by loading. */
   farBackground: ParallaxComponent | null = null;
   starBackground: ParallaxComponent | null = null;
+  /** Taps kept for the next block while the turn's block cannot take them (the Tap ahead switch). */
+  readonly tapAhead: TapAhead;
   /** The framed "NEXT" tray of the game on the board. */
   nextTray: NextTray | null = null;
   /** The drawing of the game that just ended, while it still shows under the end screen. */
@@ -204,6 +207,7 @@ export class Tumbix extends Game<ScreenKey> {
     // After `followScreens`, so that a hiding screen has held the game when the game is saved.
     this.savedGames = new SavedGames(this, (line) => this.platform.log(line));
     installFirstGameHint(this);
+    this.tapAhead = new TapAhead(this);
   }
 
   /** The schedule of the game on the board; without a game, one that runs nothing. */
@@ -223,6 +227,8 @@ export class Tumbix extends Game<ScreenKey> {
 
   private followScreens(): void {
     this.session?.setHidden(this.boardHidden);
+    // A tap kept for the next block does not outlive a screen over the board.
+    if (topCover(this.overlays.activeKeys) !== null) this.tapAhead.clear();
   }
 
   /** A new game's life: whatever the last one left (its steps, its input state) is gone. */
@@ -255,6 +261,7 @@ export class Tumbix extends Game<ScreenKey> {
     this.cascade = null;
     this.focusBlok = null;
     this.earlyKeys.clear();
+    this.tapAhead.clear();
   }
 
   /**
@@ -659,6 +666,8 @@ export class Tumbix extends Game<ScreenKey> {
           next: this.nextBlockValue,
           waits,
         });
+        const kept = this.tapAhead.take();
+        if (kept) this.playKeptTap(kept);
         this.earlyKeys.replay((key) => this.playKey(key));
       }),
     );
@@ -821,32 +830,71 @@ export class Tumbix extends Game<ScreenKey> {
    */
   override onTapDown(e: TapEvent): void {
     this.pressRefused = topCover(this.overlays.activeKeys) !== null;
-    if (!this.pressRefused) this.onTouchDownOrDragging(e.x, e.y);
+    if (!this.pressRefused) this.steerOrKeep(e.x, e.y);
   }
 
   override onHorizontalDragUpdate(e: DragUpdateEvent): void {
     if (this.pressRefused) return;
-    this.onTouchDownOrDragging(e.x, e.y);
+    this.steerOrKeep(e.x, e.y);
   }
 
   override onTapUp(_e: TapEvent): void {
-    if (!this.pressRefused) this.confirmDroppingBlock();
+    if (!this.pressRefused) this.releaseOrKeep();
     this.pressRefused = false;
     this.clearHighlight();
   }
 
   override onTapCancel(): void {
     this.pressRefused = false;
+    this.tapAhead.cancelled();
   }
 
   override onHorizontalDragEnd(): void {
     this.clearHighlight();
-    if (!this.pressRefused) this.confirmDroppingBlock();
+    if (!this.pressRefused) this.releaseOrKeep();
     this.pressRefused = false;
   }
 
   override onHorizontalDragCancel(): void {
     this.pressRefused = false;
+    this.tapAhead.cancelled();
+  }
+
+  /** Whether a game runs on the board and its block cannot take input now: the moment Tap ahead keeps a tap. */
+  private keepsTaps(): boolean {
+    return this.session !== null && this.session.advancing && this.grids.length > 0 && !this.acceptsInput();
+  }
+
+  /** A press or drag steers the block that takes input; otherwise Tap ahead may keep its column. */
+  private steerOrKeep(x: number, y: number): void {
+    if (this.keepsTaps()) this.tapAhead.press(x, y);
+    else this.onTouchDownOrDragging(x, y);
+  }
+
+  /** A lift releases the block that takes input; otherwise Tap ahead may keep the release. */
+  private releaseOrKeep(): void {
+    if (this.keepsTaps()) this.tapAhead.lifted();
+    else this.confirmDroppingBlock();
+  }
+
+  /** The block now standing in its column takes what Tap ahead kept: the column, and the release. */
+  private playKeptTap(kept: KeptTap): void {
+    if (this.canMoveDroppingBlockToIndex(kept.column)) this.moveDroppingBlockToIndex(kept.column);
+    if (kept.release) {
+      this.confirmDroppingBlock();
+      this.clearHighlight();
+    }
+  }
+
+  /** The cells of a column, top to bottom of the table: where Tap ahead marks it. */
+  columnBand(column: number): { x: number; y: number; width: number; height: number } {
+    const x = this.getGrid(column, 0).position.x;
+    return {
+      x: x - this.blokSpacing / 2,
+      y: this.tableStart.y,
+      width: this.blokSize + this.blokSpacing,
+      height: this.tableEnd.y - this.tableStart.y,
+    };
   }
 
   /**

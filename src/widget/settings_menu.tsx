@@ -4,7 +4,7 @@
 // choice while there is one to make or change.
 import { spriteRegion } from '../assets_manifest';
 import { SpriteButton } from './sprite_button';
-import { AnnouncementsRow, WaitForMeRow } from './announcements_row';
+import { AnnouncementsRow, TapAheadRow, WaitForMeRow } from './announcements_row';
 import { BlurredBackdrop } from './blurred_backdrop';
 import { BoardPanel } from './board_panel';
 import { GlowText } from './glow_text';
@@ -87,6 +87,7 @@ export function SettingsMenu() {
         <SettingsRow label="SFX" field="sfx" glow={0xff2556f7} />
         <AnnouncementsRow />
         <WaitForMeRow />
+        <TapAheadRow />
         <div style={{ height: `${size.rowHeight / 3}px`, flex: 'none' }} />
         <SpriteButton
           label="Exit"

@@ -141,6 +141,41 @@ describe.concurrent.each(VIEW_SIZES)('at $width x $height', (size) => {
       await press(o.page, size, 'Settings');
       await o.page.locator('[data-screen="SettingsMenu"] .settings-row').first().waitFor();
       expectWhole(await inkOf(o.page, '[data-screen="SettingsMenu"] .settings-row .glow-text'), 'a setting');
+      // Every switch stands in a row of one layout: labels lettered alike from one left edge, switches of one
+      // size ending at one right edge, and all of it inside the panel.
+      const rows = await o.page.$$eval('[data-screen="SettingsMenu"] .settings-row', (els) =>
+        els.map((row) => {
+          const label = row.querySelector('.glow-text')!.getBoundingClientRect();
+          const toggle = row.querySelector('[role="switch"]')!.getBoundingClientRect();
+          return {
+            name: row.querySelector('[role="switch"]')!.getAttribute('aria-label'),
+            font: getComputedStyle(row.querySelector('.glow-text')!).fontSize,
+            left: label.left,
+            right: toggle.right,
+            switchW: toggle.width,
+          };
+        }),
+      );
+      expect(rows.map((r) => r.name)).toEqual(['Music', 'SFX', 'Announcements', 'Wait for me', 'Tap ahead']);
+      for (const r of rows) {
+        expect(r.font).toBe(rows[0]!.font);
+        expect(Math.abs(r.left - rows[0]!.left)).toBeLessThan(0.5);
+        expect(Math.abs(r.right - rows[0]!.right)).toBeLessThan(0.5);
+        expect(Math.abs(r.switchW - rows[0]!.switchW)).toBeLessThan(0.5);
+      }
+      const panel = await o.page.$eval('[data-screen="SettingsMenu"] .board-panel', (el) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      });
+      const game = await o.page.$eval('.screens', (el) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      });
+      expect(inside(panel, game)).toBe(true);
+      // In proportion to the game view: three quarters of its width, unless 68 % of its height holds the
+      // panel (in the board's proportions) smaller.
+      const expected = Math.min(0.75 * game.width, (0.68 * game.height * 648) / 1100);
+      expect(Math.abs(panel.width - expected)).toBeLessThan(1);
       await press(o.page, size, 'Exit');
       await o.page.evaluate((f) => window.viewFixture.setStats(f), STATS);
       await press(o.page, size, 'Statistics');
