@@ -57,6 +57,8 @@ export class SavedGames {
   private box: Box | null = null;
   /** The latest load, write or deletion; each waits for the one before. */
   private work: Promise<void> = Promise.resolve();
+  /** Tasks waiting in `work` (the load, a write waiting for the box to open). */
+  private queued = 0;
   private loaded = false;
   private wasHidden = false;
   private readonly listeners = new Set<() => void>();
@@ -163,28 +165,13 @@ export class SavedGames {
       this.log(String(err));
       return;
     }
-    this.enqueue(async () => {
-      const box = this.box ?? (await this.openBox());
-      if (!box) return;
-      try {
-        await box.put(SavedGame.key, record);
-      } catch (err) {
-        this.writeFailed(box, err);
-      }
-    });
+    this.write((box) => box.put(SavedGame.key, record));
   }
 
   /** Deletes the saved game (a deletion frame), if its box holds one. */
   erase(): void {
-    this.enqueue(async () => {
-      const box = this.box;
-      if (!box || !box.has(SavedGame.key)) return;
-      try {
-        await box.delete(SavedGame.key);
-      } catch (err) {
-        this.writeFailed(box, err);
-      }
-    });
+    if (!this.box && this.queued === 0) return;
+    this.write((box) => (box.has(SavedGame.key) ? box.delete(SavedGame.key) : Promise.resolve()), false);
   }
 
   private onEvent(e: GameEvent): void {
@@ -214,8 +201,28 @@ export class SavedGames {
     for (const l of [...this.listeners]) l();
   }
 
+  /**
+   * Runs a write on the box, opening it first unless `open` is false. With the box open and nothing waiting
+   * the write goes straight to it (the box keeps its writes in order); otherwise it waits its turn.
+   */
+  private write(op: (box: Box) => Promise<void>, open = true): void {
+    const run = (box: Box) => op(box).catch((err: unknown) => this.writeFailed(box, err));
+    if (this.box && this.queued === 0) {
+      this.work = run(this.box);
+      return;
+    }
+    void this.enqueue(async () => {
+      const box = this.box ?? (open ? await this.openBox() : null);
+      if (box) await run(box);
+    });
+  }
+
   private enqueue(task: () => Promise<void>): Promise<void> {
-    this.work = this.work.then(task).catch((err: unknown) => this.log(`The saved game: ${String(err)}`));
+    this.queued++;
+    this.work = this.work
+      .then(task)
+      .catch((err: unknown) => this.log(`The saved game: ${String(err)}`))
+      .finally(() => this.queued--);
     return this.work;
   }
 

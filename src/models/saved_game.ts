@@ -22,7 +22,7 @@ export interface SavedGameStats {
 }
 
 export interface SavedGameFields {
-  /** Every cell's value, 0 for an empty one, at index row x 5 + column (bottom row first). */
+  /** Every cell's value, 0 for an empty one, at index row x 5 + column (bottom row first); stored as exponents. */
   board: readonly number[];
   score: number;
   /** The value of the turn's block. */
@@ -122,7 +122,11 @@ export class SavedGameAdapter implements TypeAdapter<SavedGame> {
   write(writer: BinaryWriter, value: SavedGame): void {
     const f = value.fields;
     writer.writeByte(Object.keys(FIELD).length);
-    intList(writer, FIELD.board, f.board);
+    // The board as one byte per cell: the value's exponent (k for 2^k), 0 for an empty cell.
+    writer.writeByte(FIELD.board);
+    writer.writeByte(ValueType.ByteList);
+    writer.writeUint32(f.board.length);
+    for (const v of f.board) writer.writeByte(v === 0 ? 0 : Math.log2(v));
     for (const name of ['score', 'value', 'next', 'column'] as const) {
       writer.writeByte(FIELD[name]);
       writer.writeInt(f[name]);
@@ -145,7 +149,7 @@ export class SavedGameAdapter implements TypeAdapter<SavedGame> {
     const stats = {} as SavedGameStats;
     for (const name of STAT_FIELDS) stats[name] = int(name);
     const read: SavedGameFields = {
-      board: ints(fields.get(FIELD.board), 'board'),
+      board: cells(fields.get(FIELD.board)),
       score: int('score'),
       value: int('value'),
       next: int('next'),
@@ -164,6 +168,13 @@ function intList(writer: BinaryWriter, index: number, values: readonly number[])
   writer.writeByte(ValueType.IntList);
   writer.writeUint32(values.length);
   for (const v of values) writer.writeFloat64(v);
+}
+
+function cells(v: TypedValue | undefined): number[] {
+  if (v?.type !== ValueType.ByteList)
+    throw new Error('Cannot read SavedGame: field board is not a list of bytes.');
+  // An exponent past what a block can reach is refused with the board's other checks.
+  return [...(v.value as Uint8Array)].map((k) => (k === 0 ? 0 : 2 ** k));
 }
 
 function ints(v: TypedValue | undefined, name: string): number[] {

@@ -73,8 +73,10 @@ describe('the saved game under kills', () => {
         const fresh = since.some((e) => e.kind === 'ended') || last < 0;
         const resumed = same(run.resumed);
         const freshGame = resumed.score === 0 && resumed.board.every((v) => v === 0);
+        const ok = allowed.some((t) => JSON.stringify(t) === JSON.stringify(resumed)) || (fresh && freshGame);
         expect(
-          allowed.some((t) => JSON.stringify(t) === JSON.stringify(resumed)) || (fresh && freshGame),
+          ok,
+          `round ${round} resumed ${JSON.stringify(resumed)}, allowed ${JSON.stringify(allowed)}`,
         ).toBe(true);
       }
       before = run;

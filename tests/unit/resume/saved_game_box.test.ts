@@ -146,11 +146,12 @@ describe('the saved game on disk', () => {
 
   it('a saved game that cannot be read is kept aside with a notice; the best stays and a new game starts', async () => {
     // A record with a full column (column 4 filled with 2, 4, ... 64), which no game can have stood at: its
-    // cells are 8-byte floats after the frame's length, key, type byte, field count, index and list count.
+    // cells are one byte each (the value's exponent) after the frame's length, key, type byte, field count,
+    // index, type byte and count.
     const bytes = boxOf(new SavedGame(FIELDS));
     const view = new DataView(bytes.buffer);
     const cells = 4 + 2 + SavedGame.key.length + 1 + 1 + 1 + 1 + 4;
-    for (let r = 0; r < 6; r++) view.setFloat64(cells + (r * 5 + 4) * 8, 2 ** (r + 1), true);
+    for (let r = 0; r < 6; r++) bytes[cells + r * 5 + 4] = r + 1;
     // The checksum is mended, so that it is the record, not the frame, that is refused.
     view.setUint32(bytes.length - 4, crc32(bytes.subarray(0, bytes.length - 4)), true);
     const memory = folder(300, bytes);
