@@ -11,6 +11,7 @@
 // start writes no file of it. A saved game that cannot be read is kept aside under the saved-data rules,
 // with a notice, and the player starts afresh; a full storage leaves play going with the storage notice,
 // and the next save tries again.
+import { checkRecordEntries } from '../models/record_adapters';
 import { SavedGame, type SavedGameFields, type SavedGameStats } from '../models/saved_game';
 import type { RandomSource } from '../platform/random_source';
 import type { Box } from '../store/box';
@@ -237,11 +238,7 @@ export class SavedGames {
     try {
       this.box = await openSavedBox(store, SavedGame.boxName, {
         words: SAVED_GAME_WORDS,
-        check: (entries) => {
-          const v = entries.get(SavedGame.key);
-          if (v !== undefined && !(v instanceof SavedGame))
-            throw new Error(`The entry "${SavedGame.key}" is not a SavedGame record.`);
-        },
+        check: checkRecordEntries,
       });
       return this.box;
     } catch (err) {
