@@ -45,6 +45,8 @@ export interface AnnouncerState {
    */
   readonly endScreenFirst: boolean;
   readonly endEventFirst: boolean;
+  /** The last thing said was "wait": more refused keys before anything else is said add nothing. */
+  readonly waitSaid: boolean;
 }
 
 export const INITIAL_ANNOUNCER: AnnouncerState = {
@@ -55,6 +57,7 @@ export const INITIAL_ANNOUNCER: AnnouncerState = {
   wavePraise: [],
   endScreenFirst: false,
   endEventFirst: false,
+  waitSaid: false,
 };
 
 /** Board columns and rows are said counting from 1 (column 1 at the left, row 1 at the bottom). */
@@ -136,7 +139,7 @@ export function announce(
       say(columnText(input.column, input.stack, input.top));
       break;
     case 'keyRefused':
-      say(WAIT_TEXT);
+      if (!s.waitSaid) say(WAIT_TEXT);
       break;
     case 'released':
       break;
@@ -190,6 +193,7 @@ export function announce(
       };
       break;
   }
+  if (texts.length > 0) s = { ...s, waitSaid: input.type === 'keyRefused' };
   return { state: s, texts };
 }
 

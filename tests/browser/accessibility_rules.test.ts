@@ -85,6 +85,13 @@ describe('the accessibility rules on every screen', () => {
         await page.locator(`[role="dialog"][aria-label="${name}"]`).waitFor({ state: 'detached' });
       }
       expect(found).toEqual([]);
+      // The page zooms, but not by a double tap; on the game view one finger stays the game's.
+      expect(
+        await page.evaluate(() => [
+          getComputedStyle(document.body).touchAction,
+          getComputedStyle(document.querySelector('canvas.game-view')!).touchAction,
+        ]),
+      ).toEqual(['manipulation', 'pinch-zoom']);
       await context.close();
     },
     60_000,

@@ -30,7 +30,7 @@ const merged = (value: number, wave: number, score: number): GameEvent => ({
 describe('the announcement texts, folded from events', () => {
   it.each<[string, AnnouncerInput[], string[]]>([
     [
-      'a turn, steering and a landing',
+      'a turn, steering, a landing, and keys that came too soon (one "wait" until something else is said)',
       [
         screens('TopHub'),
         { type: 'gameStarted' },
@@ -39,14 +39,20 @@ describe('the announcement texts, folded from events', () => {
         { type: 'columnChanged', column: 4, stack: 0, top: null },
         { type: 'released', column: 4 },
         { type: 'landed', value: 8, column: 4, row: 0 },
-        { type: 'cascadeEnded', waves: 0 },
         { type: 'keyRefused', key: 'ArrowLeft' },
+        { type: 'keyRefused', key: 'ArrowLeft' },
+        { type: 'cascadeEnded', waves: 0 },
+        { type: 'keyRefused', key: ' ' },
+        { type: 'turnStarted', value: 2, column: 4, next: 2, waits: false },
+        { type: 'keyRefused', key: ' ' },
       ],
       [
         '8 in column 3, next 4',
         'column 4, 3 high, top 16',
         'column 5, empty',
         '8 landed in column 5, row 1',
+        'wait',
+        '2 in column 5, next 2',
         'wait',
       ],
     ],
