@@ -1,6 +1,8 @@
 // The asset files the game loads, and the named regions of the sprite sheet.
 // Generated files live under public/assets/ (made by `npm run assets`).
 
+import type { ScreenKeyWhere } from './game/screens';
+
 /** Pictures, relative to "assets/images/". */
 export const IMAGE_FILES = [
   'main_image.webp',
@@ -41,8 +43,8 @@ export const AUDIO_DIR = 'assets/audio/';
 /** The sprite sheet picture. */
 export const SPRITE_SHEET = 'main_image.webp';
 
-export type SpriteScreen =
-  'MainMenu' | 'SettingsMenu' | 'PauseMenu' | 'GameOverMenu' | 'NewRecord' | 'TopHub' | 'StatisticsMenu';
+/** The screens that draw pictures from the sheet (the screen table's `pictures`). */
+export type SpriteScreen = ScreenKeyWhere<'pictures'>;
 
 export type SpriteName =
   | 'playButton'

@@ -117,27 +117,46 @@ export interface PlannedMerge<B> {
 
 /** The pairs of the next wave, possibly none; `focus` (if on the board) chooses first. */
 export function findMerges<B>(board: BoardData<B>, focus: B | null): PlannedMerge<B>[] {
-  const order: { cell: Cell; piece: Piece<B> }[] = [];
+  const { columns, rows } = board;
+  const cells = columns * rows;
+  // Cell indices in the order they choose: the focus first, then cell order without it.
+  const order: number[] = [];
   const focusCell = focus === null ? null : board.find(focus);
-  if (focusCell) order.push({ cell: focusCell, piece: board.at(focusCell.x, focusCell.y)! });
-  for (const entry of board.pieces()) if (entry.piece.block !== focus) order.push(entry);
-  const queued = new Set<B>(order.map((e) => e.piece.block));
+  const focusIndex = focusCell ? focusCell.y * columns + focusCell.x : -1;
+  if (focusIndex >= 0) order.push(focusIndex);
+  for (let i = 0; i < cells; i++)
+    if (i !== focusIndex && board.at(i % columns, (i / columns) | 0)) order.push(i);
+  // Cells whose block has not chosen or been chosen yet.
+  const open = new Array<boolean>(cells).fill(false);
+  for (const i of order) open[i] = true;
   const pairs: PlannedMerge<B>[] = [];
-  for (const { cell, piece } of order) {
-    if (!queued.has(piece.block)) continue;
-    for (const n of board.neighbours(cell)) {
-      const other = board.at(n.x, n.y);
-      if (!other || !queued.has(other.block) || other.value !== piece.value) continue;
-      const above = n.y > cell.y;
+  for (const i of order) {
+    if (!open[i]) continue;
+    open[i] = false;
+    const x = i % columns;
+    const y = (i / columns) | 0;
+    const piece = board.at(x, y)!;
+    // Below, above, left, right.
+    const near = [
+      y > 0 ? i - columns : -1,
+      y < rows - 1 ? i + columns : -1,
+      x > 0 ? i - 1 : -1,
+      x < columns - 1 ? i + 1 : -1,
+    ];
+    for (let k = 0; k < 4; k++) {
+      const j = near[k]!;
+      if (j < 0 || !open[j]) continue;
+      const other = board.at(j % columns, (j / columns) | 0)!;
+      if (other.value !== piece.value) continue;
+      const above = k === 1;
       pairs.push({
         removed: above ? other.block : piece.block,
         survivor: above ? piece.block : other.block,
-        vertical: n.x === cell.x,
+        vertical: k < 2,
       });
-      queued.delete(other.block);
+      open[j] = false;
       break;
     }
-    queued.delete(piece.block);
   }
   return pairs;
 }

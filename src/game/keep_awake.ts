@@ -2,22 +2,17 @@
 // shown screens and the application's life cycle only, so the rules know nothing of it:
 //
 //   awake  = the app is in the foreground, the heads-up bar is shown (a game is on the board),
-//            and no screen that stops or covers the game is shown over it
-//            (pause, game over, new record, main menu, settings)
+//            and no screen that stops play is shown over it (the screen table's `stopsPlay`:
+//            pause, game over, new record, main menu, settings)
 //
 // The screen service is told only of changes; a failure is written to the log once and does not stop
 // the game.
 import type { LifecycleState } from '../platform/platform';
+import { PLAY_STOPPING_SCREENS } from './screens';
 import type { ScreenWake } from '../platform/screen_wake';
 
 /** Screens under which no game runs: it is paused, over, or left for the menus. */
-export const SCREENS_THAT_STOP_PLAY: readonly string[] = [
-  'PauseMenu',
-  'GameOverMenu',
-  'NewRecord',
-  'MainMenu',
-  'SettingsMenu',
-];
+export const SCREENS_THAT_STOP_PLAY: readonly string[] = PLAY_STOPPING_SCREENS;
 
 /** The game object as the controller reads it. */
 export interface KeepAwakeGame {

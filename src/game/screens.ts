@@ -9,24 +9,89 @@ export interface ScreenTraits {
   readonly hidesGame: boolean;
   /** Escape or P do not pause the game while it is shown. */
   readonly blocksPauseKey: boolean;
+  /** No game is played under it (paused, over or left for the menus): the screen may sleep meanwhile. */
+  readonly stopsPlay: boolean;
+  /** What a screen reader is told when it comes up; null for a screen that is not announced. */
+  readonly title: string | null;
+  /** Draws pictures cut from the sprite sheet. */
+  readonly pictures: boolean;
 }
 
-const covering = { covers: true, hidesGame: false, blocksPauseKey: false } as const;
-const hiding = { covers: true, hidesGame: true, blocksPauseKey: true } as const;
-const over = { covers: false, hidesGame: false, blocksPauseKey: false } as const;
-
-/** Every screen by key, in registration order. */
+/** Every screen by key, in registration order: a new screen is one row here and its view. */
 export const SCREENS = {
-  MainMenu: hiding,
-  GameOverMenu: hiding,
-  TopHub: over,
-  PauseMenu: hiding,
-  SettingsMenu: covering,
-  NewRecord: hiding,
-  BannerSpeech: over,
+  MainMenu: {
+    covers: true,
+    hidesGame: true,
+    blocksPauseKey: true,
+    stopsPlay: true,
+    title: 'Main menu',
+    pictures: true,
+  },
+  GameOverMenu: {
+    covers: true,
+    hidesGame: true,
+    blocksPauseKey: true,
+    stopsPlay: true,
+    title: 'Game over',
+    pictures: true,
+  },
+  TopHub: {
+    covers: false,
+    hidesGame: false,
+    blocksPauseKey: false,
+    stopsPlay: false,
+    title: null,
+    pictures: true,
+  },
+  PauseMenu: {
+    covers: true,
+    hidesGame: true,
+    blocksPauseKey: true,
+    stopsPlay: true,
+    title: 'Paused',
+    pictures: true,
+  },
+  SettingsMenu: {
+    covers: true,
+    hidesGame: false,
+    blocksPauseKey: false,
+    stopsPlay: true,
+    title: 'Settings',
+    pictures: true,
+  },
+  NewRecord: {
+    covers: true,
+    hidesGame: true,
+    blocksPauseKey: true,
+    stopsPlay: true,
+    title: 'New high score',
+    pictures: true,
+  },
+  BannerSpeech: {
+    covers: false,
+    hidesGame: false,
+    blocksPauseKey: false,
+    stopsPlay: false,
+    title: null,
+    pictures: false,
+  },
   // Registered, never shown by anything.
-  LoadingOverlay: covering,
-  StatisticsMenu: covering,
+  LoadingOverlay: {
+    covers: true,
+    hidesGame: false,
+    blocksPauseKey: false,
+    stopsPlay: false,
+    title: 'Loading',
+    pictures: false,
+  },
+  StatisticsMenu: {
+    covers: true,
+    hidesGame: false,
+    blocksPauseKey: false,
+    stopsPlay: false,
+    title: 'Statistics',
+    pictures: true,
+  },
 } as const satisfies Record<string, ScreenTraits>;
 
 export type ScreenKey = keyof typeof SCREENS;
@@ -34,8 +99,17 @@ export type ScreenKey = keyof typeof SCREENS;
 /** The keys in registration order. */
 export const SCREEN_KEYS = Object.keys(SCREENS) as readonly ScreenKey[];
 
-const keysWhere = (trait: keyof ScreenTraits): readonly ScreenKey[] =>
+type FlagTrait = {
+  [T in keyof ScreenTraits]: ScreenTraits[T] extends boolean ? T : never;
+}[keyof ScreenTraits];
+
+const keysWhere = (trait: FlagTrait): readonly ScreenKey[] =>
   SCREEN_KEYS.filter((key) => SCREENS[key][trait]);
+
+/** The screens whose row sets a flag trait. */
+export type ScreenKeyWhere<T extends FlagTrait> = {
+  [K in ScreenKey]: (typeof SCREENS)[K][T] extends true ? K : never;
+}[ScreenKey];
 
 /** Screens that lie over the whole display; the heads-up bar and the praise banner let the game through. */
 export const COVERING_SCREENS: ReadonlySet<string> = new Set(keysWhere('covers'));
@@ -53,6 +127,14 @@ export function topCover(keys: readonly string[]): string | null {
 
 /** Screens that hold the game beneath them. */
 export const HIDING_SCREENS: readonly ScreenKey[] = keysWhere('hidesGame');
+
+/** Screens under which no game is played: the screen may sleep. */
+export const PLAY_STOPPING_SCREENS: readonly ScreenKey[] = keysWhere('stopsPlay');
+
+/** The title a screen is announced by when it comes up, by key (screens without one are left out). */
+export const SCREEN_TITLES: Readonly<Partial<Record<ScreenKey, string>>> = Object.fromEntries(
+  SCREEN_KEYS.flatMap((key) => (SCREENS[key].title === null ? [] : [[key, SCREENS[key].title]])),
+);
 
 /** Screens under which the pause keys do nothing. */
 export const KEY_PAUSE_BLOCKERS: readonly ScreenKey[] = keysWhere('blocksPauseKey');

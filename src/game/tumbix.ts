@@ -15,7 +15,6 @@ import { _readSettings, type Settings } from '../models/settings';
 import type { HapticKind } from '../platform/haptics';
 import type { LifecycleState, Platform } from '../platform/platform';
 import type { BoxStore } from '../store/box_store';
-// The board picture's description lives with the screens; it is plain data with no imports of its own.
 import { BoardUtils } from './board_geometry';
 import { AudioManager } from './audio_manager';
 import { Blok } from './blok';
@@ -38,25 +37,8 @@ import { TapAhead, type KeptTap } from './tap_ahead';
 import { NextTray, previewPlace } from './next_preview';
 import { EarlyKeys, NO_PLAY_AIDS, PLAY_KEYS, isReleaseKey, type PlayAids } from './play_aids';
 import { exponentOf } from './exponent';
-import {
-  getAdjacentHolderInOrder,
-  getCurrentMerges,
-  handleBlockMerge,
-  isSameBlok,
-  mergeBlock,
-  swapTwoBlocCoordinate,
-  updateGridValue,
-  type DropState,
-  type MergePair,
-} from './merge_cascade';
-import {
-  dropBlokTo,
-  dropHanggingBlocks,
-  waitForListActionSuccess,
-  type Point,
-  type StepSchedule,
-  type TimedAction,
-} from './settling';
+import { handleBlockMerge, type DropState } from './merge_cascade';
+import { dropHanggingBlocks, type StepSchedule } from './settling';
 
 /** Fall speed of a dropping block before its release, in logical pixels per second. */
 export const DROP_FALL_SPEED = 80;
@@ -764,30 +746,6 @@ export class Tumbix extends Game<ScreenKey> {
     handleBlockMerge(this);
   }
 
-  getCurrentMerges(): MergePair<Blok>[] {
-    return getCurrentMerges(this);
-  }
-
-  getAdjacentHolderInOrder(coordinate: Point): Grid<Blok>[] {
-    return getAdjacentHolderInOrder(this, coordinate) as Grid<Blok>[];
-  }
-
-  isSameBlok(a: Blok, b: Blok): boolean {
-    return isSameBlok(a, b);
-  }
-
-  mergeBlock(pair: MergePair<Blok>): void {
-    mergeBlock(this, pair);
-  }
-
-  swapTwoBlocCoordinate(second: Blok, first: Blok): void {
-    swapTwoBlocCoordinate(second, first);
-  }
-
-  updateGridValue(coordinate: Point): void {
-    updateGridValue(this, coordinate);
-  }
-
   /**
    * Lets every hanging block fall on the session's schedule; the promise only reports the end to a caller
    * outside the rules (a test, a tool): the rules themselves go on from `onDone`.
@@ -799,15 +757,6 @@ export class Tumbix extends Game<ScreenKey> {
         resolve();
       }),
     );
-  }
-
-  /** Moves a block to a lower cell of its column; returns the length of its fall in ms. */
-  dropBlokTo(from: Point, blok: Blok, target: Grid<Blok>): number {
-    return dropBlokTo(this, from, blok, target);
-  }
-
-  waitForListActionSuccess(actions: TimedAction[], onDone: () => void): void {
-    waitForListActionSuccess(this, actions, onDone);
   }
 
   // ---- input ----

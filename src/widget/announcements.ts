@@ -11,20 +11,12 @@ export interface ScreensChanged {
 
 export type AnnouncerInput = GameEvent | ScreensChanged;
 
-import { COVERING_SCREENS, topCover } from '../game/screens';
+import { COVERING_SCREENS, SCREEN_TITLES as TABLE_TITLES, topCover } from '../game/screens';
 
 export { COVERING_SCREENS };
 
-/** The title a covering screen is announced by when it comes up. */
-export const SCREEN_TITLES: Readonly<Record<string, string>> = {
-  MainMenu: 'Main menu',
-  SettingsMenu: 'Settings',
-  PauseMenu: 'Paused',
-  GameOverMenu: 'Game over',
-  NewRecord: 'New high score',
-  LoadingOverlay: 'Loading',
-  StatisticsMenu: 'Statistics',
-};
+/** The title a covering screen is announced by when it comes up (the screen table's `title`). */
+export const SCREEN_TITLES: Readonly<Record<string, string>> = TABLE_TITLES;
 
 /** The screens that the end of a game shows: their title is the game over announcement itself. */
 const END_SCREENS: ReadonlySet<string> = new Set(['GameOverMenu', 'NewRecord']);

@@ -213,12 +213,12 @@ export const SCREEN_BUTTONS = {
   GameOverMenu: gameOverMenuActions,
   NewRecord: newRecordActions,
   StatisticsMenu: statisticsMenuActions,
-} as const;
+} as const satisfies { readonly [K in ScreenKey]?: Readonly<Record<string, Action>> };
 
 /** The switches of each screen, by their label. */
 export const SCREEN_SWITCHES = {
   SettingsMenu: settingsMenuSwitches,
-} as const;
+} as const satisfies { readonly [K in ScreenKey]?: Readonly<Record<string, SwitchAction>> };
 
 /**
  * Runs a control as a tap on it would: a button by its sprite's field name, or a switch by its label
@@ -227,13 +227,17 @@ export const SCREEN_SWITCHES = {
 export function press(env: ScreenEnv, screen: string, control: string, on?: boolean): void {
   if (!isScreenKey(screen)) throw new Error(`There is no screen "${screen}".`);
   if (!env.game.overlays.isActive(screen)) throw new Error(`The screen "${screen}" is not shown.`);
-  const buttons = (SCREEN_BUTTONS as Record<string, Record<string, Action>>)[screen];
+  const buttons: Readonly<Record<string, Action>> | undefined = (
+    SCREEN_BUTTONS as { readonly [K in ScreenKey]?: Readonly<Record<string, Action>> }
+  )[screen];
   const button = buttons?.[control];
   if (button) {
     button(env);
     return;
   }
-  const switches = (SCREEN_SWITCHES as Record<string, Record<string, SwitchAction>>)[screen];
+  const switches: Readonly<Record<string, SwitchAction>> | undefined = (
+    SCREEN_SWITCHES as { readonly [K in ScreenKey]?: Readonly<Record<string, SwitchAction>> }
+  )[screen];
   const toggle = switches?.[control];
   if (toggle) {
     const field = control === 'Music' ? 'bgm' : 'sfx';
