@@ -1,4 +1,6 @@
-import { defineConfig } from 'vite';
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { adIdCheck } from './tools/ad_ids_plugin.ts';
 import { contentSecurityPolicy } from './tools/csp_plugin.ts';
@@ -6,11 +8,21 @@ import { contentSecurityPolicy } from './tools/csp_plugin.ts';
 // Deep indigo of the game's background; also the theme colour of index.html.
 const INDIGO = '#140a33';
 
+/** The build's output folder, as resolved (a test build may write elsewhere than dist/). */
+let outDir = resolve('dist');
+const outDirOf: Plugin = {
+  name: 'tumbix-out-dir',
+  configResolved(config) {
+    outDir = resolve(config.root, config.build.outDir);
+  },
+};
+
 export default defineConfig({
   base: './',
   build: { target: 'es2022', sourcemap: false },
   worker: { format: 'es' },
   plugins: [
+    outDirOf,
     // A production build stops on a malformed AdMob ad unit or app id; development warns once.
     adIdCheck(),
     // The production page's Content-Security-Policy (the dev server's hot reload needs inline scripts).
@@ -50,6 +62,15 @@ export default defineConfig({
         // they need a revision, or an update would keep serving the old files.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
         cleanupOutdatedCaches: true,
+        // The precache list as data beside the worker, so that a first visit can hand the worker what the page
+        // already fetched (src/platform/pwa.ts) without reading the generated code.
+        manifestTransforms: [
+          (entries) => {
+            const list = entries.map(({ url, revision }) => ({ url, revision: revision ?? null }));
+            writeFileSync(resolve(outDir, 'precache-manifest.json'), JSON.stringify(list));
+            return { manifest: entries, warnings: [] };
+          },
+        ],
         // The first installation takes over the page that installed it, so the rest of that first visit is
         // served from the cache too. Updates wait for the next start (src/platform/pwa.ts).
         clientsClaim: true,

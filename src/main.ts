@@ -10,7 +10,7 @@ import { keepScreenAwakeWhilePlaying } from './game/keep_awake';
 import { Tumbix } from './game/tumbix';
 import { AnnouncementSettings, _readAnnouncementSettings } from './models/announcement_settings';
 import { audioSessionFor } from './platform/audio_session';
-import { markStartUpLoaded } from './platform/pwa';
+import { followUpdates, markStartUpLoaded } from './platform/pwa';
 import type { Platform } from './platform/platform';
 import { selectPlatform } from './platform/select_platform';
 import { BoxStore } from './store/box_store';
@@ -183,6 +183,11 @@ export function TumbixApp({ platform, store }: AppProps) {
   }, [game, assets]);
   // The screen stays on while a game runs and is not paused.
   useEffect(() => keepScreenAwakeWhilePlaying(game), [game]);
+  // A new version of the web app is taken only with the main menu alone on screen; it says "Updated" there.
+  useEffect(() => {
+    const menuAlone = () => game.overlays.activeKeys.join() === 'MainMenu';
+    return followUpdates({ safe: menuAlone, onChange: (l) => game.overlays.onChange(l) }, game.store.notices);
+  }, [game]);
   const gameHost = useRef<HTMLDivElement>(null);
   const [rect, setRect] = useState<ViewRect | null>(null);
   const [loaded, setLoaded] = useState(false);

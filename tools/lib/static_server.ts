@@ -28,6 +28,8 @@ export interface StaticServer {
   hits: Map<string, number>;
   /** Every body sent, in order: its path and its bytes (as sent; the server does not compress). */
   sent: Array<{ path: string; body: Buffer; at: number }>;
+  /** Milliseconds every answer waits before it is sent (a slow network); 0 by default, may be changed. */
+  latencyMs: number;
   close(): Promise<void>;
 }
 
@@ -36,6 +38,7 @@ export async function serveStatic(rootDir: string, port = 0): Promise<StaticServ
   const hits = new Map<string, number>();
   const sent: StaticServer['sent'] = [];
   const server = createServer(async (req, res) => {
+    if (served.latencyMs > 0) await new Promise((wait) => setTimeout(wait, served.latencyMs));
     const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     hits.set(urlPath, (hits.get(urlPath) ?? 0) + 1);
     let file = normalize(join(root, urlPath));
@@ -58,11 +61,12 @@ export async function serveStatic(rootDir: string, port = 0): Promise<StaticServ
   });
   await new Promise<void>((ok) => server.listen(port, '127.0.0.1', ok));
   const { port: bound } = server.address() as AddressInfo;
-  return {
+  const served: StaticServer = {
     url: `http://127.0.0.1:${bound}/`,
     server,
     hits,
     sent,
+    latencyMs: 0,
     // Browsers keep idle connections open; close them too, or close() waits for their keep-alive to run out.
     close: () =>
       new Promise<void>((ok) => {
@@ -70,4 +74,5 @@ export async function serveStatic(rootDir: string, port = 0): Promise<StaticServ
         server.closeAllConnections();
       }),
   };
+  return served;
 }

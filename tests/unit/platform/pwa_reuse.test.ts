@@ -5,9 +5,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reusePageFetches } from '../../../src/platform/pwa';
 
 const BASE = 'https://game.test/play/';
-const SW = `define(["./workbox-1"],function(e){e.precacheAndRoute([{url:"index.html",revision:"aa11"},{url:"assets/index-Ab12Cd34.js",revision:null},{url:"assets/images/main_image.webp",revision:"bb22"},{url:"assets/audio/bgm.mp3",revision:"cc33"}],{})});`;
+/** The precache list the build writes beside the worker. */
+const LIST = JSON.stringify([
+  { url: 'index.html', revision: 'aa11' },
+  { url: 'assets/index-Ab12Cd34.js', revision: null },
+  { url: 'assets/images/main_image.webp', revision: 'bb22' },
+  { url: 'assets/audio/bgm.mp3', revision: 'cc33' },
+]);
 
-function stubPage(fetched: string[], preCached: string[] = []) {
+function stubPage(fetched: string[], preCached: string[] = [], listed = true) {
   const stored = new Map<string, string>(preCached.map((k) => [k, 'old']));
   const asked: { url: string; cache?: string }[] = [];
   vi.stubGlobal('document', { baseURI: BASE });
@@ -17,7 +23,8 @@ function stubPage(fetched: string[], preCached: string[] = []) {
   });
   vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
     asked.push({ url, cache: init?.cache });
-    return new Response(url.endsWith('sw.js') ? SW : `body of ${url}`);
+    if (url.endsWith('precache-manifest.json')) return new Response(LIST, { status: listed ? 200 : 404 });
+    return new Response(`body of ${url}`);
   });
   const names: string[] = [];
   vi.stubGlobal('caches', {
@@ -51,8 +58,9 @@ describe('reusing what the page fetched for the first installation', () => {
       `body of ${BASE}assets/index-Ab12Cd34.js`,
     );
     // Not fetched by the page (the music, the page itself is not a resource here): left to the worker.
-    expect(page.asked.every((a) => a.cache === 'force-cache')).toBe(true);
-    expect(page.asked.map((a) => a.url)).not.toContain(`${BASE}assets/audio/bgm.mp3`);
+    const files = page.asked.filter((a) => !a.url.endsWith('precache-manifest.json'));
+    expect(files.every((a) => a.cache === 'force-cache')).toBe(true);
+    expect(files.map((a) => a.url)).not.toContain(`${BASE}assets/audio/bgm.mp3`);
   });
 
   it('leaves an entry that is already in the cache as it is', async () => {
@@ -60,5 +68,11 @@ describe('reusing what the page fetched for the first installation', () => {
     const page = stubPage(['assets/images/main_image.webp'], [key]);
     expect(await reusePageFetches('./sw.js', './')).toBe(0);
     expect(page.stored.get(key)).toBe('old');
+  });
+
+  it('reuses nothing when the build has no precache list', async () => {
+    const page = stubPage(['assets/index-Ab12Cd34.js'], [], false);
+    expect(await reusePageFetches('./sw.js', './')).toBe(0);
+    expect(page.stored.size).toBe(0);
   });
 });
