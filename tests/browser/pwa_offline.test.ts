@@ -126,7 +126,8 @@ describe('offline web app', () => {
     const files = readdirSync('dist', { recursive: true, withFileTypes: true })
       .filter((f) => f.isFile())
       .map((f) => relative('dist', join(f.parentPath, f.name)).split('\\').join('/'))
-      .filter((f) => f !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(f));
+      // The worker and its runtime, and the precache list a first visit reads before any worker runs.
+      .filter((f) => f !== 'sw.js' && f !== 'precache-manifest.json' && !/^workbox-[\w-]+\.js$/.test(f));
     const entries = new Map<string, string | null>();
     for (const m of readFileSync('dist/sw.js', 'utf8').matchAll(
       /\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g,
