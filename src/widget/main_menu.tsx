@@ -6,7 +6,7 @@ import { LOGO, MENU_SHEET, menuSprite } from '../assets_manifest';
 import { SpriteBox } from './sprite_box';
 import { SpriteButton } from './sprite_button';
 import { mainMenuActions } from './screen_actions';
-import { mainMenuLayout, newGameButtonLayout, statsButtonLayout } from './screen_layout';
+import { columnWidth, mainMenuLayout, newGameButtonLayout, statsButtonLayout } from './screen_layout';
 import { NewGameControl } from './new_game_control';
 import { useScreenView } from './screen_view';
 import { HeldPress } from './menu_press';
@@ -16,7 +16,8 @@ const settingButton = menuSprite('settingButton');
 const statsButton = menuSprite('statsButton');
 
 export function MainMenu() {
-  const { w, host, game, picture, rest } = useScreenView();
+  const { w: viewW, h, host, game, picture, rest } = useScreenView();
+  const w = columnWidth(viewW, h);
   // Taken from the cache once per screen object, like the sheet of the other screens.
   const [sheet] = useState(() => picture(MENU_SHEET));
   const [logo] = useState(() => picture(LOGO));

@@ -6,7 +6,7 @@ import { SpriteButton } from './sprite_button';
 import { BlurredBackdrop } from './blurred_backdrop';
 import { GlowText } from './glow_text';
 import { newRecordActions } from './screen_actions';
-import { newRecordLayout } from './screen_layout';
+import { columnWidth, newRecordLayout } from './screen_layout';
 import { useScreenView, useSpriteSheet, type ScoreRecord } from './screen_view';
 import { ShareControl } from './share_control';
 import { highScoreWords } from './spoken_text';
@@ -73,9 +73,9 @@ function HighScore({ fontSize }: { fontSize: number }) {
 }
 
 export function NewRecord() {
-  const { w, host } = useScreenView();
+  const { w, h, host } = useScreenView();
   const sheet = useSpriteSheet();
-  const size = newRecordLayout(w);
+  const size = newRecordLayout(columnWidth(w, h));
   const exitHeight = size.exitHeight;
   return (
     <BlurredBackdrop label="New high score" endScreen>

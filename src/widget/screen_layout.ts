@@ -55,6 +55,19 @@ export function pressTransform(pressed: boolean, w: number): string {
   return `translate(${shift}px, ${shift}px) scale(${PRESSED_SCALE})`;
 }
 
+/** The width of a landscape display's column, as a share of its height (a portrait tablet's is 0.625). */
+export const LANDSCAPE_COLUMN = 0.7;
+
+/**
+ * The width by which the screens laid out from the width alone (the main menu, the new record screen, the
+ * praise banner) size themselves: the display's on a portrait display, and on a landscape one (a tablet
+ * turned) that of a portrait column of the display's height, so that they fit its height and read as on a
+ * tablet held upright.
+ */
+export function columnWidth(w: number, h: number): number {
+  return w > h ? Math.min(w, h * LANDSCAPE_COLUMN) : w;
+}
+
 /**
  * Main menu: logo box, then the buttons with a gap of 20: Play, and under it Settings with the statistics
  * button beside it, the two centred as a group.
@@ -210,7 +223,7 @@ export function statisticsMenuLayout(w: number, h: number) {
 
 /** The end screens' share button below their content: 12 below, the size of the screen's exit button. */
 export function shareButtonLayout(w: number, h: number, screen: 'GameOverMenu' | 'NewRecord') {
-  const width = screen === 'GameOverMenu' ? boardMenuLayout(w, h).button.width : w / 4;
+  const width = screen === 'GameOverMenu' ? boardMenuLayout(w, h).button.width : columnWidth(w, h) / 4;
   const height = screen === 'GameOverMenu' ? boardMenuLayout(w, h).button.height : (width * 126) / 307;
   // Both exit buttons' boxes are as tall as their drawn picture, so the gap is measured from the box.
   return { width, height, gap: 12, captionSize: Math.max(12, w / 30) };

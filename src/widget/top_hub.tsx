@@ -6,7 +6,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { spriteRegion } from '../assets_manifest';
 import { SpriteButton } from './sprite_button';
 import { topHubActions } from './screen_actions';
-import { scoreText, topHubLayout } from './screen_layout';
+import { columnWidth, scoreText, topHubLayout } from './screen_layout';
 import { useScreenView, useSpriteSheet, type ScoreRecord } from './screen_view';
 import { SpriteBox } from './sprite_box';
 import { highScoreWords, scoreWords } from './spoken_text';
@@ -35,8 +35,8 @@ type ScoreField = 'highScore' | 'currentScore';
  * its name and value as text ("Score 148") instead of the drawn digits.
  */
 function ScoreLine({ value, field }: { value: number; field: ScoreField }) {
-  const { w } = useScreenView();
-  const base = topHubLayout(w).fontSize;
+  const { w, h } = useScreenView();
+  const base = topHubLayout(columnWidth(w, h)).fontSize;
   const text = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     if (text.current) fitTextToBox(text.current, base);
@@ -75,12 +75,14 @@ function HubRow({
   score: ComponentChildren;
   class?: string;
 }) {
-  const { w } = useScreenView();
+  const { w, h } = useScreenView();
   const sheet = useSpriteSheet();
-  const size = topHubLayout(w);
+  const size = topHubLayout(columnWidth(w, h));
+  // On a landscape display the board takes the whole height: the bar keeps to the sides of it.
+  const landscape = w > h ? ' top-hub--landscape' : '';
   return (
     <div
-      class={`top-hub ${cls}`}
+      class={`top-hub${landscape} ${cls}`}
       style={{
         // Clear of a notch or rounded corners, where the device has them.
         left: `max(${size.inset}px, calc(env(safe-area-inset-left) + 8px))`,
@@ -102,9 +104,9 @@ function HubRow({
 }
 
 export function TopHub() {
-  const { w, host } = useScreenView();
+  const { w, h, host } = useScreenView();
   const sheet = useSpriteSheet();
-  const size = topHubLayout(w);
+  const size = topHubLayout(columnWidth(w, h));
   return (
     <div class="screen screen--pass" role="region" aria-label="Scores">
       <HubRow
@@ -132,10 +134,10 @@ export function TopHub() {
  * player still reads the score it ended with. It leaves as the end screen fades in.
  */
 export function FinalScores({ delayMs, fadeMs }: { delayMs: number; fadeMs: number }) {
-  const { w, host } = useScreenView();
+  const { w, h, host } = useScreenView();
   const ended = host.lastGameEnd;
   if (!ended) return null;
-  const size = topHubLayout(w);
+  const size = topHubLayout(columnWidth(w, h));
   return (
     <div
       class="final-scores"

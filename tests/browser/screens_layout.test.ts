@@ -1,5 +1,5 @@
-// Every screen at phones (393 x 851, 320 x 568), a tablet (800 x 1280) and desktop windows (1440 x 900,
-// 1280 x 560): nothing a screen draws leaves the game view, no text is cut off, every control can be
+// Every screen at phones (393 x 851, 320 x 568), a tablet (800 x 1280), tablets turned to landscape
+// (1280 x 800, 1024 x 768, touch) and desktop windows (1440 x 900, 1280 x 560): nothing a screen draws leaves the game view, no text is cut off, every control can be
 // reached. Each screen is reached at once from the game's test page; screenshots of each are kept in
 // .tmp/screens/ for a look.
 import { mkdirSync } from 'node:fs';
@@ -10,6 +10,8 @@ import { animationsSettled, openFixture, shownScreens, untilSteerable } from './
 const SIZES = [
   { width: 393, height: 851, touch: true },
   { width: 800, height: 1280, touch: true },
+  { width: 1280, height: 800, touch: true },
+  { width: 1024, height: 768, touch: true },
   { width: 1440, height: 900, touch: false },
   { width: 320, height: 568, touch: true },
   { width: 1280, height: 560, touch: false },
@@ -85,8 +87,41 @@ describe.concurrent.each(SIZES)('every screen at $width x $height', (size) => {
       await press('Settings', 'SettingsMenu');
       await look('settings_menu');
       await press('Exit', 'MainMenu');
+      await press('Statistics', 'StatisticsMenu');
+      await look('statistics_menu');
+      await press('Exit', 'MainMenu');
       await press('Play', 'TopHub');
       await look('top_hub');
+      // The board stands whole in the view, and the bar's pause button keeps off its columns, where a touch
+      // steers the block.
+      const view = await page.locator('.screens').boundingBox();
+      const pause = await page.getByRole('button', { name: 'Pause', exact: true }).boundingBox();
+      const [picture, ...bands] = (await fixture((f) => f.boardBoxes()))!;
+      const [left, top, right, bottom] = picture!;
+      // How far the board reaches past each edge of the view: the columns not at all; the picture stands
+      // 5 px below its centred place (the board geometry's offset), which where the height decides its size
+      // (landscape) takes the bottom of its frame's outer margin past the view, and no more.
+      const past = ([l, t, r, b]: [number, number, number, number]) => ({
+        left: Math.max(0, -l),
+        top: Math.max(0, -t),
+        right: Math.max(0, r - view!.width),
+        bottom: Math.max(0, b - view!.height),
+      });
+      for (const band of bands) expect(past(band)).toEqual({ left: 0, top: 0, right: 0, bottom: 0 });
+      expect(past([left, top, right, bottom])).toEqual({
+        left: 0,
+        top: 0,
+        right: 0,
+        bottom: expect.toSatisfy((px: number) => px <= 5),
+      });
+      const overlaps = bands.filter(
+        ([l, t, r, b]) =>
+          pause!.x < view!.x + r &&
+          pause!.x + pause!.width > view!.x + l &&
+          pause!.y < view!.y + b &&
+          pause!.y + pause!.height > view!.y + t,
+      );
+      expect(overlaps).toEqual([]);
       await press('Pause', 'PauseMenu');
       await look('pause_menu');
       await press('Resume', 'TopHub');
