@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, newPhoneContext } from './harness.ts';
-import { serveFixture, type ServedFixture } from './fixture_server.ts';
+import { useA11yPage } from './a11y_page.ts';
 import type { Browser } from 'playwright-core';
 
 interface AxNode {
@@ -138,26 +138,10 @@ async function expectSaid(page: Page, from: number, expected: (string | RegExp)[
 }
 
 describe('the board and the announcements in the accessibility tree', () => {
-  let browser: Browser;
-  let fixture: ServedFixture;
-  beforeAll(async () => {
-    [browser, fixture] = await Promise.all([launchBrowser(), serveFixture('a11y')]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await fixture?.close();
-  });
+  const a11y = useA11yPage();
 
   it('a landing, a two-wave cascade and a game over: the grid equals the board, the texts come in order', async () => {
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(fixture.url);
-    await page.waitForFunction(() => window.a11yFixture?.ready || window.a11yFixture?.error, null, {
-      timeout: 30_000,
-    });
-    expect(await page.evaluate(() => window.a11yFixture.error)).toBeNull();
+    const { context, page, errors } = await a11y.open();
 
     // The main menu's first control is the page's first; Enter plays, and the focus moves to the board.
     await page.keyboard.press('Tab');
@@ -243,25 +227,10 @@ const focusInside = (page: Page, key: string) =>
   page.evaluate((k) => !!document.activeElement?.closest(`[data-screen="${k}"]`), key);
 
 describe('names, the paused board and the modal screens in the accessibility tree', () => {
-  let browser: Browser;
-  let fixture: ServedFixture;
-  beforeAll(async () => {
-    [browser, fixture] = await Promise.all([launchBrowser(), serveFixture('a11y')]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await fixture?.close();
-  });
+  const a11y = useA11yPage();
 
   it('Escape closes Settings and Statistics, modal dialogs that keep the focus; the scores have names; B and S speak under the pause screen', async () => {
-    const context = await newPhoneContext(browser, { touch: false });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(fixture.url);
-    await page.waitForFunction(() => window.a11yFixture?.ready || window.a11yFixture?.error, null, {
-      timeout: 30_000,
-    });
+    const { context, page, errors } = await a11y.open({ touch: false });
 
     for (const [name, key] of [
       ['Settings', 'SettingsMenu'],

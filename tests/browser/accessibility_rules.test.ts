@@ -2,10 +2,10 @@
 // Chromium: no violation of serious or critical impact anywhere, and never the two the game once had, a
 // viewport that blocks zoom (meta-viewport) and content outside any landmark (region).
 import axe from 'axe-core';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhoneContext } from './harness.ts';
-import { serveFixture, type ServedFixture } from './fixture_server.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useA11yPage } from './a11y_page.ts';
+import { baseUrl, newPhoneContext } from './harness.ts';
 
 interface Violation {
   id: string;
@@ -57,20 +57,12 @@ const SIZES = [
 ] as const;
 
 describe('the accessibility rules on every screen', () => {
-  let browser: Browser;
-  let fixture: ServedFixture;
-  beforeAll(async () => {
-    [browser, fixture] = await Promise.all([launchBrowser(), serveFixture('a11y')]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await fixture?.close();
-  });
+  const a11y = useA11yPage();
 
   it.each(SIZES)(
     'the production page at its first start, $name: the main menu and its screens',
     async (size) => {
-      const context = await newPhoneContext(browser, size);
+      const context = await newPhoneContext(a11y.browser(), size);
       const page = await context.newPage();
       await page.goto(baseUrl());
       await page.locator('[data-ready="true"] [data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
@@ -100,15 +92,7 @@ describe('the accessibility rules on every screen', () => {
   it.each(SIZES)(
     'every screen of a game, $name, $width x $height',
     async (size) => {
-      const context = await newPhoneContext(browser, size);
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(e.message));
-      await page.goto(fixture.url);
-      await page.waitForFunction(() => window.a11yFixture?.ready || window.a11yFixture?.error, null, {
-        timeout: 30_000,
-      });
-      expect(await page.evaluate(() => window.a11yFixture.error)).toBeNull();
+      const { context, page, errors } = await a11y.open(size);
       const found: Record<string, string[]> = {};
       const scan = async (name: string, keys: string[]) => {
         expect(await screens(page)).toEqual(keys);
