@@ -12,7 +12,27 @@ import type { FillPaint } from './grid_column';
 import { dropHighlight, mergeHighlight } from './blok_highlights';
 import { exponentOf } from './exponent';
 import { CONTRAST_OUTLINE, CONTRAST_OUTLINE_WIDTH } from './display_preferences';
-import type { Tumbix } from './tumbix';
+import type { LottieComposition } from '../engine/lottie';
+import type { DisplayPreferences } from './display_preferences';
+import type { GameEvents } from './game_events';
+
+/** What a block reads from the game it belongs to. */
+export interface BlokGame {
+  readonly blokSize: number;
+  readonly display: DisplayPreferences;
+  readonly levelUpAssets: LottieComposition;
+  readonly dropAssets: LottieComposition;
+  /** Whether the board is held still (hidden by a screen, or left): the block does not fall. */
+  readonly boardHeld: boolean;
+  readonly events: GameEvents;
+  /** The dropping block has reached its stopping height. */
+  onDroppingBlockDropped(): void;
+}
+
+/** Whether a game object offers what a block reads from it. */
+function isBlokGame(game: object): game is BlokGame {
+  return 'onDroppingBlockDropped' in game && 'blokSize' in game;
+}
 
 /** Block colours by (exponent - 1) mod 8: 2 and 512 share the first, 256 takes the last. */
 export const blokColors: readonly number[] = [
@@ -40,7 +60,7 @@ export class Blok extends TextBoxComponent {
   releaseTrail: LottieComponent | null = null;
   /** The latest slide the merge cascade or gravity started on the block. */
   cascadeSlide: MoveToEffect | null = null;
-  private _game: Tumbix | null = null;
+  private _game: BlokGame | null = null;
 
   constructor(size: number) {
     super({ textCache: sharedTextCache });
@@ -57,11 +77,11 @@ export class Blok extends TextBoxComponent {
   }
 
   /** The game object, found among the ancestors at first use and kept. */
-  get game(): Tumbix {
+  get game(): BlokGame {
     if (!this._game) {
       const game = this.findGame();
-      if (!game) throw new Error('Blok: not part of a game');
-      this._game = game as Tumbix;
+      if (!game || !isBlokGame(game)) throw new Error('Blok: not part of a game');
+      this._game = game;
     }
     return this._game;
   }

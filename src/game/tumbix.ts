@@ -22,7 +22,7 @@ import { DEFAULT_DISPLAY, type DisplayPreferences } from './display_preferences'
 import { GameEvents } from './game_events';
 import { FinalBoard } from './final_board';
 import { Statistics } from './game_statistics';
-import type { Cascade } from './cascade_model';
+import type { Cascade, TurnPhase } from './cascade_model';
 import { GameLife } from './game_life';
 import { SavedGames } from './saved_games';
 import { placeSavedBoard } from './resume_game';
@@ -259,6 +259,16 @@ export class Tumbix extends Game<ScreenKey> {
     session.leave(takeDownMs, () => {
       if (this.session === session) this.clearAllGameElement();
     });
+  }
+
+  /** Where the turn stands: gliding, steering, falling, the cascade's wave and step, or ended. */
+  get phase(): TurnPhase {
+    if (!this.life.running) return { kind: 'ended' };
+    const cascade = this.cascade?.phase;
+    if (this.isMerging && cascade?.kind === 'cascade') return cascade;
+    if (this.dropState === 'pending') return { kind: 'steering' };
+    if (this.dropState === 'confirmed') return { kind: 'falling' };
+    return { kind: 'gliding' };
   }
 
   /** Whether a left game waits for its take-down. */

@@ -216,3 +216,41 @@ describe('a timed rule of its own', () => {
     expect(cascade.queue(clearRowOf(1))).toBe(false);
   });
 });
+
+describe('the phase of a turn', () => {
+  it('gliding, steering, falling, each step of the cascade, then the next turn; ended once left', async () => {
+    const h = await startedGame();
+    const seenPhases: string[] = [];
+    const note = () => {
+      const p = h.game.phase;
+      const name = p.kind === 'cascade' ? `wave ${p.wave} step ${p.step}` : p.kind;
+      if (seenPhases.at(-1) !== name) seenPhases.push(name);
+    };
+    note();
+    // Example C under the block: one merge and two falls, then a wave of two merges.
+    h.setBoard(boardWith({ 0: [4, 8], 1: [2, 4, 8] }));
+    h.game.setBlocTargetY();
+    h.tapDown(columnCentre(h, 2), 400);
+    note();
+    h.tapUp();
+    note();
+    await advanceUntil(h, () => (note(), h.game.dropState === 'pending' && !h.game.isMerging));
+    note();
+    h.press('TopHub', 'pauseButton');
+    h.press('PauseMenu', 'exitButton');
+    note();
+    expect(seenPhases).toEqual([
+      'steering',
+      'falling',
+      'wave 1 step 0',
+      'wave 1 step 1',
+      'wave 1 step 2',
+      'wave 2 step 0',
+      'wave 2 step 1',
+      'gliding',
+      'steering',
+      'ended',
+    ]);
+    await h.close();
+  });
+});
