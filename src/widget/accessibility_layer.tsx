@@ -121,6 +121,38 @@ function BoardMirror({
   );
 }
 
+/** What a log says, the latest `KEPT_ANNOUNCEMENTS` lines, and the function that adds a line. */
+function useSaidLog(): [Said[], (text: string) => void] {
+  const [said, setSaid] = useState<Said[]>([]);
+  const nextId = useRef(1);
+  const say = useRef((text: string) => {
+    const id = nextId.current++;
+    setSaid((list) => [...list, { id, text }].slice(-KEPT_ANNOUNCEMENTS));
+  }).current;
+  return [said, say];
+}
+
+/** The board as it stands, redrawn at the frame it changes (landings, merges and falls happen between frames). */
+function useBoardSnapshot(game: AccessibleGame): BoardSnapshot {
+  const [snap, setSnap] = useState<BoardSnapshot>(() => snapshotOf(game));
+  useEffect(() => {
+    let shown = snapshotKey(snapshotOf(game));
+    let frame = 0;
+    const poll = () => {
+      const now = snapshotOf(game);
+      const key = snapshotKey(now);
+      if (key !== shown) {
+        shown = key;
+        setSnap(now);
+      }
+      frame = requestAnimationFrame(poll);
+    };
+    frame = requestAnimationFrame(poll);
+    return () => cancelAnimationFrame(frame);
+  }, [game]);
+  return snap;
+}
+
 /** The game object the pause screen's copy of the board reads; start-up provides it. */
 export const AccessibleGameContext = createContext<AccessibleGame | null>(null);
 
@@ -152,8 +184,9 @@ function useReadingKeys(game: AccessibleGame, say: (text: string) => void, activ
 }
 
 /**
- * The board under the pause screen, inside its dialog: the grid and the falling block's line as they stood
- * when the game was paused (a paused board does not move), and a log of its own for B and S.
+ * The board under the pause screen, inside its dialog: the grid and the falling block's line (a paused board
+ * does not move, but a game resumed behind the pause screen is laid out after it), and a log of its own
+ * for B and S.
  */
 export function PausedBoard() {
   const game = useContext(AccessibleGameContext);
@@ -161,17 +194,9 @@ export function PausedBoard() {
 }
 
 function PausedBoardOf({ game }: { game: AccessibleGame }) {
-  const [snap] = useState(() => snapshotOf(game));
-  const [said, setSaid] = useState<Said[]>([]);
-  const nextId = useRef(1);
-  useReadingKeys(
-    game,
-    (text) => {
-      const id = nextId.current++;
-      setSaid((list) => [...list, { id, text }].slice(-KEPT_ANNOUNCEMENTS));
-    },
-    () => topCover(game.overlays.activeKeys) === 'PauseMenu',
-  );
+  const snap = useBoardSnapshot(game);
+  const [said, say] = useSaidLog();
+  useReadingKeys(game, say, () => topCover(game.overlays.activeKeys) === 'PauseMenu');
   return (
     <>
       <BoardMirror snap={snap} />
@@ -191,8 +216,8 @@ export function AccessibilityLayer({
   game: AccessibleGame;
   switchRecord: AnnouncementSwitch | null;
 }) {
-  const [said, setSaid] = useState<Said[]>([]);
-  const [snap, setSnap] = useState<BoardSnapshot>(() => snapshotOf(game));
+  const [said, say] = useSaidLog();
+  const snap = useBoardSnapshot(game);
   const [cover, setCover] = useState<string | null>(() => topCover(game.overlays.activeKeys));
   const on = useRecordField<Pick<AnnouncementSwitch, 'announcements' | 'addObserver'>, boolean>(
     switchRecord ?? ALWAYS_ON,
@@ -201,12 +226,6 @@ export function AccessibilityLayer({
   const enabled = useRef(on);
   enabled.current = on;
   const grid = useRef<HTMLDivElement | null>(null);
-  const nextId = useRef(1);
-
-  const say = (text: string) => {
-    const id = nextId.current++;
-    setSaid((list) => [...list, { id, text }].slice(-KEPT_ANNOUNCEMENTS));
-  };
 
   // Spoken updates, while the switch is on.
   useEffect(
@@ -216,23 +235,6 @@ export function AccessibilityLayer({
       }),
     [game],
   );
-
-  // The mirror follows the board every frame it changes (landings, merges and falls happen between frames).
-  useEffect(() => {
-    let shown = snapshotKey(snapshotOf(game));
-    let frame = 0;
-    const poll = () => {
-      const now = snapshotOf(game);
-      const key = snapshotKey(now);
-      if (key !== shown) {
-        shown = key;
-        setSnap(now);
-      }
-      frame = requestAnimationFrame(poll);
-    };
-    frame = requestAnimationFrame(poll);
-    return () => cancelAnimationFrame(frame);
-  }, [game]);
 
   // Focus follows the covering screens.
   useEffect(() => {
