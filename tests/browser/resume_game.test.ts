@@ -3,48 +3,22 @@
 // menu offers New game beside Play; Play brings the same board, score, block and next value, and the board's
 // cells look as they did (sampled from screenshots). Then the same with a new version of the service worker
 // published in between, which the reopened tab runs.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveStatic, type StaticServer } from '../../tools/lib/static_server.ts';
 import { inspect } from '../../tools/box.ts';
 import { NEW_GAME_QUESTION } from '../../src/widget/new_game_control.tsx';
 import { fileBrowser, newPhoneContext, seedMathRandom, savedFile, watchProblems } from './harness.ts';
+import { serveSiteCopy, siteVersion, type SiteCopy } from './site_copy.ts';
 
-let site: string;
-let server: StaticServer;
-
+// A copy of the build of its own, so that a second version can be published in its place.
+let site: SiteCopy;
 beforeAll(async () => {
-  // A copy of the build of its own, so that a second version can be published in its place.
-  site = mkdtempSync(join(tmpdir(), 'tumbix-resume-'));
-  cpSync('dist', site, { recursive: true });
-  server = await serveStatic(site);
+  site = await serveSiteCopy();
 });
-
 afterAll(async () => {
-  await server?.close();
-  if (site) rmSync(site, { recursive: true, force: true });
+  await site?.close();
 });
-
-/** Publishes a new version: a marked page, and a service worker that differs in the page's revision. */
-function publishVersion2(): void {
-  const indexPath = join(site, 'index.html');
-  writeFileSync(
-    indexPath,
-    readFileSync(indexPath, 'utf8').replace('<head>', '<head><meta name="tumbix-version" content="2" />'),
-  );
-  const swPath = join(site, 'sw.js');
-  const sw = readFileSync(swPath, 'utf8');
-  const updated = sw.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1' + 'e'.repeat(32) + '"');
-  expect(updated).not.toBe(sw);
-  writeFileSync(swPath, updated);
-}
-
-const version = (page: Page) =>
-  page.evaluate(() => document.querySelector('meta[name="tumbix-version"]')?.getAttribute('content') ?? '1');
 
 /** Opens the site in a new tab of `context`, its main menu loaded, counting the turns it announces. */
 async function openTab(context: BrowserContext, seed?: number): Promise<{ page: Page; problems: string[] }> {
@@ -63,7 +37,7 @@ async function openTab(context: BrowserContext, seed?: number): Promise<{ page: 
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  await page.goto(server.url);
+  await page.goto(site.url);
   await page.waitForSelector('[data-ready="true"] [data-screen="MainMenu"]', {
     state: 'attached',
     timeout: 30_000,
@@ -217,10 +191,10 @@ describe('a game left in the browser', () => {
       await playTurns(first.page, 4);
       const left = await seen(first.page);
       await untilKept(first.page, left.cells);
-      publishVersion2();
+      site.publishVersion2();
       // The browser looks for a new version when a page of the site is opened, here in a second tab.
       const look = await context.newPage();
-      await look.goto(server.url);
+      await look.goto(site.url);
       await expect
         .poll(
           () => look.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null),
@@ -233,7 +207,7 @@ describe('a game left in the browser', () => {
       await first.page.close();
 
       const second = await openTab(context);
-      await expect.poll(() => version(second.page), { timeout: 30_000 }).toBe('2');
+      await expect.poll(() => siteVersion(second.page), { timeout: 30_000 }).toBe('2');
       await second.page.waitForSelector('[data-ready="true"] [data-screen="MainMenu"]', {
         state: 'attached',
       });

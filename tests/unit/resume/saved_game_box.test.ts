@@ -91,6 +91,18 @@ function folder(best: number, saved: Uint8Array): MemoryFileSystem {
   return memory;
 }
 
+/** The game started is a new one: its first block in its column over an empty board, the score 0. */
+async function expectFreshGame(h: HeadlessGame): Promise<void> {
+  await advanceUntil(h, () => h.game.dropState === 'pending');
+  expect(
+    h
+      .board()
+      .flat()
+      .every((v) => v === null),
+  ).toBe(true);
+  expect(h.game.playerData.currentScore).toBe(0);
+}
+
 describe('the saved game on disk', () => {
   it('is made at the first turn, written at each turn and at the pause, deleted at the end', async () => {
     const h = await runner();
@@ -162,14 +174,7 @@ describe('the saved game on disk', () => {
     const kept = [...memory.files.keys()].find((f) => f.startsWith(`/documents/${BOX}.unreadable-`))!;
     expect(memory.bytes(kept)).toEqual(bytes);
     h.startGame();
-    await advanceUntil(h, () => h.game.dropState === 'pending');
-    expect(
-      h
-        .board()
-        .flat()
-        .every((v) => v === null),
-    ).toBe(true);
-    expect(h.game.playerData.currentScore).toBe(0);
+    await expectFreshGame(h);
   });
 
   it('with the storage full, play goes on with the notice, and saving resumes when room returns', async () => {
@@ -222,14 +227,7 @@ describe('resuming', () => {
     const memory = folder(500, boxOf(new SavedGame(FIELDS)));
     const h = await runner({ fileSystem: memory });
     h.press('MainMenu', 'newGameButton');
-    await advanceUntil(h, () => h.game.dropState === 'pending');
-    expect(
-      h
-        .board()
-        .flat()
-        .every((v) => v === null),
-    ).toBe(true);
-    expect(h.game.playerData.currentScore).toBe(0);
+    await expectFreshGame(h);
     expect(h.game.dropColumnIndex).toBe(2);
     await h.statsSettled();
     expect(h.stats()).toMatchObject({ gamesPlayed: 1, recentScores: [12], totalMerges: 1 });
