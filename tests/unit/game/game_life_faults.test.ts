@@ -268,6 +268,14 @@ describe('the faults of a game between screens', () => {
   });
 });
 
+/** A new game (the pause screen's Reset), and a finger put down over `column` 100 ms into its block's glide. */
+const downInTheGlide = (column: number) => async (h: HeadlessGame) => {
+  h.press('TopHub', 'pauseButton');
+  h.press('PauseMenu', 'resetButton');
+  await h.advance(100);
+  h.tapDown(columnCentre(h, column), 300);
+};
+
 /**
  * The press cases around a new block's glide and the screens. `begin` runs from a game whose block stands
  * in column 2 and ends at the moment the next block starts its 0.2 s glide; `press` is the press made then,
@@ -281,23 +289,13 @@ const pressCases: {
 }[] = [
   {
     name: 'down in the glide on the board, up after it: released where it stands',
-    begin: async (h) => {
-      h.press('TopHub', 'pauseButton');
-      h.press('PauseMenu', 'resetButton');
-      await h.advance(100);
-      h.tapDown(columnCentre(h, 0), 300);
-    },
+    begin: downInTheGlide(0),
     press: 'tap',
     expected: [2, 'confirmed'],
   },
   {
     name: 'a drag begun in the glide: it steers once the block takes input, and its end releases',
-    begin: async (h) => {
-      h.press('TopHub', 'pauseButton');
-      h.press('PauseMenu', 'resetButton');
-      await h.advance(100);
-      h.tapDown(columnCentre(h, 2), 300);
-    },
+    begin: downInTheGlide(2),
     press: 'drag to column 0',
     expected: [0, 'confirmed'],
   },
