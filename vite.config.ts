@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { adIdCheck } from './tools/ad_ids_plugin.ts';
 import { contentSecurityPolicy } from './tools/csp_plugin.ts';
+import { LICENCES_FILE, licenceNotices } from './tools/licence_plugin.ts';
 
 // Deep indigo of the game's background; also the theme colour of index.html.
 const INDIGO = '#140a33';
@@ -19,10 +20,13 @@ const outDirOf: Plugin = {
 
 export default defineConfig({
   base: './',
-  build: { target: 'es2022', sourcemap: false },
+  // licenses.txt: the licence notices of every package bundled into the page, and of the service worker's
+  // runtime (tools/licence_plugin.ts).
+  build: { target: 'es2022', sourcemap: false, license: { fileName: LICENCES_FILE } },
   worker: { format: 'es' },
   plugins: [
     outDirOf,
+    licenceNotices(),
     // A production build stops on a malformed AdMob ad unit or app id; development warns once.
     adIdCheck(),
     // The production page's Content-Security-Policy (the dev server's hot reload needs inline scripts).
@@ -53,7 +57,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,webp,json,mp3,woff2,svg}'],
+        globPatterns: ['**/*.{js,css,html,png,webp,json,mp3,woff2,svg,txt}'],
         // Workbox leaves files above 2 MiB out of the offline copy without failing the build; raise the
         // limit so that a larger sprite sheet or music track is never left out.
         maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
