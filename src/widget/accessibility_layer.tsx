@@ -1,8 +1,9 @@
 // The game for a screen reader: an off-screen grid that mirrors the board (each cell's value or "empty",
 // the falling block and the next value), a polite live region that says what happens, the two reading keys
 // (B: the board, S: the scores), and focus that follows the screens (the first control of each screen that
-// covers the game, back again when it goes, the board when a game runs). The texts come from the pure
-// functions of ./announcements; this view only renders them.
+// covers the game, back again when it goes, the board when a game runs) and stays inside a modal one. The
+// pause screen shows its own copy of the board, inside its dialog. The texts come from the pure functions
+// of ./announcements; this view only renders them.
 import { createContext } from 'preact';
 import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { topCover } from '../game/screens';
