@@ -226,6 +226,41 @@ async function axDialog(page: Page, name: string) {
 const focusInside = (page: Page, key: string) =>
   page.evaluate((k) => !!document.activeElement?.closest(`[data-screen="${k}"]`), key);
 
+describe('Wait for me in the browser', () => {
+  const a11y = useA11yPage();
+
+  it('turned on in Settings, the block waits: its turn line says "ready", it stands past its written landing, then lands where steered', async () => {
+    const { context, page, errors } = await a11y.open({ touch: false });
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    const sw = page.getByRole('switch', { name: 'Wait for me', exact: true });
+    expect(await sw.getAttribute('aria-checked')).toBe('false');
+    await sw.click();
+    expect(await sw.getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await expectSaid(page, 1, ['2 in column 3, next 2, ready']);
+    // An untouched block would have landed 4.9 s after its turn line.
+    await page.waitForTimeout(5_500);
+    const status = async () => {
+      const tree = await axTree(page);
+      const region = find(tree, 'region', /^Tumbix board$/)!;
+      return descendants(tree, region).find((n) => /^(Waiting|Falling):/.test(n.name?.value ?? ''))?.name
+        ?.value;
+    };
+    expect(await status()).toBe('Waiting: 2 in column 3. Next: 2.');
+    expect(await page.evaluate(() => window.a11yFixture.board())).toEqual(boardWith({}));
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Space');
+    await expectSaid(page, 2, [
+      'column 2, empty',
+      '2 landed in column 2, row 1',
+      '2 in column 2, next 2, ready',
+    ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
+});
+
 describe('names, the paused board and the modal screens in the accessibility tree', () => {
   const a11y = useA11yPage();
 
