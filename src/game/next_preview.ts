@@ -2,7 +2,9 @@
 // "NEXT" label and the block, at full size so that its number reads as large as a board block's. The tray
 // stands in the band between the heads-up bar and the board picture when that band holds it whole, otherwise
 // in the band under the board picture; never over the table, where it would look like one more block of a
-// column. Only on a view where neither band holds it at full size does it take the roomier one, scaled down.
+// column. On a landscape view (a tablet turned), where the board takes the height and neither band holds it,
+// it stands beside the board, left of it under the heads-up bar. Only on a view where no place holds it at
+// full size does it take the roomier band, scaled down.
 // The turn's block glides from the tray to its start and grows to full size on the way.
 import type { Ctx2D } from '../engine/canvas';
 import { PositionComponent } from '../engine/position_component';
@@ -16,6 +18,8 @@ export interface PreviewGeometry {
   /** The board picture's top and bottom edges (its frame's outer edges). */
   readonly pictureTop: number;
   readonly pictureBottom: number;
+  /** The board picture's left edge; the view's middle (no room beside the board) when not given. */
+  readonly pictureLeft?: number;
   /** The safe area's top inset: the heads-up bar keeps clear of a notch. */
   readonly safeTop: number;
 }
@@ -33,7 +37,7 @@ export interface PreviewPlace {
   readonly y: number;
   /** The block's scale: its drawn side is scale × blokSize. */
   readonly scale: number;
-  readonly region: 'aboveBoard' | 'belowBoard';
+  readonly region: 'aboveBoard' | 'belowBoard' | 'besideBoard';
   /** The tray around the preview and its label. */
   readonly tray: TrayRect;
   /** The label's centre and letter size. */
@@ -74,15 +78,28 @@ export function previewPlace(g: PreviewGeometry): PreviewPlace {
   const sBelow = fit(below);
   const useAbove = sAbove >= 1 || (sBelow < 1 && sAbove >= sBelow);
   const band = useAbove ? above : below;
+  const fontSize1 = labelFontSize(b, 1);
+  const labelPad1 = Math.max(2 * TRAY_PAD, 0.35 * fontSize1);
+  const trayWidth1 = labelPad1 * 1.5 + LABEL_EM * fontSize1 + b + TRAY_PAD;
+  const beside =
+    g.width > g.height &&
+    sAbove < 1 &&
+    sBelow < 1 &&
+    g.pictureLeft !== undefined &&
+    g.pictureLeft >= trayWidth1 + 2 * TRAY_GAP &&
+    hub + b + 2 * TRAY_PAD <= g.pictureBottom;
   // Never smaller than a third of a block, even on a view with no room at all.
-  const scale = Math.max(1 / 3, useAbove ? sAbove : sBelow);
+  const scale = beside ? 1 : Math.max(1 / 3, useAbove ? sAbove : sBelow);
   const side = scale * b;
-  const x = (g.width - side) / 2;
-  const y = (band.top + band.bottom - side) / 2;
   const fontSize = labelFontSize(b, scale);
   const labelW = LABEL_EM * fontSize;
   // Left and right of the label there is more room than around the block: the lettering needs its margin.
   const labelPad = Math.max(2 * TRAY_PAD, 0.35 * fontSize);
+  // Beside the board: the tray in the middle of the band left of it, its top just under the bar.
+  const x = beside
+    ? (g.pictureLeft! - trayWidth1) / 2 + labelPad + labelW + labelPad / 2
+    : (g.width - side) / 2;
+  const y = beside ? hub + TRAY_PAD + TRAY_GAP : (band.top + band.bottom - side) / 2;
   const tray = {
     x: x - labelPad / 2 - labelW - labelPad,
     y: y - TRAY_PAD,
@@ -93,7 +110,7 @@ export function previewPlace(g: PreviewGeometry): PreviewPlace {
     x,
     y,
     scale,
-    region: useAbove ? 'aboveBoard' : 'belowBoard',
+    region: beside ? 'besideBoard' : useAbove ? 'aboveBoard' : 'belowBoard',
     tray,
     label: { x: x - labelPad / 2 - labelW / 2, y: y + side / 2, fontSize },
   };

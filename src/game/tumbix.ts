@@ -706,6 +706,7 @@ export class Tumbix extends Game<ScreenKey> {
       blokSize: this.blokSize,
       pictureTop: board ? board.y : top,
       pictureBottom: board ? board.y + board.height : this.size.y - top,
+      pictureLeft: board?.x,
       safeTop: this.safeAreaTop,
     });
     blok.position.set(place.x, place.y);

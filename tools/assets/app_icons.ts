@@ -10,7 +10,8 @@
 //   iOS      AppIcon-512@2x.png (1024 px, opaque, as the App Store wants it), and the launch screen's
 //            2732 px square, which the storyboard crops to the display.
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
-import { canvas, C, FONT, glow, rng, roundRect, vGradient, type Ctx } from './paint.ts';
+import { canvas, C, FONT, rng, roundRect, vGradient, type Ctx } from './paint.ts';
+import { drawTile } from './pictures.ts';
 
 /** The icon as shown, in px: the source every picture is made from. */
 export const ICON = 1024;
@@ -53,35 +54,9 @@ function sky(g: Ctx, w: number, h: number, seed: number): void {
   }
 }
 
-/** The coral tile with its "T", `t` px wide, centred on (cx, cy). */
+/** The coral tile with its "T", `t` px wide, centred on (cx, cy), its glow a seventh of its width. */
 function tile(g: Ctx, cx: number, cy: number, t: number): void {
-  const x = cx - t / 2;
-  const y = cy - t / 2;
-  const r = t * 0.18;
-  roundRect(g, x, y + t * 0.08, t, t, r);
-  g.fillStyle = 'rgba(5,2,20,0.8)';
-  g.fill();
-  glow(g, 'rgba(233,108,84,0.9)', t * 0.14, () => {
-    roundRect(g, x, y, t, t, r);
-    g.fillStyle = '#e96c54';
-    g.fill();
-  });
-  roundRect(g, x, y, t, t, r);
-  g.fillStyle = vGradient(g, y, y + t, [
-    [0, 'rgba(255,255,255,0.35)'],
-    [0.5, 'rgba(255,255,255,0)'],
-    [1, 'rgba(0,0,0,0.2)'],
-  ]);
-  g.fill();
-  g.lineWidth = Math.max(2, t * 0.05);
-  g.strokeStyle = C.ink;
-  g.stroke();
-  const baseline = letterT(g, cy, t);
-  g.lineJoin = 'round';
-  g.lineWidth = t * 0.12;
-  g.strokeText('T', cx, baseline);
-  g.fillStyle = C.white;
-  g.fillText('T', cx, baseline);
+  drawTile(g, cx - t / 2, cy - t / 2, t, t * 0.14);
 }
 
 /** Sets the font of the tile's "T"; returns the baseline that puts the letter in the middle of the tile. */

@@ -1,7 +1,7 @@
 // The board frame, the block picture, the far background, the four star layers and the logo.
 import type { Canvas } from '@napi-rs/canvas';
 import { BOARD_PICTURE, BOARD_WINDOW, LOGO_SIZE } from '../../src/assets_manifest.ts';
-import { C, canvas, FONT, glow, rng, roundRect, vGradient } from './paint.ts';
+import { C, canvas, FONT, glow, rng, roundRect, vGradient, type Ctx } from './paint.ts';
 import { sparkle, star } from './sheet.ts';
 
 /** The board: an opaque neon-edged frame around a transparent window over the playing table. */
@@ -297,10 +297,19 @@ export function drawIcon(size: number, maskable: boolean): Canvas {
   const t = size * (maskable ? 0.46 : 0.6);
   const x = (size - t) / 2;
   const y = (size - t) / 2 - size * 0.02;
+  drawTile(g, x, y, t, size * 0.08);
+  return cv;
+}
+
+/**
+ * The game's coral "T" tile, `t` wide with its top-left corner at (x, y): its shadow, its glow of `glowBlur`,
+ * its sheen and frame, and the letter. The web app's icon and the phone apps' icons draw it.
+ */
+export function drawTile(g: Ctx, x: number, y: number, t: number, glowBlur: number): void {
   roundRect(g, x, y + t * 0.08, t, t, t * 0.18);
   g.fillStyle = 'rgba(5,2,20,0.8)';
   g.fill();
-  glow(g, 'rgba(233,108,84,0.9)', size * 0.08, () => {
+  glow(g, 'rgba(233,108,84,0.9)', glowBlur, () => {
     roundRect(g, x, y, t, t, t * 0.18);
     g.fillStyle = '#e96c54';
     g.fill();
@@ -320,8 +329,7 @@ export function drawIcon(size: number, maskable: boolean): Canvas {
   const m = g.measureText('T');
   g.lineJoin = 'round';
   g.lineWidth = t * 0.12;
-  g.strokeText('T', size / 2, y + t / 2 + m.actualBoundingBoxAscent / 2);
+  g.strokeText('T', x + t / 2, y + t / 2 + m.actualBoundingBoxAscent / 2);
   g.fillStyle = '#ffffff';
-  g.fillText('T', size / 2, y + t / 2 + m.actualBoundingBoxAscent / 2);
-  return cv;
+  g.fillText('T', x + t / 2, y + t / 2 + m.actualBoundingBoxAscent / 2);
 }

@@ -7,10 +7,10 @@ export const VIEW_SIZES = [
   { width: 384, height: 640, touch: true },
   { width: 393, height: 851, touch: true },
   { width: 800, height: 1280, touch: true },
+  { width: 1440, height: 900, touch: false },
   // Tablets in landscape (Android 16 turns large screens whatever the app asks).
   { width: 1280, height: 800, touch: true },
   { width: 1024, height: 768, touch: true },
-  { width: 1440, height: 900, touch: false },
 ] as const;
 
 export type ViewSize = (typeof VIEW_SIZES)[number];
