@@ -329,6 +329,8 @@ function whenReady(backEnd: Promise<FileSystem>): FileSystem {
     'rename',
     'delete',
     'lock',
+    'entryKind',
+    'moveEntry',
   ] as const;
   const fs: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
   for (const name of names) {

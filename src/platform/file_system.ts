@@ -70,6 +70,14 @@ export interface FileSystem {
    */
   lock(path: string): Promise<FileLock>;
   /**
+   * What is at `path`: 'file' for a regular file, null for nothing, else the entry's kind in a few words
+   * ('a directory', 'a FIFO'). Used to find what keeps a box from opening; back ends without it cannot
+   * say.
+   */
+  entryKind?(path: string): Promise<string | null>;
+  /** Moves whatever is at `from` to `to` whole: a directory with all it holds, a link itself. */
+  moveEntry?(from: string, to: string): Promise<void>;
+  /**
    * Optional, for back ends where each call is a round trip (a worker): a box's whole opening in one go,
    * doing exactly what `openBoxFiles` below does call by call. Fails with `LockHeldError` before touching
    * any file if the lock is held; on any later failure it releases what it took and rethrows.

@@ -49,6 +49,16 @@ export interface OpenReport {
   cutTail?: { path: string; offset: number; bytes: number; reason: string };
   /** The data file could not be read and was set aside as `path`; the box opened empty. */
   keptAside?: { path: string; reason: string };
+  /** Entries that were not regular files at the box's paths, moved aside whole before it could open. */
+  movedAside?: MovedAside[];
+}
+
+/** An entry that stood at one of a box's paths and was not a regular file. */
+export interface MovedAside {
+  path: string;
+  /** What it was: "a directory". */
+  kind: string;
+  keptAs: string;
 }
 
 /** What a box needs from its store. */

@@ -6,10 +6,10 @@ import {
   type FileSystem,
   type OpenedBoxFiles,
 } from '../platform/file_system';
-import { Box, type BoxContext, type BoxPaths, type OpenReport } from './box';
+import { Box, type BoxContext, type BoxPaths, type MovedAside, type OpenReport } from './box';
 import type { BoxKey } from './box_key';
 import { parseFrames, type ParseResult } from './frame';
-import { NoticeBoard, cannotSaveNotice, storageFullNotice, isStorageFull } from './notices';
+import { NoticeBoard, cannotSaveNotice, errorChain, storageFullNotice, isStorageFull } from './notices';
 import type { StorableRecord } from './storable_record';
 import type { TypeAdapter } from './type_adapter';
 import { TypeRegistry } from './type_registry';
@@ -59,9 +59,35 @@ export class UnreadableBoxError extends Error {
 
 /** `<box>.cask.unreadable-YYYYMMDD-HHMMSS` (UTC): the name an unreadable data file is kept under. */
 export function unreadableName(dataPath: string, at: Date): string {
+  return keptAsideName(dataPath, 'unreadable', at);
+}
+
+/** `<path>.<why>-YYYYMMDD-HHMMSS` (UTC). */
+function keptAsideName(path: string, why: string, at: Date): string {
   const iso = at.toISOString(); // 2026-12-20T14:35:01.123Z
   const stamp = `${iso.slice(0, 10).replace(/-/g, '')}-${iso.slice(11, 19).replace(/:/g, '')}`;
-  return `${dataPath}.unreadable-${stamp}`;
+  return `${path}.${why}-${stamp}`;
+}
+
+/** An entry that is not a regular file stands at one of a box's paths and cannot be moved aside. */
+export class BoxPathBlockedError extends Error {
+  constructor(
+    readonly box: string,
+    readonly path: string,
+    /** What is there, in a few words: "a directory". */
+    readonly kind: string,
+    cause: unknown,
+  ) {
+    super(`Box "${box}" cannot be opened: ${path} is ${kind}, not a file, and it cannot be moved aside.`, {
+      cause,
+    });
+    this.name = 'BoxPathBlockedError';
+  }
+}
+
+function isLockHeld(err: unknown): boolean {
+  for (const e of errorChain(err)) if (e instanceof LockHeldError) return true;
+  return false;
 }
 
 export class BoxStore {
@@ -199,7 +225,49 @@ export class BoxStore {
     return h.endsWith('/') || h.endsWith('\\') ? h.slice(0, -1) : h;
   }
 
+  /**
+   * Opens box `n`. An opening that fails for something other than a held lock or an unreadable file is
+   * looked into: an entry that is not a regular file at one of the box's paths (a directory where the data
+   * file or the lock should be) is moved aside whole, and the box is opened again. One that cannot be
+   * moved fails the opening with a `BoxPathBlockedError`.
+   */
   private async open(n: string, options: OpenOptions): Promise<Box> {
+    try {
+      return await this.openFiles(n, options);
+    } catch (err) {
+      if (err instanceof UnreadableBoxError || isLockHeld(err)) throw err;
+      const moved = await this.moveAsideNonFiles(n);
+      if (moved.length === 0) throw err;
+      const box = await this.openFiles(n, options);
+      box.opened.movedAside = moved;
+      return box;
+    }
+  }
+
+  /** Moves whatever is not a regular file away from the box's paths; says what it moved where. */
+  private async moveAsideNonFiles(n: string): Promise<MovedAside[]> {
+    const fs = this.fileSystem;
+    if (!fs.entryKind) return [];
+    const paths = this.pathsOf(n);
+    const moved: MovedAside[] = [];
+    for (const path of [paths.data, paths.lock, paths.compaction, paths.cutTail]) {
+      const kind = await fs.entryKind(path).catch(() => null);
+      if (kind === null || kind === 'file') continue;
+      const to = await this.freeName(keptAsideName(path, 'not-a-file', this.now()));
+      try {
+        if (!fs.moveEntry) throw new Error('this storage cannot move entries');
+        await fs.moveEntry(path, to);
+      } catch (err) {
+        this.log(`${path} is ${kind}, not a file, and cannot be moved aside: ${String(err)}`);
+        throw new BoxPathBlockedError(n, path, kind, err);
+      }
+      this.log(`${path} is ${kind}, not a file; it is kept as ${to}.`);
+      moved.push({ path, kind, keptAs: to });
+    }
+    return moved;
+  }
+
+  private async openFiles(n: string, options: OpenOptions): Promise<Box> {
     const paths = this.pathsOf(n);
     const fs = this.fileSystem;
     let opened: OpenedBoxFiles;

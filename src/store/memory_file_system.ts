@@ -13,7 +13,8 @@ export type FsOperation =
   | 'close'
   | 'rename'
   | 'delete'
-  | 'lock';
+  | 'lock'
+  | 'moveEntry';
 
 /** Decides whether an operation fails; returns the number of bytes a failing write still stores. */
 export type FaultRule = (op: FsOperation, path: string) => { fail: true; keepBytes?: number } | undefined;
@@ -139,6 +140,7 @@ export class MemoryFileSystem implements FileSystem {
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     const keep = this.check('writeFile', path);
+    this.notDirectory(path);
     this.needDir(path);
     if (keep !== undefined) {
       this.files.set(path, bytes.slice(0, keep));
@@ -149,6 +151,7 @@ export class MemoryFileSystem implements FileSystem {
 
   async openAppend(path: string): Promise<AppendHandle> {
     this.gate('openAppend', path);
+    this.notDirectory(path);
     this.needDir(path);
     if (!this.files.has(path)) this.files.set(path, new Uint8Array(0));
     let open = true;
@@ -188,6 +191,7 @@ export class MemoryFileSystem implements FileSystem {
 
   async rename(from: string, to: string): Promise<void> {
     this.gate('rename', from);
+    this.notDirectory(to);
     const b = this.need(from);
     this.files.delete(from);
     this.files.set(to, b);
@@ -199,8 +203,35 @@ export class MemoryFileSystem implements FileSystem {
     this.files.delete(path);
   }
 
+  async entryKind(path: string): Promise<string | null> {
+    this.gate('exists', path);
+    return this.files.has(path) ? 'file' : this.directories.has(path) ? 'a directory' : null;
+  }
+
+  async moveEntry(from: string, to: string): Promise<void> {
+    this.gate('moveEntry', from);
+    if (this.files.has(from)) return this.rename(from, to);
+    if (!this.directories.has(from)) this.need(from);
+    const under = (p: string) => p === from || p.startsWith(from + '/');
+    for (const d of [...this.directories].filter(under)) {
+      this.directories.delete(d);
+      this.directories.add(to + d.slice(from.length));
+    }
+    for (const [f, b] of [...this.files].filter(([f]) => under(f))) {
+      this.files.delete(f);
+      this.files.set(to + f.slice(from.length), b);
+    }
+  }
+
+  /** A file operation on a directory's path fails, as on a real file system. */
+  private notDirectory(path: string): void {
+    if (this.directories.has(path))
+      throw Object.assign(new Error(`EISDIR: illegal operation on a directory, ${path}`), { code: 'EISDIR' });
+  }
+
   async lock(path: string): Promise<FileLock> {
     this.gate('lock', path);
+    this.notDirectory(path);
     if (this.locks.has(path)) throw new LockHeldError(path);
     this.needDir(path);
     const token = {};

@@ -65,7 +65,9 @@ export class NativeFileSystem implements FileSystem {
   async openAppend(path: string): Promise<AppendHandle> {
     // The plug-in returns no count, so each append is checked against the file's size: an append that
     // did not land whole is a failure, and the store cuts the file back.
-    let size = await this.sizeOf(path);
+    const kind = await this.entryKind(path);
+    if (kind !== null && kind !== 'file') throw new Error(`${path} is ${kind}, not a regular file.`);
+    let size = kind === null ? undefined : await this.sizeOf(path);
     if (size === undefined) {
       await this.writeFile(path, new Uint8Array(0));
       size = 0;
@@ -114,12 +116,29 @@ export class NativeFileSystem implements FileSystem {
   async rename(from: string, to: string): Promise<void> {
     // iOS refuses to move onto an existing file. Between the delete and the move only the compaction
     // file exists, which the next opening restores as the data file.
+    // Files only: the plug-in would move a directory too.
+    const kind = await this.entryKind(from);
+    if (kind !== 'file') throw new Error(`${from} is ${kind ?? 'missing'}, not a regular file.`);
     if (await this.exists(to)) await this.plugin.deleteFile(this.at(to));
     await this.plugin.rename({ from: this.at(from).path, to: this.at(to).path, directory: this.directory });
   }
 
   async delete(path: string): Promise<void> {
     await this.plugin.deleteFile(this.at(path));
+  }
+
+  async entryKind(path: string): Promise<string | null> {
+    let type: string;
+    try {
+      ({ type } = await this.plugin.stat(this.at(path)));
+    } catch {
+      return null;
+    }
+    return type === 'file' ? 'file' : type === 'directory' ? 'a directory' : 'not a regular file';
+  }
+
+  async moveEntry(from: string, to: string): Promise<void> {
+    await this.plugin.rename({ from: this.at(from).path, to: this.at(to).path, directory: this.directory });
   }
 
   async lock(path: string): Promise<FileLock> {

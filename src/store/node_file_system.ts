@@ -52,6 +52,42 @@ function kindOf(st: fs.Stats): string {
   return 'not a regular file';
 }
 
+/** Why a call failed, in words, for the error codes a player's folder can give. */
+const REASONS: Readonly<Record<string, string>> = {
+  EACCES: 'permission denied',
+  EPERM: 'the operation is not permitted',
+  ENOENT: 'it does not exist',
+  EISDIR: 'it is a directory',
+  ENOTDIR: 'a part of its path is not a directory',
+  ENOTEMPTY: 'the directory is not empty',
+  EEXIST: 'something is there already',
+  ELOOP: 'it leads through too many symbolic links',
+  EROFS: 'the file system is read-only',
+  ENOSPC: 'no space left on the device',
+  EDQUOT: 'the disk quota is used up',
+  EBUSY: 'it is busy',
+  EMFILE: 'too many files are open',
+};
+
+/**
+ * A failure of node:fs in plain words ("Cannot open /x/b.lock: permission denied."), keeping the error's
+ * code (so a full disk is still known as one) and the original as its cause.
+ */
+function plainError(verb: string, path: string, err: unknown): unknown {
+  const code = (err as NodeJS.ErrnoException | undefined)?.code;
+  if (typeof code !== 'string' || err instanceof NotRegularFileError) return err;
+  const reason = REASONS[code] ?? (err as Error).message;
+  return Object.assign(new Error(`Cannot ${verb} ${path}: ${reason}.`, { cause: err }), { code });
+}
+
+function plainly<T>(verb: string, path: string, run: () => T): T {
+  try {
+    return run();
+  } catch (err) {
+    throw plainError(verb, path, err);
+  }
+}
+
 /** Opens `path` as a regular file or fails with NotRegularFileError; never follows a link, never blocks. */
 function openRegular(path: string, flags: number): number {
   if (O_NOFOLLOW === 0) {
@@ -64,7 +100,7 @@ function openRegular(path: string, flags: number): number {
   } catch (err) {
     const st = fs.lstatSync(path, { throwIfNoEntry: false });
     if (st && !st.isFile()) throw new NotRegularFileError(path, kindOf(st));
-    throw err;
+    throw plainError('open', path, err);
   }
   try {
     const st = fs.fstatSync(fd);
@@ -84,7 +120,7 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async makeDirectory(path: string): Promise<void> {
-    fs.mkdirSync(path, { recursive: true });
+    plainly('make the directory', path, () => fs.mkdirSync(path, { recursive: true }));
   }
 
   async readFile(path: string): Promise<Uint8Array> {
@@ -156,14 +192,29 @@ export class NodeFileSystem implements FileSystem {
 
   /** Renames a regular file; a link at `to` is replaced itself, never followed. */
   async rename(from: string, to: string): Promise<void> {
-    const st = fs.lstatSync(from);
+    const st = plainly('rename', from, () => fs.lstatSync(from));
     if (!st.isFile()) throw new NotRegularFileError(from, kindOf(st));
-    fs.renameSync(from, to);
+    const there = fs.lstatSync(to, { throwIfNoEntry: false });
+    if (there?.isDirectory()) throw new NotRegularFileError(to, kindOf(there));
+    plainly('rename', from, () => fs.renameSync(from, to));
     syncDirectory(dirname(to));
   }
 
+  /** Deletes a regular file or a link; anything else is refused by name. */
   async delete(path: string): Promise<void> {
-    fs.unlinkSync(path);
+    const st = fs.lstatSync(path, { throwIfNoEntry: false });
+    if (st && !st.isFile() && !st.isSymbolicLink()) throw new NotRegularFileError(path, kindOf(st));
+    plainly('delete', path, () => fs.unlinkSync(path));
+  }
+
+  async entryKind(path: string): Promise<string | null> {
+    const st = fs.lstatSync(path, { throwIfNoEntry: false });
+    return st === undefined ? null : st.isFile() ? 'file' : kindOf(st);
+  }
+
+  async moveEntry(from: string, to: string): Promise<void> {
+    plainly('move', from, () => fs.renameSync(from, to));
+    syncDirectory(dirname(to));
   }
 
   async lock(path: string): Promise<FileLock> {

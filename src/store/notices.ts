@@ -89,3 +89,19 @@ export function cannotSaveNotice(box: string): Notice {
     text: 'Your progress cannot be saved right now. You can keep playing; Tumbix tries again with each change.',
   };
 }
+
+/** Something that was not a file stood at a box's path and was moved aside whole. */
+export function movedAsideNotice(box: string): Notice {
+  return {
+    id: `${box}:moved-aside`,
+    text: 'Tumbix found something that is not one of its files where it keeps your saved data, and moved it aside untouched. Your progress is saved as usual.',
+  };
+}
+
+/** Something that is not a file stands at a box's path and cannot be moved: the game runs from defaults. */
+export function pathBlockedNotice(box: string, path: string): Notice {
+  return {
+    id: `${box}:blocked`,
+    text: `Tumbix cannot save your progress: something that is not one of its files stands at ${path} and cannot be moved. You can keep playing; nothing is saved until it is removed.`,
+  };
+}

@@ -105,6 +105,14 @@ export class OpfsFileSystem implements FileSystem {
     return this.call({ op: 'delete', path });
   }
 
+  entryKind(path: string): Promise<string | null> {
+    return this.call({ op: 'entryKind', path });
+  }
+
+  moveEntry(from: string, to: string): Promise<void> {
+    return this.call({ op: 'moveEntry', from, to });
+  }
+
   /** Takes the Web Lock of the path at once or fails; held until released or the tab goes away. */
   async lock(path: string): Promise<FileLock> {
     const lock = await this.webLock(path);

@@ -11,6 +11,8 @@ export type OpfsOp =
   | { op: 'truncate'; path: string; length: number }
   | { op: 'rename'; from: string; to: string }
   | { op: 'delete'; path: string }
+  | { op: 'entryKind'; path: string }
+  | { op: 'moveEntry'; from: string; to: string }
   /** A box's opening after the page took its Web Lock; answered with an `OpenBoxResult`. */
   | { op: 'openBox'; dir: string; lock: string; data: string; compaction: string };
 

@@ -152,9 +152,72 @@ async function rename(fromPath: string, to: string): Promise<void> {
   }
 }
 
+/** Deletes a file; a directory at the path is refused (it is never the store's to delete). */
 async function remove(path: string): Promise<void> {
   const [dir, name] = await dirOf(path, false);
+  await dir.getFileHandle(name);
   await dir.removeEntry(name);
+}
+
+async function entryKind(path: string): Promise<string | null> {
+  if (parts(path).length === 0) return 'a directory';
+  let dir: FileSystemDirectoryHandle;
+  let name: string;
+  try {
+    [dir, name] = await dirOf(path, false);
+  } catch {
+    return null;
+  }
+  const found = async (get: () => Promise<unknown>) =>
+    get().then(
+      () => true,
+      () => false,
+    );
+  if (await found(() => dir.getFileHandle(name))) return 'file';
+  if (await found(() => dir.getDirectoryHandle(name))) return 'a directory';
+  return null;
+}
+
+/**
+ * Moves a file or a directory (with all it holds) within the origin's file system. Where the browser has
+ * no move() for it (directories, here), it is copied whole and then removed: a crash in between leaves
+ * both, never neither.
+ */
+async function moveEntry(from: string, to: string): Promise<void> {
+  const [dir, name] = await dirOf(from, false);
+  const [toDir, toName] = await dirOf(to, false);
+  const file = await dir.getFileHandle(name).catch(() => null);
+  if (file) {
+    const move = (file as OpfsFileHandle).move;
+    if (move) return move.call(file, toDir, toName);
+    return rename(from, to);
+  }
+  const source = await dir.getDirectoryHandle(name);
+  await copyDirectory(source, await toDir.getDirectoryHandle(toName, { create: true }));
+  await dir.removeEntry(name, { recursive: true });
+}
+
+async function copyDirectory(from: FileSystemDirectoryHandle, to: FileSystemDirectoryHandle): Promise<void> {
+  const entries = (from as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+  for await (const [name, entry] of entries) {
+    if (entry.kind === 'directory') {
+      await copyDirectory(
+        entry as FileSystemDirectoryHandle,
+        await to.getDirectoryHandle(name, { create: true }),
+      );
+      continue;
+    }
+    const bytes = new Uint8Array(await (await (entry as FileSystemFileHandle).getFile()).arrayBuffer());
+    const target = (await to.getFileHandle(name, { create: true })) as OpfsFileHandle;
+    const h = await target.createSyncAccessHandle();
+    try {
+      h.truncate(0);
+      writeAllAt(h, bytes, 0);
+      h.flush();
+    } finally {
+      h.close();
+    }
+  }
 }
 
 /**
@@ -230,6 +293,10 @@ async function run(req: OpfsOp): Promise<unknown> {
       return rename(req.from, req.to);
     case 'delete':
       return remove(req.path);
+    case 'entryKind':
+      return entryKind(req.path);
+    case 'moveEntry':
+      return moveEntry(req.from, req.to);
     case 'openBox':
       return openBox(req);
   }

@@ -4,12 +4,22 @@
 //     opens empty, and the player gets a notice;
 //   - a damaged tail is kept in `<box>.cask.cut-tail` before it is cut, with a notice;
 //   - a record that cannot be written at first (no room left) lives in memory, the player is told once,
-//     and its next write-back saves it when there is room again.
+//     and its next write-back saves it when there is room again;
+//   - something that is not a file at one of a box's paths (a directory where the data file should be) is
+//     moved aside whole by the store, with a notice; where it cannot be moved, the record runs from its
+//     defaults for the run and the player is told where the obstacle is.
 // Notices go to `store.notices`; developer detail goes to the store's log.
 import type { Box } from './box';
 import type { BoxKey } from './box_key';
 import type { BoxStore } from './box_store';
-import { cannotSaveNotice, isStorageFull, storageFullNotice } from './notices';
+import { BoxPathBlockedError } from './box_store';
+import {
+  cannotSaveNotice,
+  isStorageFull,
+  movedAsideNotice,
+  pathBlockedNotice,
+  storageFullNotice,
+} from './notices';
 import type { StorableRecord } from './storable_record';
 
 /** What the player is told about one box, in plain words. */
@@ -36,6 +46,7 @@ export async function openSavedBox(store: BoxStore, name: string, options: Saved
   const box = await store.openBox(name, { unreadable: 'keepAside', check: options.check });
   const { keptAside, cutTail } = box.opened;
   const { words } = options;
+  if (box.opened.movedAside) store.notices.post(movedAsideNotice(box.name));
   if (keptAside) store.notices.post({ id: `${box.name}:unreadable`, text: words.unreadable });
   else if (cutTail) {
     // Said from what the cut left: the entries saved before the damage, or nothing at all.
@@ -82,6 +93,11 @@ export async function openSavedRecord<T extends StorableRecord>(
   try {
     box = await open();
   } catch (err) {
+    if (err instanceof BoxPathBlockedError) {
+      // The defaults for this run, in memory only: nothing can be saved until the entry is removed.
+      store.notices.post(pathBlockedNotice(err.box, err.path));
+      return options.create();
+    }
     if (!isStorageFull(err)) throw err;
     store.notices.post(storageFullNotice());
     return inMemoryUntilRoom(open, key, options.create());

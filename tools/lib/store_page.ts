@@ -89,6 +89,12 @@ export class PageFileSystem implements FileSystem {
   delete(path: string): Promise<void> {
     return this.call('delete', path);
   }
+  entryKind(path: string): Promise<string | null> {
+    return this.call('entryKind', path);
+  }
+  moveEntry(from: string, to: string): Promise<void> {
+    return this.call('moveEntry', from, to);
+  }
   async lock(path: string): Promise<FileLock> {
     const id = await this.call<number>('lock', path);
     return this.fileLock(id);

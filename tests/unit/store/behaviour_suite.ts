@@ -15,7 +15,7 @@ import {
   _readPlayerData,
 } from '../../../src/models/player_data.ts';
 import { Settings, SettingsAdapter, SETTINGS_WORDS, _readSettings } from '../../../src/models/settings.ts';
-import { STORAGE_FULL_ID } from '../../../src/store/notices.ts';
+import { movedAsideNotice, STORAGE_FULL_ID } from '../../../src/store/notices.ts';
 import { MAX_NESTING, TOO_DEEP } from '../../../src/store/value_type.ts';
 
 export interface BackEnd {
@@ -419,6 +419,42 @@ export function storeBehaviour(
     const goodPd = (score: number) => framesOf([new PlayerData(score)], PlayerData.key).bytes;
     const flip = (b: Uint8Array, at: number) => Uint8Array.from(b, (x, i) => (i === at ? x ^ 0xff : x));
 
+    // Entries that are not files at a box's four paths: each is moved aside whole, the game starts and
+    // saves, the player is told.
+    it.each<[string, string, 'none' | 'good' | 'damaged']>([
+      ['the data file', '.cask', 'none'],
+      ['the lock file', '.lock', 'good'],
+      ['the compaction file', '.caskc', 'good'],
+      ['the compaction file, with no data file', '.caskc', 'none'],
+      ['the cut-tail file, with a damaged tail to cut', '.cask.cut-tail', 'damaged'],
+    ])('a directory at %s: moved aside whole, the game starts, a notice', (_n, suffix, data) =>
+      withEnv(async (env) => {
+        await env.fs.makeDirectory(dir(env));
+        const at = pdFile(env).replace(/\.cask$/, suffix);
+        await env.fs.makeDirectory(at);
+        await env.fs.writeFile(`${at}/inside`, Uint8Array.of(1, 2, 3));
+        if (data === 'good') await env.fs.writeFile(pdFile(env), goodPd(300));
+        if (data === 'damaged')
+          await env.fs.writeFile(pdFile(env), concat(goodPd(300), goodPd(400).subarray(0, 9)));
+        const { store, lines } = openStore(env);
+        const pd = await _readPlayerData(store);
+        expect(pd.highScore).toBe(data === 'none' ? 0 : 300);
+        const kept = `${at}.not-a-file-20261220-143501`;
+        expect(await env.fs.readFile(`${kept}/inside`)).toEqual(Uint8Array.of(1, 2, 3));
+        expect(lines).toContain(`${at} is a directory, not a file; it is kept as ${kept}.`);
+        expect(store.notices.pending.map((n) => n.text)).toEqual([
+          movedAsideNotice(PlayerData.boxName.toLowerCase()).text,
+          ...(data === 'damaged' ? [PLAYER_DATA_WORDS.damaged] : []),
+        ]);
+        pd.currentScore = 5000;
+        await pd.save();
+        await store.close();
+        const again = openStore(env);
+        expect((await _readPlayerData(again.store)).highScore).toBe(5000);
+        expect(again.store.notices.pending).toEqual([]);
+      })(),
+    );
+
     // Files that cannot be read: each is kept aside whole, the box opens fresh, the player is told.
     it.each<[string, () => Uint8Array, RegExp]>([
       ['a record of unknown type byte 34', () => rawFrame([...pdKey, 34, 0]), /unknown typeId: 34/],
@@ -641,6 +677,12 @@ export class FullStorage implements FileSystem {
   }
   makeDirectory(path: string) {
     return this.inner.makeDirectory(path);
+  }
+  entryKind(path: string) {
+    return this.inner.entryKind!(path);
+  }
+  moveEntry(from: string, to: string) {
+    return this.inner.moveEntry!(from, to);
   }
   readFile(path: string) {
     return this.inner.readFile(path);

@@ -33,6 +33,7 @@ export class FakeCapacitorFilesystem implements FilesystemLike {
     this.calls.push(`writeFile ${o.path}`);
     const id = this.id(o);
     this.parentExists(id);
+    if (this.dirs.has(id)) throw new Error('fake: the path is a directory');
     if (typeof o.data !== 'string') throw new Error('fake: Blob data not supported');
     this.files.set(id, fromBase64(o.data));
     return { uri: `file:///${id}` };
@@ -42,6 +43,7 @@ export class FakeCapacitorFilesystem implements FilesystemLike {
     this.calls.push(`appendFile ${o.path}`);
     const id = this.id(o);
     this.parentExists(id);
+    if (this.dirs.has(id)) throw new Error('fake: the path is a directory');
     const old = this.files.get(id) ?? new Uint8Array(0);
     const add = fromBase64(o.data);
     const next = new Uint8Array(old.length + add.length);
@@ -76,9 +78,22 @@ export class FakeCapacitorFilesystem implements FilesystemLike {
     this.calls.push(`rename ${o.from} ${o.to}`);
     const from = this.id({ path: o.from, directory: o.directory });
     const to = this.id({ path: o.to, directory: o.toDirectory ?? o.directory });
+    if (this.files.has(to) || this.dirs.has(to)) throw new Error('Destination file already exists');
+    if (this.dirs.has(from)) {
+      // A directory moves with everything in it.
+      const under = (id: string) => id === from || id.startsWith(from + '/');
+      for (const d of [...this.dirs].filter(under)) {
+        this.dirs.delete(d);
+        this.dirs.add(to + d.slice(from.length));
+      }
+      for (const [f, bytes] of [...this.files].filter(([f]) => under(f))) {
+        this.files.delete(f);
+        this.files.set(to + f.slice(from.length), bytes);
+      }
+      return;
+    }
     const b = this.files.get(from);
     if (!b) throw new Error('File does not exist.');
-    if (this.files.has(to)) throw new Error('Destination file already exists');
     this.files.delete(from);
     this.files.set(to, b);
   };

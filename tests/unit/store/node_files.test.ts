@@ -1,5 +1,6 @@
-// The Node back end meets only regular files: links, FIFOs and devices planted where the box's files go
-// fail at once with an error naming the file, and nothing they point at is read, emptied or replaced.
+// The Node back end meets only regular files: links, FIFOs, devices and directories planted where the box's
+// files go are moved aside whole (a link itself, never what it points at) with a line naming the file and
+// its kind, the box opens, and nothing they point at is read, emptied or replaced.
 import { spawnSync } from 'node:child_process';
 import {
   mkdirSync,
@@ -30,9 +31,11 @@ function setUp() {
   mkdirSync(home);
   const victim = join(dir, 'victim');
   writeFileSync(victim, 'precious bytes');
-  const store = new BoxStore(new NodeFileSystem(), { log: () => {} });
+  const lines: string[] = [];
+  const at = new Date(Date.UTC(2026, 11, 20, 14, 35, 1));
+  const store = new BoxStore(new NodeFileSystem(), { log: (l) => lines.push(l), now: () => at });
   store.init(home);
-  return { dir, home, victim, store, file: (ext: string) => join(home, `b${ext}`) };
+  return { dir, home, victim, store, lines, file: (ext: string) => join(home, `b${ext}`) };
 }
 
 describe('the Node back end refuses what is not a regular file', () => {
@@ -54,19 +57,50 @@ describe('the Node back end refuses what is not a regular file', () => {
       (at, v) => symlinkSync(v + '.missing', at),
       /is a symbolic link/,
     ],
-  ])(
-    '%s: the opening fails at once naming the file, and nothing is touched',
-    async (_n, ext, plant, kind) => {
-      const { store, victim, file } = setUp();
-      plant(file(ext), victim);
-      await expect(store.openBox('b')).rejects.toThrow(
-        new RegExp(`${file(ext)} ${kind.source}, not a regular file`),
-      );
-      expect(readFileSync(victim, 'utf8')).toBe('precious bytes');
-      expect(store.isBoxOpen('b')).toBe(false);
-      expect(existsSync(victim + '.missing')).toBe(false);
-    },
-  );
+    ['the compaction file is a FIFO', '.caskc', (at) => spawnSync('mkfifo', [at]), /is a FIFO/],
+    ['the cut-tail copy is a directory', '.cask.cut-tail', (at) => mkdirSync(at), /is a directory/],
+  ])('%s: moved aside as it is, named in the log, and the box opens', async (_n, ext, plant, kind) => {
+    const { store, victim, file, lines } = setUp();
+    const at = file(ext);
+    // beside anything but the data file, a data file with a damaged tail, so the opening needs every path
+    if (ext !== '.cask') writeFileSync(file('.cask'), framesOf(['a', 'b']).bytes.subarray(0, 30));
+    plant(at, victim);
+    const box = await store.openBox('b');
+    const kept = `${at}.not-a-file-20261220-143501`;
+    expect(lines).toContainEqual(
+      expect.stringMatching(new RegExp(`^${at} ${kind.source}, not a file; it is kept as ${kept}\\.$`)),
+    );
+    expect(lstatSync(kept).isFile()).toBe(false);
+    expect(box.opened.movedAside?.map((m) => m.keptAs)).toEqual([kept]);
+    expect(readFileSync(victim, 'utf8')).toBe('precious bytes');
+    expect(existsSync(victim + '.missing')).toBe(false);
+    await box.put('k', 'saved');
+    await store.close();
+    expect(lstatSync(file('.cask')).isFile()).toBe(true);
+  });
+
+  it.each<[string, (at: string) => void]>([
+    ['a directory', (at) => mkdirSync(at)],
+    ['a FIFO', (at) => spawnSync('mkfifo', [at])],
+    ['a link', (at) => symlinkSync('/dev/zero', at)],
+  ])('names %s in words wherever it stands, never with a raw error code', async (what, plant) => {
+    const fs = new NodeFileSystem();
+    const { file } = setUp();
+    const at = file('.x');
+    plant(at);
+    for (const call of [
+      () => fs.readFile(at),
+      () => fs.writeFile(at, Uint8Array.of(1)),
+      () => fs.openAppend(at),
+      // a link is deleted itself (never what it points at): that is how the store replaces one
+      ...(what === 'a link' ? [] : [() => fs.delete(at)]),
+      () => fs.lock(at),
+      () => fs.rename(at, file('.y')),
+      () => fs.truncate(at, 0),
+    ]) {
+      await expect(call()).rejects.toThrow(/is (a directory|a FIFO|a symbolic link), not a regular file/);
+    }
+  });
 
   it('a link left at the compaction file is removed, not written through, and compaction goes on', async () => {
     const { store, victim, file } = setUp();
