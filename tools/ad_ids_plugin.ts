@@ -145,7 +145,7 @@ export function adIdCheck(options: AdIdCheckOptions = {}): Plugin {
         const test = testIdProblems(ids, phone);
         if (test.length > 0)
           throw new Error(
-            `A ${phone} release would show Google's test ads only:\n` +
+            `An ${phone === 'ios' ? 'iOS' : 'Android'} release would show Google's test ads only:\n` +
               test.map((p) => `  - ${p}`).join('\n') +
               `\nSet them, or build with TUMBIX_TEST_ADS=1 where the test ads are meant.`,
           );

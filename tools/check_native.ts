@@ -218,6 +218,10 @@ export function checkReleaseAds(p: Project): string[] {
     !/gradle\.taskGraph\.whenReady[\s\S]*?Release[\s\S]*?testAdmobAppId[\s\S]*?GradleException/.test(gradle)
   )
     problems.push("Android: app/build.gradle lets a release build with Google's test AdMob app id");
+  if (!/process\.env\.TUMBIX_PHONE_BUILD\s*=/.test(p.read('tools', 'vite_build.ts')))
+    problems.push(
+      'tools/vite_build.ts does not pass --for on as TUMBIX_PHONE_BUILD, so phone builds go unchecked',
+    );
   const scripts = (JSON.parse(p.read('package.json')) as { scripts?: Record<string, string> }).scripts ?? {};
   for (const os of ['android', 'ios'])
     if (!new RegExp(`vite_build\\.ts\\b[^&]*--for ${os}\\b`).test(scripts[`build:${os}`] ?? ''))

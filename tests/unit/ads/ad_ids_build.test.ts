@@ -137,7 +137,9 @@ describe('AdMob ids at build time', () => {
       () => null,
       (e: Error) => e.message,
     );
-    expect(error).toContain(`A ${phone} release would show Google's test ads only`);
+    expect(error).toContain(
+      `An ${phone === 'ios' ? 'iOS' : 'Android'} release would show Google's test ads only`,
+    );
     expect([...(error ?? '').matchAll(/^ {2}- (\w+) is Google's test id/gm)].map((m) => m[1])).toEqual(
       settings,
     );
@@ -155,6 +157,18 @@ describe('AdMob ids at build time', () => {
     const root = project({ 'ios/App/Tumbix.xcconfig': `ADMOB_APP_ID = ${GOOD_APP}\n` });
     const { run } = await viteBuild(root, 'production', env, { phone, testAds });
     await expect(run).resolves.toBeDefined();
+  });
+
+  it('takes the phone from TUMBIX_PHONE_BUILD, which `vite_build.ts --for ios` sets', async () => {
+    const saved = process.env.TUMBIX_PHONE_BUILD;
+    process.env.TUMBIX_PHONE_BUILD = 'ios';
+    try {
+      const { run } = await viteBuild(project(), 'production', {});
+      await expect(run).rejects.toThrow("An iOS release would show Google's test ads only");
+    } finally {
+      if (saved === undefined) delete process.env.TUMBIX_PHONE_BUILD;
+      else process.env.TUMBIX_PHONE_BUILD = saved;
+    }
   });
 
   it('builds a release with well-formed ids', async () => {

@@ -25,6 +25,7 @@ function copyProject(): string {
     join('src', 'platform', 'native_platform.ts'),
     join('src', 'platform', 'ad_consent.ts'),
     join('src', 'platform', 'admob_rewarded_ad.ts'),
+    join('tools', 'vite_build.ts'),
   ];
   for (const part of parts) cpSync(join(REPO, part), join(dir, part), { recursive: true, filter: skip });
   // The lists `cap sync` generates are not committed; the cases that need them write their own.
@@ -136,9 +137,11 @@ const BREAKS: Break[] = [
     (r) => {
       edit(r, 'android/app/build.gradle', (t) => t.replace(/gradle\.taskGraph\.whenReady[\s\S]*?\n}\n/, ''));
       edit(r, 'package.json', (t) => t.replace('vite_build.ts --for ios', 'vite_build.ts'));
+      edit(r, 'tools/vite_build.ts', (t) => t.replace('process.env.TUMBIX_PHONE_BUILD = phone;', ''));
     },
     [
       "Android: app/build.gradle lets a release build with Google's test AdMob app id",
+      'tools/vite_build.ts does not pass --for on as TUMBIX_PHONE_BUILD, so phone builds go unchecked',
       'package.json: build:ios does not build the web part with --for ios, so its ad ids go unchecked',
     ],
   ],
