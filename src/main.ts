@@ -216,11 +216,13 @@ export function TumbixApp({ platform, store }: AppProps) {
     const back = game.platform.backButton;
     const stopBack = back ? followBackButton(back, host) : undefined;
     try {
-      game.safeAreaTop = safeAreaTop();
+      game.safeAreaTop = safeAreaInset('top');
+      game.safeAreaBottom = safeAreaInset('bottom');
       view = mountGameView(el, game);
       setRect(view.rect);
       view.onRectChange((r) => {
-        game.safeAreaTop = safeAreaTop();
+        game.safeAreaTop = safeAreaInset('top');
+        game.safeAreaBottom = safeAreaInset('bottom');
         setRect(r);
       });
       // The main menu is shown as soon as what it shows has loaded (its pictures, the backgrounds); the
@@ -306,11 +308,10 @@ function useAnnouncementSwitch(store: BoxStore): AnnouncementSettings | null {
   return record;
 }
 
-/** The safe area's top inset (a notch) in CSS pixels, as the stylesheet sees it. */
-function safeAreaTop(): number {
+/** The safe area's top (a notch) or bottom (a home bar) inset in CSS pixels, as the stylesheet sees it. */
+function safeAreaInset(side: 'top' | 'bottom'): number {
   const probe = document.createElement('div');
-  probe.style.cssText =
-    'position:fixed;top:0;left:0;width:0;height:env(safe-area-inset-top, 0px);visibility:hidden;pointer-events:none';
+  probe.style.cssText = `position:fixed;top:0;left:0;width:0;height:env(safe-area-inset-${side}, 0px);visibility:hidden;pointer-events:none`;
   document.body.append(probe);
   const top = probe.getBoundingClientRect().height;
   probe.remove();

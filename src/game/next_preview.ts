@@ -22,6 +22,8 @@ export interface PreviewGeometry {
   readonly pictureLeft?: number;
   /** The safe area's top inset: the heads-up bar keeps clear of a notch. */
   readonly safeTop: number;
+  /** The safe area's bottom inset: a tray under the board keeps clear of a home bar. */
+  readonly safeBottom?: number;
 }
 
 export interface TrayRect {
@@ -71,7 +73,7 @@ export function previewPlace(g: PreviewGeometry): PreviewPlace {
   const b = g.blokSize;
   const hub = headsUpBottom(g.width, g.safeTop);
   const above = { top: hub, bottom: g.pictureTop };
-  const below = { top: g.pictureBottom, bottom: g.height };
+  const below = { top: g.pictureBottom, bottom: g.height - (g.safeBottom ?? 0) };
   const fit = (r: { top: number; bottom: number }) =>
     Math.max(0, Math.min(1, (r.bottom - r.top - 2 * TRAY_PAD - 2 * TRAY_GAP) / b));
   const sAbove = fit(above);

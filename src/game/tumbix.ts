@@ -162,6 +162,8 @@ export class Tumbix extends Game<ScreenKey> {
   lingeringBoard: LingeringBoard | null = null;
   /** The safe area's top inset in logical pixels (a notch); the root view sets it, the preview keeps below it. */
   safeAreaTop = 0;
+  /** The safe area's bottom inset (a home bar); the "NEXT" tray under the board keeps above it. */
+  safeAreaBottom = 0;
   /** The player's system preferences for the look (reduced motion, more contrast); never read by a rule. */
   display: DisplayPreferences = DEFAULT_DISPLAY;
   /** Whether the column highlight was set by the keyboard (no finger lift will clear it). */
@@ -708,6 +710,7 @@ export class Tumbix extends Game<ScreenKey> {
       pictureBottom: board ? board.y + board.height : this.size.y - top,
       pictureLeft: board?.x,
       safeTop: this.safeAreaTop,
+      safeBottom: this.safeAreaBottom,
     });
     blok.position.set(place.x, place.y);
     blok.scale.set(place.scale, place.scale);

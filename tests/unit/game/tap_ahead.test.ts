@@ -135,6 +135,16 @@ describe('Tap ahead, off', () => {
       expect(tapped.made.filter((t) => t.taken)).toEqual(without.made);
     },
   );
+
+  it.each(SEEDS.slice(0, 3))(
+    'seed %i: switched on, a player who never taps early plays the very game of the switch off',
+    async (seed) => {
+      const on = await quickGame(seed, true, false);
+      const off = await quickGame(seed, false, false);
+      expect(on.made.length).toBeGreaterThan(5);
+      expect(on.log).toEqual(off.log);
+    },
+  );
 });
 
 /** A started game with Tap ahead on, its first block released and landed: a tap in the cascade is kept. */
