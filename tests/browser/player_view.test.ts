@@ -3,54 +3,14 @@
 // marked, the heads-up bar's scores whole at nine digits, a merge's survivor on top, the final score on the
 // game over screen, the game font ready before Play, the game view filling touch screens, and keys that
 // steer whatever has the focus.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './harness.ts';
-import { servePage, type ServedPage } from '../../tools/lib/serve_page.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { Box } from '../../tools/lib/pages/view/main.ts';
-import { openViewPage, VIEW_SIZES, type ViewSize } from '../../tools/lib/view_page.ts';
+import { VIEW_SIZES } from '../../tools/lib/view_page.ts';
+import { inside, overlaps, rectOf, viewPage } from './view_support.ts';
 
 const SIZES = VIEW_SIZES;
-type Size = ViewSize;
-
-let browser: Browser;
-let served: ServedPage;
-
-beforeAll(async () => {
-  [browser, served] = await Promise.all([launchBrowser(), servePage('view')]);
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-
-interface Opened {
-  page: Page;
-  errors: string[];
-  close(): Promise<void>;
-}
-
-async function open(size: Size, query = '', init?: () => void): Promise<Opened> {
-  const { page, errors, fixtureError } = await openViewPage(browser, served.url, size, query, init);
-  expect(fixtureError).toBeNull();
-  return { page, errors, close: () => page.context().close() };
-}
-
-const rectOf = (page: Page, selector: string): Promise<Box> =>
-  page.$eval(selector, (el) => {
-    const r = el.getBoundingClientRect();
-    return { x: r.x, y: r.y, width: r.width, height: r.height };
-  });
-
-const overlaps = (a: Box, b: Box) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-
-const inside = (a: Box, b: Box) =>
-  a.x >= b.x - 0.5 &&
-  a.y >= b.y - 0.5 &&
-  a.x + a.width <= b.x + b.width + 0.5 &&
-  a.y + a.height <= b.y + b.height + 0.5;
+const open = viewPage();
 
 /** How many pixels of a page rectangle on the game canvas are near white (lettering). */
 const whitePixels = (page: Page, r: Box) =>

@@ -3,30 +3,13 @@
 // apart from the table's column bands with its block at full size, the score in view while the final board
 // lingers and the full column's frame plainly red, and one way of writing a number on the end screen, the
 // statistics and the shared picture.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './harness.ts';
-import { servePage, type ServedPage } from '../../tools/lib/serve_page.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { Box } from '../../tools/lib/pages/view/main.ts';
-import { openViewPage, VIEW_SIZES, type ViewSize } from '../../tools/lib/view_page.ts';
+import { VIEW_SIZES, type ViewSize } from '../../tools/lib/view_page.ts';
+import { inside, overlaps, rectOf, viewPage } from './view_support.ts';
 
-let browser: Browser;
-let served: ServedPage;
-
-beforeAll(async () => {
-  [browser, served] = await Promise.all([launchBrowser(), servePage('view')]);
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
-
-async function open(size: ViewSize, query = '', init?: () => void) {
-  const { page, errors, fixtureError } = await openViewPage(browser, served.url, size, query, init);
-  expect(fixtureError).toBeNull();
-  return { page, errors, close: () => page.context().close() };
-}
+const open = viewPage();
 
 async function press(page: Page, size: ViewSize, name: string): Promise<void> {
   const control = page.getByRole('button', { name, exact: true }).last();
@@ -91,15 +74,6 @@ function expectWhole(inks: Ink[], what: string): void {
   }
 }
 
-const overlaps = (a: Box, b: Box) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-
-const inside = (a: Box, b: Box) =>
-  a.x >= b.x - 0.5 &&
-  a.y >= b.y - 0.5 &&
-  a.x + a.width <= b.x + b.width + 0.5 &&
-  a.y + a.height <= b.y + b.height + 0.5;
-
 /** Nine-digit figures everywhere: a number written with separators would show here. */
 const STATS = {
   gamesPlayed: 1234,
@@ -163,14 +137,8 @@ describe.concurrent.each(VIEW_SIZES)('at $width x $height', (size) => {
         expect(Math.abs(r.right - rows[0]!.right)).toBeLessThan(0.5);
         expect(Math.abs(r.switchW - rows[0]!.switchW)).toBeLessThan(0.5);
       }
-      const panel = await o.page.$eval('[data-screen="SettingsMenu"] .board-panel', (el) => {
-        const r = el.getBoundingClientRect();
-        return { x: r.x, y: r.y, width: r.width, height: r.height };
-      });
-      const game = await o.page.$eval('.screens', (el) => {
-        const r = el.getBoundingClientRect();
-        return { x: r.x, y: r.y, width: r.width, height: r.height };
-      });
+      const panel = await rectOf(o.page, '[data-screen="SettingsMenu"] .board-panel');
+      const game = await rectOf(o.page, '.screens');
       expect(inside(panel, game)).toBe(true);
       // In proportion to the game view: three quarters of its width, unless 68 % of its height holds the
       // panel (in the board's proportions) smaller.
@@ -197,10 +165,7 @@ describe.concurrent.each(VIEW_SIZES)('at $width x $height', (size) => {
       const tray = (await o.page.evaluate(() => window.viewFixture.tray()))!;
       const preview = (await o.page.evaluate(() => window.viewFixture.preview()))!;
       const { table } = await o.page.evaluate(() => window.viewFixture.board());
-      const pause = await o.page.$eval('[aria-label="Pause"]', (el) => {
-        const r = el.getBoundingClientRect();
-        return { x: r.x, y: r.y, width: r.width, height: r.height };
-      });
+      const pause = await rectOf(o.page, '[aria-label="Pause"]');
       // The table is the five columns' bands side by side: the tray touches none of them.
       expect(overlaps(tray, table)).toBe(false);
       expect(inside(tray, view)).toBe(true);
@@ -304,10 +269,7 @@ describe.concurrent.each(VIEW_SIZES)('at $width x $height', (size) => {
       expect(texts[0]).toMatch(/^SCORE 1234567\d\d$/);
       expect(texts[1]).toBe('BEST 987654321');
       // The planet's disc and ring end half way down the board art (row 550 of 1104); SCORE's glow below.
-      const board = await o.page.$eval('[data-screen="GameOverMenu"] .board-panel', (el) => {
-        const r = el.getBoundingClientRect();
-        return { x: r.x, y: r.y, width: r.width, height: r.height };
-      });
+      const board = await rectOf(o.page, '[data-screen="GameOverMenu"] .board-panel');
       const scale = Math.min(board.width / 648, board.height / 1104);
       const drawnTop = board.y + (board.height - 1104 * scale) / 2;
       expect(inks[0]!.ink.top).toBeGreaterThanOrEqual(drawnTop + 550 * scale);
