@@ -1,10 +1,9 @@
 // Where the preview of the next block stands, and the framed tray that sets it apart from the board: a
 // "NEXT" label and the block, at full size so that its number reads as large as a board block's. The tray
 // stands in the band between the heads-up bar and the board picture when that band holds it whole, otherwise
-// in the band under the board picture; never over the table, where it would look like one more block of a
-// column. On a landscape view (a tablet turned), where the board takes the height and neither band holds it,
-// it stands beside the board, left of it under the heads-up bar. Only on a view where no place holds it at
-// full size does it take the roomier band, scaled down.
+// in the band under the board picture, or on a landscape view beside the board; never over the table, where
+// it would look like one more block of a column. Only on a view where none of these holds it at full size
+// does it take the roomier band above or below, scaled down.
 // The turn's block glides from the tray to its start and grows to full size on the way.
 import type { Ctx2D } from '../engine/canvas';
 import { PositionComponent } from '../engine/position_component';
@@ -15,10 +14,9 @@ export interface PreviewGeometry {
   readonly width: number;
   readonly height: number;
   readonly blokSize: number;
-  /** The board picture's top and bottom edges (its frame's outer edges). */
+  /** The board picture's top, bottom and left edges (its frame's outer edges). */
   readonly pictureTop: number;
   readonly pictureBottom: number;
-  /** The board picture's left edge; the view's middle (no room beside the board) when not given. */
   readonly pictureLeft?: number;
   /** The safe area's top inset: the heads-up bar keeps clear of a notch. */
   readonly safeTop: number;
@@ -69,6 +67,20 @@ function labelFontSize(b: number, scale: number): number {
 /** "NEXT" in the game font is 2.9 letter sizes wide; its slot leaves room for the glow. */
 const LABEL_EM = 3.2;
 
+/** The tray's size around a block drawn `side` wide, and where the block and the label stand in it. */
+function trayOf(side: number, fontSize: number) {
+  const labelW = LABEL_EM * fontSize;
+  // Left and right of the label there is more room than around the block: the lettering needs its margin.
+  const labelPad = Math.max(2 * TRAY_PAD, 0.35 * fontSize);
+  return {
+    width: labelPad + labelW + labelPad / 2 + side + TRAY_PAD,
+    height: side + 2 * TRAY_PAD,
+    /** From the tray's left edge to the block's, and to the label's centre. */
+    blockLeft: labelPad + labelW + labelPad / 2,
+    labelCentre: labelPad + labelW / 2,
+  };
+}
+
 export function previewPlace(g: PreviewGeometry): PreviewPlace {
   const b = g.blokSize;
   const hub = headsUpBottom(g.width, g.safeTop);
@@ -78,43 +90,41 @@ export function previewPlace(g: PreviewGeometry): PreviewPlace {
     Math.max(0, Math.min(1, (r.bottom - r.top - 2 * TRAY_PAD - 2 * TRAY_GAP) / b));
   const sAbove = fit(above);
   const sBelow = fit(below);
+  const full = trayOf(b, labelFontSize(b, 1));
+  // A landscape view leaves bands beside the board: the left one takes the tray, halfway down the view.
+  const sideBand = g.pictureLeft ?? 0;
+  if (sAbove < 1 && sBelow < 1 && sideBand >= full.width + 4 * TRAY_GAP) {
+    const tx = (sideBand - full.width) / 2;
+    const ty = (g.height - full.height) / 2;
+    const x = tx + full.blockLeft;
+    const y = ty + TRAY_PAD;
+    return {
+      x,
+      y,
+      scale: 1,
+      region: 'besideBoard',
+      tray: { x: tx, y: ty, width: full.width, height: full.height },
+      label: { x: tx + full.labelCentre, y: y + b / 2, fontSize: labelFontSize(b, 1) },
+    };
+  }
   const useAbove = sAbove >= 1 || (sBelow < 1 && sAbove >= sBelow);
   const band = useAbove ? above : below;
-  const fontSize1 = labelFontSize(b, 1);
-  const labelPad1 = Math.max(2 * TRAY_PAD, 0.35 * fontSize1);
-  const trayWidth1 = labelPad1 * 1.5 + LABEL_EM * fontSize1 + b + TRAY_PAD;
-  const beside =
-    g.width > g.height &&
-    sAbove < 1 &&
-    sBelow < 1 &&
-    g.pictureLeft !== undefined &&
-    g.pictureLeft >= trayWidth1 + 2 * TRAY_GAP &&
-    hub + b + 2 * TRAY_PAD <= g.pictureBottom;
   // Never smaller than a third of a block, even on a view with no room at all.
-  const scale = beside ? 1 : Math.max(1 / 3, useAbove ? sAbove : sBelow);
+  const scale = Math.max(1 / 3, useAbove ? sAbove : sBelow);
   const side = scale * b;
   const fontSize = labelFontSize(b, scale);
-  const labelW = LABEL_EM * fontSize;
-  // Left and right of the label there is more room than around the block: the lettering needs its margin.
-  const labelPad = Math.max(2 * TRAY_PAD, 0.35 * fontSize);
-  // Beside the board: the tray in the middle of the band left of it, its top just under the bar.
-  const x = beside
-    ? (g.pictureLeft! - trayWidth1) / 2 + labelPad + labelW + labelPad / 2
-    : (g.width - side) / 2;
-  const y = beside ? hub + TRAY_PAD + TRAY_GAP : (band.top + band.bottom - side) / 2;
-  const tray = {
-    x: x - labelPad / 2 - labelW - labelPad,
-    y: y - TRAY_PAD,
-    width: labelPad + labelW + labelPad / 2 + side + TRAY_PAD,
-    height: side + 2 * TRAY_PAD,
-  };
+  const t = trayOf(side, fontSize);
+  // The block is centred on the view (over the middle column), its label on its left.
+  const x = (g.width - side) / 2;
+  const y = (band.top + band.bottom - side) / 2;
+  const tx = x - t.blockLeft;
   return {
     x,
     y,
     scale,
-    region: beside ? 'besideBoard' : useAbove ? 'aboveBoard' : 'belowBoard',
-    tray,
-    label: { x: x - labelPad / 2 - labelW / 2, y: y + side / 2, fontSize },
+    region: useAbove ? 'aboveBoard' : 'belowBoard',
+    tray: { x: tx, y: y - TRAY_PAD, width: t.width, height: t.height },
+    label: { x: tx + t.labelCentre, y: y + side / 2, fontSize },
   };
 }
 

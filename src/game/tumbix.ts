@@ -708,7 +708,7 @@ export class Tumbix extends Game<ScreenKey> {
       blokSize: this.blokSize,
       pictureTop: board ? board.y : top,
       pictureBottom: board ? board.y + board.height : this.size.y - top,
-      pictureLeft: board?.x,
+      pictureLeft: board ? board.x : this.boardLeft,
       safeTop: this.safeAreaTop,
       safeBottom: this.safeAreaBottom,
     });

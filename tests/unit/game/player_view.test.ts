@@ -19,6 +19,8 @@ describe('the preview of the next block', () => {
     { width: 506, height: 900, region: 'belowBoard' },
     { width: 405, height: 720, region: 'belowBoard' },
     { width: 360, height: 780, region: 'aboveBoard' },
+    { width: 1280, height: 800, region: 'besideBoard' },
+    { width: 1024, height: 768, region: 'besideBoard' },
   ])(
     'at $width x $height stands whole and full size in its tray, apart from the table ($region)',
     async (size) => {
@@ -30,7 +32,9 @@ describe('the preview of the next block', () => {
       const b = g.blokSize;
       // Its number reads as large as a board block's: the preview is never scaled down at these sizes.
       expect(p.scale.x).toBe(1);
-      expect(p.x).toBeCloseTo((size.width - b) / 2, 9);
+      // Over the middle column, above or below the board; in the band left of it on a landscape view.
+      if (size.region === 'besideBoard') expect(tray.x + tray.width).toBeLessThan(g.boardFullSpire.x);
+      else expect(p.x).toBeCloseTo((size.width - b) / 2, 9);
       // The tray holds the block, within the view and clear of the heads-up bar.
       expect(tray.x).toBeLessThanOrEqual(p.x);
       expect(tray.x + tray.width).toBeGreaterThanOrEqual(p.x + b);
@@ -43,8 +47,10 @@ describe('the preview of the next block', () => {
       // Never over the table, whose bands are the columns'.
       const picture = g.boardFullSpire;
       if (size.region === 'aboveBoard') expect(p.y + b).toBeLessThanOrEqual(picture.y);
-      else expect(p.y).toBeGreaterThanOrEqual(picture.y + picture.height);
-      expect(p.y + b <= g.tableStart.y || p.y >= g.tableEnd.y).toBe(true);
+      else if (size.region === 'belowBoard') expect(p.y).toBeGreaterThanOrEqual(picture.y + picture.height);
+      expect(
+        p.y + b <= g.tableStart.y || p.y >= g.tableEnd.y || p.x + b <= g.tableStart.x || p.x >= g.tableEnd.x,
+      ).toBe(true);
       h.tapUp();
       await advanceUntil(h, () => g.droppingBlok === p && g.dropState === 'pending');
       expect(p.scale.x).toBe(1);
