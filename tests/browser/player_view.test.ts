@@ -55,13 +55,13 @@ describe.concurrent.each(SIZES)('at $width x $height', (size) => {
       const canvas = await rectOf(o.page, 'canvas.game-view');
       expect(inside(preview, canvas)).toBe(true);
       expect(overlaps(preview, pause)).toBe(false);
-      // Wholly above the board picture, wholly inside the table (within the frame's inner edge), or on a
-      // landscape view wholly beside the board picture.
-      const aboveBoard = preview.y + preview.height <= picture.y;
-      const inTable =
-        preview.y >= table.y && preview.x >= table.x && preview.x + preview.width <= table.x + table.width;
-      const besideBoard = size.width > size.height && preview.x + preview.width <= picture.x;
-      expect(aboveBoard || inTable || besideBoard).toBe(true);
+      // Wholly above, below or beside the board picture: never over its table.
+      const apart =
+        preview.y + preview.height <= picture.y ||
+        preview.y >= picture.y + picture.height ||
+        preview.x + preview.width <= picture.x;
+      expect(apart).toBe(true);
+      expect(overlaps(preview, table)).toBe(false);
       // Large enough to read: at least a third of a block (the table is five blocks and their gaps wide).
       expect(preview.width).toBeGreaterThan(table.width / 5.5 / 3);
       // "NEXT" is lettered on its left, on the same line.
