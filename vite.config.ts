@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { adIdCheck } from './tools/ad_ids_plugin.ts';
 import { contentSecurityPolicy } from './tools/csp_plugin.ts';
 import { LICENCES_FILE, licenceNotices } from './tools/licence_plugin.ts';
+import { manifestScreenshotEntries } from './tools/manifest_screenshots.ts';
 
 // Deep indigo of the game's background; also the theme colour of index.html.
 const INDIGO = '#140a33';
@@ -55,9 +56,13 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // Made by `npm run screenshots`.
+        screenshots: manifestScreenshotEntries(),
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,webp,json,mp3,woff2,svg,txt}'],
+        // The manifest's screenshots are for the install dialog only, never for the game offline.
+        globIgnores: ['screenshots/**'],
         // Workbox leaves files above 2 MiB out of the offline copy without failing the build; raise the
         // limit so that a larger sprite sheet or music track is never left out.
         maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,

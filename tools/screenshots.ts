@@ -1,11 +1,16 @@
 // Screenshots of every screen at the phone, tablet and desktop sizes, and one contact sheet of them all:
 // `npm run screenshots` writes .tmp/screenshots/<size>_<screen>.png and .tmp/screenshots/contact_sheet.png.
-// The game runs on the view test page (tools/lib/pages/view), which reaches each moment at once.
+// The game runs on the view test page (tools/lib/pages/view), which reaches each moment at once. It also
+// makes the web app manifest's two screenshots (public/screenshots/, shown by a browser's install dialog):
+// a game under way on a phone and in a desktop window, on the game's test page (tools/lib/pages/game).
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Browser, Page } from 'playwright-core';
+import { MANIFEST_SCREENSHOTS } from './manifest_screenshots.ts';
 import { servePage } from './lib/serve_page.ts';
 import { launchChromium } from './lib/chromium.ts';
+import { seedMathRandom } from './lib/browser_harness.ts';
 import { openViewPage, VIEW_SIZES, type ViewSize } from './lib/view_page.ts';
 
 export const SIZES = VIEW_SIZES;
@@ -147,6 +152,55 @@ async function contactSheet(browser: Browser, rows: Array<{ size: Size; shots: s
   await page.close();
 }
 
+/** A board under way that shows the blocks' colours, by [column][row] (row 0 at the bottom). */
+const SHOWN_BOARD = [
+  [2, 8, 32],
+  [4, 16, 64, 2],
+  [128, 4],
+  [8, 32, 256, 4, 2],
+  [16, 2, 8],
+];
+
+/** The manifest's screenshots, as WebP (a third of the PNG's bytes at no visible loss). */
+async function manifestScreenshots(browser: Browser): Promise<void> {
+  const served = await servePage('game');
+  try {
+    for (const shot of MANIFEST_SCREENSHOTS) {
+      const touch = shot.form_factor === 'narrow';
+      const context = await browser.newContext({
+        viewport: shot.viewport,
+        deviceScaleFactor: shot.scale,
+        hasTouch: touch,
+        isMobile: touch,
+      });
+      const page = await context.newPage();
+      await seedMathRandom(page, 7);
+      await page.goto(served.url);
+      await page.waitForFunction(() => window.gameFixture?.ready || window.gameFixture?.error);
+      await page.locator('[data-ready="true"] [data-screen="MainMenu"]').waitFor({ state: 'attached' });
+      await page.evaluate(() => window.gameFixture.setHighScore(24_576));
+      await page.getByRole('button', { name: 'Play', exact: true }).click();
+      await page.locator('[data-screen="TopHub"]').waitFor({ state: 'attached' });
+      await page.evaluate((board) => {
+        window.gameFixture.setBoard(board);
+        window.gameFixture.setScore(3_480);
+      }, SHOWN_BOARD);
+      await settle(page, 600);
+      const png = await page.screenshot();
+      await context.close();
+      const image = await loadImage(png);
+      const cv = createCanvas(image.width, image.height);
+      cv.getContext('2d').drawImage(image, 0, 0);
+      const file = resolve('public', shot.src);
+      mkdirSync(resolve('public/screenshots'), { recursive: true });
+      writeFileSync(file, cv.encodeSync('webp', 82));
+      console.log(`${shot.src}: ${image.width} x ${image.height}`);
+    }
+  } finally {
+    await served.close();
+  }
+}
+
 async function main(): Promise<void> {
   rmSync(OUT, { recursive: true, force: true });
   mkdirSync(OUT, { recursive: true });
@@ -166,6 +220,7 @@ async function main(): Promise<void> {
     ]).finally(() => clearTimeout(timer));
     await contactSheet(browser, rows);
     console.log(`screenshots and contact sheet in ${OUT}`);
+    if (!only) await manifestScreenshots(browser);
   } finally {
     await browser.close();
     await served.close();

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { launchPersistentChromium } from '../../tools/lib/chromium.ts';
 import { baseUrl, nextFrames, PHONE, seedMathRandom, untilSaved } from './harness.ts';
 
@@ -126,8 +127,15 @@ describe('offline web app', () => {
     const files = readdirSync('dist', { recursive: true, withFileTypes: true })
       .filter((f) => f.isFile())
       .map((f) => relative('dist', join(f.parentPath, f.name)).split('\\').join('/'))
-      // The worker and its runtime, and the precache list a first visit reads before any worker runs.
-      .filter((f) => f !== 'sw.js' && f !== 'precache-manifest.json' && !/^workbox-[\w-]+\.js$/.test(f));
+      // The worker and its runtime, the precache list a first visit reads before any worker runs, and the
+      // install dialog's screenshots.
+      .filter(
+        (f) =>
+          f !== 'sw.js' &&
+          f !== 'precache-manifest.json' &&
+          !f.startsWith('screenshots/') &&
+          !/^workbox-[\w-]+\.js$/.test(f),
+      );
     const entries = new Map<string, string | null>();
     for (const m of readFileSync('dist/sw.js', 'utf8').matchAll(
       /\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g,
@@ -140,5 +148,33 @@ describe('offline web app', () => {
     );
     expect(unrevised).toEqual([]);
     expect(entries.get('assets/images/main_image.webp')).toMatch(/^"[0-9a-f]{32}"$/);
+  });
+
+  it('the manifest lists a narrow and a wide screenshot at their sizes; the page names an opaque apple-touch-icon and a description', async () => {
+    const manifest = JSON.parse(readFileSync('dist/manifest.webmanifest', 'utf8')) as {
+      description: string;
+      screenshots: { src: string; sizes: string; form_factor: string }[];
+    };
+    expect(manifest.screenshots.map((s) => s.form_factor).sort()).toEqual(['narrow', 'wide']);
+    for (const shot of manifest.screenshots) {
+      const image = await loadImage(readFileSync(join('dist', shot.src)));
+      expect(`${image.width}x${image.height}`, shot.src).toBe(shot.sizes);
+      // Chromium shows a screenshot in its install dialog only within these bounds.
+      const [long, short] = [Math.max(image.width, image.height), Math.min(image.width, image.height)];
+      expect(short).toBeGreaterThanOrEqual(320);
+      expect(long / short).toBeLessThanOrEqual(2.3);
+      expect(shot.form_factor === 'wide').toBe(image.width > image.height);
+    }
+    const html = readFileSync('dist/index.html', 'utf8');
+    expect(html).toContain(`<meta name="description" content="${manifest.description}"`);
+    const icon = /<link rel="apple-touch-icon" href="\.\/([^"]+)"/.exec(html)?.[1];
+    expect(icon).toBeDefined();
+    const picture = await loadImage(readFileSync(join('dist', icon!)));
+    const cv = createCanvas(picture.width, picture.height);
+    const g = cv.getContext('2d');
+    g.drawImage(picture, 0, 0);
+    const { data } = g.getImageData(0, 0, picture.width, picture.height);
+    expect(data.filter((_, i) => i % 4 === 3).every((alpha) => alpha === 255)).toBe(true);
+    expect([picture.width, picture.height]).toEqual([180, 180]);
   });
 });

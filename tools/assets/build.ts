@@ -85,6 +85,8 @@ if (want('images')) {
   write(join(ICONS, 'icon-192.png'), png(drawIcon(192, false)));
   write(join(ICONS, 'icon-512.png'), png(drawIcon(512, false), 0.6));
   write(join(ICONS, 'maskable-512.png'), png(drawIcon(512, true), 0.6));
+  // iOS's home-screen icon: square and opaque (iOS rounds it itself and shows transparency as black).
+  write(join(ICONS, 'apple-touch-icon.png'), png(drawIcon(180, true)));
   write(join(ROOT, 'public/favicon.png'), png(drawIcon(64, false)));
   write(join(OUT, 'contact_sheet.png'), drawContactSheet(sheet, board, logo).toBuffer('image/png'));
 }
