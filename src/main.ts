@@ -225,11 +225,13 @@ export function TumbixApp({ platform, store }: AppProps) {
         game.safeAreaBottom = safeAreaInset('bottom');
         setRect(r);
       });
-      // The main menu is shown as soon as what it shows has loaded (its pictures, the backgrounds); the
-      // rest (the sheet, the animations, the records, the sounds, the screens' lettering and trophy) starts
-      // loading right after its first frame. A press before then waits for it; a failure of it shows the
-      // failure screen in the menu's place. The service worker registers once everything has loaded, so
-      // that its precache reuses what the page fetched instead of fetching it beside the page.
+      // The main menu is shown as soon as what it shows has loaded (its pictures, the backgrounds: the page
+      // asks for them before this script runs). The rest (the sheet, the animations, the records, the sounds,
+      // the screens' lettering and trophy, the other screens' script) is asked for in the task after the
+      // menu's screens have rendered, without waiting for the menu's first frame, so that it loads while that
+      // frame is drawn and painted. A press before then waits for it; a failure of it shows the failure screen in the
+      // menu's place. The service worker registers once everything has loaded, so that its precache reuses
+      // what the page fetched instead of fetching it beside the page.
       const fail = (err: unknown) => {
         view?.destroy();
         if (!gone) setFailure(err);
@@ -237,18 +239,17 @@ export function TumbixApp({ platform, store }: AppProps) {
       view.started.then(() => {
         if (gone) return;
         setLoaded(true);
-        // After the frame that paints the menu (a frame callback runs before its paint).
-        requestAnimationFrame(() =>
-          setTimeout(() => {
+        setTimeout(() => {
+          if (gone) return;
+          // Marked for the benchmarks: what was asked for before this is the menu's own.
+          performance.mark?.('tumbix:rest');
+          rest.loadRest().then(() => {
             if (gone) return;
-            rest.loadRest().then(() => {
-              if (gone) return;
-              game.resumeOnPhoneStart();
-              setReady(true);
-              markStartUpLoaded();
-            }, fail);
-          }, 0),
-        );
+            game.resumeOnPhoneStart();
+            setReady(true);
+            markStartUpLoaded();
+          }, fail);
+        }, 0);
       }, fail);
     } catch (err) {
       setFailure(err);

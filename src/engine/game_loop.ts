@@ -1,5 +1,6 @@
 import type { TimerHandle } from '../platform/platform';
 import type { Ctx2D } from './canvas';
+import { Component } from './component';
 import type { Game, PauseObserver } from './game';
 
 export interface GameLoopOptions {
@@ -17,6 +18,13 @@ export interface GameLoopOptions {
  * then empty).
  */
 export type LayerPlacer = (index: number, x: number, y: number, width: number, height: number) => void;
+
+/**
+ * Gives the scene's canvas its backing store (`holds` true: it is about to be drawn on) or takes it away (false:
+ * the scene draws nothing, every child being on a still layer), so that an empty scene holds no memory and
+ * costs the compositor nothing.
+ */
+export type SceneSizer = (holds: boolean) => void;
 
 interface StillLayer {
   ctx: Ctx2D;
@@ -72,6 +80,9 @@ export class GameLoop implements PauseObserver {
   layered = true;
   private layers: StillLayer[] = [];
   private placer: LayerPlacer | null = null;
+  private sceneSizer: SceneSizer | null = null;
+  /** Whether the scene's canvas holds a picture (false: not drawn on since it was sized or emptied). */
+  private sceneHolds = false;
   private readonly bounds = [0, 0, 0, 0];
   private ctx: Ctx2D | null;
   private pixelRatio: number;
@@ -121,6 +132,24 @@ export class GameLoop implements PauseObserver {
   setCanvas(ctx: Ctx2D | null, pixelRatio = 1): void {
     this.ctx = ctx;
     this.pixelRatio = pixelRatio;
+    this.sceneHolds = false;
+  }
+
+  /** Sets what gives the scene's canvas its backing store and takes it away (see `SceneSizer`). */
+  setSceneSizer(sizer: SceneSizer | null): void {
+    this.sceneSizer = sizer;
+  }
+
+  /** Whether the scene draws anything beside its still layers: the game's own drawing or a child off them. */
+  private sceneDraws(layers: number): boolean {
+    const game = this.game;
+    if (game.render !== Component.prototype.render) return true;
+    const kids = game.children;
+    for (let i = 0; i < kids.length; i++) {
+      const l = kids[i]!.staticLayer;
+      if (l === null || l >= layers) return true;
+    }
+    return false;
   }
 
   /**
@@ -185,9 +214,25 @@ export class GameLoop implements PauseObserver {
     const layers = this.layered ? this.layers.length : 0;
     if (layers > 0) this.renderLayers();
     else if (this.layers.some((l) => l.drawn)) this.clearLayers();
+    this.renders++;
+    if (!this.sceneDraws(layers)) {
+      // Nothing to draw: the canvas is emptied once (or given up), then left untouched.
+      if (this.sceneHolds) {
+        if (this.sceneSizer) this.sceneSizer(false);
+        else {
+          ctx.setTransform(r, 0, 0, r, 0, 0);
+          ctx.clearRect(0, 0, this.game.size.x, this.game.size.y);
+        }
+        this.sceneHolds = false;
+      }
+      return;
+    }
+    if (!this.sceneHolds) {
+      this.sceneSizer?.(true);
+      this.sceneHolds = true;
+    }
     ctx.setTransform(r, 0, 0, r, 0, 0);
     ctx.clearRect(0, 0, this.game.size.x, this.game.size.y);
-    this.renders++;
     this.game._renderScene(ctx, layers);
   }
 
@@ -240,7 +285,10 @@ export class GameLoop implements PauseObserver {
       this.layerRenders++;
       const ctx = layer.ctx;
       const at = layer.place;
-      if (this.placer && (at[0] !== place[0] || at[1] !== place[1] || at[2] !== place[2] || at[3] !== place[3])) {
+      if (
+        this.placer &&
+        (at[0] !== place[0] || at[1] !== place[1] || at[2] !== place[2] || at[3] !== place[3])
+      ) {
         for (let k = 0; k < 4; k++) at[k] = place[k]!;
         this.placer(n, at[0], at[1], at[2], at[3]);
       }

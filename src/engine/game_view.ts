@@ -96,6 +96,7 @@ export class GameView {
     this.loop = new GameLoop(game, { maxDt: options.maxDt });
     this.layerPlaces = layers.map(() => [0, 0, 0, 0]);
     this.loop.setLayers(layerContexts, (i, x, y, w, h) => this.placeLayer(i, x, y, w, h));
+    this.loop.setSceneSizer((holds) => this.sizeScene(holds));
     this.gestures = new PointerGestures(game);
     this.layout();
     this.listen(options.keyboardTarget ?? window);
@@ -140,8 +141,9 @@ export class GameView {
     s.top = `${rect.top}px`;
     s.width = `${rect.width}px`;
     s.height = `${rect.height}px`;
-    c.width = Math.round(rect.width * ratio);
-    c.height = Math.round(rect.height * ratio);
+    // Emptied, and given its backing store by the loop only when something is drawn on it (see `sizeScene`).
+    c.width = 0;
+    c.height = 0;
     // The layers keep their canvases: the loop sizes and places them again as it draws them.
     for (let i = 0; i < this.layerCanvases.length; i++) this.styleLayer(i);
     this.loop.setCanvas(this.ctx, ratio);
@@ -150,6 +152,18 @@ export class GameView {
     // Resizing clears the canvas: draw the scene as it stands, even while paused.
     this.loop.render();
     if (changed) for (const l of [...this.rectListeners]) l(this.rect);
+  }
+
+  /**
+   * The loop's `SceneSizer`: the scene's canvas keeps its CSS box (it takes the input) and gets a backing store
+   * of the view's size in device pixels while something is drawn on it, none while nothing is.
+   */
+  private sizeScene(holds: boolean): void {
+    const c = this.canvas;
+    const w = holds ? Math.round(this._rect.width * this._pixelRatio) : 0;
+    const h = holds ? Math.round(this._rect.height * this._pixelRatio) : 0;
+    if (c.width !== w) c.width = w;
+    if (c.height !== h) c.height = h;
   }
 
   /** The loop's `LayerPlacer`: layer `i`'s canvas becomes `w` x `h` device pixels at (`x`, `y`) of the view. */

@@ -168,3 +168,29 @@ describe("the board's still layer is a canvas of the board's size", () => {
     }
   });
 });
+
+describe("the scene's canvas holds memory only while something is drawn on it", () => {
+  const sceneBacking = (page: import('playwright-core').Page) =>
+    page.evaluate(() => {
+      const c = document.querySelector('canvas.game-view') as HTMLCanvasElement;
+      const r = c.getBoundingClientRect();
+      return [c.width, c.height, r.width, r.height];
+    });
+
+  it('at @3x: none at the menu (everything there lies on the still layers), the whole view in play, none again after', async () => {
+    const game = await openFixture({ deviceScaleFactor: 3, seed: 7 });
+    try {
+      // At the menu its box stays the view's (it takes the input), its backing store is empty.
+      await expect.poll(() => sceneBacking(game.page)).toEqual([0, 0, 393, 851]);
+      await game.page.getByRole('button', { name: 'Play', exact: true }).tap();
+      await expect.poll(() => sceneBacking(game.page)).toEqual([1179, 2553, 393, 851]);
+      await game.page.keyboard.press('Escape');
+      await game.page.getByRole('button', { name: 'Exit', exact: true }).tap();
+      await expect.poll(() => game.fixture((f) => f.screens())).toContain('MainMenu');
+      await expect.poll(() => sceneBacking(game.page)).toEqual([0, 0, 393, 851]);
+      expect(game.problems).toEqual([]);
+    } finally {
+      await game.close();
+    }
+  });
+});

@@ -1,12 +1,15 @@
 // Bytes of the first visit, counted where the server sends them (every body the static server wrote, so a
 // picture fetched with fetch() + blob() counts as much as a script): gzipped as a compressing server would
 // send them (the smaller of gzip level 9 and the file itself), by kind, before the main menu takes input, until
-// the whole game has loaded, and for the whole first visit (the service worker's precache included), against
-// the minimal page's bytes.
+// the whole game has loaded, and for the whole first visit (the service worker's precache included), for this
+// build and the earlier ones named by BENCH_BEFORE, against a 2048-style page's bytes. The menu's own files are
+// those asked for before the page asks for the rest of the game (its 'tumbix:rest' mark), which it does
+// beside the menu; a build without the mark counts what it had asked for by the time its menu took input.
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { servePage } from '../lib/serve_page.ts';
 import type { StaticServer } from '../lib/static_server.ts';
+import { beforeRevs, withOtherBuilds } from './other_builds.ts';
 import type { Bench, BenchFigure } from './types.ts';
 import {
   MARK_MENU_INTERACTIVE,
@@ -26,7 +29,7 @@ const KINDS: [string, RegExp][] = [
   ['sounds', /\.(mp3|ogg|wav|m4a|opus)$/],
   ['font', /\.(woff2?|ttf)$/],
 ];
-const GOAL_MENU_KB = 350;
+const GOAL_MENU_KB = 100;
 const GOAL_VISIT_RATIO = 1.3;
 
 type Sent = StaticServer['sent'][number];
@@ -46,7 +49,7 @@ export async function visit(
   server: StaticServer,
   url: string,
   serviceWorker: boolean,
-): Promise<{ beforeMenu: Sent[]; beforeReady: Sent[] | null; all: Sent[] }> {
+): Promise<{ beforeMenu: Sent[]; menuOwn: Sent[]; beforeReady: Sent[] | null; all: Sent[] }> {
   const start = server.sent.length;
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, isMobile: true });
   try {
@@ -57,6 +60,11 @@ export async function visit(
     await page.goto(url);
     const menuAt = await marks.mark('__menuInteractiveAt');
     const asked = await requestedBy(page, menuAt);
+    // Where the rest of the game is asked for beside the menu, what was asked for before it is the menu's own.
+    const restAt = await page.evaluate(
+      () => performance.getEntriesByName('tumbix:rest')[0]?.startTime ?? null,
+    );
+    const own = restAt === null ? null : await requestedBy(page, restAt);
     const sentBy = await toLocalTime(page, menuAt);
     let beforeReady: Sent[] | null = null;
     if (!serviceWorker) {
@@ -81,73 +89,97 @@ export async function visit(
       // The first body of a path the page had asked for by then.
       return asked.has(s.path) && all.findIndex((o) => o.path === s.path) === i;
     });
-    return { beforeMenu, beforeReady, all };
+    const firstOf = (s: Sent, i: number) => all.findIndex((o) => o.path === s.path) === i;
+    const menuOwn = own ? all.filter((s, i) => own.has(s.path) && firstOf(s, i)) : beforeMenu;
+    return { beforeMenu, menuOwn, beforeReady, all };
   } finally {
     await context.close();
   }
 }
 
-const bench: Bench = async () =>
-  withServedBuild(async (server, browser) => {
-    const minimal = await servePage('minimal');
-    try {
-      const page = await visit(browser, server, server.url, false);
-      const full = await visit(browser, server, server.url, true);
-      const base = await visit(browser, minimal.server, minimal.url, false);
-      const figures: BenchFigure[] = [];
-      for (const [kind, re] of KINDS) {
-        const files = page.beforeMenu.filter((s) => re.test(s.path));
-        figures.push({
-          name: `before the menu takes input: ${kind} (${files.length} files)`,
-          value: kb(files),
-          unit: 'KB gz',
-          against: {
-            name: 'as files',
-            value: files.reduce((n, s) => n + s.body.length, 0) / 1024,
-            unit: 'KB',
-          },
-          note: files
-            .map((s) => `${s.path.replace(/^.*\//, '')} ${(gz(s) / 1024).toFixed(1)}`)
-            .join(', ')
-            .slice(0, 300),
-        });
-      }
-      const menuKb = kb(page.beforeMenu);
-      figures.push({
-        name: `before the menu takes input, everything (${page.beforeMenu.length} files)`,
-        value: menuKb,
-        unit: 'KB gz',
-        against: { name: 'minimal page', value: kb(base.beforeMenu), unit: 'KB gz' },
-        goal: `<= ${GOAL_MENU_KB} KB`,
-        met: menuKb <= GOAL_MENU_KB,
-      });
-      if (page.beforeReady) {
-        figures.push({
-          name: `until the whole game has loaded, no service worker (${page.beforeReady.length} files)`,
-          value: kb(page.beforeReady),
-          unit: 'KB gz',
-          against: { name: 'before the menu takes input', value: menuKb, unit: 'KB gz' },
-        });
-      }
-      const visitKb = kb(full.all);
-      const twice = [...new Set(full.all.map((s) => s.path))].filter(
-        (p) => full.all.filter((s) => s.path === p).length > 1,
-      );
-      figures.push({
-        name: `first visit in all, service worker precache included (${full.all.length} requests)`,
-        value: visitKb,
-        unit: 'KB gz',
-        against: { name: 'before the menu takes input', value: menuKb, unit: 'KB gz' },
-        goal: `<= ${GOAL_VISIT_RATIO}x before the menu`,
-        met: visitKb <= GOAL_VISIT_RATIO * menuKb,
-        note: `${(visitKb / menuKb).toFixed(2)}x; sent twice: ${
-          twice.length ? twice.map((p) => p.replace(/^.*\//, '')).join(', ') : 'none'
-        }`,
-      });
-      return figures;
-    } finally {
-      await minimal.close();
-    }
+const names = (list: readonly Sent[]) =>
+  list
+    .map((s) => `${s.path.replace(/^.*\//, '')} ${(gz(s) / 1024).toFixed(1)}`)
+    .join(', ')
+    .slice(0, 400);
+
+/** The figures of one build: the menu's own bytes by kind, what was sent by the menu, the game, the visit. */
+async function figuresOf(
+  name: string,
+  browser: Browser,
+  server: StaticServer,
+  base: { menuKb: number; visitKb: number; requests: number },
+): Promise<BenchFigure[]> {
+  const page = await visit(browser, server, server.url, false);
+  const full = await visit(browser, server, server.url, true);
+  const figures: BenchFigure[] = [];
+  for (const [kind, re] of KINDS) {
+    const files = page.menuOwn.filter((s) => re.test(s.path));
+    if (files.length === 0) continue;
+    figures.push({
+      name: `${name}: the menu's own files: ${kind} (${files.length})`,
+      value: kb(files),
+      unit: 'KB gz',
+      against: { name: 'as files', value: files.reduce((n, s) => n + s.body.length, 0) / 1024, unit: 'KB' },
+      note: names(files),
+    });
+  }
+  const ownKb = kb(page.menuOwn);
+  figures.push({
+    name: `${name}: the menu's own files, everything (${page.menuOwn.length} requests)`,
+    value: ownKb,
+    unit: 'KB gz',
+    against: { name: `2048-style page (${base.requests} requests)`, value: base.menuKb, unit: 'KB gz' },
+    goal: `<= ${GOAL_MENU_KB} KB`,
+    met: ownKb <= GOAL_MENU_KB,
   });
+  figures.push({
+    name: `${name}: sent or asked for by the time the menu takes input (${page.beforeMenu.length} files)`,
+    value: kb(page.beforeMenu),
+    unit: 'KB gz',
+    against: { name: "the menu's own files", value: ownKb, unit: 'KB gz' },
+    note: "the rest of the game is asked for beside the menu where it is not the menu's own",
+  });
+  if (page.beforeReady) {
+    figures.push({
+      name: `${name}: until the whole game has loaded, no service worker (${page.beforeReady.length} files)`,
+      value: kb(page.beforeReady),
+      unit: 'KB gz',
+      against: { name: "the menu's own files", value: ownKb, unit: 'KB gz' },
+    });
+  }
+  const visitKb = kb(full.all);
+  const twice = [...new Set(full.all.map((s) => s.path))].filter(
+    (p) => full.all.filter((s) => s.path === p).length > 1,
+  );
+  figures.push({
+    name: `${name}: first visit in all, service worker precache included (${full.all.length} requests)`,
+    value: visitKb,
+    unit: 'KB gz',
+    against: { name: "the menu's own files", value: ownKb, unit: 'KB gz' },
+    goal: `<= ${GOAL_VISIT_RATIO}x the menu's own`,
+    met: visitKb <= GOAL_VISIT_RATIO * ownKb,
+    note: `${(visitKb / ownKb).toFixed(2)}x; 2048-style page ${base.visitKb.toFixed(0)} KB; sent twice: ${
+      twice.length ? twice.map((p) => p.replace(/^.*\//, '')).join(', ') : 'none'
+    }`,
+  });
+  return figures;
+}
+
+const bench: Bench = async () =>
+  withServedBuild(async (server, browser) =>
+    withOtherBuilds(beforeRevs(), async (before) => {
+      const tiles = await servePage('tiles');
+      try {
+        const t = await visit(browser, tiles.server, tiles.url, false);
+        const base = { menuKb: kb(t.beforeMenu), visitKb: kb(t.all), requests: t.beforeMenu.length };
+        const figures = await figuresOf('this build', browser, server, base);
+        for (const b of before) figures.push(...(await figuresOf(`build ${b.rev}`, browser, b.server, base)));
+        return figures;
+      } finally {
+        await tiles.close();
+      }
+    }),
+  );
 
 export default bench;

@@ -31,7 +31,8 @@ export async function withServedBuild<T>(
 /**
  * Script run before the page's own: records (performance.now) when a button named "Play" is first in the
  * document and visible, which is when the main menu takes input (`__menuInteractiveAt`), and when the game
- * says it has loaded everything, so that a press acts at once (`__gameReadyAt`, the host's data-ready). It
+ * says it has loaded everything, so that a press acts at once (`__gameReadyAt`, the host's data-ready, or its
+ * data-loaded in a build that showed its menu only once everything had loaded). It
  * measures the page's layout only once a Play button is in it, so that it costs the page almost nothing.
  */
 export const MARK_MENU_INTERACTIVE = `(() => {
@@ -45,7 +46,10 @@ export const MARK_MENU_INTERACTIVE = `(() => {
         console.debug('bench-mark __menuInteractiveAt ' + window.__menuInteractiveAt);
       }
     }
-    if (window.__gameReadyAt === undefined && document.querySelector('[data-ready="true"]')) {
+    // A build that loads everything before its menu shows says nothing more: it is ready with its menu.
+    const ready = document.querySelector('[data-ready="true"]') ||
+      document.querySelector('.game-host[data-loaded="true"]:not([data-ready])');
+    if (window.__gameReadyAt === undefined && ready) {
       window.__gameReadyAt = performance.now();
       console.debug('bench-mark __gameReadyAt ' + window.__gameReadyAt);
     }

@@ -1,15 +1,19 @@
 // Start-up: from navigation to a main menu that takes input (its Play button is in the document and shown),
 // and on to the whole game loaded (the page's data-ready: a press acts at once, where before it waited),
-// in a fresh context each load, at 1x and with a 4x CPU throttle, against a minimal page of this project
-// (one canvas, one button, same build tools, same kind of server) loaded alternately in the same run; and the
-// renderer process's own memory (private pages) at the menu against the minimal page's.
+// in a fresh phone context at DPR 3 each load, at 1x and with a 4x CPU throttle; and the renderer process's
+// own memory (private pages) at the menu at DPR 1 and 3. This build, the earlier builds named by BENCH_BEFORE
+// (see other_builds.ts) and a 2048-style page of this project (tools/lib/pages/tiles: markup, a stylesheet,
+// a small script; same build tools, same kind of server) are loaded in turn in every round of the same run.
 import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { servePage } from '../lib/serve_page.ts';
+import { beforeRevs, withOtherBuilds } from './other_builds.ts';
 import type { Bench, BenchFigure } from './types.ts';
 import { MARK_MENU_INTERACTIVE, PHONE_VIEWPORT, median, watchMarks, withServedBuild } from './lib_page.ts';
 
 const RUNS = 7;
+const MEMORY_RUNS = 3;
 const GOAL_RATIO = 1.5;
 
 /** The renderer processes' ids, as the browser reports them. */
@@ -85,53 +89,87 @@ export async function load(
   }
 }
 
+/** One page measured: the present build, an earlier one, or the comparator. */
+interface Subject {
+  name: string;
+  url: string;
+  /** Whether it is a build of the game (it says when everything has loaded). */
+  game: boolean;
+}
+
+const range = (v: number[]) => `${Math.min(...v).toFixed(0)}-${Math.max(...v).toFixed(0)}`;
+const loadAverage = () => loadavg()[0]!.toFixed(1);
+
 const bench: Bench = async () =>
-  withServedBuild(async (server, browser) => {
-    const minimal = await servePage('minimal');
-    try {
-      const figures: BenchFigure[] = [];
-      for (const cpu of [1, 4]) {
-        const game: number[] = [];
-        const ready: number[] = [];
-        const base: number[] = [];
-        for (let i = 0; i < RUNS; i++) {
-          const g = await load(browser, server.url, cpu, 1, false, true);
-          game.push(g.ms);
-          ready.push(g.readyMs!);
-          base.push((await load(browser, minimal.url, cpu)).ms);
+  withServedBuild(async (server, browser) =>
+    withOtherBuilds(beforeRevs(), async (before) => {
+      const tiles = await servePage('tiles');
+      try {
+        const subjects: Subject[] = [
+          { name: 'this build', url: server.url, game: true },
+          ...before.map((b) => ({ name: `build ${b.rev}`, url: b.server.url, game: true })),
+          { name: '2048-style page', url: tiles.url, game: false },
+        ];
+        const base = subjects.at(-1)!;
+        const figures: BenchFigure[] = [];
+        for (const cpu of [1, 4]) {
+          const menu = new Map(subjects.map((s) => [s, [] as number[]]));
+          const ready = new Map(subjects.map((s) => [s, [] as number[]]));
+          const load0 = loadAverage();
+          // Every page once a round, in turn, so that the machine's load falls on all alike.
+          for (let i = 0; i < RUNS; i++) {
+            for (const s of subjects) {
+              const l = await load(browser, s.url, cpu, 3, false, s.game);
+              menu.get(s)!.push(l.ms);
+              if (l.readyMs !== null) ready.get(s)!.push(l.readyMs);
+            }
+          }
+          const loads = `load average ${load0} to ${loadAverage()}`;
+          const cpuName = cpu > 1 ? `, ${cpu}x CPU` : ', 1x CPU';
+          const baseMs = median(menu.get(base)!);
+          for (const s of subjects.filter((x) => x.game)) {
+            const m = menu.get(s)!;
+            const r = ready.get(s)!;
+            const ratios = m.map((v) => v / baseMs);
+            figures.push({
+              name: `${s.name}: usable main menu${cpuName}, DPR 3 (median of ${RUNS})`,
+              value: median(m),
+              unit: 'ms',
+              against: { name: `${base.name}, same runs`, value: baseMs, unit: 'ms' },
+              goal: `<= ${GOAL_RATIO}x`,
+              met: median(m) / baseMs <= GOAL_RATIO,
+              note: `${(median(m) / baseMs).toFixed(2)}x (${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}); ${range(m)} ms; ${base.name} ${range(menu.get(base)!)} ms; ${loads}`,
+            });
+            figures.push({
+              name: `${s.name}: whole game loaded (a press acts at once)${cpuName}, DPR 3`,
+              value: median(r),
+              unit: 'ms',
+              against: { name: 'its usable menu', value: median(m), unit: 'ms' },
+              note: `${range(r)} ms; ${(median(r) / baseMs).toFixed(2)}x ${base.name}`,
+            });
+          }
         }
-        const ratio = median(game) / median(base);
-        figures.push({
-          name: `start-up to a usable main menu${cpu > 1 ? `, ${cpu}x CPU throttle` : ''} (median of ${RUNS})`,
-          value: median(game),
-          unit: 'ms',
-          against: { name: 'minimal page (one canvas, one button)', value: median(base), unit: 'ms' },
-          goal: `<= ${GOAL_RATIO}x the minimal page`,
-          met: ratio <= GOAL_RATIO,
-          note: `${ratio.toFixed(2)}x; game ${Math.min(...game).toFixed(0)}-${Math.max(...game).toFixed(0)} ms`,
-        });
-        figures.push({
-          name: `start-up until the whole game has loaded (a press acts at once)${cpu > 1 ? `, ${cpu}x CPU throttle` : ''}`,
-          value: median(ready),
-          unit: 'ms',
-          against: { name: 'minimal page (one canvas, one button)', value: median(base), unit: 'ms' },
-          note: `${(median(ready) / median(base)).toFixed(2)}x`,
-        });
+        for (const dpr of [1, 3]) {
+          const mb = new Map(subjects.map((s) => [s, [] as number[]]));
+          for (let i = 0; i < MEMORY_RUNS; i++) {
+            for (const s of subjects) mb.get(s)!.push((await load(browser, s.url, 1, dpr, true)).memoryMb);
+          }
+          for (const s of subjects.filter((x) => x.game)) {
+            const v = mb.get(s)!;
+            figures.push({
+              name: `${s.name}: renderer memory (private) at the main menu @${dpr}x (median of ${MEMORY_RUNS})`,
+              value: median(v),
+              unit: 'MB',
+              against: { name: base.name, value: median(mb.get(base)!), unit: 'MB' },
+              note: `${v.map((x) => x.toFixed(1)).join(', ')}; load average ${loadAverage()}`,
+            });
+          }
+        }
+        return figures;
+      } finally {
+        await tiles.close();
       }
-      for (const dpr of [1, 3]) {
-        const game = await load(browser, server.url, 1, dpr, true);
-        const base = await load(browser, minimal.url, 1, dpr, true);
-        figures.push({
-          name: `renderer memory (private) at the main menu @${dpr}x`,
-          value: game.memoryMb,
-          unit: 'MB',
-          against: { name: 'minimal page', value: base.memoryMb, unit: 'MB' },
-        });
-      }
-      return figures;
-    } finally {
-      await minimal.close();
-    }
-  });
+    }),
+  );
 
 export default bench;

@@ -101,9 +101,40 @@ describe('GameLoop on the platform frames', () => {
     const rec = createRecordingContext();
     const loop = new GameLoop(game, { ctx: rec.ctx, pixelRatio: 3 });
     await loop.load();
+    game.add(new PositionComponent({ size: { x: 10, y: 10 } }));
     loop.step(0.016);
     expect(rec.calls('setTransform')).toEqual([[3, 0, 0, 3, 0, 0]]);
     expect(rec.calls('clearRect')).toEqual([[0, 0, 393, 851]]);
+  });
+
+  it('leaves the scene canvas untouched while only still layers draw, and gives its store up once emptied', async () => {
+    const platform = createFakePlatform();
+    const game = new Game(platform, { size: { x: 393, y: 851 } });
+    const rec = createRecordingContext();
+    const layer = createRecordingContext();
+    const loop = new GameLoop(game, { ctx: rec.ctx, pixelRatio: 3 });
+    loop.setLayers([layer.ctx]);
+    const sized: boolean[] = [];
+    loop.setSceneSizer((holds) => sized.push(holds));
+    await loop.load();
+    const still = new PositionComponent({ size: { x: 10, y: 10 } });
+    still.staticLayer = 0;
+    game.add(still);
+    loop.step(0.016);
+    loop.step(0.016);
+    // Only the layer was drawn on; the scene's canvas was neither cleared nor sized.
+    expect(rec.records).toEqual([]);
+    expect(sized).toEqual([]);
+    const moving = new PositionComponent({ size: { x: 10, y: 10 } });
+    game.add(moving);
+    loop.step(0.016);
+    expect(sized).toEqual([true]);
+    expect(rec.calls('clearRect')).toHaveLength(1);
+    moving.removeFromParent();
+    loop.step(0.016);
+    loop.step(0.016);
+    expect(sized).toEqual([true, false]);
+    expect(rec.calls('clearRect')).toHaveLength(1);
   });
 
   it('step does nothing before the game has loaded', async () => {

@@ -1,0 +1,73 @@
+// Earlier builds of the game served beside the present one, so that a benchmark measures before and after in
+// the same run: each given commit is exported into a temporary folder, installed from its own lock file,
+// built with its own build script and served; the folder is removed when it closes. `BENCH_BEFORE` names
+// the commits (comma-separated); by default the tree before the main menu came first.
+import { execFileSync, type ExecFileSyncOptions } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { serveStatic, type StaticServer } from '../lib/static_server.ts';
+
+/** The build before the main menu came first (everything loaded before the menu showed). */
+export const DEFAULT_BEFORE = ['0037f30'];
+
+export interface OtherBuild {
+  /** The commit as given, e.g. "0037f30". */
+  rev: string;
+  server: StaticServer;
+  close(): Promise<void>;
+}
+
+/** The commits to measure beside the present build. */
+export function beforeRevs(): string[] {
+  const given = process.env.BENCH_BEFORE;
+  if (given === undefined) return DEFAULT_BEFORE;
+  return given
+    .split(',')
+    .map((r) => r.trim())
+    .filter(Boolean);
+}
+
+/** Exports, installs, builds and serves the commit `rev`. */
+export async function serveBuildOf(rev: string): Promise<OtherBuild> {
+  // Only a commit of this repository: the name never reaches a shell.
+  const commit = execFileSync('git', ['rev-parse', '--verify', '--quiet', `${rev}^{commit}`], {
+    encoding: 'utf8',
+  }).trim();
+  const dir = mkdtempSync(join(tmpdir(), `tumbix-${commit.slice(0, 8)}-`));
+  const quiet: ExecFileSyncOptions = { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] };
+  try {
+    process.stderr.write(`building ${rev} in ${dir} ...\n`);
+    execFileSync('git', ['archive', '--format=tar', `--output=${join(dir, 'tree.tar')}`, commit]);
+    execFileSync('tar', ['-xf', 'tree.tar'], quiet);
+    rmSync(join(dir, 'tree.tar'));
+    execFileSync('npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund', '--prefer-offline'], quiet);
+    execFileSync('npx', ['tsx', 'tools/vite_build.ts', '--quiet'], quiet);
+    const server = await serveStatic(join(dir, 'dist'));
+    return {
+      rev,
+      server,
+      close: async () => {
+        await server.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+}
+
+/** Serves every commit of `revs` while `fn` runs; all are closed afterwards, also on failure. */
+export async function withOtherBuilds<T>(
+  revs: string[],
+  fn: (builds: OtherBuild[]) => Promise<T>,
+): Promise<T> {
+  const builds: OtherBuild[] = [];
+  try {
+    for (const rev of revs) builds.push(await serveBuildOf(rev));
+    return await fn(builds);
+  } finally {
+    await Promise.all(builds.map((b) => b.close()));
+  }
+}
