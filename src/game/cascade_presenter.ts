@@ -3,12 +3,13 @@
 // and the game's events go out (the sounds and haptics are their listeners). No rule is decided here.
 import type { HapticKind } from '../platform/haptics';
 import type { Clock } from '../platform/platform';
-import type { CascadeRecord, Cell, FallRecord, MergeRecord } from './cascade_model';
+import type { CascadeRecord, Cell, MergeRecord } from './cascade_model';
 import { exponentOf } from './exponent';
 import type { GameEvent } from './game_events';
 import { praiseFor } from './praise';
 import {
   cellAt,
+  slideFall,
   startSlide,
   type BoardCell,
   type SettlingGame,
@@ -107,19 +108,6 @@ export function presentDoubling<B extends MergingBlok>(
   if (praise) game.events?.emit({ type: 'praise', text: praise });
 }
 
-/** A fall: the block takes its new cell and slides down to it; returns the fall's length. */
-export function presentFall<B extends MergingBlok>(
-  game: Pick<PresentedGame<B>, 'getGrid' | 'setGridBlock' | 'blokSize'>,
-  record: Pick<FallRecord<B>, 'block' | 'from' | 'to' | 'durationMs'>,
-): number {
-  const { block, from, to } = record;
-  const target = cellAt(game, to.x, to.y);
-  game.setGridBlock(from.x, from.y, null);
-  game.setGridBlock(to.x, to.y, block);
-  startSlide(block, { x: target.position.x, y: target.position.y - game.blokSize }, record.durationMs / 1000);
-  return record.durationMs;
-}
-
 /**
  * Presents a step's records in order. The cascade's end is not presented here: its runner decides what
  * comes next (the next turn or the end of the game).
@@ -137,7 +125,7 @@ export function presentRecords<B extends MergingBlok>(
         presentMerge(game, record);
         break;
       case 'fall':
-        presentFall(game, record);
+        slideFall(game, record.block, record.from, record.to, record.durationMs);
         break;
       case 'removed':
         game.setGridBlock(record.cell.x, record.cell.y, null);

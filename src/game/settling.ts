@@ -1,9 +1,10 @@
-// Gravity after a wave of merges: every block with an empty cell below it falls to the lowest free cell of its
-// column, one block at a time, and the small runner that plays timed steps one after another with a short
-// pause after each. Every step is a plain synchronous change of the board; the waits between steps are timers
-// of the game's own schedule (its session's), so taking the game down drops whatever is still to come, and a
-// screen that hides the game holds them.
+// Gravity on the drawn board: every block with an empty cell below it falls to the lowest free cell of its
+// column, one block at a time (the cascade model's plan, slid by `slideFall`, which the presenter uses too),
+// and the small runner that plays timed steps one after another with a short pause after each. The waits
+// between steps are timers of the game's own schedule (its session's), so taking the game down drops
+// whatever is still to come, and a screen that hides the game holds them.
 import type { ScheduledStep } from '../engine/schedule';
+import { planFalls as planBoardFalls, type PlannedFall } from './cascade_model';
 
 /** A (column, row) pair or a screen point. */
 export interface Point {
@@ -116,37 +117,36 @@ export function dropBlokTo<B extends SlidingBlok>(
   block: B,
   target: BoardCell<B>,
 ): number {
-  game.setGridBlock(from.x, from.y, null);
-  game.setGridBlock(target.coordinate.x, target.coordinate.y, block);
-  startSlide(block, { x: target.position.x, y: target.position.y - game.blokSize }, game.fallMs / 1000);
-  return game.fallMs;
+  return slideFall(game, block, from, target.coordinate, game.fallMs);
 }
 
-/** One planned fall: the block in `from` when its turn comes goes down to row `toRow` of the same column. */
-export interface PlannedFall {
-  readonly from: Point;
-  readonly toRow: number;
+/** A fall as the player sees it: the block takes its new cell and slides down to it in `ms`; returns `ms`. */
+export function slideFall<B extends SlidingBlok>(
+  game: Pick<SettlingGame<B>, 'getGrid' | 'setGridBlock' | 'blokSize'>,
+  block: B,
+  from: Point,
+  to: Point,
+  ms: number,
+): number {
+  const target = cellAt(game, to.x, to.y);
+  game.setGridBlock(from.x, from.y, null);
+  game.setGridBlock(to.x, to.y, block);
+  startSlide(block, { x: target.position.x, y: target.position.y - game.blokSize }, ms / 1000);
+  return ms;
 }
+
+export type { PlannedFall };
 
 /**
- * The falls that close every gap, in the order they are played: column 0 first, each column from the bottom
- * up. Targets are decided before anything moves; playing the falls in this order keeps them right.
+ * The falls that close every gap, in the order they are played (the cascade model's plan over the cells):
+ * column 0 first, each column from the bottom up.
  */
 export function planFalls(game: Pick<SettlingGame, 'gridSize' | 'getGrid'>): PlannedFall[] {
-  const falls: PlannedFall[] = [];
-  for (let column = 0; column < game.gridSize.x; column++) {
-    let gap = -1;
-    for (let row = 0; row < game.gridSize.y; row++) {
-      const occupied = cellAt(game, column, row).blok != null;
-      if (gap < 0 && !occupied) {
-        gap = row;
-      } else if (gap >= 0 && occupied) {
-        falls.push({ from: { x: column, y: row }, toRow: gap });
-        gap++;
-      }
-    }
-  }
-  return falls;
+  return planBoardFalls({
+    columns: game.gridSize.x,
+    rows: game.gridSize.y,
+    at: (column, row) => cellAt(game, column, row).blok,
+  });
 }
 
 /** Lets every hanging block fall, one after another, then calls `onDone`; at once when nothing hangs. */
