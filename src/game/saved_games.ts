@@ -43,8 +43,8 @@ export interface KeptGame {
     readonly blok: { value: number } | null;
   }[];
   readonly droppingBlok: { readonly value: number } | null;
-  readonly dropState: string;
-  readonly isMerging: boolean;
+  /** Where the turn stands. */
+  readonly phase: { readonly kind: 'gliding' | 'steering' | 'falling' | 'cascade' | 'ended' };
   readonly nextBlockValue: number;
   readonly dropColumnIndex: number;
   readonly playerData: { readonly currentScore: number };
@@ -132,11 +132,11 @@ export class SavedGames {
   /** What the game on the board would resume from now, or null where it stands at no turn's start. */
   snapshot(): SavedGameFields | null {
     const g = this.game;
-    const session = g.session;
-    if (!session || session.isLeft || session.isClosed) return null;
+    const { kind } = g.phase;
     const blok = g.droppingBlok;
-    // During a cascade (and after the landing) the board is not settled; the turn saved before stands.
-    if (!blok || g.isMerging || g.grids.length === 0) return null;
+    // In a cascade the board is not settled (and once ended there is nothing to keep): the turn saved before
+    // stands.
+    if (kind === 'cascade' || kind === 'ended' || !blok || g.grids.length === 0) return null;
     const stats = g.statistics.runningSoFar();
     if (!stats) return null;
     const board = new Array<number>(g.grids.length).fill(0);
@@ -148,7 +148,7 @@ export class SavedGames {
       score: g.playerData.currentScore,
       value: blok.value,
       // While the block glides in, its next value is not drawn yet: it is drawn again at the glide's end.
-      next: g.dropState === 'none' ? 0 : g.nextBlockValue,
+      next: kind === 'gliding' ? 0 : g.nextBlockValue,
       column: g.dropColumnIndex,
       stats,
       random: g.platform.random.save?.() ?? [],

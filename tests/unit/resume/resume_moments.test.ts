@@ -53,7 +53,7 @@ function steer(h: HeadlessGame): void {
   h.tapDown(columnCentre(h, choose(h)), g.droppingBlok!.y);
 }
 
-type Stop = 'steering' | 'falling' | 'cascade' | 'paused' | 'ended';
+type Stop = 'gliding' | 'steering' | 'falling' | 'cascade' | 'paused' | 'ended';
 
 interface Played {
   score: number;
@@ -80,6 +80,14 @@ async function play(
   try {
     let released: unknown = null;
     for (let turn = firstTurn; ; turn++) {
+      if (stopAt?.moment === 'gliding' && stopAt.turn === turn) {
+        // Paused while the turn's block glides in, before its next value is drawn.
+        const g = h.game;
+        await advanceUntil(h, () => g.phase.kind === 'gliding' && g.droppingBlok !== released);
+        h.press('TopHub', 'pauseButton');
+        await h.advance(500);
+        return { stopped: true, turns, waves };
+      }
       await untilPending(h, released);
       if (ended(h)) {
         if (stopAt?.moment === 'ended') return { stopped: true, turns, waves };
@@ -144,6 +152,7 @@ describe('a game stopped at any moment and opened again', async () => {
   });
 
   const moments: Array<{ moment: Stop; turn: () => number }> = [
+    { moment: 'gliding', turn: () => plainTurn },
     { moment: 'steering', turn: () => plainTurn },
     { moment: 'falling', turn: () => plainTurn },
     { moment: 'cascade', turn: () => cascadeTurn },
@@ -163,6 +172,8 @@ describe('a game stopped at any moment and opened again', async () => {
       try {
         expect(second.screens()).toEqual(['MainMenu']);
         expect(second.game.hasSavedGame).toBe(true);
+        // Saved in the glide, the next value is left to be drawn at the glide's end, from the saved state.
+        expect(second.game.savedGames.pending!.fields.next === 0).toBe(moment === 'gliding');
         second.startGame();
         await untilPending(second, null);
         const resumed = turnStart(second);
