@@ -167,20 +167,24 @@ export function TumbixApp({ platform, store }: AppProps) {
     [game],
   );
   const assets = useMemo(() => new ScreenAssets((path) => game.platform.assets.loadJson(path)), [game]);
-  // Everything besides the main menu: the game's rest, the screens' lettering and trophy, the later screens.
+  const savedData = useMemo(() => new SavedDataBoxes(store), [store]);
+  // Everything besides the main menu: the game's rest (with the saved data), the screens' lettering and
+  // trophy, the later screens.
   const rest = useMemo(() => {
     let loading: Promise<void> | null = null;
     const r = {
       restLoaded: false,
       loadRest: (): Promise<void> =>
-        (loading ??= Promise.all([game.loadRest(), preloadScreenAssets(assets), loadPlayScreens()]).then(
-          () => {
-            r.restLoaded = true;
-          },
-        )),
+        (loading ??= Promise.all([
+          game.loadRest().then(() => savedData.openTheRest()),
+          preloadScreenAssets(assets),
+          loadPlayScreens(),
+        ]).then(() => {
+          r.restLoaded = true;
+        })),
     };
     return r;
-  }, [game, assets]);
+  }, [game, assets, savedData]);
   // The screen stays on while a game runs and is not paused.
   useEffect(() => keepScreenAwakeWhilePlaying(game), [game]);
   // A new version of the web app is taken only with the main menu alone on screen; it says "Updated" there.
@@ -193,7 +197,7 @@ export function TumbixApp({ platform, store }: AppProps) {
   const [loaded, setLoaded] = useState(false);
   const [ready, setReady] = useState(false);
   const [failure, setFailure] = useState<unknown>(null);
-  const announcements = useAnnouncementSwitch(store);
+  const announcements = useAnnouncementSwitch(savedData);
   // The game plays with the record's play aids (Wait for me, Tap ahead) once it has loaded.
   useEffect(() => {
     if (announcements) game.playAids = announcements;
@@ -234,6 +238,7 @@ export function TumbixApp({ platform, store }: AppProps) {
       // what the page fetched instead of fetching it beside the page.
       const fail = (err: unknown) => {
         view?.destroy();
+        savedData.close();
         if (!gone) setFailure(err);
       };
       view.started.then(() => {
@@ -252,6 +257,7 @@ export function TumbixApp({ platform, store }: AppProps) {
         }, 0);
       }, fail);
     } catch (err) {
+      savedData.close();
       setFailure(err);
     }
     return () => {
@@ -261,7 +267,7 @@ export function TumbixApp({ platform, store }: AppProps) {
       detachHost();
       view?.destroy();
     };
-  }, [game, host, assets, rest]);
+  }, [game, host, assets, rest, savedData]);
 
   if (failure) return h(LoadFailure, { error: failure });
   return h(
@@ -288,24 +294,50 @@ export function TumbixApp({ platform, store }: AppProps) {
 }
 
 /**
- * The Announcements switch, read from its own box. A box that cannot be read leaves the switch on for this
- * run (and unsaved), rather than keeping the game from starting; the file is left as it is.
+ * The saved data's boxes, opened in one order by every tab: the game's own records first, the player data
+ * box before any other (in the game's loading), and the accessibility switches once those are open. A tab
+ * that loses the race for the player data box so opens nothing else, and a start that fails closes every
+ * box the tab did open, so that no tab keeps a lock it does not use.
  */
-function useAnnouncementSwitch(store: BoxStore): AnnouncementSettings | null {
+class SavedDataBoxes {
+  private opened = false;
+  private settle!: (record: AnnouncementSettings) => void;
+  /** The accessibility switches, once the boxes before them are open. */
+  readonly switches = new Promise<AnnouncementSettings>((settle) => (this.settle = settle));
+
+  constructor(private readonly store: BoxStore) {}
+
+  /** Opens the boxes after the game's own; never fails. */
+  openTheRest(): Promise<void> {
+    if (this.opened) return Promise.resolve();
+    this.opened = true;
+    // A box that cannot be read leaves the switches at their defaults for this run (and unsaved), rather
+    // than keeping the game from starting; the file is left as it is.
+    return _readAnnouncementSettings(this.store).then(this.settle, (err: unknown) => {
+      console.error(
+        'the accessibility switches cannot be read; they stay at their defaults for this run:',
+        err,
+      );
+      this.settle(new AnnouncementSettings(true));
+    });
+  }
+
+  /** Closes every box this tab opened (after a failed start). */
+  close(): void {
+    void this.store.close().catch(() => {});
+  }
+}
+
+/** The accessibility switches, once their box has been opened in its turn. */
+function useAnnouncementSwitch(saved: SavedDataBoxes): AnnouncementSettings | null {
   const [record, setRecord] = useState<AnnouncementSettings | null>(null);
   useEffect(() => {
     let gone = false;
-    _readAnnouncementSettings(store).then(
-      (r) => !gone && setRecord(r),
-      (err: unknown) => {
-        console.error('the Announcements switch cannot be read; it stays on for this run:', err);
-        if (!gone) setRecord(new AnnouncementSettings(true));
-      },
-    );
+    void saved.switches.then((r) => !gone && setRecord(r));
     return () => {
       gone = true;
     };
-  }, [store]);
+  }, [saved]);
   return record;
 }
 

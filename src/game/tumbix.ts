@@ -334,7 +334,8 @@ export class Tumbix extends Game<ScreenKey> {
     const drop = started(loadLottie('assets/images/drop.json', this.platform.assets));
     this.audio.prefetch(this.platform);
     const playerData = started(_readPlayerData(this.store));
-    const saved = started(this.savedGames.load());
+    // The player data box first: a tab that cannot open it (another tab has the game) opens no other box.
+    const saved = started(playerData.then(() => this.savedGames.load()));
     await board;
     this.levelUpAssets = await levelUp;
     this.dropAssets = await drop;

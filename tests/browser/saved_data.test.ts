@@ -8,6 +8,7 @@ import { parseFrames } from '../../src/store/frame.ts';
 import { TypeRegistry } from '../../src/store/type_registry.ts';
 import { PlayerData, PlayerDataAdapter } from '../../src/models/player_data.ts';
 import { concat, framesOf, rawFrame } from '../unit/store/behaviour_suite.ts';
+import { savedDataFiles } from './saved_data.ts';
 import { serveFixture, type ServedFixture } from './fixture_server.ts';
 import { launchBrowser, newPhoneContext } from './harness.ts';
 
@@ -233,4 +234,90 @@ describe('damaged saved data in Chromium', () => {
       }
     },
   );
+
+  it('two tabs opened at once, with every optional box there: the tab that loses holds no lock, the other holds them all', async () => {
+    const files = await savedDataFiles({
+      highScore: 640,
+      stats: { gamesPlayed: 3, recentScores: [1, 2, 3] },
+      announcements: false,
+      savedGame: true,
+    });
+    expect(Object.keys(files)).toHaveLength(5);
+    /** The box locks this page holds, found through a lock of its own that names its client. */
+    const heldHere = (p: Page) =>
+      p.evaluate(async () => {
+        const me = `who-${Math.random()}`;
+        let release!: () => void;
+        const held = new Promise<void>((r) => (release = r));
+        await new Promise<void>((taken) => void navigator.locks.request(me, () => (taken(), held)));
+        const { held: all = [] } = await navigator.locks.query();
+        release();
+        const client = all.find((l) => l.name === me)!.clientId;
+        return all
+          .filter((l) => l.clientId === client && l.name!.startsWith('tumbix-box-lock:'))
+          .map((l) => l.name!.replace(/^.*\//, ''))
+          .sort();
+      });
+    const second = await context.newPage();
+    try {
+      for (let round = 0; round < 3; round++) {
+        await planting();
+        await page.evaluate(() => window.savedFixture.removeAll());
+        for (const [name, bytes] of Object.entries(files)) {
+          const plant: [string, number[]] = [name, [...bytes]];
+          await page.evaluate(([n, b]) => window.savedFixture.write(n, b), plant);
+        }
+        await page.goto('about:blank');
+        await Promise.all([page.goto(fixture.url), second.goto(fixture.url)]);
+        const outcome = async (p: Page) => {
+          const ready = p.locator('[data-ready="true"] [data-screen="MainMenu"]');
+          const alert = p.getByRole('alert');
+          await ready.or(alert).waitFor({ timeout: 30_000 });
+          return (await alert.count()) > 0 ? 'lost' : 'playing';
+        };
+        const outcomes = [await outcome(page), await outcome(second)];
+        expect(outcomes.slice().sort()).toEqual(['lost', 'playing']);
+        const [winner, loser] = outcomes[0] === 'playing' ? [page, second] : [second, page];
+        expect(await loser.getByRole('alert').textContent()).toMatch(/^Tumbix is already open/);
+        // the winner opens every box in its turn, the statistics last and unwaited
+        await expect
+          .poll(() => heldHere(winner), { timeout: 10_000 })
+          .toEqual([
+            'tumbix.accessibilitybox.lock',
+            'tumbix.playerdatabox.lock',
+            'tumbix.savedgamebox.lock',
+            'tumbix.settingsbox.lock',
+            'tumbix.statsbox.lock',
+          ]);
+        expect(await heldHere(loser)).toEqual([]);
+        await Promise.all([page.goto('about:blank'), second.goto('about:blank')]);
+      }
+
+      // The same loss made certain: another tab holds only the player data box. The tab that cannot open
+      // it opens no other box, and once it can, it opens them all.
+      await planting();
+      await second.goto(fixture.url + '?plant');
+      await second.evaluate(
+        () =>
+          new Promise<void>((taken) => {
+            void navigator.locks.request(
+              'tumbix-box-lock:/tumbix.playerdatabox.lock',
+              () =>
+                new Promise<void>(
+                  (release) => (((window as unknown as { letGo: () => void }).letGo = release), taken()),
+                ),
+            );
+          }),
+      );
+      await page.goto(fixture.url);
+      await page.getByRole('alert').waitFor({ timeout: 30_000 });
+      expect(await heldHere(page)).toEqual([]);
+      await second.evaluate(() => (window as unknown as { letGo: () => void }).letGo());
+      await page.reload();
+      await page.locator('[data-ready="true"] [data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
+      await expect.poll(() => heldHere(page), { timeout: 10_000 }).toHaveLength(5);
+    } finally {
+      await second.close();
+    }
+  });
 });

@@ -1,6 +1,8 @@
 // Saved data for a browser test, made by the game's own store in Node: the box files the game would have
 // written after a player reached this high score and set these switches.
+import { AnnouncementSettings } from '../../src/models/announcement_settings.ts';
 import { GameStats, type GameStatsFields } from '../../src/models/game_stats.ts';
+import { SavedGame } from '../../src/models/saved_game.ts';
 import { PlayerData } from '../../src/models/player_data.ts';
 import { registerRecordAdapters } from '../../src/models/record_adapters.ts';
 import { Settings } from '../../src/models/settings.ts';
@@ -13,6 +15,10 @@ export interface SavedData {
   sfx?: boolean;
   /** Statistics of earlier games; without them there is no statistics box, as before a first game ends. */
   stats?: Partial<GameStatsFields>;
+  /** The Announcements switch as the player set it; without it there is no accessibility box. */
+  announcements?: boolean;
+  /** A game in progress: a 4 in the first cell, score 12; without it there is no saved-game box. */
+  savedGame?: boolean;
 }
 
 /** The box files by name (as the game names them in its documents directory) and their bytes. */
@@ -27,6 +33,23 @@ export async function savedDataFiles(saved: SavedData): Promise<Record<string, U
   await settings.put(Settings.key, new Settings(saved.music ?? true, saved.sfx ?? true));
   if (saved.stats)
     await (await store.openBox(GameStats.boxName)).put(GameStats.key, new GameStats(saved.stats));
+  if (saved.announcements !== undefined) {
+    await (
+      await store.openBox(AnnouncementSettings.boxName)
+    ).put(AnnouncementSettings.key, new AnnouncementSettings(saved.announcements));
+  }
+  if (saved.savedGame) {
+    const game = new SavedGame({
+      board: Array.from({ length: 30 }, (_, i) => (i === 0 ? 4 : 0)),
+      score: 12,
+      value: 2,
+      next: 4,
+      column: 2,
+      stats: { landings: 3, merges: 1, longestCascade: 1, highestBlock: 4, timePlayedMs: 900 },
+      random: [],
+    });
+    await (await store.openBox(SavedGame.boxName)).put(SavedGame.key, game);
+  }
   await store.close();
   const files: Record<string, Uint8Array> = {};
   for (const [path, bytes] of fs.files) {
