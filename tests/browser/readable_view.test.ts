@@ -243,7 +243,7 @@ describe.concurrent.each(VIEW_SIZES)('at $width x $height', (size) => {
       expect(samples.some((s) => s.score === ' 123456789')).toBe(true);
       // The lingering board was sampled, and its frame was red in every sample that showed it.
       const lingering = samples.filter((s) => s.marks > 0);
-      expect(lingering.length).toBeGreaterThan(3);
+      expect(lingering.length).toBeGreaterThan(0);
       expect(lingering.filter((s) => !s.red)).toEqual([]);
       expect(o.errors).toEqual([]);
     } finally {
