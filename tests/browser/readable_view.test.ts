@@ -1,8 +1,8 @@
 // A board read at a glance, measured in Chromium at the phone, tablet and desktop sizes on the view test page
 // (tools/lib/pages/view): every text's ink (glyphs and glow) inside the boxes that clip it, the "NEXT" tray
 // apart from the table's column bands with its block at full size, the score in view while the final board
-// lingers and the full column's frame plainly red, and one way of writing a number on the end screen, the
-// statistics and the shared picture.
+// lingers and the full column's frame plainly red, one way of writing a number on the end screen, the
+// statistics and the shared picture; and Tap ahead switched on in Settings keeping a real tap.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Box } from '../../tools/lib/pages/view/main.ts';
@@ -305,6 +305,38 @@ describe.concurrent.each(VIEW_SIZES)('at $width x $height', (size) => {
       const score = await inkOf(o.page, '[data-screen="NewRecord"] .new-record__score');
       expectWhole(score, 'the high score');
       expect(score[0]!.text).toMatch(/^98765\d{4}$/);
+      expect(o.errors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+});
+
+describe('Tap ahead in the browser', () => {
+  it('switched on in Settings, a tap made while the block falls is marked and plays the next block there', async () => {
+    const size = VIEW_SIZES[2];
+    const o = await open(size, '?high=50');
+    try {
+      await press(o.page, size, 'Settings');
+      const toggle = o.page.getByRole('switch', { name: 'Tap ahead', exact: true });
+      expect(await toggle.getAttribute('aria-checked')).toBe('false');
+      await toggle.tap();
+      expect(await toggle.getAttribute('aria-checked')).toBe('true');
+      await press(o.page, size, 'Exit');
+      await o.page.evaluate(() => window.viewFixture.play());
+      const { table } = await o.page.evaluate(() => window.viewFixture.board());
+      const at = { x: table.x + (table.width * 4.5) / 5, y: table.y + table.height / 3 };
+      // The block is released and falls fast: it takes no input, so the tap is kept for the next one.
+      await o.page.evaluate(() => window.viewFixture.unhold());
+      await o.page.keyboard.press('ArrowDown');
+      await o.page.touchscreen.tap(at.x, at.y);
+      expect(await o.page.evaluate(() => window.viewFixture.tapKept())).toBe(4);
+      // The next block goes to column 4 the moment it stands, and drops there at once.
+      await o.page.waitForFunction(() => {
+        const t = window.viewFixture.turn();
+        return t.column === 4 && t.dropState === 'confirmed';
+      });
+      expect(await o.page.evaluate(() => window.viewFixture.tapKept())).toBeNull();
       expect(o.errors).toEqual([]);
     } finally {
       await o.close();
