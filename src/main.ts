@@ -218,7 +218,7 @@ export function TumbixApp({ platform, store }: AppProps) {
     window.addEventListener('keydown', onKey);
     // Android's Back button goes back through the screens, and leaves the app from the main menu.
     const back = game.platform.backButton;
-    const stopBack = back ? followBackButton(back, host) : undefined;
+    const stopBack = back ? followBackButton(back, host, closeInnerDialog) : undefined;
     try {
       game.safeAreaTop = safeAreaInset('top');
       game.safeAreaBottom = safeAreaInset('bottom');
@@ -372,6 +372,14 @@ function whenReady(backEnd: Promise<FileSystem>): FileSystem {
       backEnd.then((real) => (real[name] as (...a: unknown[]) => Promise<unknown>).apply(real, args));
   }
   return fs as unknown as FileSystem;
+}
+
+/** Closes a dialog open inside a screen (the main menu's New game question) as Escape does; false if none. */
+function closeInnerDialog(): boolean {
+  const dialog = document.querySelector('.confirm-backdrop');
+  if (!dialog) return false;
+  dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+  return true;
 }
 
 /** The program's entry: device set-up, then storage, then the root view. */

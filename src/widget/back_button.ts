@@ -54,12 +54,18 @@ export function pressBack(env: ScreenEnv): BackOutcome {
   }
 }
 
-/** Follows the platform's Back button for the screens; returns the function that stops it. */
+/**
+ * Follows the platform's Back button for the screens; returns the function that stops it. `closeDialog`
+ * closes a dialog open inside a screen (a question over the main menu) and says whether there was one: Back
+ * closes that first, as Escape does.
+ */
 export function followBackButton(
   back: { onPress(listener: () => void): () => void; leaveApp(): void },
   env: ScreenEnv,
+  closeDialog: () => boolean = () => false,
 ): () => void {
   return back.onPress(() => {
+    if (closeDialog()) return;
     if (pressBack(env) === 'leave') back.leaveApp();
   });
 }

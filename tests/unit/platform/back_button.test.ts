@@ -153,6 +153,23 @@ describe('the Back button on the phones', () => {
     expect(back.minimized).toBe(0);
   });
 
+  it('closes a dialog open inside the main menu first, and only then leaves the app', async () => {
+    const back = new FakeAppBack();
+    const r = await createHeadlessGame({ os: 'android' });
+    let dialogOpen = true;
+    followBackButton(phonePlatform('android', back).backButton!, r.screenHost, () => {
+      const was = dialogOpen;
+      dialogOpen = false;
+      return was;
+    });
+    await Promise.resolve();
+    back.press();
+    expect([dialogOpen, back.minimized, r.screens()]).toEqual([false, 0, ['MainMenu']]);
+    back.press();
+    expect(back.minimized).toBe(1);
+    await r.close();
+  });
+
   it('stops following Back when the screens let go, and iOS has no Back button', async () => {
     const { r, back } = await setUp();
     const stop = followBackButton(phonePlatform('android', back).backButton!, r.screenHost);
