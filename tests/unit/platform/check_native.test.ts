@@ -360,7 +360,7 @@ const BREAKS: Break[] = [
   [
     'the screens not following Back, and the activity taking it',
     (r) => {
-      edit(r, 'src/main.ts', (t) => t.replace('followBackButton(back, host)', 'undefined'));
+      edit(r, 'src/main.ts', (t) => t.replace('followBackButton(back, host, closeInnerDialog)', 'undefined'));
       edit(r, 'android/app/src/main/java/com/tumbix/game/MainActivity.java', (t) =>
         t.replace(
           '    @Override\n    public void onResume()',
