@@ -209,6 +209,35 @@ describe('a timed rule of its own', () => {
     await h.close();
   });
 
+  it('a block of a planned pair taken off mid-wave: that merge is skipped, the wave ends cleanly', () => {
+    // The first wave pairs the 2s, the 4s and the 8s of rows 0 and 1; an 8 goes after the first merge.
+    const board = new BoardData<number>();
+    const put = (x: number, y: number, value: number, id: number) => board.put(x, y, { block: id, value });
+    put(0, 0, 4, 1);
+    put(0, 1, 8, 2);
+    put(1, 0, 4, 3);
+    put(1, 1, 8, 4);
+    put(2, 0, 2, 5);
+    put(2, 1, 2, 6);
+    const cascade = new Cascade(board, TIMES);
+    const first = cascade.begin(6);
+    expect(first.records.map((r) => r.type)).toEqual(['focus', 'merge']);
+    cascade.remove({ x: 0, y: 1 });
+    const records: CascadeRecord<number>[] = [];
+    for (let step = cascade.next(); ; step = cascade.next()) {
+      records.push(...step.records);
+      if (step.waitMs === null) break;
+    }
+    // The 8s' merge of the first wave is skipped; the 8 left merges in the next wave with the 4s' result.
+    const waves = records.filter((r) => r.type === 'waveEnded');
+    expect(waves).toEqual([
+      { type: 'waveEnded', wave: 1, values: [4, 8] },
+      { type: 'waveEnded', wave: 2, values: [16] },
+    ]);
+    expect(records.at(-1)).toMatchObject({ type: 'cascadeEnded', waves: 2 });
+    expect(cascade.phase).toEqual({ kind: 'ended' });
+  });
+
   it('played when no cascade runs, the caller is told to play it itself', () => {
     const board = new BoardData<number>();
     board.put(0, 0, { block: 1, value: 2 });
