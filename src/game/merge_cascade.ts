@@ -12,7 +12,6 @@ import {
   Cascade,
   findMerges,
   type CascadeStep,
-  type Cell,
   type QueuedRule,
 } from './cascade_model';
 import {
@@ -46,7 +45,6 @@ export interface MergeGame<B extends MergingBlok = MergingBlok> extends Presente
   readonly mergeWaveDelayMs: number;
   /** The cascade running on the board, while one runs: timed rules queue into it. */
   cascade?: Cascade<B> | null;
-  hasBoardFilled(): boolean;
   /** The game's life: a cascade that leaves a full column ends the game through it. */
   readonly life: { end(highestBlock: number): void };
   dropTheNextNumber(): void;
@@ -188,4 +186,3 @@ export function queueRule<B extends MergingBlok>(game: MergeGame<B>, rule: Queue
   return game.cascade?.queue(rule) ?? false;
 }
 
-export type { Cell };
