@@ -646,6 +646,9 @@ export class Tumbix extends Game<ScreenKey> {
     // The preview stands in its tray (smaller only on a view with no room for it); the block glides from there to
     // where the turn's block starts (1.5 blocks + 100 from the top), and grows to full size on the way.
     if (blok.scale.x !== 1) blok.add(new ScaleToEffect({ x: 1, y: 1 }, 0.2, easeInOutQuart));
+    // From a tray under or beside the board the glide crosses the stacks: drawn over every block there, the
+    // merges' survivors included.
+    blok.priority = 1;
     blok.goToPosition(new Vector2(x, this.dropStartY), 0.2, () =>
       session?.step('glide end', () => {
         this.setBlocTargetY();
