@@ -19,6 +19,10 @@ export class GameSession {
   /** The game's timed steps. Add a timed rule with `after` (or `schedule.after`) and nothing else. */
   readonly schedule: Schedule;
   private hidden = false;
+  private readonly startedAt: number;
+  /** Ms spent under hiding screens, up to the last time they went. */
+  private hiddenMs = 0;
+  private hiddenSince = 0;
   private leaving: TimerHandle | null = null;
   private _left = false;
   private _faulted = false;
@@ -28,6 +32,13 @@ export class GameSession {
     private readonly onFault: SessionFaultHandler,
   ) {
     this.schedule = new Schedule(clock, (error, step) => this.fault(error, step));
+    this.startedAt = clock.now();
+  }
+
+  /** The game's running time in ms since its set-up: the clock that `after` waits on (hidden time left out). */
+  runningMs(): number {
+    const now = this.clock.now();
+    return now - this.startedAt - this.hiddenMs - (this.hidden ? now - this.hiddenSince : 0);
   }
 
   /** Whether the game moves on: not taken down, not left, not hidden by a screen. */
@@ -75,6 +86,8 @@ export class GameSession {
   setHidden(hidden: boolean): void {
     if (hidden === this.hidden) return;
     this.hidden = hidden;
+    if (hidden) this.hiddenSince = this.clock.now();
+    else this.hiddenMs += this.clock.now() - this.hiddenSince;
     if (hidden) this.schedule.hold();
     else this.schedule.release();
   }

@@ -22,6 +22,7 @@ import { DEFAULT_DISPLAY, type DisplayPreferences } from './display_preferences'
 import { GameEvents } from './game_events';
 import { FinalBoard } from './final_board';
 import { Statistics } from './game_statistics';
+import { GameRecorder } from './game_recorder';
 import type { Cascade, TurnPhase } from './cascade_model';
 import { GameLife } from './game_life';
 import { SavedGames } from './saved_games';
@@ -146,6 +147,8 @@ export class Tumbix extends Game<ScreenKey> {
   readonly statistics: Statistics;
   /** The game in progress, kept in its box; a saved game found at start waits there for Play. */
   readonly savedGames: SavedGames;
+  /** Every game's recording, built from `events`; the last finished one stays for watching and sharing. */
+  readonly recorder: GameRecorder;
   /** The board of the game that ended last, for the end screens' share control. */
   readonly finalBoard: FinalBoard;
   /** The sound manager this game plays through. */
@@ -185,6 +188,7 @@ export class Tumbix extends Game<ScreenKey> {
     this.audio = options.audio ?? AudioManager.instance;
     this.menuFirst = options.menuFirst ?? false;
     this.statistics = new Statistics(this, this.store, (line) => this.platform.log(line));
+    this.recorder = new GameRecorder(this);
     this.finalBoard = new FinalBoard(this);
     this.overlays.onChange(() => this.followScreens());
     installEventFeedback(this);
