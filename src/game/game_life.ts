@@ -8,7 +8,7 @@
 //                                                                           'gameLeft' if one ran, 'gameStarted'
 //   leave()             back to the main menu: a running game stops now and its board goes after
 //                       EXIT_TAKE_DOWN_MS (the pause screen's Exit); an ended one goes at once   'gameLeft' if one ran
-//   end()               a cascade left a full column: the end screen shows, the board lingers   'gameEnded'
+//   end(highestBlock)   a cascade left a full column: the end screen shows, the board lingers   'gameEnded'
 //   fault(error, step)  a step threw: the game is taken down, the main menu shows a notice      'gameFaulted'
 //   pause() / resume()  the pause screen. Pausing is holding the session: the pause screen hides the
 //                       board, so no rule step runs and no block moves; the engine's frames stop with
