@@ -298,6 +298,9 @@ export class Tumbix extends Game<ScreenKey> {
     // everything else); each step waits for its own result in order, so the first failure in that order is
     // the one reported: the menu's part first, then the rest's (`loadRest`).
     const rest = this.menuFirst ? null : this.loadRest();
+    // Whether a saved game waits is looked up beside the menu's pictures (nothing waits for it here), so that
+    // the menu mostly shows New game from its first frame; the rest's loading waits for it.
+    void this.savedGames.load();
     const menu = started(this.images.loadAll([...MENU_IMAGES]));
     const farBuilt = started(this.buildFarBackground());
     const starsBuilt = started(this.buildStarBackground());

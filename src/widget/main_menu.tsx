@@ -61,10 +61,8 @@ export function MainMenu() {
             height={size.logo.height}
           />
         </div>
-        <div
-          class="share-anchor"
-          style={{ width: `${size.button.width}px`, height: `${size.button.height}px` }}
-        >
+        {/* With a saved game, New game stands beside Play, the pair centred as Settings and Statistics are. */}
+        <div class="menu-row" style={{ gap: `${stats.gap}px` }}>
           <SpriteButton
             label="Play"
             sheet={sheet}

@@ -8,7 +8,7 @@ export function NewGameControl({
   layout,
   onConfirm,
 }: {
-  layout: { side: number; gap: number; fontSize: number };
+  layout: { side: number; fontSize: number };
   onConfirm: () => void;
 }) {
   const [asking, setAsking] = useState(false);
@@ -28,7 +28,6 @@ export function NewGameControl({
         ref={opener}
         class="new-game-button"
         style={{
-          left: `calc(100% + ${layout.gap}px)`,
           width: `${layout.side}px`,
           height: `${layout.side}px`,
           fontSize: `${layout.fontSize}px`,

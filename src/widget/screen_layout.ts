@@ -190,12 +190,12 @@ export function boardMenuLayout(w: number, h: number) {
 }
 
 /**
- * Main menu's "New game" control while a saved game waits: a square as tall as the menu buttons, 12 to the
- * right of Play (as the statistics button stands beside Settings), lettered to fit two short lines.
+ * Main menu's "New game" control while a saved game waits: a square as tall as the menu buttons beside Play
+ * (as the statistics button stands beside Settings), lettered to fit two short lines.
  */
 export function newGameButtonLayout(w: number) {
-  const { side, gap } = statsButtonLayout(w);
-  return { side, gap, fontSize: Math.round(side / 4.6) };
+  const { side } = statsButtonLayout(w);
+  return { side, fontSize: Math.round(side / 4.6) };
 }
 
 /** Main menu's statistics button: a square as tall as the menu buttons, 12 to the right of Settings. */
