@@ -1,9 +1,9 @@
 // Earlier builds of the game served beside the present one, so that a benchmark measures before and after in
 // the same run: each given commit is exported into a temporary folder, installed from its own lock file,
-// built with its own build script and served; the folder is removed when it closes. `BENCH_BEFORE` names
-// the commits (comma-separated); by default the tree before the main menu came first.
+// built with its own build script and served, once a run; the folders are removed at the run's end.
+// `BENCH_BEFORE` names the commits (comma-separated); by default the tree before the main menu came first.
 import { execFileSync, type ExecFileSyncOptions } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveStatic, type StaticServer } from '../lib/static_server.ts';
@@ -41,8 +41,14 @@ export async function serveBuildOf(rev: string): Promise<OtherBuild> {
     execFileSync('git', ['archive', '--format=tar', `--output=${join(dir, 'tree.tar')}`, commit]);
     execFileSync('tar', ['-xf', 'tree.tar'], quiet);
     rmSync(join(dir, 'tree.tar'));
-    execFileSync('npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund', '--prefer-offline'], quiet);
-    execFileSync('npx', ['tsx', 'tools/vite_build.ts', '--quiet'], quiet);
+    const install = () =>
+      execFileSync('npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund', '--prefer-offline'], quiet);
+    // npm ci can stop short on a busy machine (the cache is shared): once more before giving up.
+    const tsx = join(dir, 'node_modules', '.bin', 'tsx');
+    install();
+    if (!existsSync(tsx)) install();
+    if (!existsSync(tsx)) throw new Error(`npm ci of ${rev} did not install its tools`);
+    execFileSync(tsx, ['tools/vite_build.ts', '--quiet'], quiet);
     const server = await serveStatic(join(dir, 'dist'));
     return {
       rev,
@@ -58,16 +64,30 @@ export async function serveBuildOf(rev: string): Promise<OtherBuild> {
   }
 }
 
-/** Serves every commit of `revs` while `fn` runs; all are closed afterwards, also on failure. */
+/** Builds made in this run, by commit: made once, shared by every benchmark, removed at the run's end. */
+const made = new Map<string, Promise<OtherBuild>>();
+
+/** Serves every commit of `revs` while `fn` runs (each built once per run; removed by `closeOtherBuilds`). */
 export async function withOtherBuilds<T>(
   revs: string[],
   fn: (builds: OtherBuild[]) => Promise<T>,
 ): Promise<T> {
   const builds: OtherBuild[] = [];
-  try {
-    for (const rev of revs) builds.push(await serveBuildOf(rev));
-    return await fn(builds);
-  } finally {
-    await Promise.all(builds.map((b) => b.close()));
+  for (const rev of revs) {
+    let b = made.get(rev);
+    if (!b) {
+      b = serveBuildOf(rev);
+      made.set(rev, b);
+      b.catch(() => made.delete(rev));
+    }
+    builds.push(await b);
   }
+  return fn(builds);
+}
+
+/** Closes every build made in this run and removes its folder. */
+export async function closeOtherBuilds(): Promise<void> {
+  const all = [...made.values()];
+  made.clear();
+  await Promise.all(all.map(async (b) => (await b.catch(() => null))?.close()));
 }

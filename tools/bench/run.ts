@@ -2,6 +2,7 @@
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { closeOtherBuilds } from './other_builds.ts';
 import type { Bench, BenchFigure } from './types.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -24,6 +25,8 @@ for (const file of files) {
     results[name] = [];
   }
 }
+
+await closeOtherBuilds();
 
 const fmt = (v: number) =>
   Math.abs(v) >= 100 ? v.toFixed(0) : Math.abs(v) >= 1 ? v.toFixed(2) : v.toPrecision(3);
