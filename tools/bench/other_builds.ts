@@ -35,7 +35,9 @@ export async function serveBuildOf(rev: string): Promise<OtherBuild> {
     encoding: 'utf8',
   }).trim();
   const dir = mkdtempSync(join(tmpdir(), `tumbix-${commit.slice(0, 8)}-`));
-  const quiet: ExecFileSyncOptions = { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] };
+  // Without the settings an enclosing `npm run` hands its children, which are meant for this tree's install.
+  const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !/^npm_/i.test(k)));
+  const quiet: ExecFileSyncOptions = { cwd: dir, env, stdio: ['ignore', 'ignore', 'inherit'] };
   try {
     process.stderr.write(`building ${rev} in ${dir} ...\n`);
     execFileSync('git', ['archive', '--format=tar', `--output=${join(dir, 'tree.tar')}`, commit]);
