@@ -68,6 +68,7 @@ const BUILDERS: { readonly [K in ScreenKey]: ScreenBuilder } = {
   BannerSpeech: later('BannerSpeech'),
   LoadingOverlay: later('LoadingOverlay'),
   StatisticsMenu: later('StatisticsMenu'),
+  ReplayEnd: later('ReplayEnd'),
 };
 
 /** The screens shown over the game view by key, in registration order, with their builders. */

@@ -12,6 +12,7 @@ import { AnnouncementSettings } from '../src/models/announcement_settings.ts';
 import { GameStats } from '../src/models/game_stats.ts';
 import { PlayerData } from '../src/models/player_data.ts';
 import { checkRecordEntries, registerRecordAdapters } from '../src/models/record_adapters.ts';
+import { KeptReplays } from '../src/models/kept_replays.ts';
 import { SavedGame } from '../src/models/saved_game.ts';
 import { Settings } from '../src/models/settings.ts';
 import { BinaryReader } from '../src/store/binary_reader.ts';
@@ -51,6 +52,13 @@ export function show(v: unknown): string {
       `SavedGame{board: [${f.board.join(', ')}], score: ${f.score}, value: ${f.value}, next: ${f.next}, ` +
       `column: ${f.column}, random: [${f.random.join(', ')}], landings: ${s.landings}, merges: ${s.merges}, ` +
       `longestCascade: ${s.longestCascade}, highestBlock: ${s.highestBlock}, timePlayedMs: ${s.timePlayedMs}}`
+    );
+  }
+  if (v instanceof KeptReplays) {
+    const f = v.fields;
+    return (
+      `KeptReplays{best: bytes[${f.best.length}], last: bytes[${f.last.length}], ` +
+      `dailyDay: ${f.dailyDay}, dailyBest: ${f.dailyBest}}`
     );
   }
   if (v instanceof RecordRefs) return `refs(${JSON.stringify(v.boxName)}: ${v.keys.map(show).join(', ')})`;

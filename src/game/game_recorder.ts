@@ -11,6 +11,7 @@ export interface RecordedGame {
   readonly events: GameEvents;
   readonly session: { runningMs(): number } | null;
   readonly platform: { readonly random: RandomSource };
+  readonly watching?: boolean;
 }
 
 interface TurnUnderWay {
@@ -41,7 +42,8 @@ export class GameRecorder {
           this.day = this.dayOfNext;
           this.dayOfNext = null;
           // The first value is drawn right after this event: the state now is the game's seed.
-          this.random = e.resumed ? null : (game.platform.random.save?.() ?? []);
+          // A watched recording is not recorded again.
+          this.random = e.resumed || game.watching ? null : (game.platform.random.save?.() ?? []);
           break;
         case 'turnStarted':
           if (this.random === null) break;

@@ -43,6 +43,8 @@ export class GameReplay {
   constructor(
     private readonly game: ReplayedGame,
     readonly recording: GameRecording,
+    /** Told once when the replay first departs from the recording before its end. */
+    private readonly onDeparted?: () => void,
   ) {}
 
   /** Whether the replayed game has ended. */
@@ -139,7 +141,9 @@ export class GameReplay {
   }
 
   private differ(why: string): void {
-    this.outcome.differs ??= why;
+    if (this.outcome.differs !== null) return;
+    this.outcome.differs = why;
+    if (!this.ended) this.onDeparted?.();
   }
 }
 

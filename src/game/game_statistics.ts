@@ -29,6 +29,8 @@ export const STATISTICS_WORDS = {
 } as const;
 
 export interface StatisticsSource {
+  /** Whether the game on the board is a recording being watched. */
+  readonly watching?: boolean;
   readonly events: { on(listener: (event: GameEvent) => void): () => void };
   /** Frame time in seconds (stands still while the engine is paused). */
   readonly frameTime: number;
@@ -110,6 +112,8 @@ export class Statistics {
   }
 
   private onEvent(e: GameEvent): void {
+    // A recording watched again is no game of the player's.
+    if (this.source.watching) return;
     switch (e.type) {
       case 'gameStarted': {
         // A resumed game goes on with what it had counted when it was saved: it counts once, at its end.

@@ -7,13 +7,7 @@
 // (cascade_presenter.ts), which alone touches the view. A merge pair names the block whose cell receives
 // the result (`firstBlock`, it leaves the scene when the slide ends) and the block that slides onto it and
 // survives doubled (`secondBlock`).
-import {
-  BoardData,
-  Cascade,
-  findMerges,
-  type CascadeStep,
-  type QueuedRule,
-} from './cascade_model';
+import { BoardData, Cascade, findMerges, type CascadeStep, type QueuedRule } from './cascade_model';
 import {
   presentDoubling,
   presentMerge,
@@ -185,4 +179,3 @@ function playStep<B extends MergingBlok>(
 export function queueRule<B extends MergingBlok>(game: MergeGame<B>, rule: QueuedRule<B>): boolean {
   return game.cascade?.queue(rule) ?? false;
 }
-

@@ -28,6 +28,8 @@ export const SAVED_GAME_WORDS = {
 
 /** What the keeper reads of the game object. */
 export interface KeptGame {
+  /** Whether the game on the board is a recording being watched. */
+  readonly watching?: boolean;
   readonly events: { on(listener: (event: GameEvent) => void): () => void };
   readonly overlays: { onChange(listener: () => void): () => void };
   readonly platform: { readonly random: RandomSource };
@@ -176,6 +178,8 @@ export class SavedGames {
   }
 
   private onEvent(e: GameEvent): void {
+    // A recording watched again is never kept, and leaves the player's saved game as it is.
+    if (this.game.watching) return;
     switch (e.type) {
       case 'turnStarted':
         this.save();
@@ -194,7 +198,7 @@ export class SavedGames {
   /** A screen that hides the game came: the game as it stands is written. */
   private onScreens(): void {
     const hidden = this.game.session?.isHidden ?? false;
-    if (hidden && !this.wasHidden) this.save();
+    if (hidden && !this.wasHidden && !this.game.watching) this.save();
     this.wasHidden = hidden;
   }
 

@@ -92,6 +92,15 @@ export const SCREENS = {
     title: 'Statistics',
     pictures: true,
   },
+  // The end of a watched recording: its recorded score, or why the replay departed from it.
+  ReplayEnd: {
+    covers: true,
+    hidesGame: true,
+    blocksPauseKey: true,
+    stopsPlay: true,
+    title: 'Replay ended',
+    pictures: true,
+  },
 } as const satisfies Record<string, ScreenTraits>;
 
 export type ScreenKey = keyof typeof SCREENS;

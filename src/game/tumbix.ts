@@ -23,6 +23,8 @@ import { GameEvents } from './game_events';
 import { FinalBoard } from './final_board';
 import { Statistics } from './game_statistics';
 import { GameRecorder } from './game_recorder';
+import { ReplayKeeper } from './replay_keeper';
+import { Watching } from './watching';
 import type { Cascade, TurnPhase } from './cascade_model';
 import { GameLife } from './game_life';
 import { SavedGames } from './saved_games';
@@ -149,6 +151,10 @@ export class Tumbix extends Game<ScreenKey> {
   readonly savedGames: SavedGames;
   /** Every game's recording, built from `events`; the last finished one stays for watching and sharing. */
   readonly recorder: GameRecorder;
+  /** The recordings of the best and the last game, kept in their box. */
+  readonly replays: ReplayKeeper;
+  /** A recording watched in the game view. */
+  readonly watch: Watching;
   /** The board of the game that ended last, for the end screens' share control. */
   readonly finalBoard: FinalBoard;
   /** The sound manager this game plays through. */
@@ -189,6 +195,8 @@ export class Tumbix extends Game<ScreenKey> {
     this.menuFirst = options.menuFirst ?? false;
     this.statistics = new Statistics(this, this.store, (line) => this.platform.log(line));
     this.recorder = new GameRecorder(this);
+    this.replays = new ReplayKeeper(this, (line) => this.platform.log(line));
+    this.watch = new Watching(this);
     this.finalBoard = new FinalBoard(this);
     this.overlays.onChange(() => this.followScreens());
     installEventFeedback(this);
@@ -351,6 +359,7 @@ export class Tumbix extends Game<ScreenKey> {
     await saved;
     // Nothing waits for the statistics: a missing or damaged box never holds the game up.
     void this.statistics.load();
+    void this.replays.load();
     await this.audio.init(this.settings, this.platform);
     this.audio.startBgm();
   }
@@ -385,7 +394,8 @@ export class Tumbix extends Game<ScreenKey> {
    * waits (its board, score and column, its turn starting again from its start), else a new one.
    */
   setupGame(): void {
-    const saved = this.savedGames.takePending();
+    // A watched recording leaves the saved game waiting for Play.
+    const saved = this.watching ? null : this.savedGames.takePending();
     this.beginSession();
     this.isPlaying = false;
     this.boardFullSpire = this.getBoard();
@@ -408,6 +418,11 @@ export class Tumbix extends Game<ScreenKey> {
       this.platform.log(
         "The saved game's random state could not be restored; its next values are drawn anew.",
       );
+  }
+
+  /** Whether the game on the board is a recording being watched: nothing of it is saved or counted. */
+  get watching(): boolean {
+    return this.watch.active;
   }
 
   /** Whether Play resumes a saved game. */
@@ -803,7 +818,7 @@ export class Tumbix extends Game<ScreenKey> {
    * releases it when lifted after the glide.
    */
   override onTapDown(e: TapEvent): void {
-    this.pressRefused = topCover(this.overlays.activeKeys) !== null;
+    this.pressRefused = topCover(this.overlays.activeKeys) !== null || this.watching;
     if (!this.pressRefused) this.steerOrKeep(e.x, e.y);
   }
 
@@ -878,7 +893,8 @@ export class Tumbix extends Game<ScreenKey> {
    * by covering the board; keys would reach the game under them. Returns true when the key did something.
    */
   override onKeyDown(key: string): boolean {
-    if (this.paused || this.overlays.isActive('MainMenu') || !PLAY_KEYS.has(key)) return false;
+    if (this.paused || this.watching || this.overlays.isActive('MainMenu') || !PLAY_KEYS.has(key))
+      return false;
     if (this.acceptsInput()) return this.playKey(key);
     const session = this.session;
     if (!session || !session.advancing || this.grids.length === 0) return false;

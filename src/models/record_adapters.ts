@@ -7,6 +7,7 @@ import type { BoxStore } from '../store/box_store';
 import type { TypeAdapter } from '../store/type_adapter';
 import { AnnouncementSettings, AnnouncementSettingsAdapter } from './announcement_settings';
 import { GameStats, GameStatsAdapter } from './game_stats';
+import { KeptReplays, KeptReplaysAdapter } from './kept_replays';
 import { PlayerData, PlayerDataAdapter } from './player_data';
 import { SavedGame, SavedGameAdapter } from './saved_game';
 import { Settings, SettingsAdapter } from './settings';
@@ -55,6 +56,7 @@ export const ANNOUNCEMENT_SETTINGS = stored(
 );
 export const GAME_STATS = stored('GameStats', GameStats, GameStatsAdapter);
 export const SAVED_GAME = stored('SavedGame', SavedGame, SavedGameAdapter);
+export const KEPT_REPLAYS = stored('KeptReplays', KeptReplays, KeptReplaysAdapter);
 
 /** Every record type the game stores. */
 export const STORED_RECORDS: readonly StoredRecordType[] = [
@@ -63,6 +65,7 @@ export const STORED_RECORDS: readonly StoredRecordType[] = [
   ANNOUNCEMENT_SETTINGS,
   GAME_STATS,
   SAVED_GAME,
+  KEPT_REPLAYS,
 ];
 
 /** Registers every record type of the game with `store`, each under its typeId. */

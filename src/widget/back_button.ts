@@ -13,6 +13,7 @@ import {
   pauseMenuActions,
   settingsMenuActions,
   statisticsMenuActions,
+  replayEndActions,
   topHubActions,
   type ScreenEnv,
 } from './screen_actions';
@@ -32,6 +33,9 @@ export function pressBack(env: ScreenEnv): BackOutcome {
       return 'handled';
     case 'StatisticsMenu':
       statisticsMenuActions.exitButton(env);
+      return 'handled';
+    case 'ReplayEnd':
+      replayEndActions.exitButton(env);
       return 'handled';
     case 'PauseMenu':
       pauseMenuActions.resumeButton(env);

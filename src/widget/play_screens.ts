@@ -6,5 +6,6 @@ export { LoadingOverlay } from './loading';
 export { NewRecord } from './new_record';
 export { PauseMenu } from './pasue_menu';
 export { SettingsMenu } from './settings_menu';
+export { ReplayEnd } from './replay_end';
 export { StatisticsMenu } from './statistics_menu';
 export { TopHub } from './top_hub';

@@ -2,6 +2,7 @@
 // these, and the headless runner presses the same functions, so the screen flow is tested without a DOM.
 // Nothing here imports Preact or touches the page.
 
+import type { GameRecording } from '../game/game_recording';
 import { isScreenKey, KEY_PAUSE_BLOCKERS, type ScreenKey } from '../game/screens';
 
 export { INITIAL_SCREENS, SCREEN_KEYS, type ScreenKey } from '../game/screens';
@@ -60,7 +61,21 @@ export interface ScreenGame {
   readonly finalBoard?: { share(): Promise<unknown> };
   /** The device, as far as the screens read it: the ads' consent choice, on the phones only. */
   readonly platform?: { readonly privacy?: PrivacyEntry };
+  /** The kept recordings of the best and the last game; absent in fakes. */
+  readonly replays?: { readonly best: WatchedRecording | null; readonly last: WatchedRecording | null };
+  /** Watching a recording in the game view; absent in fakes. */
+  readonly watch?: {
+    readonly replay: { readonly recording: WatchedRecording } | null;
+    /** How the last watch ended: the recorded score, or why the replay departed from it. */
+    readonly ended: { score: number; differs: string | null; daily: boolean } | null;
+    start(rec: WatchedRecording): void;
+    /** The player's own scores come back after a watch's end. */
+    close(): void;
+  };
 }
+
+/** A recording as the screens pass it on (the game's `GameRecording`). */
+export type WatchedRecording = GameRecording;
 
 /** The settings screen's "Privacy" choice: shown while `state.canChange`, and the form it opens. */
 export interface PrivacyEntry {
@@ -119,6 +134,28 @@ export const statisticsMenuActions = {
     audio.playSfx(POPUP);
     game.overlays.remove('StatisticsMenu');
   },
+  /** Plays the best game's recording in the game view (shown only when there is one). */
+  watchBestButton({ game, audio }: ScreenEnv): void {
+    const rec = game.replays?.best;
+    if (!rec) return;
+    audio.playSfx(POPUP);
+    game.watch?.start(rec);
+  },
+  watchLastButton({ game, audio }: ScreenEnv): void {
+    const rec = game.replays?.last;
+    if (!rec) return;
+    audio.playSfx(POPUP);
+    game.watch?.start(rec);
+  },
+} satisfies Record<string, Action>;
+
+export const replayEndActions = {
+  exitButton({ game, audio }: ScreenEnv): void {
+    audio.playSfx(POPUP);
+    game.overlays.remove('ReplayEnd');
+    game.life.leave();
+    game.watch?.close();
+  },
 } satisfies Record<string, Action>;
 
 /** The end screens' share control: the picture of the finished board goes to the share sheet. */
@@ -167,7 +204,10 @@ export const pauseMenuActions = {
   },
   resetButton({ game, audio }: ScreenEnv): void {
     audio.playSfx(POPUP);
-    game.life.restart();
+    // Watching, the reset starts the same recording again.
+    const watched = game.watch?.replay?.recording;
+    if (watched) game.watch!.start(watched);
+    else game.life.restart();
     audio.resumeBgm();
   },
   exitButton({ game, audio }: ScreenEnv): void {
@@ -213,6 +253,7 @@ export const SCREEN_BUTTONS = {
   GameOverMenu: gameOverMenuActions,
   NewRecord: newRecordActions,
   StatisticsMenu: statisticsMenuActions,
+  ReplayEnd: replayEndActions,
 } as const satisfies { readonly [K in ScreenKey]?: Readonly<Record<string, Action>> };
 
 /** The switches of each screen, by their label. */

@@ -28,6 +28,12 @@ export interface ViewGame extends HostedGame {
   readonly finalBoard: Pick<FinalBoard, 'status' | 'onChange' | 'share'>;
   /** The game kept in its box: whether Play resumes one; absent in test fakes (none). */
   readonly savedGames?: { readonly pending: unknown; onChange(listener: () => void): () => void };
+  /** The kept recordings of the best and the last game; absent in test fakes (none). */
+  readonly replays?: {
+    readonly best: unknown;
+    readonly last: unknown;
+    onChange(listener: () => void): () => void;
+  } & NonNullable<HostedGame['replays']>;
   /** Whether what play needs has loaded (the main menu is shown before); absent in test fakes: loaded. */
   readonly restLoaded?: boolean;
   /** Starts loading what play needs, if not yet; resolves once it has loaded. */

@@ -23,12 +23,22 @@ function useStatistics() {
   return { fields: stats.record.snapshot(), notice: stats.notice };
 }
 
+/** The kept recordings, redrawn when one changes. */
+function useKeptReplays() {
+  const { game } = useScreenView();
+  const replays = game.replays;
+  const [, setDraws] = useState(0);
+  useEffect(() => replays?.onChange(() => setDraws((n) => n + 1)), [replays]);
+  return { best: replays?.best ?? null, last: replays?.last ?? null };
+}
+
 export function StatisticsMenu() {
   const { w, h, host } = useScreenView();
   const sheet = useSpriteSheet();
   const size = statisticsMenuLayout(w, h);
   const { fields, notice } = useStatistics();
   const rows = statisticsRows(fields);
+  const kept = useKeptReplays();
   return (
     <BlurredBackdrop label="Statistics">
       <div class="board-panel" style={{ width: `${size.panel.width}px`, height: `${size.panel.height}px` }}>
@@ -73,6 +83,28 @@ export function StatisticsMenu() {
               ))}
             </dl>
           )}
+          {kept.best || kept.last ? (
+            <div class="watch-buttons" style={{ fontSize: `${size.noticeSize * 1.05}px` }}>
+              {kept.best ? (
+                <button
+                  type="button"
+                  class="watch-button"
+                  onClick={() => statisticsMenuActions.watchBestButton(host)}
+                >
+                  Watch best game
+                </button>
+              ) : null}
+              {kept.last ? (
+                <button
+                  type="button"
+                  class="watch-button"
+                  onClick={() => statisticsMenuActions.watchLastButton(host)}
+                >
+                  Watch last game
+                </button>
+              ) : null}
+            </div>
+          ) : null}
           <SpriteButton
             label="Exit"
             sheet={sheet}

@@ -162,7 +162,7 @@ const BREAKS: Break[] = [
         ),
       ),
     [
-      'Android: res/xml/backup_rules.xml must include exactly the box files (tumbix.accessibilitybox.cask, tumbix.playerdatabox.cask, tumbix.savedgamebox.cask, tumbix.settingsbox.cask, tumbix.statsbox.cask), not (tumbix.accessibilitybox.cask, tumbix.playerdatabox.cask, tumbix.savedgamebox.cask, tumbix.settingsbox.cask, tumbix.settingsbox.lock, tumbix.statsbox.cask)',
+      'Android: res/xml/backup_rules.xml must include exactly the box files (tumbix.accessibilitybox.cask, tumbix.playerdatabox.cask, tumbix.replaybox.cask, tumbix.savedgamebox.cask, tumbix.settingsbox.cask, tumbix.statsbox.cask), not (tumbix.accessibilitybox.cask, tumbix.playerdatabox.cask, tumbix.replaybox.cask, tumbix.savedgamebox.cask, tumbix.settingsbox.cask, tumbix.settingsbox.lock, tumbix.statsbox.cask)',
     ],
   ],
   [
@@ -175,7 +175,7 @@ const BREAKS: Break[] = [
         ),
       ),
     [
-      'Android: res/xml/data_extraction_rules.xml <device-transfer> must include exactly the box files (tumbix.accessibilitybox.cask, tumbix.playerdatabox.cask, tumbix.savedgamebox.cask, tumbix.settingsbox.cask, tumbix.statsbox.cask), not (tumbix.accessibilitybox.cask, tumbix.playerdatabox.cask, tumbix.savedgamebox.cask, tumbix.statsbox.cask)',
+      'Android: res/xml/data_extraction_rules.xml <device-transfer> must include exactly the box files (tumbix.accessibilitybox.cask, tumbix.playerdatabox.cask, tumbix.replaybox.cask, tumbix.savedgamebox.cask, tumbix.settingsbox.cask, tumbix.statsbox.cask), not (tumbix.accessibilitybox.cask, tumbix.playerdatabox.cask, tumbix.replaybox.cask, tumbix.savedgamebox.cask, tumbix.statsbox.cask)',
     ],
   ],
   [

@@ -1,4 +1,5 @@
-// The screen table: the eight screens of the game in registration order, then the statistics screen; the
+// The screen table: the eight screens of the game in registration order, then the statistics screen and the
+// end of a watched game; the
 // main menu alone at start; which screens cover the display, hold the game and block the pause keys; and a
 // misspelt key that does not compile.
 import { describe, expect, it } from 'vitest';
@@ -15,7 +16,7 @@ import {
 import { SCREEN_TABLE } from '../../../src/main.ts';
 
 describe('the screen table', () => {
-  it('registers the eight screens in order, "LoadingOverlay" last of them, then the statistics screen', () => {
+  it('registers the eight screens in order, "LoadingOverlay" last of them, then the statistics screen and the end of a watched game', () => {
     expect(SCREEN_TABLE.map(([key]) => key)).toEqual([
       'MainMenu',
       'GameOverMenu',
@@ -26,6 +27,7 @@ describe('the screen table', () => {
       'BannerSpeech',
       'LoadingOverlay',
       'StatisticsMenu',
+      'ReplayEnd',
     ]);
     expect(SCREEN_TABLE.map(([key]) => key)).toEqual([...SCREEN_KEYS]);
   });
@@ -46,10 +48,19 @@ describe('the screen table', () => {
         'NewRecord',
         'LoadingOverlay',
         'StatisticsMenu',
+        'ReplayEnd',
       ],
     ],
-    ['hold the game beneath them', HIDING_SCREENS, ['MainMenu', 'GameOverMenu', 'PauseMenu', 'NewRecord']],
-    ['block the pause keys', KEY_PAUSE_BLOCKERS, ['MainMenu', 'GameOverMenu', 'PauseMenu', 'NewRecord']],
+    [
+      'hold the game beneath them',
+      HIDING_SCREENS,
+      ['MainMenu', 'GameOverMenu', 'PauseMenu', 'NewRecord', 'ReplayEnd'],
+    ],
+    [
+      'block the pause keys',
+      KEY_PAUSE_BLOCKERS,
+      ['MainMenu', 'GameOverMenu', 'PauseMenu', 'NewRecord', 'ReplayEnd'],
+    ],
   ])('these screens %s', (_what, keys, expected) => {
     expect([...keys]).toEqual(expected);
   });

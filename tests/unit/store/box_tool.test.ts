@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { inspect, run, verdict } from '../../../tools/box.ts';
 import { AnnouncementSettings } from '../../../src/models/announcement_settings.ts';
 import { GameStats } from '../../../src/models/game_stats.ts';
+import { KeptReplays } from '../../../src/models/kept_replays.ts';
 import { registerRecordAdapters, STORED_RECORDS } from '../../../src/models/record_adapters.ts';
 import { SavedGame } from '../../../src/models/saved_game.ts';
 import { Settings } from '../../../src/models/settings.ts';
@@ -184,6 +185,7 @@ describe('npm run box -- check on the files support staff are sent', () => {
         stats: { landings: 3, merges: 1, longestCascade: 1, highestBlock: 4, timePlayedMs: 900 },
         random: [7],
       }),
+      new KeptReplays({ best: Uint8Array.of(1, 0, 0), last: Uint8Array.of(1, 2), dailyDay: 3, dailyBest: 40 }),
     ];
     expect(samples).toHaveLength(STORED_RECORDS.length);
     for (const type of STORED_RECORDS) {
