@@ -185,7 +185,12 @@ describe('npm run box -- check on the files support staff are sent', () => {
         stats: { landings: 3, merges: 1, longestCascade: 1, highestBlock: 4, timePlayedMs: 900 },
         random: [7],
       }),
-      new KeptReplays({ best: Uint8Array.of(1, 0, 0), last: Uint8Array.of(1, 2), dailyDay: 3, dailyBest: 40 }),
+      new KeptReplays({
+        best: Uint8Array.of(1, 0, 0),
+        last: Uint8Array.of(1, 2),
+        dailyDay: 3,
+        dailyBest: 40,
+      }),
     ];
     expect(samples).toHaveLength(STORED_RECORDS.length);
     for (const type of STORED_RECORDS) {
