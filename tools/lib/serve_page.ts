@@ -7,8 +7,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { serveStatic, type StaticServer } from './static_server.ts';
 
-export type PageName =
-  'a11y' | 'bench' | 'engine' | 'game' | 'minimal' | 'saved' | 'store' | 'tiles' | 'view';
+export type PageName = 'a11y' | 'bench' | 'engine' | 'game' | 'saved' | 'store' | 'tiles' | 'view';
 
 export interface ServedPage {
   server: StaticServer;
