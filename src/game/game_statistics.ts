@@ -15,7 +15,7 @@ import { GameStats, type FinishedGameStats } from '../models/game_stats';
 import type { Box } from '../store/box';
 import type { BoxStore } from '../store/box_store';
 import { errorChain, isStorageFull, storageFullNotice } from '../store/notices';
-import { openSavedBox } from '../store/saved_box';
+import { OptionalBox } from '../store/saved_box';
 import type { SavedGameStats } from '../models/saved_game';
 import type { GameEvent } from './game_events';
 
@@ -62,12 +62,21 @@ export class Statistics {
   /** Games that ended before the stored record was read; added to it once it is. */
   private early: FinishedGameStats[] | null = [];
   private readonly listeners = new Set<() => void>();
+  /** The box, opened at start if its file is there, else made when the first game ends. */
+  private readonly optional: OptionalBox;
 
   constructor(
     private readonly source: StatisticsSource,
     private readonly store: BoxStore,
     private readonly log: (line: string) => void = (line) => console.warn(line),
   ) {
+    this.optional = new OptionalBox(store, {
+      boxName: GameStats.boxName,
+      key: GameStats.key,
+      is: (v): v is GameStats => v instanceof GameStats,
+      typeName: 'GameStats',
+      words: STATISTICS_WORDS,
+    });
     source.events.on((e) => this.onEvent(e));
   }
 
@@ -87,11 +96,9 @@ export class Statistics {
     if (this.loaded) return this.work;
     this.loaded = true;
     this.work = this.work.then(async () => {
-      const fs = this.store.fileSystem;
-      const { data } = this.store.pathsOf(GameStats.boxName);
       let there: boolean;
       try {
-        there = await fs.exists(data);
+        there = await this.optional.isThere();
       } catch (err) {
         this.log(`The statistics box cannot be looked for: ${String(err)}`);
         return;
@@ -219,14 +226,7 @@ export class Statistics {
    */
   private async openBox(): Promise<Box | null> {
     try {
-      const box = await openSavedBox(this.store, GameStats.boxName, {
-        words: STATISTICS_WORDS,
-        check: (entries) => {
-          const v = entries.get(GameStats.key);
-          if (v !== undefined && !(v instanceof GameStats))
-            throw new Error(`The entry "${GameStats.key}" is not a GameStats record.`);
-        },
-      });
+      const box = await this.optional.open();
       if (box.opened.keptAside) this.setNotice({ kind: 'damaged', text: STATISTICS_WORDS.unreadable });
       else if (this.notice?.kind === 'unavailable') this.setNotice(null);
       return (this.box = box);

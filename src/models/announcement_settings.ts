@@ -6,7 +6,7 @@
 import type { BinaryReader } from '../store/binary_reader';
 import type { BinaryWriter } from '../store/binary_writer';
 import type { BoxStore } from '../store/box_store';
-import { openSavedBox } from '../store/saved_box';
+import { openOptionalRecord } from '../store/saved_box';
 import { StorableRecord } from '../store/storable_record';
 import type { TypeAdapter } from '../store/type_adapter';
 import { ValueType } from '../store/value_type';
@@ -19,8 +19,6 @@ export class AnnouncementSettings extends StorableRecord {
   private _announcements: boolean;
   private _tapAhead: boolean;
   private _waitForMe: boolean;
-  /** Stores the record the first time it changes; set by the loader for a record not yet in a box. */
-  firstSave: ((record: AnnouncementSettings) => Promise<void>) | null = null;
 
   constructor(announcements = true, tapAhead = false, waitForMe = false) {
     super();
@@ -60,17 +58,8 @@ export class AnnouncementSettings extends StorableRecord {
 
   private changed(): void {
     this.notifyObservers();
-    if (this.box) {
-      this.writeBack();
-    } else if (this.firstSave) {
-      const save = this.firstSave;
-      this.firstSave = null;
-      save(this).catch((err: unknown) => {
-        // Not stored this time: the next change tries again.
-        this.firstSave ??= save;
-        console.error('the accessibility switches could not be saved:', err);
-      });
-    }
+    // In its box, a write-back; before its box exists, the first change makes it (openOptionalRecord).
+    this.writeBack();
   }
 }
 
@@ -121,25 +110,13 @@ export const ANNOUNCEMENT_WORDS = {
  * if its data file is there, under the saved-data rules (a file that cannot be read is kept aside and the
  * defaults are back); otherwise the record's first change opens the box and stores it.
  */
-export async function _readAnnouncementSettings(store: BoxStore): Promise<AnnouncementSettings> {
-  const { boxName: name, key } = AnnouncementSettings;
-  const open = () =>
-    openSavedBox(store, name, {
-      words: ANNOUNCEMENT_WORDS,
-      check: (entries) => {
-        const v = entries.get(key);
-        if (v !== undefined && !(v instanceof AnnouncementSettings))
-          throw new Error(`The entry "${key}" is not an AnnouncementSettings record.`);
-      },
-    });
-  const unstored = () => {
-    const record = new AnnouncementSettings(true);
-    record.firstSave = async (r) => {
-      await (await open()).put(key, r);
-    };
-    return record;
-  };
-  if (!(await store.fileSystem.exists(store.pathsOf(name).data))) return unstored();
-  const stored = (await open()).get(key);
-  return stored instanceof AnnouncementSettings ? stored : unstored();
+export function _readAnnouncementSettings(store: BoxStore): Promise<AnnouncementSettings> {
+  return openOptionalRecord(store, {
+    boxName: AnnouncementSettings.boxName,
+    key: AnnouncementSettings.key,
+    create: () => new AnnouncementSettings(true),
+    is: (v): v is AnnouncementSettings => v instanceof AnnouncementSettings,
+    typeName: 'AnnouncementSettings',
+    words: ANNOUNCEMENT_WORDS,
+  });
 }

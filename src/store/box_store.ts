@@ -96,7 +96,8 @@ export class BoxStore {
   private readonly boxes = new Map<string, Promise<Box>>();
   /** Boxes whose close is under way: a new opening of the name waits for it. */
   private readonly closing = new Map<string, Promise<void>>();
-  private readonly log: (line: string) => void;
+  /** Where the store's lines for developers go. */
+  readonly log: (line: string) => void;
   private readonly now: () => Date;
   private readonly ctx: BoxContext;
   /** What the player should be told about saved data: shown by the screens, over the main menu. */

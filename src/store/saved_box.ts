@@ -163,3 +163,89 @@ function inMemoryUntilRoom<T extends StorableRecord>(open: () => Promise<Box>, k
   record._onWriteWithoutBox(attempt);
   return record;
 }
+
+/**
+ * The box of an optional record (one the game does not write at a first start): opened at start only if
+ * its data file is there, otherwise made at the record's first change, so a player who never changes it
+ * keeps only the files of a first start. Opened under the saved-data rules, with the record type's check.
+ */
+export class OptionalBox {
+  constructor(
+    private readonly store: BoxStore,
+    private readonly options: Pick<
+      SavedRecordOptions<StorableRecord>,
+      'boxName' | 'key' | 'is' | 'typeName'
+    > & {
+      words: SavedBoxWords;
+    },
+  ) {}
+
+  get name(): string {
+    return this.options.boxName.toLowerCase();
+  }
+
+  /** Whether the box's data file is there (it is then opened at start). */
+  isThere(): Promise<boolean> {
+    return this.store.fileSystem.exists(this.store.pathsOf(this.options.boxName).data);
+  }
+
+  /** Opens the box, making it if it is missing; the same box on every call while it is open. */
+  open(): Promise<Box> {
+    const { key, is, typeName } = this.options;
+    return openSavedBox(this.store, this.options.boxName, {
+      words: this.options.words,
+      check: (entries) => {
+        const v = entries.get(key);
+        if (v !== undefined && !is(v))
+          throw new Error(`The entry ${JSON.stringify(key)} is not a ${typeName} record.`);
+      },
+    });
+  }
+}
+
+/**
+ * An optional record: the stored one if its box is there, else a new one with the defaults whose first
+ * change makes the box and puts it there (a change whose box cannot be made yet is tried again at the
+ * next change; one that cannot be written is held in the box and saved when the storage takes writes).
+ * Fails only where its box is there and cannot be opened (held by another tab).
+ */
+export async function openOptionalRecord<T extends StorableRecord>(
+  store: BoxStore,
+  options: SavedRecordOptions<T>,
+): Promise<T> {
+  const box = new OptionalBox(store, options);
+  if (await box.isThere()) {
+    const stored = (await box.open()).get(options.key);
+    if (options.is(stored)) return stored;
+  }
+  const record = options.create();
+  saveAtFirstChange(store, box, options.key, record);
+  return record;
+}
+
+function saveAtFirstChange(
+  store: BoxStore,
+  optional: OptionalBox,
+  key: BoxKey,
+  record: StorableRecord,
+): void {
+  let trying = false;
+  const attempt = (): void => {
+    if (trying) return;
+    trying = true;
+    optional.open().then(
+      async (box) => {
+        record._onWriteWithoutBox(undefined);
+        trying = false;
+        // The record's state at this moment is what the put writes; later changes write themselves back.
+        await putOrHold(store, box, key, record);
+      },
+      (err: unknown) => {
+        trying = false;
+        store.notices.post(isStorageFull(err) ? storageFullNotice() : cannotSaveNotice(optional.name));
+        store.log(`Box "${optional.name}" cannot be made; the next change tries again: ${String(err)}`);
+      },
+    );
+  };
+  record._onWriteWithoutBox(attempt);
+}
