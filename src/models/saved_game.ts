@@ -7,6 +7,7 @@ import type { BinaryWriter } from '../store/binary_writer';
 import { StorableRecord } from '../store/storable_record';
 import type { TypeAdapter } from '../store/type_adapter';
 import { ValueType } from '../store/value_type';
+import { isStoredCount } from './stored_count';
 
 export const BOARD_COLUMNS = 5;
 export const BOARD_ROWS = 6;
@@ -62,7 +63,8 @@ export class SavedGame extends StorableRecord {
   }
 }
 
-const isCount = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0;
+/** The one rule for every stored count and score. */
+const isCount = isStoredCount;
 /** A block's value: a power of two from 2, small enough to double exactly. */
 const isBlockValue = (n: unknown): n is number =>
   isCount(n) && n >= 2 && n <= 2 ** 52 && Number.isInteger(Math.log2(n));

@@ -135,7 +135,9 @@ describe('kills while a damaged box opens', () => {
       await killed(timing.child);
       const rounds = 12;
       const states = new Set<string>();
-      for (let round = 0; round < rounds; round++) {
+      // On a busy machine an opening can take longer than the probe's: the kills then go on, later, until
+      // some landed after it.
+      for (let round = 0; round < rounds || (states.size < 2 && round < 3 * rounds); round++) {
         const dir = tempDir();
         writeFileSync(join(dir, 'held.cask'), planted);
         const { child, output } = await startHolder(dir, 50, /ready\n/, { args: ['saved', 'wait'] });
