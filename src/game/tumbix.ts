@@ -308,7 +308,11 @@ export class Tumbix extends Game<ScreenKey> {
     const rest = this.menuFirst ? null : this.loadRest();
     // Whether a saved game waits is looked up beside the menu's pictures (nothing waits for it here), so that
     // the menu mostly shows New game from its first frame; the rest's loading waits for it.
-    void this.savedGames.load();
+    // The player data box opens first (before any other box), so that a tab that cannot have it opens none.
+    void this.openPlayerData().then(
+      () => this.savedGames.load(),
+      () => undefined,
+    );
     const menu = started(this.images.loadAll([...MENU_IMAGES]));
     const farBuilt = started(this.buildFarBackground());
     const starsBuilt = started(this.buildStarBackground());
@@ -348,8 +352,7 @@ export class Tumbix extends Game<ScreenKey> {
     const levelUp = started(loadLottie('assets/images/level_up.json', this.platform.assets));
     const drop = started(loadLottie('assets/images/drop.json', this.platform.assets));
     this.audio.prefetch(this.platform);
-    const playerData = started(_readPlayerData(this.store));
-    // The player data box first: a tab that cannot open it (another tab has the game) opens no other box.
+    const playerData = this.openPlayerData();
     const saved = started(playerData.then(() => this.savedGames.load()));
     await board;
     this.levelUpAssets = await levelUp;
@@ -362,6 +365,16 @@ export class Tumbix extends Game<ScreenKey> {
     void this.replays.load();
     await this.audio.init(this.settings, this.platform);
     this.audio.startBgm();
+  }
+
+  private playerDataOpening: Promise<PlayerData> | null = null;
+
+  /**
+   * The player data record, its box opened once and before any other box: a tab that cannot open it
+   * (another tab has the game) then opens no box at all, and keeps no lock it does not use.
+   */
+  private openPlayerData(): Promise<PlayerData> {
+    return (this.playerDataOpening ??= started(_readPlayerData(this.store)));
   }
 
   /** One still layer at the picture's own size. */
