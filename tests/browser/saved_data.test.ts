@@ -106,6 +106,32 @@ describe('damaged saved data in Chromium', () => {
     },
   );
 
+  it('with a directory where the best score is kept: the game starts, says so, keeps it whole and saves a new best', async () => {
+    await planting();
+    await page.evaluate(() => window.savedFixture.removeAll());
+    await page.evaluate((n) => window.savedFixture.makeDirectory(n), DATA);
+    await startGame();
+    const notice = page.getByRole('status');
+    await expect
+      .poll(() => notice.textContent())
+      .toMatch(/^Tumbix found something that is not one of its files/);
+    await page.getByRole('button', { name: 'OK', exact: true }).tap();
+    await page.getByRole('button', { name: 'Play', exact: true }).tap();
+    await page.locator('[data-screen="TopHub"]').waitFor();
+    const at = await (await page.waitForFunction(() => window.savedFixture.layMerge())).jsonValue();
+    await page.touchscreen.tap(at!.x, at!.y);
+    await page.waitForFunction(() => (window.savedFixture.score()?.high ?? 0) > 0);
+    const { high } = (await page.evaluate(() => window.savedFixture.score()))!;
+    await planting();
+    const names = await page.evaluate(() => window.savedFixture.files());
+    expect(names.filter((n) => /^tumbix\.playerdatabox\.cask\.not-a-file-\d{8}-\d{6}$/.test(n))).toHaveLength(
+      1,
+    );
+    const box = Uint8Array.from((await page.evaluate((n) => window.savedFixture.read(n), DATA))!);
+    expect((parseFrames(registry, box).frames.at(-1)!.value as PlayerData).highScore).toBe(high);
+    expect(problems).toEqual([]);
+  });
+
   it('with no room left on a first launch: the game starts, says so once, and saves once there is room', async () => {
     await planting();
     await page.evaluate(() => window.savedFixture.removeAll());
