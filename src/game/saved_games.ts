@@ -24,6 +24,8 @@ import type { GameEvent } from './game_events';
 export const SAVED_GAME_WORDS = {
   unreadable: 'Your saved game could not be read, so a new game starts. The damaged file has been kept.',
   damaged: 'Your latest saved game was damaged, so the turn saved before it comes back.',
+  damagedAll:
+    'Your saved game was damaged and could not be recovered, so a new game starts. The damaged part has been kept.',
 } as const;
 
 /** What the keeper reads of the game object. */

@@ -14,6 +14,7 @@ export function NewGameControl({
   const [asking, setAsking] = useState(false);
   const opener = useRef<HTMLButtonElement>(null);
   const first = useRef<HTMLButtonElement>(null);
+  const go = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     if (asking) first.current?.focus();
   }, [asking]);
@@ -44,6 +45,11 @@ export function NewGameControl({
             if (e.key === 'Escape') {
               e.stopPropagation();
               close();
+            } else if (e.key === 'Tab') {
+              // The question is modal: Tab and Shift+Tab go between its two buttons only.
+              e.preventDefault();
+              e.stopPropagation();
+              (document.activeElement === first.current ? go.current : first.current)?.focus();
             }
           }}
         >
@@ -53,7 +59,7 @@ export function NewGameControl({
               <button type="button" ref={first} onClick={close}>
                 Keep it
               </button>
-              <button type="button" class="confirm-panel__go" onClick={onConfirm}>
+              <button type="button" ref={go} class="confirm-panel__go" onClick={onConfirm}>
                 New game
               </button>
             </div>

@@ -172,6 +172,13 @@ describe('a game left in the browser', () => {
       // New game asks first; keeping the saved game leaves it for Play.
       await second.page.getByRole('button', { name: 'New game' }).tap();
       await second.page.getByRole('alertdialog', { name: NEW_GAME_QUESTION }).waitFor();
+      // The question is modal: Tab goes between its two buttons.
+      const focused = () => second.page.evaluate(() => document.activeElement?.textContent);
+      await expect.poll(focused).toBe('Keep it');
+      await second.page.keyboard.press('Tab');
+      expect(await focused()).toBe('New game');
+      await second.page.keyboard.press('Tab');
+      expect(await focused()).toBe('Keep it');
       await second.page.getByRole('button', { name: 'Keep it' }).tap();
       expect(await second.page.getByRole('alertdialog').count()).toBe(0);
       await expectResumed(second.page, left);

@@ -68,6 +68,13 @@ const FIELDS: SavedGameFields = {
   random: [123456],
 };
 
+/** The fields' board with some cells changed, by index. */
+function withCells(cells: Record<number, number>): number[] {
+  const board = [...FIELDS.board];
+  for (const [i, v] of Object.entries(cells)) board[Number(i)] = v;
+  return board;
+}
+
 function registry(): TypeRegistry {
   const r = new TypeRegistry();
   r.register(SavedGame.typeId, new SavedGameAdapter());
@@ -175,6 +182,28 @@ describe('the saved game on disk', () => {
     expect(memory.bytes(kept)).toEqual(bytes);
     h.startGame();
     await expectFreshGame(h);
+  });
+
+  it.each([
+    ['after a good turn, the turn before comes back', true, SAVED_GAME_WORDS.damaged],
+    ['with nothing before it, a new game starts', false, SAVED_GAME_WORDS.damagedAll],
+  ])('a saved game cut short: %s, with a notice that says so', async (_name, earlier, words) => {
+    const good = boxOf(new SavedGame(FIELDS));
+    const later = boxOf(new SavedGame({ ...FIELDS, score: 16, board: withCells({ 0: 0, 5: 0, 1: 16 }) }));
+    const cut = later.subarray(0, later.length - 3);
+    const h = await runner({
+      fileSystem: folder(500, earlier ? Uint8Array.from([...good, ...cut]) : Uint8Array.from(cut)),
+    });
+    expect(h.store.notices.pending.map((n) => n.text)).toEqual([words]);
+    expect(h.game.hasSavedGame).toBe(earlier);
+    h.startGame();
+    if (earlier) {
+      await advanceUntil(h, () => h.game.dropState === 'pending');
+      expect(h.game.playerData.currentScore).toBe(12);
+    } else {
+      await expectFreshGame(h);
+    }
+    expect(h.game.playerData.highScore).toBe(500);
   });
 
   it('with the storage full, play goes on with the notice, and saving resumes when room returns', async () => {
