@@ -42,6 +42,26 @@ export type LifecycleOp =
  * called. A removed component takes its whole subtree with it; `onRemove()` runs for each of them (parent first).
  */
 export class Component {
+  // Its fields are set here rather than as class fields: every kind of component runs this one constructor, and
+  // plain stores over so many shapes cost far less than defining each field (a tenth of a headless turn).
+  constructor() {
+    this.staticLayer = null;
+    this._priority = 0;
+    this._parent = null;
+    this._children = [];
+    this._needsSort = false;
+    this._pendingChildren = [];
+    this._addOrder = 0;
+    this._loaded = false;
+    this._loading = null;
+    this._mounted = false;
+    this._removed = false;
+    this._removeQueued = false;
+    this._pendingParent = null;
+    this._cancelled = false;
+    this._addsMade = 0;
+  }
+
   /** Lower values update and draw first. Changing it re-sorts the parent at the start of the next frame. */
   get priority(): number {
     return this._priority;
@@ -93,7 +113,7 @@ export class Component {
    * frame, so only what stands still or drifts slowly belongs on one. null (default): drawn with the scene
    * every frame. Where the loop has no layer canvases, layered children are drawn with the scene, in order.
    */
-  staticLayer: number | null = null;
+  declare staticLayer: number | null;
 
   /**
    * Appends to `out` the numbers the component's picture on its still layer depends on, at `pixelRatio` device
@@ -111,24 +131,24 @@ export class Component {
     return null;
   }
 
-  private _priority = 0;
+  declare private _priority: number;
   /** @internal */
-  _parent: Component | null = null;
+  declare _parent: Component | null;
   /** @internal */
-  _children: Component[] = [];
+  declare _children: Component[];
   /** @internal */
-  _needsSort = false;
+  declare _needsSort: boolean;
   /** Additions asked for while this component was not in a running tree; applied when it mounts. */
-  private _pendingChildren: Component[] = [];
+  declare private _pendingChildren: Component[];
   /** @internal Order of the `add` call, for equal priorities. */
-  _addOrder = 0;
-  private _loaded = false;
-  private _loading: Promise<void> | null = null;
-  private _mounted = false;
-  private _removed = false;
-  private _removeQueued = false;
+  declare _addOrder: number;
+  declare private _loaded: boolean;
+  declare private _loading: Promise<void> | null;
+  declare private _mounted: boolean;
+  declare private _removed: boolean;
+  declare private _removeQueued: boolean;
   /** @internal The parent this component is being added to (set from `add` until mount or cancel). */
-  _pendingParent: Component | null = null;
+  declare _pendingParent: Component | null;
 
   /**
    * Adds `child` at the start of the next frame (or, if this component is not in a running tree yet, when it
@@ -218,7 +238,7 @@ export class Component {
 
   // ---- engine internals ----
 
-  private _cancelled = false;
+  declare private _cancelled: boolean;
 
   /** @internal True only for the Game. */
   _isGame(): boolean {
@@ -231,7 +251,7 @@ export class Component {
   }
 
   /** @internal How many additions this component has been asked for: its children's order of `add`. */
-  private _addsMade = 0;
+  declare private _addsMade: number;
 
   /** @internal Walks the subtree for drawing. PositionComponent overrides it to apply its transform. */
   _renderTree(ctx: Ctx2D): void {

@@ -17,18 +17,20 @@ export interface PositionOptions {
  * in its own coordinates: origin at its top-left corner, scaled by `scale`.
  */
 export class PositionComponent extends Component {
-  readonly position: Vector2;
-  readonly size: Vector2;
-  readonly scale: Vector2;
-  anchor: Anchor;
+  // Declared only and set in the constructor, as in Component: one constructor for every positioned kind.
+  declare readonly position: Vector2;
+  declare readonly size: Vector2;
+  declare readonly scale: Vector2;
+  declare anchor: Anchor;
   /**
    * Whether its own drawing stays inside its box (0 to `size`, in its own coordinates); then `drawnBounds` is
    * that box joined with its children's. False (default): it cannot tell.
    */
-  drawsInBox = false;
+  declare drawsInBox: boolean;
 
   constructor(options: PositionOptions = {}) {
     super();
+    this.drawsInBox = false;
     this.position = options.position ? Vector2.copy(options.position) : new Vector2();
     this.size = options.size ? Vector2.copy(options.size) : new Vector2();
     this.scale = options.scale ? Vector2.copy(options.scale) : new Vector2(1, 1);
@@ -134,7 +136,12 @@ export class PositionComponent extends Component {
     const x1 = x + right * scale.x;
     const y0 = y + top * scale.y;
     const y1 = y + bottom * scale.y;
-    return { left: Math.min(x0, x1), top: Math.min(y0, y1), right: Math.max(x0, x1), bottom: Math.max(y0, y1) };
+    return {
+      left: Math.min(x0, x1),
+      top: Math.min(y0, y1),
+      right: Math.max(x0, x1),
+      bottom: Math.max(y0, y1),
+    };
   }
 
   /** @internal */
