@@ -4,7 +4,8 @@
 // game the app was killed in comes back behind the pause screen.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Blok } from '../../../src/game/blok.ts';
 import { SAVED_GAME_WORDS } from '../../../src/game/saved_games.ts';
 import { FirstGameHint } from '../../../src/game/first_game_hint.ts';
 import { createHeadlessGame, type HeadlessGame, type HeadlessOptions } from '../../../src/headless/index.ts';
@@ -250,6 +251,30 @@ describe('resuming', () => {
     expect(stats.gamesPlayed).toBe(1);
     expect(stats.totalMerges).toBe(1);
     expect(stats.timePlayedMs).toBeGreaterThanOrEqual(9000);
+  });
+
+  it('a game stopped by a fault is not brought back', async () => {
+    const h = await runner();
+    h.startGame();
+    await dropInto(h, 0);
+    await h.clock.track(h.game.savedGames.settled);
+    h.setBoard(boardWith({ 0: [h.game.droppingBlok!.value] }));
+    h.game.setBlocTargetY();
+    const glow = vi.spyOn(Blok.prototype, 'mergeHighlight').mockImplementation(() => {
+      throw new Error('a failing rule step');
+    });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      h.tapDown(columnCentre(h, 0), h.game.droppingBlok!.y);
+      h.tapUp();
+      await advanceUntil(h, () => h.screens().includes('MainMenu'));
+    } finally {
+      glow.mockRestore();
+      error.mockRestore();
+    }
+    expect(h.game.hasSavedGame).toBe(false);
+    const next = await again(h);
+    expect(next.game.hasSavedGame).toBe(false);
   });
 
   it('New game gives the saved game up: it counts as a game left, and a fresh board starts', async () => {
