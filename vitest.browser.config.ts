@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // Browser suites: Playwright drives Debian's Chromium against the production build in dist/.
@@ -9,6 +10,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
-    maxWorkers: 4,
+    // A Chromium per test file, each with a renderer and a GPU process busy on its own: half the cores
+    // (7 on 15) ran the suite in about four fifths of the time 4 workers took, at the same CPU.
+    maxWorkers: Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))),
   },
 });

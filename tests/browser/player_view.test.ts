@@ -137,20 +137,24 @@ describe.concurrent.each(SIZES)('at $width x $height', (size) => {
     }
   });
 
-  it('in a merge the survivor is drawn over the block it replaces, showing the doubled value', async () => {
-    const o = await open(size, '?high=50');
-    try {
-      await o.page.evaluate(() => window.viewFixture.play());
-      const frame = await o.page.evaluate(() => window.viewFixture.mergeFrame());
-      expect(frame.overlap).toBeGreaterThan(0.1);
-      expect(frame.survivorValue).toBe(2 * frame.replacedValue);
-      expect(distance(frame.survivorColor, frame.replacedColor)).toBeGreaterThan(60);
-      expect(distance(frame.overlapColor, frame.survivorColor)).toBeLessThan(30);
-      expect(o.errors).toEqual([]);
-    } finally {
-      await o.close();
-    }
-  });
+  // Alone, not beside this size's other tests: it samples the frames of a merge, which a busy page may skip.
+  it.sequential(
+    'in a merge the survivor is drawn over the block it replaces, showing the doubled value',
+    async () => {
+      const o = await open(size, '?high=50');
+      try {
+        await o.page.evaluate(() => window.viewFixture.play());
+        const frame = await o.page.evaluate(() => window.viewFixture.mergeFrame());
+        expect(frame.overlap).toBeGreaterThan(0.1);
+        expect(frame.survivorValue).toBe(2 * frame.replacedValue);
+        expect(distance(frame.survivorColor, frame.replacedColor)).toBeGreaterThan(60);
+        expect(distance(frame.overlapColor, frame.survivorColor)).toBeLessThan(30);
+        expect(o.errors).toEqual([]);
+      } finally {
+        await o.close();
+      }
+    },
+  );
 
   it('the game over screen shows the final score and the best, whole and inside its panel', async () => {
     const o = await open(size, '?high=999999999');

@@ -128,11 +128,24 @@ async function untilOnB(page: Page, timeout?: number): Promise<void> {
   expect(loaded.filter((path) => path.startsWith('assets/') && !ofB.has(path))).toEqual([]);
 }
 
+/**
+ * Runs a scenario on a site of its own, opened on version A; then no page of it failed to start or threw,
+ * and the one page that moved to B said "Updated" once. The site is closed whatever happened.
+ */
+async function onSite(scenario: (site: Site, page: Page) => Promise<void>): Promise<void> {
+  const site = new Site();
+  try {
+    await scenario(site, await site.open());
+    expect(site.failures).toEqual([]);
+    expect([...site.notes.values()]).toEqual([1]);
+  } finally {
+    await site.close();
+  }
+}
+
 describe.concurrent('a new version at the same address', () => {
-  it('a reload takes it without a failed start, and says "Updated" once', async () => {
-    const site = new Site();
-    try {
-      const page = await site.open();
+  it('a reload takes it without a failed start, and says "Updated" once', () =>
+    onSite(async (site, page) => {
       site.publishB();
       await page.reload();
       await untilOnB(page);
@@ -140,33 +153,19 @@ describe.concurrent('a new version at the same address', () => {
       await page.reload();
       await menuReady(page);
       expect(await version(page)).toBe('B');
-      expect(site.failures).toEqual([]);
-      expect([...site.notes.values()]).toEqual([1]);
-    } finally {
-      await site.close();
-    }
-  });
+    }));
 
-  it('closing the app and opening it again takes it', async () => {
-    const site = new Site();
-    try {
-      const first = await site.open();
+  it('closing the app and opening it again takes it', () =>
+    onSite(async (site, first) => {
       site.publishB();
       await first.close();
       const page = await site.context.newPage();
       await page.goto(site.server.url);
       await untilOnB(page);
-      expect(site.failures).toEqual([]);
-      expect([...site.notes.values()]).toEqual([1]);
-    } finally {
-      await site.close();
-    }
-  });
+    }));
 
-  it('a game running on A goes on when B arrives, and the page moves to B at its main menu', async () => {
-    const site = new Site();
-    try {
-      const page = await site.open();
+  it('a game running on A goes on when B arrives, and the page moves to B at its main menu', () =>
+    onSite(async (site, page) => {
       await page.getByRole('button', { name: 'Play' }).click();
       await page.waitForSelector('[data-screen="TopHub"]', { state: 'attached' });
       // A mark that a reload would wipe out.
@@ -190,26 +189,18 @@ describe.concurrent('a new version at the same address', () => {
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: 'Exit', exact: true }).click();
       await untilOnB(page);
-      expect(site.failures).toEqual([]);
-      expect([...site.notes.values()]).toEqual([1]);
-    } finally {
-      await site.close();
-    }
-  });
+    }));
 
-  it('on a slow network a reload starts, and the page moves to B once it has installed', async () => {
-    const site = new Site();
-    try {
-      const page = await site.open();
-      site.server.latencyMs = 80;
-      site.publishB();
-      await page.reload();
-      await menuReady(page);
-      await untilOnB(page, 60_000);
-      expect(site.failures).toEqual([]);
-      expect([...site.notes.values()]).toEqual([1]);
-    } finally {
-      await site.close();
-    }
-  }, 90_000);
+  it(
+    'on a slow network a reload starts, and the page moves to B once it has installed',
+    () =>
+      onSite(async (site, page) => {
+        site.server.latencyMs = 80;
+        site.publishB();
+        await page.reload();
+        await menuReady(page);
+        await untilOnB(page, 60_000);
+      }),
+    90_000,
+  );
 });
