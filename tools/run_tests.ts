@@ -1,24 +1,29 @@
-// `npm test`: every check of the project. The checks that do not depend on one another run side by side
-// (the native projects, the type check, the linter, the Node suites, and the production build followed by
-// the browser suites), each one's output held back and printed whole when it ends, so that the run takes
-// about as long as its longest chain rather than the sum of all. Fails if any check fails; a check that
-// fails does not stop the others, so one run reports everything that is wrong.
+// `npm test`: every check of the project in two stages. First, side by side, the checks that need nothing
+// else: the native projects, the type check, the linter, the Node suites, and the production build. Then the
+// browser suites against that build, with the machine to themselves, since their pages run on real frames
+// and timers, as do the Node suites' process tests. Each check's output is held back and printed whole when
+// it ends. The run fails if any check fails; a failing check does not stop the others (the browser suites
+// are left out only when the build failed), so that one run reports everything that is wrong.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { CHROMIUM_MISSING, findChromium } from './lib/chromium.ts';
 
 interface Check {
   name: string;
-  /** The npm script that makes the check (test:browser builds first, then runs the browser suites). */
-  script: string;
+  /** The command, run from the project's folder. */
+  command: string[];
 }
 
-const CHECKS: Check[] = [
-  { name: 'native projects', script: 'check:native' },
-  { name: 'type check', script: 'typecheck' },
-  { name: 'lint', script: 'lint' },
-  { name: 'Node suites', script: 'test:unit' },
-  { name: 'browser suites', script: 'test:browser' },
+const FIRST: Check[] = [
+  { name: 'native projects', command: ['npm', 'run', '--silent', 'check:native'] },
+  { name: 'type check', command: ['npm', 'run', '--silent', 'typecheck'] },
+  { name: 'lint', command: ['npm', 'run', '--silent', 'lint'] },
+  { name: 'Node suites', command: ['npx', 'vitest', 'run'] },
+  { name: 'production build', command: ['npx', 'tsx', 'tools/vite_build.ts', '--quiet'] },
 ];
+const BROWSER: Check = {
+  name: 'browser suites',
+  command: ['npx', 'vitest', 'run', '-c', 'vitest.browser.config.ts'],
+};
 
 if (!findChromium()) {
   console.error(CHROMIUM_MISSING);
@@ -28,9 +33,9 @@ if (!findChromium()) {
 const running = new Set<ChildProcess>();
 const color = process.stdout.isTTY ? { FORCE_COLOR: '1' } : {};
 
-function runScript(script: string, out: Buffer[]): Promise<boolean> {
+function run(command: string[], out: Buffer[]): Promise<boolean> {
   return new Promise((resolve) => {
-    const child = spawn('npm', ['run', '--silent', script], {
+    const child = spawn(command[0]!, command.slice(1), {
       env: { ...process.env, ...color },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -48,23 +53,29 @@ function runScript(script: string, out: Buffer[]): Promise<boolean> {
 async function runCheck(check: Check): Promise<{ check: Check; ok: boolean; seconds: number }> {
   const started = performance.now();
   const out: Buffer[] = [];
-  const ok = await runScript(check.script, out);
+  const ok = await run(check.command, out);
   const seconds = (performance.now() - started) / 1000;
   process.stdout.write(`\n=== ${check.name} (${seconds.toFixed(1)} s): ${ok ? 'ok' : 'FAILED'}\n`);
   process.stdout.write(Buffer.concat(out));
   return { check, ok, seconds };
 }
 
-// Ctrl-C or a stop from outside: the checks stop too (each one cleans up what it started as it ends).
+// Ctrl-C or a stop from outside: the checks stop too (each one cleans up what it started as it ends), and
+// the browser suites do not start.
+let stopped = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
+    stopped = true;
     for (const child of running) child.kill(signal);
     process.exitCode = 1;
   });
 }
 
 const started = performance.now();
-const results = await Promise.all(CHECKS.map(runCheck));
+const results = await Promise.all(FIRST.map(runCheck));
+const built = results.find((r) => r.check.name === 'production build')?.ok;
+if (built && !stopped) results.push(await runCheck(BROWSER));
+else process.stdout.write(`\n=== ${BROWSER.name}: not run (${stopped ? 'stopped' : 'the build failed'})\n`);
 const failed = results.filter((r) => !r.ok).map((r) => r.check.name);
 const total = ((performance.now() - started) / 1000).toFixed(1);
 process.stdout.write('\n');
