@@ -1,9 +1,14 @@
 /** A mutable 2-D vector of 64-bit floats. Mutating operations return `this` so they chain. */
 export class Vector2 {
-  constructor(
-    public x = 0,
-    public y = 0,
-  ) {}
+  // Declared only, so that the fields are numbers from their first store: a field defined first as undefined
+  // holds each later float in a new box, and positions change every frame.
+  declare x: number;
+  declare y: number;
+
+  constructor(x = 0, y = 0) {
+    this.x = x;
+    this.y = y;
+  }
 
   set(x: number, y: number): this {
     this.x = x;

@@ -72,7 +72,7 @@ export interface VirtualClockOptions {
  * comes later in virtual time.
  */
 export class VirtualClock implements Clock, FrameSource {
-  private _now: number;
+  private _now = 0;
   private seq = 0;
   private timers: Timer[] = [];
   private frameCallbacks: FrameRequest[] = [];
