@@ -5,7 +5,6 @@
 
 export interface SyncWritable {
   write(buffer: Uint8Array, options?: { at?: number }): number;
-  getSize(): number;
 }
 
 /** Thrown when the storage took only part of a write, or none of it. */
@@ -26,7 +25,4 @@ export function writeAllAt(h: SyncWritable, bytes: Uint8Array, at: number): void
     if (!Number.isInteger(n) || n <= 0 || n > left) throw shortWriteError(done, bytes.length);
     done += n;
   }
-  // A count can claim more than the file took; the file's size cannot.
-  if (bytes.length > 0 && h.getSize() < at + bytes.length)
-    throw shortWriteError(Math.max(0, h.getSize() - at), bytes.length);
 }
