@@ -16,6 +16,7 @@ import type { HapticKind } from '../platform/haptics';
 import type { LifecycleState, Platform } from '../platform/platform';
 import type { BoxStore } from '../store/box_store';
 import { BoardUtils } from './board_geometry';
+import { columnReachable, nearestColumn, stackHeight, topValue } from './board_columns';
 import { AudioManager } from './audio_manager';
 import { Blok } from './blok';
 import { DEFAULT_DISPLAY, type DisplayPreferences } from './display_preferences';
@@ -91,11 +92,6 @@ const NO_GAME_SCHEDULE: StepSchedule = { after: () => ({ cancel: () => undefined
 function started<T>(p: Promise<T>): Promise<T> {
   p.catch(() => undefined);
   return p;
-}
-
-/** Rounds to the nearest integer, halves away from zero. */
-function roundHalfAwayFromZero(v: number): number {
-  return Math.sign(v) * Math.round(Math.abs(v));
 }
 
 export class Tumbix extends Game<ScreenKey> {
@@ -954,20 +950,12 @@ export class Tumbix extends Game<ScreenKey> {
 
   /** The column whose cell centre is nearest to the point's x (halfway picks the right); may be off the board. */
   getNearestXForPosition(point: Vector2): number {
-    return roundHalfAwayFromZero(
-      (point.x - this.boardLeft - this.boardPadding - this.blokSize / 2) / (this.blokSize + this.blokSpacing),
-    );
+    return nearestColumn(this, point.x);
   }
 
   /** A column is reachable when it is empty or the top of its stack lies below the dropping block's top edge. */
   canMoveDroppingBlockToIndex(column: number): boolean {
-    let top: Grid<Blok> | null = null;
-    for (let row = 0; row < this.gridSize.y; row++) {
-      const cell = this.getGrid(column, row);
-      if (cell.blok) top = cell;
-    }
-    if (!top) return true;
-    return top.position.y - this.blokSize > (this.droppingBlok?.y ?? 0);
+    return columnReachable(this, column, this.blokSize, this.droppingBlok?.y ?? 0);
   }
 
   moveDroppingBlockToIndex(column: number): void {
@@ -987,19 +975,12 @@ export class Tumbix extends Game<ScreenKey> {
 
   /** The value of the highest block of the column, or null when it is empty. */
   topValue(column: number): number | null {
-    let top: number | null = null;
-    for (let row = 0; row < this.gridSize.y; row++) {
-      const blok = this.getGrid(column, row).blok;
-      if (blok) top = blok.value;
-    }
-    return top;
+    return topValue(this, column);
   }
 
   /** How many blocks stand in the column. */
   stackHeight(column: number): number {
-    let n = 0;
-    for (let row = 0; row < this.gridSize.y; row++) if (this.getGrid(column, row).blok) n++;
-    return n;
+    return stackHeight(this, column);
   }
 
   /** Releases the dropping block. */

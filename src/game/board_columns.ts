@@ -1,0 +1,69 @@
+// Questions about the board's columns that a turn and its input ask: which column lies under a point, whether
+// the turn's block may move into a column, and what a column holds. Pure functions of the cells, so the rules,
+// the bots and the tests ask them without a game object.
+
+/** What the column questions read of a board: its size in cells (x columns, y rows) and its cells. */
+export interface ColumnBoard {
+  readonly gridSize: { readonly x: number; readonly y: number };
+  getGrid(
+    column: number,
+    row: number,
+  ): { readonly blok: { readonly value: number } | null; readonly position: { readonly y: number } };
+}
+
+/** Where the board's cells stand across the view: its left edge, padding, block size and spacing. */
+export interface ColumnLayout {
+  readonly boardLeft: number;
+  readonly boardPadding: number;
+  readonly blokSize: number;
+  readonly blokSpacing: number;
+}
+
+/** Rounds to the nearest integer, halves away from zero. */
+function roundHalfAwayFromZero(v: number): number {
+  return Math.sign(v) * Math.round(Math.abs(v));
+}
+
+/** The column whose cell centre is nearest to `x` (halfway picks the right); may be off the board. */
+export function nearestColumn(layout: ColumnLayout, x: number): number {
+  return roundHalfAwayFromZero(
+    (x - layout.boardLeft - layout.boardPadding - layout.blokSize / 2) /
+      (layout.blokSize + layout.blokSpacing),
+  );
+}
+
+/**
+ * A column is reachable when it is empty or the top of its stack lies below the top edge `blockY` of the
+ * turn's block (of size `blokSize`).
+ */
+export function columnReachable(
+  board: ColumnBoard,
+  column: number,
+  blokSize: number,
+  blockY: number,
+): boolean {
+  let topY: number | null = null;
+  for (let row = 0; row < board.gridSize.y; row++) {
+    const cell = board.getGrid(column, row);
+    if (cell.blok) topY = cell.position.y;
+  }
+  if (topY === null) return true;
+  return topY - blokSize > blockY;
+}
+
+/** The value of the highest block of the column, or null when it is empty. */
+export function topValue(board: ColumnBoard, column: number): number | null {
+  let top: number | null = null;
+  for (let row = 0; row < board.gridSize.y; row++) {
+    const blok = board.getGrid(column, row).blok;
+    if (blok) top = blok.value;
+  }
+  return top;
+}
+
+/** How many blocks stand in the column. */
+export function stackHeight(board: ColumnBoard, column: number): number {
+  let n = 0;
+  for (let row = 0; row < board.gridSize.y; row++) if (board.getGrid(column, row).blok) n++;
+  return n;
+}
