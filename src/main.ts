@@ -15,13 +15,8 @@ import type { Platform } from './platform/platform';
 import { selectPlatform } from './platform/select_platform';
 import { BoxStore } from './store/box_store';
 import type { FileSystem } from './platform/file_system';
-import { NativeFileSystem } from './store/native_file_system';
 import { OpfsFileSystem } from './store/opfs_file_system';
-import {
-  AccessibilityLayer,
-  AccessibleGameContext,
-  AnnouncementSwitchContext,
-} from './widget/accessibility_layer';
+import { AccessibleGameContext, AnnouncementSwitchContext } from './widget/accessibility_context';
 import { topCoverIndex } from './game/screens';
 import { _GameOverMenu } from './widget/game_over_state';
 import { LoadFailure } from './widget/load_failure';
@@ -39,6 +34,7 @@ import { pictureDecodeScale, pictureRegions } from './widget/screen_layout';
 export type ScreenBuilder = (view: ScreenView, game: Tumbix) => ComponentChild;
 
 type PlayScreens = typeof import('./widget/play_screens');
+type AccessibilityLayerModule = typeof import('./widget/accessibility_layer');
 let playScreens: PlayScreens | null = null;
 let playScreensLoading: Promise<PlayScreens> | null = null;
 
@@ -49,6 +45,17 @@ let playScreensLoading: Promise<PlayScreens> | null = null;
 export function loadPlayScreens(): Promise<PlayScreens> {
   playScreensLoading ??= import('./widget/play_screens').then((m) => (playScreens = m));
   return playScreensLoading;
+}
+
+let accessibilityLayerLoading: Promise<AccessibilityLayerModule> | null = null;
+
+/**
+ * Loads the screen reader's layer (a script chunk of its own, with its announcements), as part of the rest:
+ * nothing the main menu shows needs it, and the menu's controls are the page's own buttons meanwhile.
+ */
+function loadAccessibilityLayer(): Promise<AccessibilityLayerModule> {
+  accessibilityLayerLoading ??= import('./widget/accessibility_layer');
+  return accessibilityLayerLoading;
 }
 
 /** A screen of the later chunk; nothing shows one before the chunk has loaded. */
@@ -170,7 +177,7 @@ export function TumbixApp({ platform, store }: AppProps) {
   const assets = useMemo(() => new ScreenAssets((path) => game.platform.assets.loadJson(path)), [game]);
   const savedData = useMemo(() => new SavedDataBoxes(store), [store]);
   // Everything besides the main menu: the game's rest (with the saved data), the screens' lettering and
-  // trophy, the later screens.
+  // trophy, the later screens, the accessibility layer.
   const rest = useMemo(() => {
     let loading: Promise<void> | null = null;
     const r = {
@@ -180,6 +187,7 @@ export function TumbixApp({ platform, store }: AppProps) {
           game.loadRest().then(() => savedData.openTheRest()),
           preloadScreenAssets(assets),
           loadPlayScreens(),
+          loadAccessibilityLayer(),
         ]).then(() => {
           r.restLoaded = true;
         })),
@@ -198,6 +206,7 @@ export function TumbixApp({ platform, store }: AppProps) {
   const [loaded, setLoaded] = useState(false);
   const [ready, setReady] = useState(false);
   const [failure, setFailure] = useState<unknown>(null);
+  const [Layer, setLayer] = useState<AccessibilityLayerModule['AccessibilityLayer'] | null>(null);
   const announcements = useAnnouncementSwitch(savedData);
   // The game plays with the record's play aids (Wait for me, Tap ahead) once it has loaded.
   useEffect(() => {
@@ -249,6 +258,8 @@ export function TumbixApp({ platform, store }: AppProps) {
           if (gone) return;
           // Marked for the benchmarks: what was asked for before this is the menu's own.
           performance.mark?.('tumbix:rest');
+          // The layer is mounted as soon as its own chunk is there, before a held press can act.
+          loadAccessibilityLayer().then((m) => !gone && setLayer(() => m.AccessibilityLayer), () => {});
           rest.loadRest().then(() => {
             if (gone) return;
             game.resumeOnPhoneStart();
@@ -290,7 +301,7 @@ export function TumbixApp({ platform, store }: AppProps) {
           ),
         )
       : null,
-    loaded ? h(AccessibilityLayer, { game, switchRecord: announcements }) : null,
+    loaded && Layer ? h(Layer, { game, switchRecord: announcements }) : null,
   );
 }
 
@@ -390,10 +401,11 @@ export async function main(): Promise<void> {
   let platform: Platform;
   let store: BoxStore;
   try {
-    platform = selectPlatform({
+    platform = await selectPlatform({
       files: {
         web: () => new OpfsFileSystem(),
-        native: (os) => whenReady(NativeFileSystem.forOs(os)),
+        native: (os) =>
+          whenReady(import('./store/native_file_system').then((m) => m.NativeFileSystem.forOs(os))),
       },
     });
     // Neither request is waited for, and neither failure stops the start. On the web, full screen

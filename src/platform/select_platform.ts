@@ -4,7 +4,7 @@
 import type { FileSystem } from './file_system';
 import { detectOs, type CapacitorLike } from './detect';
 import { LazyAudio } from './lazy_audio';
-import { createNativePlatform, type NativeOs, type NativePlatformOptions } from './native_platform';
+import type { NativeOs, NativePlatformOptions } from './native_platform';
 import type { Platform } from './platform';
 import { registerServiceWorker } from './pwa';
 import { WebHaptics } from './web_haptics';
@@ -35,7 +35,11 @@ function defaultStartOffline(platform: Platform): void {
   void registerServiceWorker({ log: (line) => platform.log(line) });
 }
 
-export function selectPlatform(options: SelectPlatformOptions): Platform {
+/**
+ * The platform of this run. The phones' part (with the ads, their consent step and the plugins) is a script
+ * chunk of its own, fetched only inside the apps, so the browser's start never loads it.
+ */
+export async function selectPlatform(options: SelectPlatformOptions): Promise<Platform> {
   const os = detectOs(options.capacitor);
   const doc = options.web?.doc ?? document;
   // howler comes in a chunk of its own with the sounds, after the main menu is shown.
@@ -59,6 +63,7 @@ export function selectPlatform(options: SelectPlatformOptions): Platform {
   // Inside the apps the web view supplies timers, frames, assets and sound players; its page events are
   // not the app's life cycle and go unheard (the native platform follows the App plugin instead).
   const browser = createWebPlatform({ ...options.web, os, audio, fullscreen: false });
+  const { createNativePlatform } = await import('./native_platform');
   return createNativePlatform({
     os,
     shared: browser,

@@ -4,7 +4,6 @@
 // covers the game, back again when it goes, the board when a game runs) and stays inside a modal one. The
 // pause screen shows its own copy of the board, inside its dialog. The texts come from the pure functions
 // of ./announcements; this view only renders them.
-import { createContext } from 'preact';
 import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { topCover } from '../game/screens';
 import {
@@ -14,35 +13,28 @@ import {
   scoresText,
   snapshotKey,
   snapshotOf,
-  type AnnouncedGame,
   type BoardSnapshot,
-  type BoardSource,
 } from './announcements';
-import { useRecordField, type ObservableRecord } from './use_record_field';
-import { applyDisplayPreferences, type PreferringGame } from '../game/display_preferences';
+import { useRecordField } from './use_record_field';
+import {
+  AccessibleGameContext,
+  type AccessibleGame,
+  type AnnouncementSwitch,
+} from './accessibility_context';
+import { applyDisplayPreferences } from '../game/display_preferences';
+
+export {
+  AccessibleGameContext,
+  AnnouncementSwitchContext,
+  useAnnouncementSwitch,
+  type AccessibleGame,
+  type AnnouncementSwitch,
+} from './accessibility_context';
 
 /** The system settings the game's look follows. */
 export const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
 export const MORE_CONTRAST_QUERY = '(prefers-contrast: more)';
 
-/** The accessibility switches' record as the layer and the settings rows use it. */
-export interface AnnouncementSwitch extends ObservableRecord {
-  announcements: boolean;
-  tapAhead: boolean;
-  waitForMe: boolean;
-}
-
-/** The accessibility switches of this run, once loaded; the settings screen shows their rows only then. */
-export const AnnouncementSwitchContext = createContext<AnnouncementSwitch | null>(null);
-
-export function useAnnouncementSwitch(): AnnouncementSwitch | null {
-  return useContext(AnnouncementSwitchContext);
-}
-
-/** The game object as the layer reads it. */
-export interface AccessibleGame extends AnnouncedGame, BoardSource, PreferringGame {
-  readonly playerData: { readonly currentScore: number; readonly highScore: number };
-}
 
 /** How many announcements the live region keeps (older ones are removed, which is not announced). */
 export const KEPT_ANNOUNCEMENTS = 20;
@@ -154,8 +146,6 @@ function useBoardSnapshot(game: AccessibleGame): BoardSnapshot {
   return snap;
 }
 
-/** The game object the pause screen's copy of the board reads; start-up provides it. */
-export const AccessibleGameContext = createContext<AccessibleGame | null>(null);
 
 /**
  * B reads the board, S the scores, while `active()` holds and a game is on the board; each answer goes to

@@ -28,7 +28,7 @@ function fakePage() {
   return { doc, win, page: doc as unknown as { visibilityState: string }, fire };
 }
 
-function select(platformName: string) {
+async function select(platformName: string) {
   const web = new MemoryFileSystem();
   const native = new Map<NativeOs, MemoryFileSystem>();
   const offline: Platform[] = [];
@@ -41,7 +41,7 @@ function select(platformName: string) {
   };
   const { doc, win, page, fire } = fakePage();
   const audio = new RecordingAudio({ clock: new VirtualClock() });
-  const platform = selectPlatform({
+  const platform = await selectPlatform({
     capacitor: { getPlatform: () => platformName },
     files: {
       web: () => web,
@@ -59,8 +59,8 @@ function select(platformName: string) {
 }
 
 describe('platform selection at start-up', () => {
-  it('in a browser: the web platform, the browser file back end, web haptics, offline support started, no ads consent', () => {
-    const { platform, web, native, offline } = select('web');
+  it('in a browser: the web platform, the browser file back end, web haptics, offline support started, no ads consent', async () => {
+    const { platform, web, native, offline } = await select('web');
     expect(platform.os).toBe('web');
     expect(platform.privacy).toBeUndefined();
     expect(platform.ads.kind).toBe('none');
@@ -72,8 +72,8 @@ describe('platform selection at start-up', () => {
 
   it.each<NativeOs>(['android', 'ios'])(
     'in the %s app: the native platform and back end, no service worker',
-    (os) => {
-      const { platform, native, offline } = select(os);
+    async (os) => {
+      const { platform, native, offline } = await select(os);
       expect(platform.os).toBe(os);
       expect(platform.fileSystem).toBe(native.get(os));
       expect(platform.haptics).toBeInstanceOf(NativeHaptics);
@@ -83,8 +83,8 @@ describe('platform selection at start-up', () => {
     },
   );
 
-  it('in the apps the life cycle comes from the App plugin, not from the web view page events', () => {
-    const { platform, page, fire, pause } = select('android');
+  it('in the apps the life cycle comes from the App plugin, not from the web view page events', async () => {
+    const { platform, page, fire, pause } = await select('android');
     const states: LifecycleState[] = [];
     platform.onLifecycle((s) => states.push(s));
     page.visibilityState = 'hidden';
@@ -95,8 +95,8 @@ describe('platform selection at start-up', () => {
     expect(states).toEqual(['paused']);
   });
 
-  it('in a browser the life cycle comes from the page', () => {
-    const { platform, page, fire } = select('web');
+  it('in a browser the life cycle comes from the page', async () => {
+    const { platform, page, fire } = await select('web');
     const states: LifecycleState[] = [];
     platform.onLifecycle((s) => states.push(s));
     page.visibilityState = 'hidden';
