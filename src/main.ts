@@ -259,7 +259,10 @@ export function TumbixApp({ platform, store }: AppProps) {
           // Marked for the benchmarks: what was asked for before this is the menu's own.
           performance.mark?.('tumbix:rest');
           // The layer is mounted as soon as its own chunk is there, before a held press can act.
-          loadAccessibilityLayer().then((m) => !gone && setLayer(() => m.AccessibilityLayer), () => {});
+          loadAccessibilityLayer().then(
+            (m) => !gone && setLayer(() => m.AccessibilityLayer),
+            () => {},
+          );
           rest.loadRest().then(() => {
             if (gone) return;
             game.resumeOnPhoneStart();

@@ -1,7 +1,7 @@
 import type { AssetLoader } from '../platform/asset_loader';
 import { AssetError } from '../platform/asset_loader';
 import type { Ctx2D } from './canvas';
-import { LottieAnimation, LottieFormatError } from './lottie_animation';
+import type { LottieAnimation } from './lottie_animation';
 import { PositionComponent, type PositionOptions } from './position_component';
 
 /** A Lottie animation file, read and parsed once; every player of it shares it. */
@@ -17,8 +17,17 @@ export interface LottieComposition {
   readonly frameRate: number;
 }
 
+/**
+ * The player's code: a script chunk of its own, fetched with the first animation (the game's rest), so that
+ * the main menu's script does not carry it.
+ */
+export function loadLottiePlayer(): Promise<typeof import('./lottie_animation')> {
+  return import('./lottie_animation');
+}
+
 /** Parses the JSON of an animation file; a file it cannot play fails with an error naming it and why. */
-export function lottieComposition(path: string, data: unknown): LottieComposition {
+export async function lottieComposition(path: string, data: unknown): Promise<LottieComposition> {
+  const { LottieAnimation, LottieFormatError } = await loadLottiePlayer();
   let animation: LottieAnimation;
   try {
     animation = new LottieAnimation(data);
@@ -33,7 +42,12 @@ export function lottieComposition(path: string, data: unknown): LottieCompositio
 
 /** Loads and parses a Lottie animation file (path below the site root, e.g. "assets/images/drop.json"). */
 export async function loadLottie(path: string, loader: AssetLoader): Promise<LottieComposition> {
-  return lottieComposition(path, await loader.loadJson(path));
+  // The file and the player's chunk are fetched side by side.
+  const player = loadLottiePlayer();
+  player.catch(() => {});
+  const data = await loader.loadJson(path);
+  await player;
+  return lottieComposition(path, data);
 }
 
 /** Natural length of an animation in seconds. */

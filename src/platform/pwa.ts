@@ -10,7 +10,6 @@
 // menu. When another page has a new version take over while this one runs, this one reloads at its own next
 // such moment; if a script chunk of this page fails to load meanwhile (the new version no longer serves the
 // old files), the page reloads into the new version once instead of failing to start.
-import { Workbox } from 'workbox-window';
 
 /** The note the new version shows, once, after the page reloaded into it. */
 export const UPDATED_NOTE = 'Updated';
@@ -328,7 +327,8 @@ export async function registerServiceWorker(options: PwaOptions = {}): Promise<P
         log(`Precache not prefilled: ${message(err)}`),
       );
     }
-    const wb = options.workbox?.(url, scope) ?? new Workbox(url, { scope });
+    // workbox-window comes in a chunk of its own, fetched only now: the start never waits for it.
+    const wb = options.workbox?.(url, scope) ?? new (await import('workbox-window')).Workbox(url, { scope });
     const waiting = () => updates.versionWaiting(() => wb.messageSkipWaiting());
     wb.addEventListener('waiting', waiting);
     // An update the browser began installing before this page registered (it checks at every navigation)

@@ -2,7 +2,8 @@
 // size in device pixels, drawn by the engine's player at every animation frame (time runs between the
 // animation's frames, so a 30 fps file moves smoothly at the display's rate).
 // With the system's reduced motion setting the animation stands still on its last frame.
-import { LottieAnimation } from '../engine/lottie_animation';
+import { loadLottiePlayer } from '../engine/lottie';
+import type { LottieAnimation } from '../engine/lottie_animation';
 
 /** Starts the animation in `container`; resolves to a function that stops it and frees it. */
 export async function playLottieLoop(container: HTMLElement, animationData: unknown): Promise<() => void> {
@@ -24,6 +25,7 @@ export class PreparedLoop {
 
   /** Reads the animation; rejects where it is not one the player can draw. */
   static async prepare(animationData: unknown): Promise<PreparedLoop> {
+    const { LottieAnimation } = await loadLottiePlayer();
     return new PreparedLoop(new LottieAnimation(animationData));
   }
 

@@ -1,6 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
-import { LottieComponent, loadLottie, lottieComposition } from '../../../src/engine/lottie';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  LottieComponent,
+  loadLottie,
+  lottieComposition,
+  type LottieComposition,
+} from '../../../src/engine/lottie';
 import { LottieAnimation } from '../../../src/engine/lottie_animation';
 import { FakeAssetLoader } from '../../../src/headless/fake_platform';
 import { createRecordingContext, type DrawRecord } from '../../../src/headless/recording_context';
@@ -95,9 +100,9 @@ describe('loadLottie', () => {
     await expect(loadLottie('assets/images/drop.json', loader)).rejects.toThrow(msg);
   });
 
-  it('reads the three animation files of the game', () => {
+  it('reads the three animation files of the game', async () => {
     for (const f of ['level_up.json', 'drop.json', 'new_trophy.json']) {
-      const c = lottieComposition(f, JSON.parse(readFileSync(`public/assets/images/${f}`, 'utf8')));
+      const c = await lottieComposition(f, JSON.parse(readFileSync(`public/assets/images/${f}`, 'utf8')));
       expect(c.animation.totalFrames).toBeGreaterThan(1);
     }
   });
@@ -219,7 +224,10 @@ describe('LottieComponent', () => {
     ],
     { o: keys({ t: 0, s: [100] }, { t: 29, s: [0] }) },
   );
-  const comp = lottieComposition('a.json', anim([rectLayer]));
+  let comp: LottieComposition;
+  beforeAll(async () => {
+    comp = await lottieComposition('a.json', anim([rectLayer]));
+  });
 
   it('plays once: progress runs linearly 0 → 1 over the duration, showing the nearest whole frame, then holds the last', async () => {
     const { game, loop } = await loadedGame();
