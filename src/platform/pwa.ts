@@ -322,13 +322,20 @@ export async function registerServiceWorker(options: PwaOptions = {}): Promise<P
   try {
     await (options.whenLoaded ?? startUpDone)();
     updates.startedUp();
+    // workbox-window comes in a chunk of its own, fetched only now (the start never waits for it) and before
+    // the page's fetches go to the precache, so that it is among them.
+    let makeWorkbox: (url: string, scope: string) => WorkboxLike;
+    if (options.workbox) makeWorkbox = options.workbox;
+    else {
+      const { Workbox } = await import('workbox-window');
+      makeWorkbox = (u, s) => new Workbox(u, { scope: s });
+    }
     if (!controlledAtStart && options.container === undefined) {
       await reusePageFetches(url, scope).catch((err: unknown) =>
         log(`Precache not prefilled: ${message(err)}`),
       );
     }
-    // workbox-window comes in a chunk of its own, fetched only now: the start never waits for it.
-    const wb = options.workbox?.(url, scope) ?? new (await import('workbox-window')).Workbox(url, { scope });
+    const wb = makeWorkbox(url, scope);
     const waiting = () => updates.versionWaiting(() => wb.messageSkipWaiting());
     wb.addEventListener('waiting', waiting);
     // An update the browser began installing before this page registered (it checks at every navigation)

@@ -1,5 +1,6 @@
-// The main menu comes first, on the production build: with the sprite sheet, the animations and the music held
-// at the server, the menu is shown over its moving backgrounds and takes a tap; the tap waits, its button
+// The main menu comes first, on the production build: with the sprite sheet, the animations, the music and
+// the script chunks of the animation player and the accessibility layer held at the server, the menu is shown
+// over its moving backgrounds and takes a tap; the tap waits, its button
 // saying so, and starts the game once they are released. A failure of what loads after the menu shows the
 // failure screen in the menu's place, also with a press waiting.
 import type { BrowserContext, Page, Route } from 'playwright-core';
@@ -12,6 +13,8 @@ const LATER = [
   '**/assets/images/level_up.json',
   '**/assets/images/drop.json',
   '**/assets/audio/bgm.mp3',
+  '**/assets/lottie_animation-*.js',
+  '**/assets/accessibility_layer-*.js',
 ];
 
 /** Holds every request for `LATER` in a fresh context until `release` (or `fail`) answers them. */
@@ -30,7 +33,10 @@ async function holdLater(context: BrowserContext) {
   };
   return {
     /** The paths asked for so far and still held. */
-    held: () => held.map((r) => new URL(r.request().url()).pathname.replace(/^.*\/assets\//, '')),
+    held: () =>
+      held.map((r) =>
+        new URL(r.request().url()).pathname.replace(/^.*\/assets\//, '').replace(/-[\w-]{8}\.js$/, '.js'),
+      ),
     release: () => answerAll((route) => route.continue()),
     fail: (file: string) =>
       answerAll((route) =>
@@ -61,12 +67,20 @@ const play = (page: Page) => page.getByRole('button', { name: 'Play', exact: tru
 const ready = (page: Page) => page.locator('.game-host').getAttribute('data-ready');
 
 describe('the main menu before the rest has loaded', () => {
-  it('takes a tap while the sheet, animations and music are held; the tap waits, then starts the game', async () => {
+  it('takes a tap while the sheet, animations, music and later script chunks are held; the tap waits, then starts the game', async () => {
     const { page, gate, problems } = await openHeld();
     await page.locator('[data-loaded="true"] [data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
     await expect
       .poll(() => gate.held().sort())
-      .toEqual(['audio/bgm.mp3', 'images/drop.json', 'images/level_up.json', 'images/main_image.webp']);
+      .toEqual([
+        'accessibility_layer.js',
+        'audio/bgm.mp3',
+        'images/drop.json',
+        'images/level_up.json',
+        'images/main_image.webp',
+        'lottie_animation.js',
+      ]);
+    expect(await page.locator('.a11y-layer').count()).toBe(0);
     expect(await ready(page)).toBe('false');
     // The backgrounds are drawn under the menu: the star layer's canvas is not blank.
     const drawn = await page.$eval('canvas.game-view-layer', (c) => {
@@ -84,6 +98,8 @@ describe('the main menu before the rest has loaded', () => {
     await page.locator('[data-screen="TopHub"]').waitFor({ timeout: 30_000 });
     expect(await shownScreens(page)).toEqual(['TopHub']);
     expect(await ready(page)).toBe('true');
+    // The accessibility layer is there once the rest is: the game's announcements have their live region.
+    expect(await page.getByRole('log', { name: 'Game announcements' }).count()).toBe(1);
     expect(problems).toEqual([]);
   });
 
