@@ -1,5 +1,6 @@
 // Start-up and the root view: prepares the device and the store, creates the one game object, hosts it in
 // the game view and stacks the shown screens over it in the order they were shown.
+import { openWatchLink, watchFragment } from './game/watch_link';
 import { registerRecordAdapters } from './models/record_adapters';
 import './font.css';
 import './style.css';
@@ -82,6 +83,17 @@ const BUILDERS: { readonly [K in ScreenKey]: ScreenBuilder } = {
 export const SCREEN_TABLE: ReadonlyArray<readonly [ScreenKey, ScreenBuilder]> = SCREEN_KEYS.map(
   (key) => [key, BUILDERS[key]] as const,
 );
+
+/**
+ * A page opened through a link to watch a game (`#watch=...`) plays it once everything has loaded; the
+ * fragment is taken off the address, so a reload opens the main menu.
+ */
+function openPageWatchLink(game: Tumbix): void {
+  const text = watchFragment(window.location.hash);
+  if (text === null) return;
+  window.history.replaceState(null, '', window.location.pathname + window.location.search);
+  openWatchLink(game, text);
+}
 
 /** Prepares the box store in the documents directory and registers the record types. */
 export async function initStorage(platform: Platform): Promise<BoxStore> {
@@ -266,6 +278,7 @@ export function TumbixApp({ platform, store }: AppProps) {
           rest.loadRest().then(() => {
             if (gone) return;
             game.resumeOnPhoneStart();
+            openPageWatchLink(game);
             setReady(true);
             markStartUpLoaded();
           }, fail);

@@ -1,5 +1,7 @@
 // Keeps the board of the game that just ended, captured when the end is announced (before the board is
 // taken down), and shares it as a picture with a short text through the platform's share service.
+import type { GameRecording } from './game_recording';
+import { watchLink } from './watch_link';
 import type { GameEvent } from './game_events';
 import type { ShareOutcome, ShareService } from '../platform/share';
 import { drawSharePicture, PICTURE_SIZE, shareText, type FinishedBoard } from './share_picture';
@@ -11,7 +13,13 @@ export interface FinalBoardSource {
     readonly coordinate: { x: number; y: number };
     readonly blok: { value: number } | null;
   }[];
-  readonly platform: { readonly share: ShareService; log(line: string): void };
+  readonly platform: {
+    readonly share: ShareService;
+    log(line: string): void;
+    readonly watchLinkBase?: string;
+  };
+  /** The recording of the game that has just ended, for the link shared with its picture. */
+  readonly recorder?: { readonly justFinished: GameRecording | null };
 }
 
 /** Where a share stands, for the screen that offers it. */
@@ -38,7 +46,16 @@ export class FinalBoard {
         this.setStatus('failed');
         return;
       }
-      this.last = { values, score: e.score, best: e.best, newBest: e.newBest, highestBlock: e.highestBlock };
+      const rec = this.source.recorder?.justFinished ?? null;
+      this.last = {
+        values,
+        score: e.score,
+        best: e.best,
+        newBest: e.newBest,
+        highestBlock: e.highestBlock,
+        daily: rec?.day != null,
+        link: rec ? watchLink(this.source.platform.watchLinkBase, rec) : null,
+      };
       this.setStatus('idle');
     });
   }

@@ -25,6 +25,8 @@ interface TurnUnderWay {
 export class GameRecorder {
   /** The recording of the game that ended last, or null before any game ended here. */
   last: GameRecording | null = null;
+  /** The recording of the game that has just ended, until the next starts; null for a game not recorded. */
+  justFinished: GameRecording | null = null;
   /** The day number of the game starting next (a daily game), set by whoever starts it. */
   private dayOfNext: number | null = null;
   private random: readonly number[] | null = null;
@@ -37,6 +39,7 @@ export class GameRecorder {
     game.events.on((e) => {
       switch (e.type) {
         case 'gameStarted':
+          this.justFinished = null;
           this.turns = [];
           this.turn = null;
           this.day = this.dayOfNext;
@@ -102,6 +105,7 @@ export class GameRecorder {
   private finish(score: number): void {
     const rec: GameRecording = { random: this.random ?? [], day: this.day, score, turns: this.turns };
     this.last = rec;
+    this.justFinished = rec;
     this.turns = [];
     for (const l of this.finishedListeners.slice()) {
       try {

@@ -30,8 +30,8 @@ export const SAVED_GAME_WORDS = {
 
 /** What the keeper reads of the game object. */
 export interface KeptGame {
-  /** Whether the game on the board is a recording being watched. */
-  readonly watching?: boolean;
+  /** Whether the game on the board is not kept (a recording being watched, the daily game). */
+  readonly notKept?: boolean;
   readonly events: { on(listener: (event: GameEvent) => void): () => void };
   readonly overlays: { onChange(listener: () => void): () => void };
   readonly platform: { readonly random: RandomSource };
@@ -180,8 +180,8 @@ export class SavedGames {
   }
 
   private onEvent(e: GameEvent): void {
-    // A recording watched again is never kept, and leaves the player's saved game as it is.
-    if (this.game.watching) return;
+    // A recording watched again or the daily game is never kept, and leaves the saved game as it is.
+    if (this.game.notKept) return;
     switch (e.type) {
       case 'turnStarted':
         this.save();
@@ -200,7 +200,7 @@ export class SavedGames {
   /** A screen that hides the game came: the game as it stands is written. */
   private onScreens(): void {
     const hidden = this.game.session?.isHidden ?? false;
-    if (hidden && !this.wasHidden && !this.game.watching) this.save();
+    if (hidden && !this.wasHidden && !this.game.notKept) this.save();
     this.wasHidden = hidden;
   }
 

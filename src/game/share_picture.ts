@@ -14,6 +14,10 @@ export interface FinishedBoard {
   readonly best: number;
   readonly newBest: boolean;
   readonly highestBlock: number;
+  /** Whether it was a daily game. */
+  readonly daily?: boolean;
+  /** A link that plays the game, where there is one. */
+  readonly link?: string | null;
 }
 
 /** A square picture, the size messaging apps show without cropping. */
@@ -29,9 +33,12 @@ function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: numbe
 /** The text that goes with the picture. */
 export function shareText(board: FinishedBoard): string {
   const block = board.highestBlock > 0 ? ` and reached the ${plainNumber(board.highestBlock)} block` : '';
-  return board.newBest
-    ? `New high score in Tumbix: ${plainNumber(board.score)}${block}!`
-    : `I scored ${plainNumber(board.score)} in Tumbix${block}.`;
+  const line = board.daily
+    ? `Daily game of Tumbix: I scored ${plainNumber(board.score)}${block}.`
+    : board.newBest
+      ? `New high score in Tumbix: ${plainNumber(board.score)}${block}!`
+      : `I scored ${plainNumber(board.score)} in Tumbix${block}.`;
+  return board.link ? `${line} Watch the game: ${board.link}` : line;
 }
 
 /** Draws the picture into a `size` x `size` context. */

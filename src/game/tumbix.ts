@@ -26,6 +26,7 @@ import { Statistics } from './game_statistics';
 import { GameRecorder } from './game_recorder';
 import { ReplayKeeper } from './replay_keeper';
 import { Watching } from './watching';
+import { DailyGame } from './daily_game';
 import type { Cascade, TurnPhase } from './cascade_model';
 import { GameLife } from './game_life';
 import { SavedGames } from './saved_games';
@@ -151,6 +152,8 @@ export class Tumbix extends Game<ScreenKey> {
   readonly replays: ReplayKeeper;
   /** A recording watched in the game view. */
   readonly watch: Watching;
+  /** The daily game: the same blocks for everyone on a calendar day. */
+  readonly daily: DailyGame;
   /** The board of the game that ended last, for the end screens' share control. */
   readonly finalBoard: FinalBoard;
   /** The sound manager this game plays through. */
@@ -192,7 +195,6 @@ export class Tumbix extends Game<ScreenKey> {
     this.statistics = new Statistics(this, this.store, (line) => this.platform.log(line));
     this.recorder = new GameRecorder(this);
     this.replays = new ReplayKeeper(this, (line) => this.platform.log(line));
-    this.watch = new Watching(this);
     this.finalBoard = new FinalBoard(this);
     this.overlays.onChange(() => this.followScreens());
     installEventFeedback(this);
@@ -200,6 +202,9 @@ export class Tumbix extends Game<ScreenKey> {
     this.savedGames = new SavedGames(this, (line) => this.platform.log(line));
     installFirstGameHint(this);
     this.tapAhead = new TapAhead(this);
+    // Last, so that the keepers above still see a watched or daily game at its end or leaving.
+    this.watch = new Watching(this);
+    this.daily = new DailyGame(this);
   }
 
   /** The schedule of the game on the board; without a game, one that runs nothing. */
@@ -403,8 +408,8 @@ export class Tumbix extends Game<ScreenKey> {
    * waits (its board, score and column, its turn starting again from its start), else a new one.
    */
   setupGame(): void {
-    // A watched recording leaves the saved game waiting for Play.
-    const saved = this.watching ? null : this.savedGames.takePending();
+    // A watched recording or the daily game leaves the saved game waiting for Play.
+    const saved = this.watching || this.daily.playing ? null : this.savedGames.takePending();
     this.beginSession();
     this.isPlaying = false;
     this.boardFullSpire = this.getBoard();
@@ -432,6 +437,11 @@ export class Tumbix extends Game<ScreenKey> {
   /** Whether the game on the board is a recording being watched: nothing of it is saved or counted. */
   get watching(): boolean {
     return this.watch.active;
+  }
+
+  /** Whether the game on the board is not kept as the game in progress (a watched one, the daily game). */
+  get notKept(): boolean {
+    return this.watching || this.daily.playing;
   }
 
   /** Whether Play resumes a saved game. */

@@ -71,6 +71,11 @@ export interface Platform {
   readonly assets: AssetLoader;
   /** Draws and shares pictures (a finished game's board). */
   readonly share: ShareService;
+  /**
+   * The address a link to watch a game starts with (the page's own, `#watch=...` is added); absent where
+   * the game has no address of its own to link to.
+   */
+  readonly watchLinkBase?: string;
 }
 
 export type { AssetLoader, EngineImage } from './asset_loader';

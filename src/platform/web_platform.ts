@@ -111,6 +111,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     screenWake: options.screenWake ?? new WebScreenWake(webWakeLock(win)),
     assets: options.assets ?? new WebAssetLoader(doc.baseURI),
     share: options.share ?? new WebShare(win.navigator, doc),
+    watchLinkBase: win.location ? `${win.location.origin}${win.location.pathname}` : undefined,
     get lifecycleState() {
       return state;
     },

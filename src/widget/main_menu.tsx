@@ -1,6 +1,8 @@
 // The first screen: the logo and the play and settings buttons, over the moving backgrounds (no blur). It
 // draws from its own small picture set and the logo, so it is shown before the whole sheet has arrived; a
 // press made before the game has loaded the rest waits for it, its button showing that it is loading.
+import { utcDay } from '../game/daily_game';
+import { plainNumber } from '../game/number_format';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { LOGO, MENU_SHEET, menuSprite } from '../assets_manifest';
 import { SpriteBox } from './sprite_box';
@@ -116,7 +118,39 @@ export function MainMenu() {
             }
           />
         </div>
+        <div style={{ height: `${size.gap}px` }} />
+        <DailyButton
+          width={size.button.width + stats.gap + stats.side}
+          busy={waiting === 'Daily game'}
+          onTap={() =>
+            held.press(
+              'Daily game',
+              whenShown(() => mainMenuActions.dailyButton(host)),
+            )
+          }
+        />
       </div>
     </div>
+  );
+}
+
+/** Today's daily game, with its best of the day once one was played. */
+function DailyButton({ width, busy, onTap }: { width: number; busy: boolean; onTap: () => void }) {
+  const { game } = useScreenView();
+  const replays = game.replays;
+  const [, setDraws] = useState(0);
+  useEffect(() => replays?.onChange(() => setDraws((n) => n + 1)), [replays]);
+  const best = replays?.dailyBest?.(utcDay(Date.now())) ?? 0;
+  return (
+    <button
+      type="button"
+      class="watch-button daily-button"
+      style={{ width: `${width}px`, fontSize: `${Math.round(width / 14)}px` }}
+      aria-busy={busy}
+      onClick={onTap}
+    >
+      Daily game
+      {best > 0 ? <span class="daily-button__best">{`Today's best ${plainNumber(best)}`}</span> : null}
+    </button>
   );
 }

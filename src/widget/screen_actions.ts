@@ -2,6 +2,7 @@
 // these, and the headless runner presses the same functions, so the screen flow is tested without a DOM.
 // Nothing here imports Preact or touches the page.
 
+import { utcDay } from '../game/daily_game';
 import type { GameRecording } from '../game/game_recording';
 import { isScreenKey, KEY_PAUSE_BLOCKERS, type ScreenKey } from '../game/screens';
 
@@ -63,6 +64,8 @@ export interface ScreenGame {
   readonly platform?: { readonly privacy?: PrivacyEntry };
   /** The kept recordings of the best and the last game; absent in fakes. */
   readonly replays?: { readonly best: WatchedRecording | null; readonly last: WatchedRecording | null };
+  /** The daily game; absent in fakes. */
+  readonly daily?: { start(day: number): void };
   /** Watching a recording in the game view; absent in fakes. */
   readonly watch?: {
     readonly replay: { readonly recording: WatchedRecording } | null;
@@ -125,6 +128,11 @@ export const mainMenuActions = {
   },
   statsButton({ game, audio }: ScreenEnv): void {
     game.overlays.add('StatisticsMenu');
+    audio.playSfx(POPUP);
+  },
+  /** Today's daily game (the calendar day in UTC): the same blocks for everyone. */
+  dailyButton({ game, audio }: ScreenEnv): void {
+    game.daily?.start(utcDay(Date.now()));
     audio.playSfx(POPUP);
   },
 } satisfies Record<string, Action>;

@@ -33,6 +33,7 @@ export interface ViewGame extends HostedGame {
     readonly best: unknown;
     readonly last: unknown;
     onChange(listener: () => void): () => void;
+    dailyBest?(day: number): number;
   } & NonNullable<HostedGame['replays']>;
   /** Whether what play needs has loaded (the main menu is shown before); absent in test fakes: loaded. */
   readonly restLoaded?: boolean;

@@ -7,6 +7,9 @@ import { describe, expect, it } from 'vitest';
 import { createHeadlessGame, type BoardValues, type HeadlessGame } from '../../../src/headless/index.ts';
 import { seededRandom } from '../../../src/headless/seeded_random.ts';
 import { replayEndLines } from '../../../src/widget/replay_end.tsx';
+import { encodeRecording } from '../../../src/game/game_recording.ts';
+import { shareText } from '../../../src/game/share_picture.ts';
+import { openWatchLink, watchFragment, watchLink } from '../../../src/game/watch_link.ts';
 import { pacedTurn, untilNextTurn } from '../../../tools/sim/paced.ts';
 
 /** Plays a game to its end; returns its final board (after the last landing's cascade). */
@@ -139,6 +142,112 @@ describe('kept recordings and watching', () => {
       expect(run.game.session).toBeNull();
     } finally {
       await run.close();
+    }
+  }, 120_000);
+
+  it('a watch link plays its game; a bad one leaves the main menu with its message', async () => {
+    const run = await createHeadlessGame({ seed: 9 });
+    try {
+      await playToEnd(run, seededRandom(10));
+      const rec = run.game.recorder.last!;
+      // The end screens' share: the picture's text carries the link that plays the game.
+      const link = watchLink('https://tumbix.example/', rec)!;
+      const board = { ...run.game.finalBoard.last!, link };
+      expect(shareText(board)).toMatch(
+        /^(I scored|New high score).* Watch the game: https:\/\/tumbix\.example\/#watch=[\w-]+$/,
+      );
+      expect(shareText({ ...board, daily: true })).toMatch(/^Daily game of Tumbix: I scored \d+/);
+      await toMenu(run);
+      for (const bad of ['', 'AAAA', '%%%', encodeRecording(rec).slice(0, 30)]) {
+        expect(openWatchLink(run.game, bad)).toBe(false);
+        expect(run.screens()).toEqual(['MainMenu']);
+        expect(run.game.store.notices.pending.at(-1)?.text).toMatch(/^This (game link|is not)/);
+      }
+      expect(openWatchLink(run.game, watchFragment(new URL(link).hash)!)).toBe(true);
+      expect(run.game.watching).toBe(true);
+      await run.clock.advanceUntil(() => run.screens().includes('ReplayEnd'), 3_600_000);
+      expect(replayEndLines(run.game.watch.ended).title).toBe(`SCORE ${rec.score}`);
+    } finally {
+      await run.close();
+    }
+  }, 120_000);
+
+  it("a watch left from its pause screen, or a daily game, leaves the player's saved game waiting", async () => {
+    let run = await createHeadlessGame({ seed: 13 });
+    try {
+      const rng = seededRandom(14);
+      await playToEnd(run, rng);
+      await toMenu(run);
+      // A game in progress, then the program closed and started again: it waits for Play.
+      run.startGame();
+      for (let i = 0; i < 4; i++) {
+        await untilNextTurn(run, run.game.droppingBlok);
+        await pacedTurn(run, rng);
+      }
+      await untilNextTurn(run, run.game.droppingBlok);
+      const board = run.board();
+      await run.game.savedGames.settled;
+      run = await run.restart();
+      expect(run.game.hasSavedGame).toBe(true);
+      run.press('MainMenu', 'statsButton');
+      run.press('StatisticsMenu', 'watchLastButton');
+      await run.advance(3_000);
+      run.press('TopHub', 'pauseButton');
+      run.press('PauseMenu', 'exitButton');
+      await run.advance(500);
+      expect(run.game.watching).toBe(false);
+      await run.game.savedGames.settled;
+      expect(run.game.hasSavedGame).toBe(true);
+      // The daily game, played to its end, leaves it waiting too.
+      run.game.daily.start(20_822);
+      expect(run.game.daily.playing).toBe(true);
+      let last: unknown = null;
+      while (await untilNextTurn(run, last)) {
+        last = run.game.droppingBlok;
+        await pacedTurn(run, rng);
+      }
+      await toMenu(run);
+      await run.game.savedGames.settled;
+      expect(run.game.hasSavedGame).toBe(true);
+      run.press('MainMenu', 'playButton');
+      await untilNextTurn(run, null);
+      expect(run.board()).toEqual(board);
+    } finally {
+      await run.close();
+    }
+  }, 120_000);
+
+  it('the daily game deals the same blocks to everyone on a day, and keeps its own best', async () => {
+    const runs = [await createHeadlessGame({ seed: 1 }), await createHeadlessGame({ seed: 2 })];
+    try {
+      const recs = [];
+      for (const run of runs) {
+        // The same player's moves on two devices: the same game.
+        const rng = seededRandom(15);
+        const high = run.game.playerData.highScore;
+        run.game.daily.start(20_822);
+        let last: unknown = null;
+        while (await untilNextTurn(run, last)) {
+          last = run.game.droppingBlok;
+          await pacedTurn(run, rng);
+        }
+        const rec = run.game.recorder.last!;
+        expect(rec.day).toBe(20_822);
+        expect(run.game.finalBoard.last?.daily).toBe(true);
+        await run.game.replays.settled;
+        expect(run.game.replays.dailyBest(20_822)).toBe(rec.score);
+        expect(run.game.replays.dailyBest(20_823)).toBe(0);
+        expect(high).toBe(0);
+        recs.push(rec);
+      }
+      expect(recs[1]!.turns).toEqual(recs[0]!.turns);
+      // Another day deals another sequence.
+      await toMenu(runs[0]!);
+      runs[0]!.game.daily.start(20_823);
+      await untilNextTurn(runs[0]!, null);
+      expect(runs[0]!.platform.random.save?.()).not.toEqual(recs[0]!.random);
+    } finally {
+      for (const run of runs) await run.close();
     }
   }, 120_000);
 });
