@@ -231,6 +231,8 @@ export class Tumbix extends Game<ScreenKey> {
   /** A new game's life: whatever the last one left (its steps, its input state) is gone. */
   private beginSession(): void {
     if (this.session) this.clearAllGameElement();
+    // A watch that has ended gives the player's scores back before a game of theirs is laid out.
+    if (!this.watching) this.watch.close();
     // The last game's board, still drawn under its end screen, makes room for the new one.
     this.dropEndBoard();
     this.generation++;

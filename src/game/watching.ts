@@ -1,7 +1,7 @@
 // Watching a recording in the game view: the game's own board, rules and drawing, driven by a replay.
 // While a recording is watched nothing of it is kept: no saved game, no statistics, no high score, no
 // recording of its own (the listeners of those ask `watching`), and the player's input does not reach the
-// block. The heads-up bar's best shows the recorded final score. The watch ends on the "ReplayEnd"
+// block. The watch ends on the "ReplayEnd"
 // screen, with the recorded score, or as soon as the replay departs from its recording, saying so rather
 // than going on to a board the recording never had.
 import { PlayerData } from '../models/player_data';
@@ -29,7 +29,9 @@ export class Watching {
     game.events.on((e) => {
       if (!this.replay) return;
       if (e.type === 'gameEnded') this.finish();
-      else if (e.type === 'gameLeft' || e.type === 'gameFaulted') this.stop();
+      // The watched board still shows its own score until it is taken down; the player's come back
+      // when the next game is set up (`close`).
+      else if (e.type === 'gameLeft' || e.type === 'gameFaulted') this.endReplay();
     });
   }
 
@@ -45,7 +47,8 @@ export class Watching {
     for (const key of ['PauseMenu', 'StatisticsMenu', 'ReplayEnd', 'GameOverMenu', 'NewRecord'] as const)
       game.overlays.remove(key);
     this.heldPlayerData = game.playerData;
-    game.playerData = new PlayerData(rec.score);
+    // A record of no box: the bar shows the player's best, and nothing of the watched score is stored.
+    game.playerData = new PlayerData(game.playerData.highScore);
     const replay = new GameReplay(game, rec, () => this.departed());
     this.replay = replay;
     replay.begin();
@@ -61,7 +64,7 @@ export class Watching {
 
   /**
    * The player's scores come back, once the watched board is gone (its take-down sets the score it shows,
-   * which must not reach the player's record). The end screen's exit calls it.
+   * which must not reach the player's record). The end screen's exit and the next game's set-up call it.
    */
   close(): void {
     if (this.heldPlayerData) this.game.playerData = this.heldPlayerData;
