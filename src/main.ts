@@ -77,6 +77,7 @@ const BUILDERS: { readonly [K in ScreenKey]: ScreenBuilder } = {
   LoadingOverlay: later('LoadingOverlay'),
   StatisticsMenu: later('StatisticsMenu'),
   ReplayEnd: later('ReplayEnd'),
+  WatchBar: later('WatchBar'),
 };
 
 /** The screens shown over the game view by key, in registration order, with their builders. */

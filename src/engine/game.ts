@@ -39,6 +39,8 @@ export class Game<K extends string = string> extends Component implements Lifecy
   readonly overlays: ScreensManager<K>;
   /** Seconds of frame time so far (advances only while the engine runs). */
   frameTime = 0;
+  /** How fast the tree's updates run against frame time: 2 moves everything twice as far each frame. */
+  timeScale = 1;
   /** How many still layers the game's children are put on; the game view gives each a canvas. */
   readonly stillLayers: number;
   /** Errors of components whose `onLoad` failed, in order. */
@@ -167,6 +169,7 @@ export class Game<K extends string = string> extends Component implements Lifecy
    * join, leave and are re-sorted only at frame starts, so the order is kept from one frame to the next.
    */
   _updateTree(dt: number): void {
+    dt *= this.timeScale;
     if (this._updateOrderVersion !== this._treeVersion) {
       const order: Component[] = [];
       collectInOrder(this, order);

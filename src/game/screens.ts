@@ -101,6 +101,15 @@ export const SCREENS = {
     title: 'Replay ended',
     pictures: true,
   },
+  // The speed of a watched game, under the board while it plays.
+  WatchBar: {
+    covers: false,
+    hidesGame: false,
+    blocksPauseKey: false,
+    stopsPlay: false,
+    title: null,
+    pictures: false,
+  },
 } as const satisfies Record<string, ScreenTraits>;
 
 export type ScreenKey = keyof typeof SCREENS;

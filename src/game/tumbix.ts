@@ -243,7 +243,9 @@ export class Tumbix extends Game<ScreenKey> {
     this.keyboardHighlight = false;
     this.earlyKeys.clear();
     this.presetValues = [];
-    const session = new GameSession(this.platform.clock, (error, step) => this.life.fault(error, step));
+    // A watched game waits on a clock of its own, which its speed control runs faster.
+    const clock = this.watching ? this.watch.newClock(this.platform.clock) : this.platform.clock;
+    const session = new GameSession(clock, (error, step) => this.life.fault(error, step));
     this.session = session;
     session.setHidden(this.boardHidden);
   }

@@ -5,6 +5,8 @@
 // screen, with the recorded score, or as soon as the replay departs from its recording, saying so rather
 // than going on to a board the recording never had.
 import { PlayerData } from '../models/player_data';
+import type { Clock } from '../platform/platform';
+import { ScaledClock } from './scaled_clock';
 import { GameReplay } from './game_replay';
 import type { GameRecording } from './game_recording';
 import type { Tumbix } from './tumbix';
@@ -24,6 +26,11 @@ export class Watching {
   /** How the last watch ended, until the next starts. */
   ended: WatchEnd | null = null;
   private heldPlayerData: PlayerData | null = null;
+  /** The clock the watched game's schedule waits on. */
+  private clock: ScaledClock | null = null;
+  /** How fast the watch plays: 1, 2 or 4 times the recorded pace. */
+  speed = 1;
+  private readonly speedListeners = new Set<() => void>();
 
   constructor(private readonly game: Tumbix) {
     game.events.on((e) => {
@@ -39,6 +46,36 @@ export class Watching {
     return this.replay !== null;
   }
 
+  /** The clock of a watched game's session, at the watch's speed. */
+  newClock(base: Pick<Clock, 'now' | 'setTimer'>): ScaledClock {
+    this.clock = new ScaledClock(base);
+    this.clock.setSpeed(this.speed);
+    return this.clock;
+  }
+
+  /** Plays the watched game `speed` times as fast: its frames and its timed steps alike. */
+  setSpeed(speed: number): void {
+    if (!this.replay || speed === this.speed) return;
+    this.speed = speed;
+    this.game.timeScale = speed;
+    const session = this.game.session;
+    const clock = this.clock;
+    if (clock && session) {
+      // Each waiting step keeps the time it still has, counted at the new rate.
+      const running = !session.isHidden;
+      if (running) session.schedule.hold();
+      clock.setSpeed(speed);
+      if (running) session.schedule.release();
+    }
+    for (const l of [...this.speedListeners]) l();
+  }
+
+  /** Calls `listener` when the speed changes; returns the unsubscribe. */
+  onSpeed(listener: () => void): () => void {
+    this.speedListeners.add(listener);
+    return () => this.speedListeners.delete(listener);
+  }
+
   /** Starts watching `rec` from the menus (or again, from the pause screen). */
   start(rec: GameRecording): void {
     const { game } = this;
@@ -51,9 +88,13 @@ export class Watching {
     game.playerData = new PlayerData(game.playerData.highScore);
     const replay = new GameReplay(game, rec, () => this.departed());
     this.replay = replay;
+    this.speed = 1;
+    game.timeScale = 1;
     replay.begin();
     // A recording this game cannot replay at all ends the watch before it starts.
-    if (this.replay === replay) game.life.start();
+    if (this.replay !== replay) return;
+    game.life.start();
+    game.overlays.add('WatchBar');
   }
 
   /** Ends the watch: the player's scores, random source and play aids come back. */
@@ -77,6 +118,8 @@ export class Watching {
     if (!replay) return;
     this.replay = null;
     replay.stop();
+    this.game.timeScale = 1;
+    this.game.overlays.remove('WatchBar');
   }
 
   /** The replayed game ended: the end screen in place of the game over screen. */

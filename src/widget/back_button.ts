@@ -22,7 +22,7 @@ import {
 export type BackOutcome = 'handled' | 'leave';
 
 /** Screens that lie over others without being where Back goes from. */
-const PASSING = new Set(['TopHub', 'BannerSpeech', 'LoadingOverlay']);
+const PASSING = new Set(['TopHub', 'BannerSpeech', 'LoadingOverlay', 'WatchBar']);
 
 export function pressBack(env: ScreenEnv): BackOutcome {
   const { overlays } = env.game;

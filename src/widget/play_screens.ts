@@ -7,5 +7,6 @@ export { NewRecord } from './new_record';
 export { PauseMenu } from './pasue_menu';
 export { SettingsMenu } from './settings_menu';
 export { ReplayEnd } from './replay_end';
+export { WatchBar } from './watch_bar';
 export { StatisticsMenu } from './statistics_menu';
 export { TopHub } from './top_hub';

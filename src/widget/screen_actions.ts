@@ -72,6 +72,10 @@ export interface ScreenGame {
     /** How the last watch ended: the recorded score, or why the replay departed from it. */
     readonly ended: { score: number; differs: string | null; daily: boolean } | null;
     start(rec: WatchedRecording): void;
+    /** How fast the watch plays (1, 2 or 4 times the recorded pace). */
+    readonly speed: number;
+    setSpeed(speed: number): void;
+    onSpeed?(listener: () => void): () => void;
     /** The player's own scores come back after a watch's end. */
     close(): void;
   };
@@ -155,6 +159,13 @@ export const statisticsMenuActions = {
     audio.playSfx(POPUP);
     game.watch?.start(rec);
   },
+} satisfies Record<string, Action>;
+
+/** The watched game's speed: the recorded pace, twice or four times as fast. */
+export const watchBarActions = {
+  speed1Button: ({ game }: ScreenEnv): void => game.watch?.setSpeed(1),
+  speed2Button: ({ game }: ScreenEnv): void => game.watch?.setSpeed(2),
+  speed4Button: ({ game }: ScreenEnv): void => game.watch?.setSpeed(4),
 } satisfies Record<string, Action>;
 
 export const replayEndActions = {
@@ -262,6 +273,7 @@ export const SCREEN_BUTTONS = {
   NewRecord: newRecordActions,
   StatisticsMenu: statisticsMenuActions,
   ReplayEnd: replayEndActions,
+  WatchBar: watchBarActions,
 } as const satisfies { readonly [K in ScreenKey]?: Readonly<Record<string, Action>> };
 
 /** The switches of each screen, by their label. */

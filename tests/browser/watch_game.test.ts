@@ -1,6 +1,6 @@
 // Watching a game again, on the production build in Chromium at a 393 x 851 touch viewport: a game played by
 // real taps to its end, then watched from the statistics screen; the board after its last turn is the
-// played one (the board mirror's cells), the end shows the recorded score. The link shared with its
+// played one (the board mirror's cells), at 4x too, and the end shows the recorded score. The link shared with its
 // picture, opened in a fresh context, plays the same game; a bad link leaves the main menu with a message.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -21,7 +21,6 @@ const shown = (page: Page, key: string) =>
     .count()
     .then((n) => n > 0);
 
-const cells = (page: Page) => page.locator('[role="gridcell"]').allTextContents();
 
 async function menuReady(page: Page): Promise<void> {
   await page.waitForSelector('[data-ready="true"] [data-screen="MainMenu"]', {
@@ -33,11 +32,10 @@ async function menuReady(page: Page): Promise<void> {
 /** Taps columns until an end screen comes; returns the board mirror's cells at that moment. */
 async function playToEnd(page: Page): Promise<string[]> {
   const box = (await page.locator('canvas.game-view').boundingBox())!;
+  await trackCells(page, ['GameOverMenu', 'NewRecord']);
   const deadline = Date.now() + 240_000;
-  let last: string[] = [];
   for (let i = 0; Date.now() < deadline; i++) {
-    if ((await shown(page, 'GameOverMenu')) || (await shown(page, 'NewRecord'))) return last;
-    last = await cells(page);
+    if ((await shown(page, 'GameOverMenu')) || (await shown(page, 'NewRecord'))) return trackedCells(page);
     const column = [0, 4, 1, 3, 2, 0, 0, 4][i % 8]!;
     await page.touchscreen.tap(
       box.x + box.width * (0.09 + 0.82 * ((column + 0.5) / 5)),
@@ -48,19 +46,32 @@ async function playToEnd(page: Page): Promise<string[]> {
   throw new Error('the game did not end within four minutes');
 }
 
-/** Waits for the end of a watched game; returns the board mirror's last cells and the end's title. */
+/**
+ * Keeps, on every frame, the board mirror's cells as they stand until one of the `ends` screens shows:
+ * the board after the last turn, read the moment the game ends, whatever the pace.
+ */
+function trackCells(page: Page, ends: string[]): Promise<void> {
+  return page.evaluate((keys) => {
+    const w = window as unknown as { __cells: string[] };
+    w.__cells = [];
+    const step = () => {
+      if (keys.some((k) => document.querySelector(`[data-screen="${k}"]`))) return;
+      w.__cells = [...document.querySelectorAll('[role="gridcell"]')].map((c) => c.textContent ?? '');
+      requestAnimationFrame(step);
+    };
+    step();
+  }, ends);
+}
+
+const trackedCells = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __cells: string[] }).__cells);
+
+/** Waits for the end of a watched game; returns the board after its last turn and the end's title. */
 async function watchToEnd(page: Page): Promise<{ cells: string[]; title: string }> {
-  let last: string[] = [];
-  const deadline = Date.now() + 300_000;
-  while (Date.now() < deadline) {
-    if (await shown(page, 'ReplayEnd')) {
-      const title = (await page.locator('[data-screen="ReplayEnd"] .game-over__text').textContent()) ?? '';
-      return { cells: last, title };
-    }
-    last = await cells(page);
-    await page.waitForTimeout(100);
-  }
-  throw new Error('the watched game did not end within five minutes');
+  await trackCells(page, ['ReplayEnd']);
+  await page.waitForSelector('[data-screen="ReplayEnd"]', { state: 'attached', timeout: 300_000 });
+  const title = (await page.locator('[data-screen="ReplayEnd"] .game-over__text').textContent()) ?? '';
+  return { cells: await trackedCells(page), title };
 }
 
 describe('watching a game again', () => {
@@ -92,9 +103,16 @@ describe('watching a game again', () => {
       await page.getByRole('button', { name: 'Statistics', exact: true }).tap();
       await page.screenshot({ path: `${OUT}/statistics_watch_393x851.png` });
       await page.getByRole('button', { name: 'Watch last game', exact: true }).tap();
+      await page.waitForSelector('[data-screen="WatchBar"]', { state: 'attached', timeout: 30_000 });
+      const watching = watchToEnd(page);
       await page.waitForTimeout(1_500);
+      // At four times the recorded pace, the same game.
+      await page.getByRole('button', { name: '4x', exact: true }).tap();
+      expect(await page.getByRole('button', { name: '4x', exact: true }).getAttribute('aria-pressed')).toBe(
+        'true',
+      );
       await page.screenshot({ path: `${OUT}/watching_393x851.png` });
-      const watched = await watchToEnd(page);
+      const watched = await watching;
       // The end screen fades in over the final board, as the game's own end does.
       await page.waitForTimeout(2_500);
       await page.screenshot({ path: `${OUT}/replay_end_393x851.png` });
@@ -104,8 +122,13 @@ describe('watching a game again', () => {
 
       // The link in a fresh context (no saved data at all) plays the same game.
       const other = await fresh.newPage();
+      await other.setViewportSize({ width: 320, height: 568 });
       await other.goto(link!);
-      const viaLink = await watchToEnd(other);
+      await other.waitForSelector('[data-screen="WatchBar"]', { state: 'attached', timeout: 30_000 });
+      const ending = watchToEnd(other);
+      await other.getByRole('button', { name: '2x', exact: true }).tap();
+      await other.screenshot({ path: `${OUT}/watching_320x568.png` });
+      const viaLink = await ending;
       expect(viaLink.cells).toEqual(finalCells);
       expect(viaLink.title).toBe(`SCORE ${score}`);
       expect(other.url()).not.toContain('#watch=');

@@ -149,9 +149,13 @@ describe('the announcement texts, folded from events', () => {
 });
 
 describe('the screens', () => {
-  it('every screen but the heads-up bar and the praise banner covers the game and has a title to say', () => {
+  it('every screen but the heads-up bar, the praise banner and the replay speed covers the game and has a title to say', () => {
     const covering = SCREEN_KEYS.filter((k) => COVERING_SCREENS.has(k));
-    expect(SCREEN_KEYS.filter((k) => !COVERING_SCREENS.has(k)).sort()).toEqual(['BannerSpeech', 'TopHub']);
+    expect(SCREEN_KEYS.filter((k) => !COVERING_SCREENS.has(k)).sort()).toEqual([
+      'BannerSpeech',
+      'TopHub',
+      'WatchBar',
+    ]);
     expect(covering.filter((k) => !SCREEN_TITLES[k])).toEqual([]);
   });
 });

@@ -250,4 +250,48 @@ describe('kept recordings and watching', () => {
       for (const run of runs) await run.close();
     }
   }, 120_000);
+
+  it('4x plays the same game in a quarter of the time, switched at any moment', async () => {
+    const run = await createHeadlessGame({ seed: 17 });
+    try {
+      const played = await playToEnd(run, seededRandom(18));
+      const rec = run.game.recorder.last!;
+      await toMenu(run);
+      const watchAt = async (speedUp: (run: HeadlessGame) => Promise<void>) => {
+        let board: BoardValues = [];
+        const stop = run.game.events.on((e) => e.type === 'cascadeEnded' && (board = run.board()));
+        const start = run.clock.now();
+        run.game.watch.start(rec);
+        expect(run.screens()).toContain('WatchBar');
+        await speedUp(run);
+        await run.clock.advanceUntil(() => run.screens().includes('ReplayEnd'), 3_600_000);
+        stop();
+        const ms = run.clock.now() - start;
+        expect(replayEndLines(run.game.watch.ended).title).toBe(`SCORE ${rec.score}`);
+        expect(run.screens()).not.toContain('WatchBar');
+        run.press('ReplayEnd', 'exitButton');
+        await run.advance(500);
+        return { board, ms };
+      };
+      const normal = await watchAt(async () => {});
+      // 4x from the start; then 2x switched on mid-turn and 4x under a pause.
+      const fast = await watchAt(async (r) => r.press('WatchBar', 'speed4Button'));
+      const mixed = await watchAt(async (r) => {
+        await r.advance(1_700);
+        r.press('WatchBar', 'speed2Button');
+        await r.advance(900);
+        r.game.life.pause();
+        r.game.watch.setSpeed(4);
+        await r.advance(2_000);
+        r.game.life.resume();
+      });
+      for (const w of [normal, fast, mixed]) expect(w.board).toEqual(played);
+      expect(fast.ms).toBeLessThan(normal.ms * 0.3);
+      expect(fast.ms).toBeGreaterThan(normal.ms * 0.2);
+      expect(mixed.ms).toBeLessThan(normal.ms * 0.6);
+      expect(run.game.timeScale).toBe(1);
+    } finally {
+      await run.close();
+    }
+  }, 120_000);
 });

@@ -1,5 +1,5 @@
-// The screen table: the eight screens of the game in registration order, then the statistics screen and the
-// end of a watched game; the
+// The screen table: the eight screens of the game in registration order, then the statistics screen, a
+// watched game's end and its speed; the
 // main menu alone at start; which screens cover the display, hold the game and block the pause keys; and a
 // misspelt key that does not compile.
 import { describe, expect, it } from 'vitest';
@@ -16,7 +16,7 @@ import {
 import { SCREEN_TABLE } from '../../../src/main.ts';
 
 describe('the screen table', () => {
-  it('registers the eight screens in order, "LoadingOverlay" last of them, then the statistics screen and the end of a watched game', () => {
+  it('registers the eight screens in order, "LoadingOverlay" last of them, then the statistics screen, the end and the speed of a watched game', () => {
     expect(SCREEN_TABLE.map(([key]) => key)).toEqual([
       'MainMenu',
       'GameOverMenu',
@@ -28,6 +28,7 @@ describe('the screen table', () => {
       'LoadingOverlay',
       'StatisticsMenu',
       'ReplayEnd',
+      'WatchBar',
     ]);
     expect(SCREEN_TABLE.map(([key]) => key)).toEqual([...SCREEN_KEYS]);
   });
