@@ -20,7 +20,7 @@ import { replayAlone } from '../src/headless/replay_game.ts';
 import { seededRandom } from '../src/headless/seeded_random.ts';
 import { MemoryFileSystem } from '../src/store/memory_file_system.ts';
 import { POLICIES } from './sim/policies.ts';
-import { pacedTurn, untilNextTurn } from './sim/paced.ts';
+import { playPacedToEnd } from './sim/paced.ts';
 import { newRunner } from './sim/play.ts';
 
 const { positionals, values } = parseArgs({
@@ -103,11 +103,7 @@ async function record(want: number): Promise<GameRecording> {
     for (let i = 0; i < 200; i++) {
       if (run.game.overlays.isActive('MainMenu')) run.startGame();
       else run.game.life.restart();
-      let last: unknown = null;
-      while (await untilNextTurn(run, last)) {
-        last = run.game.droppingBlok;
-        await pacedTurn(run, bot, policy);
-      }
+      await playPacedToEnd(run, bot, policy);
       const rec = run.game.recorder.last!;
       if (rec.turns.length < want) continue;
       console.error(

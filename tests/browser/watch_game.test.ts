@@ -21,7 +21,6 @@ const shown = (page: Page, key: string) =>
     .count()
     .then((n) => n > 0);
 
-
 async function menuReady(page: Page): Promise<void> {
   await page.waitForSelector('[data-ready="true"] [data-screen="MainMenu"]', {
     state: 'attached',

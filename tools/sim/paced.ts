@@ -39,3 +39,16 @@ export async function untilNextTurn(run: HeadlessGame, last: unknown): Promise<b
   if (!ready) throw new Error('no turn came within ten minutes of play');
   return !isGameOver(run);
 }
+
+/** Plays the game on the board to its end at the paced bot's pace. */
+export async function playPacedToEnd(
+  run: HeadlessGame,
+  random: () => number,
+  policy?: Policy,
+): Promise<void> {
+  let last: unknown = null;
+  while (await untilNextTurn(run, last)) {
+    last = run.game.droppingBlok;
+    await pacedTurn(run, random, policy);
+  }
+}

@@ -10,7 +10,7 @@ import { replayEndLines } from '../../../src/widget/replay_end.tsx';
 import { encodeRecording } from '../../../src/game/game_recording.ts';
 import { shareText } from '../../../src/game/share_picture.ts';
 import { openWatchLink, watchFragment, watchLink } from '../../../src/game/watch_link.ts';
-import { pacedTurn, untilNextTurn } from '../../../tools/sim/paced.ts';
+import { pacedTurn, playPacedToEnd, untilNextTurn } from '../../../tools/sim/paced.ts';
 
 /** Plays a game to its end; returns its final board (after the last landing's cascade). */
 async function playToEnd(run: HeadlessGame, rng: () => number): Promise<BoardValues> {
@@ -18,11 +18,7 @@ async function playToEnd(run: HeadlessGame, rng: () => number): Promise<BoardVal
   const stop = run.game.events.on((e) => e.type === 'cascadeEnded' && (board = run.board()));
   if (run.game.overlays.isActive('MainMenu')) run.startGame();
   else run.game.life.restart();
-  let last: unknown = null;
-  while (await untilNextTurn(run, last)) {
-    last = run.game.droppingBlok;
-    await pacedTurn(run, rng);
-  }
+  await playPacedToEnd(run, rng);
   stop();
   return board;
 }
@@ -201,11 +197,7 @@ describe('kept recordings and watching', () => {
       // The daily game, played to its end, leaves it waiting too.
       run.game.daily.start(20_822);
       expect(run.game.daily.playing).toBe(true);
-      let last: unknown = null;
-      while (await untilNextTurn(run, last)) {
-        last = run.game.droppingBlok;
-        await pacedTurn(run, rng);
-      }
+      await playPacedToEnd(run, rng);
       await toMenu(run);
       await run.game.savedGames.settled;
       expect(run.game.hasSavedGame).toBe(true);
@@ -226,11 +218,7 @@ describe('kept recordings and watching', () => {
         const rng = seededRandom(15);
         const high = run.game.playerData.highScore;
         run.game.daily.start(20_822);
-        let last: unknown = null;
-        while (await untilNextTurn(run, last)) {
-          last = run.game.droppingBlok;
-          await pacedTurn(run, rng);
-        }
+        await playPacedToEnd(run, rng);
         const rec = run.game.recorder.last!;
         expect(rec.day).toBe(20_822);
         expect(run.game.finalBoard.last?.daily).toBe(true);
