@@ -280,6 +280,10 @@ export function TumbixApp({ platform, store }: AppProps) {
             if (gone) return;
             game.resumeOnPhoneStart();
             openPageWatchLink(game);
+            // A link opened in this tab while it runs (the same page, a new fragment) plays from the menu.
+            window.addEventListener('hashchange', () => {
+              if (game.overlays.isActive('MainMenu')) openPageWatchLink(game);
+            });
             setReady(true);
             markStartUpLoaded();
           }, fail);

@@ -72,6 +72,7 @@ export class GameRecorder {
             releasedAt: this.turn.releasedAt,
             column: e.column,
             waits: this.turn.waits,
+            ...(this.turn.releasedAt === null ? { landedAt: this.sinceTurnStart() } : {}),
           });
           this.turn = null;
           break;

@@ -14,7 +14,7 @@
 //     (bit 6); a byte: landing column (bits 0-2), released (bit 3),
 //     move count (bits 4-7, 15 meaning "15 or more": a varint of the rest follows); each move a varint of
 //     (ms since the previous event of the turn) x 8 + column; the release a varint of ms since the last move
-//     (or the turn's start)
+//     (or the turn's start); without a release, a varint of ms from the last move to the landing
 //   CRC-32 of everything before it, 4 bytes big-endian
 // A reader checks the size of the text, its alphabet, the checksum and the version before it reads a
 // field, and every field against its bounds, so a cut, damaged or foreign link is refused with a message.
@@ -43,6 +43,8 @@ export interface RecordedTurn {
   readonly moves: readonly RecordedMove[];
   /** Ms from the turn's start of the release, or null when the block landed without one. */
   readonly releasedAt: number | null;
+  /** Ms from the turn's start of a landing without a release (the slow fall's end); absent otherwise. */
+  readonly landedAt?: number;
   readonly column: number;
   /** The block stood still until moved or released (Wait for me was on for this turn). */
   readonly waits: boolean;
@@ -109,6 +111,7 @@ export function encodeRecordingBytes(rec: GameRecording): Uint8Array {
       last = at;
     }
     if (t.releasedAt !== null) w.varint(Math.max(0, Math.round(t.releasedAt) - last));
+    else w.varint(Math.max(0, Math.round(t.landedAt ?? last) - last));
   }
   return w.finish();
 }
@@ -197,7 +200,14 @@ export function decodeRecordingBytes(bytes: Uint8Array): GameRecording {
       if (releasedAt > MAX_TURN_MS)
         throw new RecordingError('This game link is damaged (a release out of range).');
     }
-    turns.push({ value: 2 ** exponent, moves, releasedAt, column, waits: (head & 64) !== 0 });
+    const turn = { value: 2 ** exponent, moves, releasedAt, column, waits: (head & 64) !== 0 };
+    if (releasedAt !== null) turns.push(turn);
+    else {
+      const landedAt = at + r.varint(MAX_TURN_MS, 'a landing');
+      if (landedAt > MAX_TURN_MS)
+        throw new RecordingError('This game link is damaged (a landing out of range).');
+      turns.push({ ...turn, landedAt });
+    }
   }
   if (r.pos !== end) throw new RecordingError('This game link is damaged (bytes left over).');
   return { random, day, score, turns };

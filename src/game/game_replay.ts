@@ -14,7 +14,7 @@ export interface ReplayedGame {
     after(ms: number, step: () => void, label?: string): unknown;
   } | null;
   readonly platform: { readonly random: RandomSource };
-  readonly droppingBlok: object | null;
+  readonly droppingBlok: { readonly y: number; readonly targetY: number } | null;
   readonly dropState: string;
   readonly dropColumnIndex: number;
   playAids: PlayAids;
@@ -30,6 +30,9 @@ export interface ReplayOutcome {
   /** The first way the replay departed from the recording, in plain words; null while it follows it. */
   differs: string | null;
 }
+
+/** How long before a block's recorded landing without a release the replay drops it. */
+const SELF_FALL_LEAD_MS = 400;
 
 export class GameReplay {
   readonly outcome: ReplayOutcome = { turns: 0, score: null, differs: null };
@@ -106,10 +109,14 @@ export class GameReplay {
     if (this.aidsBefore) this.game.playAids = this.aidsBefore;
   }
 
-  /** The block of the next turn stands still or falls as it did in the recording. */
+  /**
+   * The block of the next turn stands where it starts until its recorded release: how far a block falls
+   * by itself in a given time depends on the size of the view, so a slow fall could land it before its
+   * recorded moves on another screen. A block that landed without a release is released shortly before
+   * its recorded landing, in its recorded column.
+   */
   private prepareTurn(index: number): void {
-    const turn = this.recording.turns[index];
-    this.game.playAids = { waitForMe: turn?.waits ?? false, tapAhead: false };
+    this.game.playAids = { waitForMe: index < this.recording.turns.length, tapAhead: false };
   }
 
   private turnStarted(value: number): void {
@@ -120,19 +127,32 @@ export class GameReplay {
     }
     if (turn.value !== value)
       this.differ(`turn ${this.turnIndex + 1} brought a ${value}, not the recorded ${turn.value}`);
-    const blok = this.game.droppingBlok;
+    const { game } = this;
+    const blok = game.droppingBlok;
+    // A block lands as soon as it stands at its column's landing height. On a view of another size it may
+    // stand there over a high stack at the turn's start or after a move the recording made higher up: it
+    // then goes to its recorded column at once, in the same step, so it lands nowhere else.
+    const landsNow = () => blok !== null && blok.y >= blok.targetY;
+    const toRecorded = () => {
+      if (landsNow() && game.dropColumnIndex !== turn.column) game.moveDroppingBlockToIndex(turn.column);
+    };
+    toRecorded();
     for (const move of turn.moves)
-      this.at(move.at, blok, () => this.game.moveDroppingBlockToIndex(move.column));
-    if (turn.releasedAt !== null)
-      this.at(turn.releasedAt, blok, () => {
-        // The release lands the block where it was recorded to, whatever a frame's drift did to a move.
-        if (this.game.dropColumnIndex !== turn.column) this.game.moveDroppingBlockToIndex(turn.column);
-        this.game.confirmDroppingBlock();
+      this.at(move.at, blok, () => {
+        game.moveDroppingBlockToIndex(move.column);
+        toRecorded();
       });
+    const lastMove = turn.moves.at(-1)?.at ?? 0;
+    const releaseAt = turn.releasedAt ?? Math.max(lastMove, (turn.landedAt ?? 0) - SELF_FALL_LEAD_MS);
+    this.at(releaseAt, blok, () => {
+      // The release lands the block where it was recorded to, whatever a frame's drift did to a move.
+      if (this.game.dropColumnIndex !== turn.column) this.game.moveDroppingBlockToIndex(turn.column);
+      this.game.confirmDroppingBlock();
+    });
   }
 
   /** Runs `act` on this turn's block `ms` into the turn (at once for 0), while it still takes input. */
-  private at(ms: number, blok: object | null, act: () => void): void {
+  private at(ms: number, blok: unknown, act: () => void): void {
     const guarded = () => {
       if (this.game.droppingBlok === blok && this.game.dropState === 'pending') act();
     };

@@ -95,6 +95,26 @@ describe('recorded games replay exactly', () => {
     expect(longest).toBeGreaterThan(40);
   }, 600_000);
 
+  it('a game recorded on one screen size replays exactly on another (a block over a high stack, a slow fall)', async () => {
+    const small = await createHeadlessGame({ fileSystem: new MemoryFileSystem(), width: 320, height: 568 });
+    const wide = await createHeadlessGame({ fileSystem: new MemoryFileSystem(), width: 1280, height: 800 });
+    try {
+      const rng = seededRandom(2028);
+      for (let i = 0; i < 30; i++) {
+        const played = await playRecorded(player, unevenBot, rng);
+        const rec = player.game.recorder.last!;
+        for (const other of [small, wide]) {
+          const { boards, outcome } = await replayBoards(other, rec);
+          expect(outcome.differs, `game ${i} at ${other.game.size.x}`).toBeNull();
+          expect(boards).toEqual(played.boards);
+        }
+      }
+    } finally {
+      await small.close();
+      await wide.close();
+    }
+  }, 300_000);
+
   it('a game with pauses mid-turn, mid-cascade and under the glide replays exactly', async () => {
     const rng = seededRandom(5);
     const played = await playRecorded(player, unevenBot, rng, async (turn) => {
@@ -263,7 +283,7 @@ describe('recording links', () => {
     score: 360,
     turns: [
       { value: 2, moves: [{ at: 120, column: 0 }], releasedAt: 300, column: 0, waits: false },
-      { value: 4, moves: [], releasedAt: null, column: 0, waits: true },
+      { value: 4, moves: [], releasedAt: null, landedAt: 4_870, column: 0, waits: true },
       {
         value: 2,
         moves: Array.from({ length: 20 }, (_, i) => ({ at: i * 17, column: i % 5 })),
