@@ -122,27 +122,25 @@ export class Watching {
     this.game.overlays.remove('WatchBar');
   }
 
-  /** The replayed game ended: the end screen in place of the game over screen. */
-  private finish(): void {
-    const replay = this.replay!;
+  /** Keeps how the watch of `replay` ended, for its end screen, and lets go of the game. */
+  private endWith(replay: GameReplay): void {
     this.ended = {
       score: replay.recording.score,
       differs: replay.outcome.differs,
       daily: replay.recording.day !== null,
     };
     this.endReplay();
+  }
+
+  /** The replayed game ended: the end screen in place of the game over screen. */
+  private finish(): void {
+    this.endWith(this.replay!);
     this.showEnd();
   }
 
   /** The replay no longer follows its recording: the game is taken down and the end screen says so. */
   private departed(): void {
-    const replay = this.replay!;
-    this.ended = {
-      score: replay.recording.score,
-      differs: replay.outcome.differs,
-      daily: replay.recording.day !== null,
-    };
-    this.endReplay();
+    this.endWith(this.replay!);
     // Taken down on the schedule's next turn, not inside the step that found the difference.
     this.game.platform.clock.setTimer(0, () => {
       this.game.stopGame();

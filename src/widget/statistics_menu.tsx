@@ -23,6 +23,12 @@ function useStatistics() {
   return { fields: stats.record.snapshot(), notice: stats.notice };
 }
 
+/** The ways to watch a kept game again, each shown once its recording is there. */
+const WATCH_BUTTONS = [
+  ['best', 'Watch best game', 'watchBestButton'],
+  ['last', 'Watch last game', 'watchLastButton'],
+] as const;
+
 /** The kept recordings, redrawn when one changes. */
 function useKeptReplays() {
   const { game } = useScreenView();
@@ -85,24 +91,16 @@ export function StatisticsMenu() {
           )}
           {kept.best || kept.last ? (
             <div class="watch-buttons" style={{ fontSize: `${size.noticeSize * 1.05}px` }}>
-              {kept.best ? (
+              {WATCH_BUTTONS.filter(([which]) => kept[which]).map(([which, label, control]) => (
                 <button
+                  key={which}
                   type="button"
                   class="watch-button"
-                  onClick={() => statisticsMenuActions.watchBestButton(host)}
+                  onClick={() => statisticsMenuActions[control](host)}
                 >
-                  Watch best game
+                  {label}
                 </button>
-              ) : null}
-              {kept.last ? (
-                <button
-                  type="button"
-                  class="watch-button"
-                  onClick={() => statisticsMenuActions.watchLastButton(host)}
-                >
-                  Watch last game
-                </button>
-              ) : null}
+              ))}
             </div>
           ) : null}
           <SpriteButton
