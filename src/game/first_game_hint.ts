@@ -14,6 +14,8 @@ export interface HintGame {
   readonly events: GameEvents;
   readonly size: { readonly x: number; readonly y: number };
   readonly playerData: { readonly highScore: number };
+  /** Whether the game on the board is a recording being watched (no hint: the player does not play it). */
+  readonly watching?: boolean;
   /** The board picture, once laid out: the hint stands in the band below it. */
   readonly boardFullSpire?: { readonly y: number; readonly height: number };
   /** The table's top and bottom edges, and the "NEXT" tray (which may take the band under the board). */
@@ -81,7 +83,7 @@ export function installFirstGameHint(game: HintGame): () => void {
       case 'gameStarted':
         remove();
         // A resumed game whose first block has landed is past the hint.
-        if (game.playerData.highScore === 0 && !event.resumed?.landings) {
+        if (game.playerData.highScore === 0 && !event.resumed?.landings && !game.watching) {
           hint = new FirstGameHint(game);
           game.add(hint);
         }

@@ -10,7 +10,7 @@ import { boardMenuLayout } from './screen_layout';
 import { useScreenView, useSpriteSheet } from './screen_view';
 import { SpriteButton } from './sprite_button';
 
-const boardStatistics = spriteRegion('StatisticsMenu', 'boardStatistics');
+const boardGameOver = spriteRegion('GameOverMenu', 'boardGameOver');
 const exitButton = spriteRegion('GameOverMenu', 'exitButton');
 
 /** What the end screen says of a watch; shared with the tests. */
@@ -39,7 +39,7 @@ export function ReplayEnd() {
     <BlurredBackdrop label="Replay ended" endScreen>
       <BoardPanel
         sheet={sheet}
-        board={boardStatistics}
+        board={boardGameOver}
         width={size.panel.width}
         height={size.panel.height}
         align="bottom"

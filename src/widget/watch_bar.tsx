@@ -23,7 +23,6 @@ export function WatchBar() {
       aria-label="Replay speed"
       style={{ fontSize: `${Math.round(w / 24)}px` }}
     >
-      <span class="watch-bar__label">Replay</span>
       {SPEEDS.map(([n, control]) => (
         <button
           key={control}
