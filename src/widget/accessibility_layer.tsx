@@ -4,7 +4,7 @@
 // covers the game, back again when it goes, the board when a game runs) and stays inside a modal one. The
 // pause screen shows its own copy of the board, inside its dialog. The texts come from the pure functions
 // of ./announcements; this view only renders them.
-import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { topCover } from '../game/screens';
 import {
   boardText,
@@ -156,7 +156,9 @@ function useReadingKeys(game: AccessibleGame, say: (text: string) => void, activ
   speak.current = say;
   const when = useRef(active);
   when.current = active;
-  useEffect(() => {
+  // Listening from the render that shows the screen, not after its first paint: a key pressed the moment
+  // the pause screen appears is answered too.
+  useLayoutEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.ctrlKey || e.altKey || e.metaKey || e.repeat) return;
       const key = e.key.toLowerCase();
