@@ -4,7 +4,19 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dev-dist/', 'node_modules/', 'android/', 'ios/', 'public/', 'coverage/', '.tmp/', 'tools/assets/out/'] },
+  {
+    ignores: [
+      'dist/',
+      'dev-dist/',
+      'node_modules/',
+      'android/',
+      'ios/',
+      'public/',
+      'coverage/',
+      '.tmp/',
+      'tools/assets/out/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   prettier,

@@ -20,6 +20,8 @@ export function canMakeCanvas(): boolean {
 }
 
 /** The 2D context of a scratch canvas. */
-export function contextOf(c: ScratchCanvas): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null {
+export function contextOf(
+  c: ScratchCanvas,
+): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null {
   return c.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
 }

@@ -16,11 +16,7 @@ import {
   type BoardSnapshot,
 } from './announcements';
 import { useRecordField } from './use_record_field';
-import {
-  AccessibleGameContext,
-  type AccessibleGame,
-  type AnnouncementSwitch,
-} from './accessibility_context';
+import { AccessibleGameContext, type AccessibleGame, type AnnouncementSwitch } from './accessibility_context';
 import { applyDisplayPreferences } from '../game/display_preferences';
 
 export {
@@ -34,7 +30,6 @@ export {
 /** The system settings the game's look follows. */
 export const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
 export const MORE_CONTRAST_QUERY = '(prefers-contrast: more)';
-
 
 /** How many announcements the live region keeps (older ones are removed, which is not announced). */
 export const KEPT_ANNOUNCEMENTS = 20;
@@ -145,7 +140,6 @@ function useBoardSnapshot(game: AccessibleGame): BoardSnapshot {
   }, [game]);
   return snap;
 }
-
 
 /**
  * B reads the board, S the scores, while `active()` holds and a game is on the board; each answer goes to

@@ -155,9 +155,17 @@ async function placed(pixelRatio: number, size = { x: 100, y: 100 }) {
   const picture = new SpriteComponent({ image, position: { x: 10.2, y: 20.5 }, size: { x: 30.1, y: 40 } });
   picture.staticLayer = 1;
   game.addAll([bg, picture]);
-  const lastPlace = (i: number) => places.filter((p) => p[0] === i).at(-1)?.slice(1) as Place | undefined;
+  const lastPlace = (i: number) =>
+    places
+      .filter((p) => p[0] === i)
+      .at(-1)
+      ?.slice(1) as Place | undefined;
   /** The transform the layer was last drawn with, as [a, b, c, d, e, f] (a moved-by-zero -0 read as 0). */
-  const lastTransform = (rec: typeof board) => rec.calls('setTransform').at(-1)?.map((v) => Number(v) + 0);
+  const lastTransform = (rec: typeof board) =>
+    rec
+      .calls('setTransform')
+      .at(-1)
+      ?.map((v) => Number(v) + 0);
   return { game, loop, back, board, bg, picture, places, lastPlace, lastTransform };
 }
 
@@ -176,7 +184,7 @@ describe('a still layer canvas covers what its children draw', () => {
     expect(layerStep(ratio)).toBe(step);
   });
 
-  it('the board picture\'s layer is its box rounded out to the step, drawn moved by its corner; the backgrounds\' stays whole', async () => {
+  it("the board picture's layer is its box rounded out to the step, drawn moved by its corner; the backgrounds' stays whole", async () => {
     const { loop, lastPlace, lastTransform, board, back } = await placed(3);
     loop.step(1 / 60);
     // Box 30.6 to 120.9 across, 61.5 to 181.5 down in device pixels: rounded out to multiples of 3.
