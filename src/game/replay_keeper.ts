@@ -7,8 +7,7 @@ import { KeptReplays } from '../models/kept_replays';
 import { checkRecordEntries } from '../models/record_adapters';
 import type { Box } from '../store/box';
 import type { BoxStore } from '../store/box_store';
-import { cannotSaveNotice, isStorageFull, storageFullNotice } from '../store/notices';
-import { openSavedBox } from '../store/saved_box';
+import { OptionalBox } from '../store/saved_box';
 import {
   decodeRecordingBytes,
   encodeRecordingBytes,
@@ -32,15 +31,21 @@ export interface ReplayKeeperGame {
 export class ReplayKeeper {
   private record = new KeptReplays();
   private box: Box | null = null;
+  private readonly optional: OptionalBox;
   private work: Promise<void> = Promise.resolve();
   private bestRec: GameRecording | null = null;
   private lastRec: GameRecording | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(
-    private readonly game: ReplayKeeperGame,
+    game: ReplayKeeperGame,
     private readonly log: (line: string) => void = (line) => console.warn(line),
   ) {
+    this.optional = new OptionalBox(game.store, {
+      boxName: KeptReplays.boxName,
+      words: REPLAY_WORDS,
+      check: checkRecordEntries,
+    });
     game.recorder.onFinished((rec) => this.keep(rec));
   }
 
@@ -73,8 +78,7 @@ export class ReplayKeeper {
   /** Reads the kept recordings if their box is there; never fails. */
   load(): Promise<void> {
     return this.enqueue(async () => {
-      const { store } = this.game;
-      if (!(await store.fileSystem.exists(store.pathsOf(KeptReplays.boxName).data))) return;
+      if (!(await this.optional.isThere())) return;
       const box = await this.openBox();
       const stored = box?.get(KeptReplays.key);
       if (!(stored instanceof KeptReplays)) return;
@@ -108,7 +112,7 @@ export class ReplayKeeper {
         await box.put(KeptReplays.key, record);
       } catch (err) {
         this.log(`The recorded games could not be saved: ${String(err)}`);
-        store(this.game.store, box, err);
+        this.optional.writeFailed(err);
       }
     });
   }
@@ -125,17 +129,8 @@ export class ReplayKeeper {
   }
 
   private async openBox(): Promise<Box | null> {
-    try {
-      this.box = await openSavedBox(this.game.store, KeptReplays.boxName, {
-        words: REPLAY_WORDS,
-        check: checkRecordEntries,
-      });
-      return this.box;
-    } catch (err) {
-      this.log(`The recorded games' box cannot be opened: ${String(err)}`);
-      if (isStorageFull(err)) this.game.store.notices.post(storageFullNotice());
-      return null;
-    }
+    this.box = await this.optional.tryOpen(this.log);
+    return this.box;
   }
 
   private enqueue(task: () => Promise<void>): Promise<void> {
@@ -146,8 +141,4 @@ export class ReplayKeeper {
   private changed(): void {
     for (const l of [...this.listeners]) l();
   }
-}
-
-function store(s: BoxStore, box: Box, err: unknown): void {
-  s.notices.post(isStorageFull(err) ? storageFullNotice() : cannotSaveNotice(box.name));
 }

@@ -16,8 +16,7 @@ import { SavedGame, type SavedGameFields, type SavedGameStats } from '../models/
 import type { RandomSource } from '../platform/random_source';
 import type { Box } from '../store/box';
 import type { BoxStore } from '../store/box_store';
-import { cannotSaveNotice, isStorageFull, storageFullNotice } from '../store/notices';
-import { openSavedBox } from '../store/saved_box';
+import { OptionalBox } from '../store/saved_box';
 import type { GameEvent } from './game_events';
 
 /** What the player is told when the saved game's box was damaged. */
@@ -60,6 +59,7 @@ export class SavedGames {
   /** The saved game found at start, until it is resumed or discarded. */
   private waiting: SavedGame | null = null;
   private box: Box | null = null;
+  private readonly optional: OptionalBox;
   /** The latest load, write or deletion; each waits for the one before. */
   private work: Promise<void> = Promise.resolve();
   /** Tasks waiting in `work` (the load, a write waiting for the box to open). */
@@ -72,6 +72,11 @@ export class SavedGames {
     private readonly game: KeptGame,
     private readonly log: (line: string) => void = (line) => console.warn(line),
   ) {
+    this.optional = new OptionalBox(game.store, {
+      boxName: SavedGame.boxName,
+      words: SAVED_GAME_WORDS,
+      check: checkRecordEntries,
+    });
     game.events.on((e) => this.onEvent(e));
     game.overlays.onChange(() => this.onScreens());
   }
@@ -100,10 +105,9 @@ export class SavedGames {
     if (this.loaded) return this.work;
     this.loaded = true;
     return this.enqueue(async () => {
-      const { store } = this.game;
       let there: boolean;
       try {
-        there = await store.fileSystem.exists(store.pathsOf(SavedGame.boxName).data);
+        there = await this.optional.isThere();
       } catch (err) {
         this.log(`The saved game cannot be looked for: ${String(err)}`);
         return;
@@ -213,7 +217,7 @@ export class SavedGames {
    * the write goes straight to it (the box keeps its writes in order); otherwise it waits its turn.
    */
   private write(op: (box: Box) => Promise<void>, open = true): void {
-    const run = (box: Box) => op(box).catch((err: unknown) => this.writeFailed(box, err));
+    const run = (box: Box) => op(box).catch((err: unknown) => this.writeFailed(err));
     if (this.box && this.queued === 0) {
       this.work = run(this.box);
       return;
@@ -233,24 +237,14 @@ export class SavedGames {
     return this.work;
   }
 
-  private writeFailed(box: Box, err: unknown): void {
+  private writeFailed(err: unknown): void {
     this.log(`The game could not be saved: ${String(err)}`);
-    this.game.store.notices.post(isStorageFull(err) ? storageFullNotice() : cannotSaveNotice(box.name));
+    this.optional.writeFailed(err);
   }
 
   /** Opens the box under the saved-data rules; null where it cannot be opened now (tried again later). */
   private async openBox(): Promise<Box | null> {
-    const { store } = this.game;
-    try {
-      this.box = await openSavedBox(store, SavedGame.boxName, {
-        words: SAVED_GAME_WORDS,
-        check: checkRecordEntries,
-      });
-      return this.box;
-    } catch (err) {
-      this.log(`The saved game's box cannot be opened: ${String(err)}`);
-      if (isStorageFull(err)) store.notices.post(storageFullNotice());
-      return null;
-    }
+    this.box = await this.optional.tryOpen(this.log);
+    return this.box;
   }
 }

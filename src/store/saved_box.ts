@@ -172,12 +172,10 @@ function inMemoryUntilRoom<T extends StorableRecord>(open: () => Promise<Box>, k
 export class OptionalBox {
   constructor(
     private readonly store: BoxStore,
-    private readonly options: Pick<
-      SavedRecordOptions<StorableRecord>,
-      'boxName' | 'key' | 'is' | 'typeName'
-    > & {
-      words: SavedBoxWords;
-    },
+    private readonly options: { boxName: string; words: SavedBoxWords } & (
+      | Pick<SavedRecordOptions<StorableRecord>, 'key' | 'is' | 'typeName'>
+      | Required<Pick<SavedBoxOptions, 'check'>>
+    ),
   ) {}
 
   get name(): string {
@@ -191,15 +189,39 @@ export class OptionalBox {
 
   /** Opens the box, making it if it is missing; the same box on every call while it is open. */
   open(): Promise<Box> {
-    const { key, is, typeName } = this.options;
-    return openSavedBox(this.store, this.options.boxName, {
-      words: this.options.words,
-      check: (entries) => {
-        const v = entries.get(key);
-        if (v !== undefined && !is(v))
-          throw new Error(`The entry ${JSON.stringify(key)} is not a ${typeName} record.`);
-      },
+    const { options } = this;
+    return openSavedBox(this.store, options.boxName, {
+      words: options.words,
+      check:
+        'check' in options
+          ? options.check
+          : (entries) => {
+              const v = entries.get(options.key);
+              if (v !== undefined && !options.is(v))
+                throw new Error(
+                  `The entry ${JSON.stringify(options.key)} is not a ${options.typeName} record.`,
+                );
+            },
     });
+  }
+
+  /**
+   * Opens the box as `open` does, or gives null where it cannot be opened now (held, or no room: the
+   * storage-full notice is posted), so that the next write tries again.
+   */
+  async tryOpen(log: (line: string) => void): Promise<Box | null> {
+    try {
+      return await this.open();
+    } catch (err) {
+      log(`Box "${this.name}" cannot be opened: ${String(err)}`);
+      if (isStorageFull(err)) this.store.notices.post(storageFullNotice());
+      return null;
+    }
+  }
+
+  /** Tells the player that a write of this box failed: no room left, or it cannot be saved. */
+  writeFailed(err: unknown): void {
+    this.store.notices.post(isStorageFull(err) ? storageFullNotice() : cannotSaveNotice(this.name));
   }
 }
 
@@ -242,7 +264,7 @@ function saveAtFirstChange(
       },
       (err: unknown) => {
         trying = false;
-        store.notices.post(isStorageFull(err) ? storageFullNotice() : cannotSaveNotice(optional.name));
+        optional.writeFailed(err);
         store.log(`Box "${optional.name}" cannot be made; the next change tries again: ${String(err)}`);
       },
     );
