@@ -67,3 +67,35 @@ export function stackHeight(board: ColumnBoard, column: number): number {
   for (let row = 0; row < board.gridSize.y; row++) if (board.getGrid(column, row).blok) n++;
   return n;
 }
+
+/** Where the turn's block stops in a column: its destination row and the y of its top edge there. */
+export interface StoppingPlace {
+  readonly row: number;
+  readonly y: number;
+}
+
+/**
+ * The turn's block stops on top of the column's stack: in the cell above its highest block, or in the bottom
+ * cell of an empty column (`blokSize` and `spacing` the cells' side and gap). Stacks have no gaps (gravity
+ * closes them), so the highest block is the top of the stack.
+ */
+export function stoppingPlace(
+  board: ColumnBoard,
+  column: number,
+  blokSize: number,
+  spacing: number,
+): StoppingPlace {
+  for (let row = board.gridSize.y - 1; row >= 0; row--) {
+    const cell = board.getGrid(column, row);
+    if (cell.blok) return { row: row + 1, y: cell.position.y - (2 * blokSize + spacing) };
+  }
+  return { row: 0, y: board.getGrid(0, 0).position.y - blokSize };
+}
+
+/** The columns that hold a block in every row (the game ends on one). */
+export function fullColumns(board: ColumnBoard): number[] {
+  const full: number[] = [];
+  for (let column = 0; column < board.gridSize.x; column++)
+    if (stackHeight(board, column) === board.gridSize.y) full.push(column);
+  return full;
+}

@@ -44,3 +44,62 @@ export const BoardUtils = {
     return new BoardInfo();
   },
 };
+
+/** Where the board and its table stand in a view: what `getBoard` lays out, in logical pixels. */
+export interface BoardLayout {
+  /** The board picture's place and size. */
+  readonly pictureLeft: number;
+  readonly pictureTop: number;
+  readonly boardWidth: number;
+  readonly boardHeight: number;
+  /** The board's left edge (the picture's) and the table's inner margin. */
+  readonly boardLeft: number;
+  readonly boardPadding: number;
+  /** The top of the table (where the cells' stack may reach). */
+  readonly boardTop: number;
+  /** The table's corners, 3 px outside the padding on either side. */
+  readonly tableStart: { readonly x: number; readonly y: number };
+  readonly tableEnd: { readonly x: number; readonly y: number };
+  readonly blokSize: number;
+}
+
+/**
+ * Fits the board picture into a view of `width` x `height` (centred) and lays its table out: padding a tenth
+ * of the board's width, table top 6 % of the board's height under its top, table bottom 3 % above its
+ * bottom, `columns` blocks side by side with `spacing` between them.
+ */
+export function layOutBoard(width: number, height: number, columns: number, spacing: number): BoardLayout {
+  const fit = BoardUtils.getBoard().getBoardSize(width, height, 0, 0);
+  const bw = fit.boardWidth;
+  const bh = fit.boardHeight;
+  const boardPadding = 0.1 * bw;
+  const top = (height - bh) / 2;
+  const boardTop = top + 0.06 * bh;
+  const boardLeft = (width - bw) / 2;
+  return {
+    pictureLeft: boardLeft,
+    pictureTop: top + 5,
+    boardWidth: bw,
+    boardHeight: bh,
+    boardLeft,
+    boardPadding,
+    boardTop,
+    tableStart: { x: boardLeft + boardPadding - 3, y: boardTop },
+    tableEnd: { x: boardLeft + bw - boardPadding + 3, y: height - (top + 0.03 * bh) },
+    blokSize: (bw - 2 * boardPadding - (columns - 1) * spacing) / columns,
+  };
+}
+
+/** The screen point of each cell's bottom-left corner, bottom row first, left to right in a row. */
+export function cellCorners(
+  origin: { readonly x: number; readonly y: number },
+  columns: number,
+  rows: number,
+  step: number,
+): { column: number; row: number; x: number; y: number }[] {
+  const out: { column: number; row: number; x: number; y: number }[] = [];
+  for (let row = 0; row < rows; row++)
+    for (let column = 0; column < columns; column++)
+      out.push({ column, row, x: origin.x + column * step, y: origin.y - row * step });
+  return out;
+}

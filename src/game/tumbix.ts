@@ -15,8 +15,15 @@ import { _readSettings, type Settings } from '../models/settings';
 import type { HapticKind } from '../platform/haptics';
 import type { LifecycleState, Platform } from '../platform/platform';
 import type { BoxStore } from '../store/box_store';
-import { BoardUtils } from './board_geometry';
-import { columnReachable, nearestColumn, stackHeight, topValue } from './board_columns';
+import { BoardUtils, cellCorners, layOutBoard } from './board_geometry';
+import {
+  columnReachable,
+  fullColumns,
+  nearestColumn,
+  stackHeight,
+  stoppingPlace,
+  topValue,
+} from './board_columns';
 import { AudioManager } from './audio_manager';
 import { Blok } from './blok';
 import { DEFAULT_DISPLAY, type DisplayPreferences } from './display_preferences';
@@ -38,9 +45,10 @@ import { HIDING_SCREENS, topCover, type ScreenKey } from './screens';
 import { FullColumnMark, LingeringBoard } from './end_board';
 import { installEventFeedback } from './event_feedback';
 import { installFirstGameHint } from './first_game_hint';
-import { TapAhead, type KeptTap } from './tap_ahead';
+import { TapAhead } from './tap_ahead';
 import { NextTray, previewPlace } from './next_preview';
-import { EarlyKeys, NO_PLAY_AIDS, PLAY_KEYS, isReleaseKey, type PlayAids } from './play_aids';
+import { NO_PLAY_AIDS, type PlayAids } from './play_aids';
+import { TurnInput } from './turn_input';
 import { exponentOf } from './exponent';
 import { handleBlockMerge, type DropState } from './merge_cascade';
 import { dropHanggingBlocks, type StepSchedule } from './settling';
@@ -138,8 +146,8 @@ export class Tumbix extends Game<ScreenKey> {
   session: GameSession | null = null;
   /** Every start, pause and end of a game: the only calls the screens and the rules make for it. */
   readonly life: GameLife = new GameLife(this);
-  /** Whether the press under way began on a screen (it neither steers nor releases). */
-  private pressRefused = false;
+  /** The player's presses, drags and keys, for the turn's block. */
+  private readonly input: TurnInput = new TurnInput(this);
   /** What happens in the game, for views, announcements and statistics; rules never read it. */
   readonly events = new GameEvents();
   /** The player's statistics, kept from `events`; their box is read while the game loads, unwaited. */
@@ -174,12 +182,8 @@ export class Tumbix extends Game<ScreenKey> {
   safeAreaBottom = 0;
   /** The player's system preferences for the look (reduced motion, more contrast); never read by a rule. */
   display: DisplayPreferences = DEFAULT_DISPLAY;
-  /** Whether the column highlight was set by the keyboard (no finger lift will clear it). */
-  private keyboardHighlight = false;
   /** The player's play aids (Wait for me, Tap ahead); start-up hands over the stored record. */
   playAids: PlayAids = NO_PLAY_AIDS;
-  /** Keys pressed while the turn's block glides, played when it takes input. */
-  private readonly earlyKeys = new EarlyKeys();
   /** Whether `onLoad` leaves the rest to `loadRest`. */
   private readonly menuFirst: boolean;
   private rest: Promise<void> | null = null;
@@ -240,8 +244,7 @@ export class Tumbix extends Game<ScreenKey> {
     this.isMerging = false;
     this.cascade = null;
     this.focusBlok = null;
-    this.keyboardHighlight = false;
-    this.earlyKeys.clear();
+    this.input.reset();
     this.presetValues = [];
     // A watched game waits on a clock of its own, which its speed control runs faster.
     const clock = this.watching ? this.watch.newClock(this.platform.clock) : this.platform.clock;
@@ -261,7 +264,7 @@ export class Tumbix extends Game<ScreenKey> {
     this.isMerging = false;
     this.cascade = null;
     this.focusBlok = null;
-    this.earlyKeys.clear();
+    this.input.reset();
     this.tapAhead.clear();
   }
 
@@ -515,7 +518,7 @@ export class Tumbix extends Game<ScreenKey> {
     this.droppingBlok = null;
     this.grids.length = 0;
     this.grids = [];
-    this.keyboardHighlight = false;
+    this.input.reset();
     // The banner of a merge goes with its game (its hide was one of the game's steps).
     this.overlays.remove('BannerSpeech');
     this.overlays.remove('TopHub');
@@ -542,13 +545,11 @@ export class Tumbix extends Game<ScreenKey> {
 
   /** A glowing frame around each full column, over its blocks. */
   private fullColumnMarks(): FullColumnMark[] {
-    const marks: FullColumnMark[] = [];
+    if (this.grids.length === 0) return [];
     const b = this.blokSize;
-    for (let c = 0; c < this.gridSize.x; c++) {
-      const cells = this.grids.filter((g) => g.coordinate.x === c);
-      if (cells.length === 0 || cells.some((g) => !g.blok)) continue;
-      const bottom = cells.find((g) => g.coordinate.y === 0)!;
-      const top = cells.find((g) => g.coordinate.y === this.gridSize.y - 1)!;
+    return fullColumns(this).map((c) => {
+      const bottom = this.getGrid(c, 0);
+      const top = this.getGrid(c, this.gridSize.y - 1);
       const mark = new FullColumnMark(
         {
           x: bottom.position.x - 4,
@@ -560,24 +561,13 @@ export class Tumbix extends Game<ScreenKey> {
         this.display.reducedMotion,
       );
       mark.priority = 2;
-      marks.push(mark);
-    }
-    return marks;
+      return mark;
+    });
   }
 
   /** Some column holds a block in each of its six rows. */
   hasBoardFilled(): boolean {
-    for (let c = 0; c < this.gridSize.x; c++) {
-      let full = true;
-      for (let r = 0; r < this.gridSize.y; r++) {
-        if (!this.getGrid(c, r).blok) {
-          full = false;
-          break;
-        }
-      }
-      if (full) return true;
-    }
-    return false;
+    return fullColumns(this).length > 0;
   }
 
   override lifecycleStateChange(state: LifecycleState): void {
@@ -599,24 +589,18 @@ export class Tumbix extends Game<ScreenKey> {
 
   /** Lays the board out for the present view size and returns the placed board picture (not added). */
   getBoard(): SpriteComponent {
-    const W = this.size.x;
-    const H = this.size.y;
-    const info = BoardUtils.getBoard();
-    const fit = info.getBoardSize(W, H, 0, 0);
-    const bw = fit.boardWidth;
-    const bh = fit.boardHeight;
-    this.boardPadding = 0.1 * bw;
-    const top = (H - bh) / 2;
-    this.boardTop = top + 0.06 * bh;
-    this.boardWidth = bw;
-    this.boardLeft = (W - bw) / 2;
-    this.tableStart = new Vector2(this.boardLeft + this.boardPadding - 3, this.boardTop);
-    this.tableEnd = new Vector2(this.boardLeft + bw - this.boardPadding + 3, H - (top + 0.03 * bh));
-    this.blokSize = (bw - 2 * this.boardPadding - (this.gridSize.x - 1) * this.blokSpacing) / this.gridSize.x;
+    const layout = layOutBoard(this.size.x, this.size.y, this.gridSize.x, this.blokSpacing);
+    this.boardPadding = layout.boardPadding;
+    this.boardTop = layout.boardTop;
+    this.boardWidth = layout.boardWidth;
+    this.boardLeft = layout.boardLeft;
+    this.tableStart = Vector2.copy(layout.tableStart);
+    this.tableEnd = Vector2.copy(layout.tableEnd);
+    this.blokSize = layout.blokSize;
     const board = new SpriteComponent({
-      image: this.images.fromCache(info.imageName),
-      position: { x: this.boardLeft, y: top + 5 },
-      size: { x: bw, y: bh },
+      image: this.images.fromCache(BoardUtils.getBoard().imageName),
+      position: { x: layout.pictureLeft, y: layout.pictureTop },
+      size: { x: layout.boardWidth, y: layout.boardHeight },
     });
     board.staticLayer = BOARD_LAYER;
     return board;
@@ -639,21 +623,12 @@ export class Tumbix extends Game<ScreenKey> {
 
   /** Appends the 30 cells, bottom row first, left to right. */
   generateGrid(): void {
-    const origin = new Vector2(
-      this.gridOffsetX + this.boardPadding + this.boardLeft,
-      this.size.y - this.boardTop,
-    );
-    const step = this.blokSize + this.blokSpacing;
-    for (let row = 0; row < this.gridSize.y; row++) {
-      for (let column = 0; column < this.gridSize.x; column++) {
-        this.grids.push(
-          new Grid<Blok>(
-            new Vector2(column, row),
-            new Vector2(origin.x + column * step, origin.y - row * step),
-          ),
-        );
-      }
-    }
+    const origin = {
+      x: this.gridOffsetX + this.boardPadding + this.boardLeft,
+      y: this.size.y - this.boardTop,
+    };
+    for (const c of cellCorners(origin, this.gridSize.x, this.gridSize.y, this.blokSize + this.blokSpacing))
+      this.grids.push(new Grid<Blok>(new Vector2(c.column, c.row), new Vector2(c.x, c.y)));
   }
 
   /** The cell at (column, row); asking for one off the board is a programming error. */
@@ -709,9 +684,7 @@ export class Tumbix extends Game<ScreenKey> {
           next: this.nextBlockValue,
           waits,
         });
-        const kept = this.tapAhead.take();
-        if (kept) this.playKeptTap(kept);
-        this.earlyKeys.replay((key) => this.playKey(key));
+        this.input.turnStarted();
       }),
     );
   }
@@ -720,18 +693,9 @@ export class Tumbix extends Game<ScreenKey> {
   setBlocTargetY(): void {
     const blok = this.droppingBlok;
     if (!blok) return;
-    const column = this.dropColumnIndex;
-    const occupied = this.grids
-      .filter((g) => g.blok && g.coordinate.x === column)
-      .sort((a, b) => Math.trunc(a.position.y - b.position.y));
-    const top = occupied[0];
-    if (!top) {
-      blok.targetY = this.grids[0]!.position.y - this.blokSize;
-      blok.setCoordinate(column, 0);
-    } else {
-      blok.targetY = top.position.y - (2 * this.blokSize + this.blokSpacing);
-      blok.setCoordinate(column, top.coordinate.y + 1);
-    }
+    const stop = stoppingPlace(this, this.dropColumnIndex, this.blokSize, this.blokSpacing);
+    blok.targetY = stop.y;
+    blok.setCoordinate(this.dropColumnIndex, stop.row);
   }
 
   /** Where a turn's block starts its fall (its top edge): 1.5 blocks + 100 from the top of the view. */
@@ -786,10 +750,7 @@ export class Tumbix extends Game<ScreenKey> {
   onDroppingBlockDropped(): void {
     const session = this.session;
     if (!this.droppingBlok || !session) return;
-    if (this.keyboardHighlight) {
-      this.keyboardHighlight = false;
-      this.boardGrid?.setActiveColIndex(-1);
-    }
+    this.input.landed();
     session.step('landing', () => {
       this.onBlockDropped();
       this.handleBlockMerge();
@@ -822,80 +783,34 @@ export class Tumbix extends Game<ScreenKey> {
     );
   }
 
-  // ---- input ----
+  // ---- input (turn_input.ts) ----
 
-  private acceptsInput(): boolean {
-    return (
-      this.droppingBlok !== null &&
-      this.dropState === 'pending' &&
-      this.isMerging !== true &&
-      this.session !== null &&
-      this.session.advancing
-    );
-  }
-
-  /**
-   * A press that began on a screen (its control took the tap-down: the second tap on Play again, a tap on
-   * Resume) never reaches the block, not even once the screen has gone and the block takes input. Every
-   * other press follows the turn: one put down during the glide steers once the block takes input and
-   * releases it when lifted after the glide.
-   */
   override onTapDown(e: TapEvent): void {
-    this.pressRefused = topCover(this.overlays.activeKeys) !== null || this.watching;
-    if (!this.pressRefused) this.steerOrKeep(e.x, e.y);
+    this.input.tapDown(e.x, e.y);
   }
 
   override onHorizontalDragUpdate(e: DragUpdateEvent): void {
-    if (this.pressRefused) return;
-    this.steerOrKeep(e.x, e.y);
+    this.input.dragUpdate(e.x, e.y);
   }
 
   override onTapUp(_e: TapEvent): void {
-    if (!this.pressRefused) this.releaseOrKeep();
-    this.pressRefused = false;
-    this.clearHighlight();
+    this.input.tapUp();
   }
 
   override onTapCancel(): void {
-    this.pressRefused = false;
-    this.tapAhead.cancelled();
+    this.input.cancelled();
   }
 
   override onHorizontalDragEnd(): void {
-    this.clearHighlight();
-    if (!this.pressRefused) this.releaseOrKeep();
-    this.pressRefused = false;
+    this.input.dragEnd();
   }
 
   override onHorizontalDragCancel(): void {
-    this.pressRefused = false;
-    this.tapAhead.cancelled();
+    this.input.cancelled();
   }
 
-  /** Whether a game runs on the board and its block cannot take input now: the moment Tap ahead keeps a tap. */
-  private keepsTaps(): boolean {
-    return this.session !== null && this.session.advancing && this.grids.length > 0 && !this.acceptsInput();
-  }
-
-  /** A press or drag steers the block that takes input; otherwise Tap ahead may keep its column. */
-  private steerOrKeep(x: number, y: number): void {
-    if (this.keepsTaps()) this.tapAhead.press(x, y);
-    else this.onTouchDownOrDragging(x, y);
-  }
-
-  /** A lift releases the block that takes input; otherwise Tap ahead may keep the release. */
-  private releaseOrKeep(): void {
-    if (this.keepsTaps()) this.tapAhead.lifted();
-    else this.confirmDroppingBlock();
-  }
-
-  /** The block now standing in its column takes what Tap ahead kept: the column, and the release. */
-  private playKeptTap(kept: KeptTap): void {
-    if (this.canMoveDroppingBlockToIndex(kept.column)) this.moveDroppingBlockToIndex(kept.column);
-    if (kept.release) {
-      this.confirmDroppingBlock();
-      this.clearHighlight();
-    }
+  override onKeyDown(key: string): boolean {
+    return this.input.keyDown(key);
   }
 
   /** The cells of a column, top to bottom of the table: where Tap ahead marks it. */
@@ -909,54 +824,9 @@ export class Tumbix extends Game<ScreenKey> {
     };
   }
 
-  /**
-   * Desktop play: Left and Right move one column (only to a reachable one), Down, Space or Enter release.
-   * Only in "pending", like touch, and not while a screen covers the board: the pause screen (engine paused)
-   * or the main menu over a game that has been left and waits for its take-down. Those screens stop touches
-   * by covering the board; keys would reach the game under them. Returns true when the key did something.
-   */
-  override onKeyDown(key: string): boolean {
-    if (this.paused || this.watching || this.overlays.isActive('MainMenu') || !PLAY_KEYS.has(key))
-      return false;
-    if (this.acceptsInput()) return this.playKey(key);
-    const session = this.session;
-    if (!session || !session.advancing || this.grids.length === 0) return false;
-    // Before the turn's block takes input (its glide, the first turn's too) the key is kept for it;
-    // at any other moment of a running game the player hears a short "wait".
-    const gliding = this.droppingBlok !== null && this.dropState === 'none' && !this.isMerging;
-    if (!gliding || !this.earlyKeys.keep(key)) this.events.emit({ type: 'keyRefused', key });
-    return true;
-  }
-
-  /** A play key given to the block that takes input. */
-  private playKey(key: string): boolean {
-    if (!this.acceptsInput()) return false;
-    switch (key) {
-      case 'ArrowLeft':
-      case 'ArrowRight': {
-        const column = this.dropColumnIndex + (key === 'ArrowLeft' ? -1 : 1);
-        if (column < 0 || column >= this.gridSize.x || !this.canMoveDroppingBlockToIndex(column))
-          return false;
-        this.moveDroppingBlockToIndex(column);
-        this.keyboardHighlight = true;
-        return true;
-      }
-      default:
-        if (!isReleaseKey(key)) return false;
-        this.confirmDroppingBlock();
-        this.clearHighlight();
-        return true;
-    }
-  }
-
-  private clearHighlight(): void {
-    this.keyboardHighlight = false;
-    this.boardGrid?.setActiveColIndex(-1);
-  }
-
   /** Steers the dropping block toward the column under the point. */
   onTouchDownOrDragging(x: number, y: number): void {
-    if (!this.acceptsInput()) return;
+    if (!this.input.acceptsInput()) return;
     const column = this.getNearestXForPosition(new Vector2(x, y));
     if (column < 0 || column >= this.gridSize.x) return;
     if (this.canMoveDroppingBlockToIndex(column)) this.moveDroppingBlockToIndex(column);
@@ -999,7 +869,7 @@ export class Tumbix extends Game<ScreenKey> {
 
   /** Releases the dropping block. */
   confirmDroppingBlock(): void {
-    if (!this.acceptsInput()) return;
+    if (!this.input.acceptsInput()) return;
     this.dropState = 'confirmed';
     this.droppingBlok!.submitDrop();
     this.events.emit({ type: 'released', column: this.dropColumnIndex });
