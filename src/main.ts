@@ -9,7 +9,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/ho
 import { mountGameView, type GameView, type ViewRect } from './engine/game_view';
 import { keepScreenAwakeWhilePlaying } from './game/keep_awake';
 import { Tumbix } from './game/tumbix';
-import { AnnouncementSettings, _readAnnouncementSettings } from './models/announcement_settings';
+import type { AnnouncementSettings } from './models/announcement_settings';
 import { audioSessionFor } from './platform/audio_session';
 import { followUpdates, markStartUpLoaded } from './platform/pwa';
 import type { Platform } from './platform/platform';
@@ -188,7 +188,6 @@ export function TumbixApp({ platform, store }: AppProps) {
     [game],
   );
   const assets = useMemo(() => new ScreenAssets((path) => game.platform.assets.loadJson(path)), [game]);
-  const savedData = useMemo(() => new SavedDataBoxes(store), [store]);
   // Everything besides the main menu: the game's rest (with the saved data), the screens' lettering and
   // trophy, the later screens, the accessibility layer.
   const rest = useMemo(() => {
@@ -197,7 +196,7 @@ export function TumbixApp({ platform, store }: AppProps) {
       restLoaded: false,
       loadRest: (): Promise<void> =>
         (loading ??= Promise.all([
-          game.loadRest().then(() => savedData.openTheRest()),
+          game.loadRest(),
           preloadScreenAssets(assets),
           loadPlayScreens(),
           loadAccessibilityLayer(),
@@ -206,7 +205,7 @@ export function TumbixApp({ platform, store }: AppProps) {
         })),
     };
     return r;
-  }, [game, assets, savedData]);
+  }, [game, assets]);
   // The screen stays on while a game runs and is not paused.
   useEffect(() => keepScreenAwakeWhilePlaying(game), [game]);
   // A new version of the web app is taken only with the main menu alone on screen; it says "Updated" there.
@@ -220,7 +219,7 @@ export function TumbixApp({ platform, store }: AppProps) {
   const [ready, setReady] = useState(false);
   const [failure, setFailure] = useState<unknown>(null);
   const [Layer, setLayer] = useState<AccessibilityLayerModule['AccessibilityLayer'] | null>(null);
-  const announcements = useAnnouncementSwitch(savedData);
+  const announcements = useAnnouncementSwitch(game);
   // The game plays with the record's play aids (Wait for me, Tap ahead) once it has loaded.
   useEffect(() => {
     if (announcements) game.playAids = announcements;
@@ -261,7 +260,7 @@ export function TumbixApp({ platform, store }: AppProps) {
       // what the page fetched instead of fetching it beside the page.
       const fail = (err: unknown) => {
         view?.destroy();
-        savedData.close();
+        void game.boxes.close().catch(() => undefined);
         if (!gone) setFailure(err);
       };
       view.started.then(() => {
@@ -290,7 +289,7 @@ export function TumbixApp({ platform, store }: AppProps) {
         }, 0);
       }, fail);
     } catch (err) {
-      savedData.close();
+      void game.boxes.close().catch(() => undefined);
       setFailure(err);
     }
     return () => {
@@ -300,7 +299,7 @@ export function TumbixApp({ platform, store }: AppProps) {
       detachHost();
       view?.destroy();
     };
-  }, [game, host, assets, rest, savedData]);
+  }, [game, host, assets, rest]);
 
   if (failure) return h(LoadFailure, { error: failure });
   return h(
@@ -326,51 +325,19 @@ export function TumbixApp({ platform, store }: AppProps) {
   );
 }
 
-/**
- * The saved data's boxes, opened in one order by every tab: the game's own records first, the player data
- * box before any other (in the game's loading), and the accessibility switches once those are open. A tab
- * that loses the race for the player data box so opens nothing else, and a start that fails closes every
- * box the tab did open, so that no tab keeps a lock it does not use.
- */
-class SavedDataBoxes {
-  private opened = false;
-  private settle!: (record: AnnouncementSettings) => void;
-  /** The accessibility switches, once the boxes before them are open. */
-  readonly switches = new Promise<AnnouncementSettings>((settle) => (this.settle = settle));
-
-  constructor(private readonly store: BoxStore) {}
-
-  /** Opens the boxes after the game's own; never fails. */
-  openTheRest(): Promise<void> {
-    if (this.opened) return Promise.resolve();
-    this.opened = true;
-    // A box that cannot be read leaves the switches at their defaults for this run (and unsaved), rather
-    // than keeping the game from starting; the file is left as it is.
-    return _readAnnouncementSettings(this.store).then(this.settle, (err: unknown) => {
-      console.error(
-        'the accessibility switches cannot be read; they stay at their defaults for this run:',
-        err,
-      );
-      this.settle(new AnnouncementSettings(true));
-    });
-  }
-
-  /** Closes every box this tab opened (after a failed start). */
-  close(): void {
-    void this.store.close().catch(() => {});
-  }
-}
-
-/** The accessibility switches, once their box has been opened in its turn. */
-function useAnnouncementSwitch(saved: SavedDataBoxes): AnnouncementSettings | null {
+/** The accessibility switches, once the game's boxes are open (a failed opening leaves them unset). */
+function useAnnouncementSwitch(game: Tumbix): AnnouncementSettings | null {
   const [record, setRecord] = useState<AnnouncementSettings | null>(null);
   useEffect(() => {
     let gone = false;
-    void saved.switches.then((r) => !gone && setRecord(r));
+    game.boxes.open().then(
+      (boxes) => !gone && setRecord(boxes.accessibility),
+      () => undefined,
+    );
     return () => {
       gone = true;
     };
-  }, [saved]);
+  }, [game]);
   return record;
 }
 

@@ -10,8 +10,8 @@ import { ParallaxComponent } from '../engine/parallax';
 import { SpriteComponent } from '../engine/sprite_component';
 import { Vector2 } from '../engine/vector2';
 import { Grid } from '../models/grid';
-import { _readPlayerData, type PlayerData } from '../models/player_data';
-import { _readSettings, type Settings } from '../models/settings';
+import type { PlayerData } from '../models/player_data';
+import type { Settings } from '../models/settings';
 import type { HapticKind } from '../platform/haptics';
 import type { LifecycleState, Platform } from '../platform/platform';
 import type { BoxStore } from '../store/box_store';
@@ -37,6 +37,7 @@ import { DailyGame } from './daily_game';
 import type { Cascade, TurnPhase } from './cascade_model';
 import { GameLife } from './game_life';
 import { SavedGames } from './saved_games';
+import { BoxOpening } from './open_boxes';
 import { placeSavedBoard } from './resume_game';
 import type { SavedGame } from '../models/saved_game';
 import { GameSession } from './game_session';
@@ -167,6 +168,8 @@ export class Tumbix extends Game<ScreenKey> {
   /** The sound manager this game plays through. */
   readonly audio: AudioManager;
   readonly store: BoxStore;
+  /** Every box of the saved data, opened in one order while the game loads (src/game/open_boxes.ts). */
+  readonly boxes: BoxOpening;
   /** The far and the star backgrounds, once built by loading. */
   farBackground: ParallaxComponent | null = null;
   starBackground: ParallaxComponent | null = null;
@@ -209,6 +212,7 @@ export class Tumbix extends Game<ScreenKey> {
     // Last, so that the keepers above still see a watched or daily game at its end or leaving.
     this.watch = new Watching(this);
     this.daily = new DailyGame(this);
+    this.boxes = new BoxOpening(this.store, this);
   }
 
   /** The schedule of the game on the board; without a game, one that runs nothing. */
@@ -314,13 +318,9 @@ export class Tumbix extends Game<ScreenKey> {
     // everything else); each step waits for its own result in order, so the first failure in that order is
     // the one reported: the menu's part first, then the rest's (`loadRest`).
     const rest = this.menuFirst ? null : this.loadRest();
-    // Whether a saved game waits is looked up beside the menu's pictures (nothing waits for it here), so that
-    // the menu mostly shows New game from its first frame; the rest's loading waits for it.
-    // The player data box opens first (before any other box), so that a tab that cannot have it opens none.
-    void this.openPlayerData().then(
-      () => this.savedGames.load(),
-      () => undefined,
-    );
+    // The boxes open beside the menu's pictures (nothing waits for them here), the saved game's second, so
+    // that the menu mostly shows whether a game waits from its first frame; the rest's loading waits for them.
+    this.boxes.open().catch(() => undefined);
     const menu = started(this.images.loadAll([...MENU_IMAGES]));
     const farBuilt = started(this.buildFarBackground());
     const starsBuilt = started(this.buildStarBackground());
@@ -360,29 +360,13 @@ export class Tumbix extends Game<ScreenKey> {
     const levelUp = started(loadLottie('assets/images/level_up.json', this.platform.assets));
     const drop = started(loadLottie('assets/images/drop.json', this.platform.assets));
     this.audio.prefetch(this.platform);
-    const playerData = this.openPlayerData();
-    const saved = started(playerData.then(() => this.savedGames.load()));
+    const boxes = started(this.boxes.open());
     await board;
     this.levelUpAssets = await levelUp;
     this.dropAssets = await drop;
-    this.playerData = await playerData;
-    this.settings = await _readSettings(this.store);
-    await saved;
-    // Nothing waits for the statistics: a missing or damaged box never holds the game up.
-    void this.statistics.load();
-    void this.replays.load();
+    ({ playerData: this.playerData, settings: this.settings } = await boxes);
     await this.audio.init(this.settings, this.platform);
     this.audio.startBgm();
-  }
-
-  private playerDataOpening: Promise<PlayerData> | null = null;
-
-  /**
-   * The player data record, its box opened once and before any other box: a tab that cannot open it
-   * (another tab has the game) then opens no box at all, and keeps no lock it does not use.
-   */
-  private openPlayerData(): Promise<PlayerData> {
-    return (this.playerDataOpening ??= started(_readPlayerData(this.store)));
   }
 
   /** One still layer at the picture's own size. */

@@ -267,8 +267,9 @@ describe('damaged saved data in Chromium', () => {
       stats: { gamesPlayed: 3, recentScores: [1, 2, 3] },
       announcements: false,
       savedGame: true,
+      replays: true,
     });
-    expect(Object.keys(files)).toHaveLength(5);
+    expect(Object.keys(files)).toHaveLength(6);
     /** The box locks this page holds, found through a lock of its own that names its client. */
     const heldHere = (p: Page) =>
       p.evaluate(async () => {
@@ -305,12 +306,13 @@ describe('damaged saved data in Chromium', () => {
         expect(outcomes.slice().sort()).toEqual(['lost', 'playing']);
         const [winner, loser] = outcomes[0] === 'playing' ? [page, second] : [second, page];
         expect(await loser.getByRole('alert').textContent()).toMatch(/^Tumbix is already open/);
-        // the winner opens every box in its turn, the statistics last and unwaited
+        // the winner opens every box in its turn
         await expect
           .poll(() => heldHere(winner), { timeout: 10_000 })
           .toEqual([
             'tumbix.accessibilitybox.lock',
             'tumbix.playerdatabox.lock',
+            'tumbix.replaybox.lock',
             'tumbix.savedgamebox.lock',
             'tumbix.settingsbox.lock',
             'tumbix.statsbox.lock',
@@ -341,7 +343,7 @@ describe('damaged saved data in Chromium', () => {
       await second.evaluate(() => (window as unknown as { letGo: () => void }).letGo());
       await page.reload();
       await page.locator('[data-ready="true"] [data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
-      await expect.poll(() => heldHere(page), { timeout: 10_000 }).toHaveLength(5);
+      await expect.poll(() => heldHere(page), { timeout: 10_000 }).toHaveLength(6);
     } finally {
       await second.close();
     }

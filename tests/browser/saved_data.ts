@@ -2,6 +2,7 @@
 // written after a player reached this high score and set these switches.
 import { AnnouncementSettings } from '../../src/models/announcement_settings.ts';
 import { GameStats, type GameStatsFields } from '../../src/models/game_stats.ts';
+import { KeptReplays } from '../../src/models/kept_replays.ts';
 import { SavedGame } from '../../src/models/saved_game.ts';
 import { PlayerData } from '../../src/models/player_data.ts';
 import { registerRecordAdapters } from '../../src/models/record_adapters.ts';
@@ -19,6 +20,8 @@ export interface SavedData {
   announcements?: boolean;
   /** A game in progress: a 4 in the first cell, score 12; without it there is no saved-game box. */
   savedGame?: boolean;
+  /** Recorded games (a daily best of 96 on day 20000, nothing to watch); without it there is no such box. */
+  replays?: boolean;
 }
 
 /** The box files by name (as the game names them in its documents directory) and their bytes. */
@@ -49,6 +52,10 @@ export async function savedDataFiles(saved: SavedData): Promise<Record<string, U
       random: [],
     });
     await (await store.openBox(SavedGame.boxName)).put(SavedGame.key, game);
+  }
+  if (saved.replays) {
+    const kept = new KeptReplays({ dailyDay: 20000, dailyBest: 96 });
+    await (await store.openBox(KeptReplays.boxName)).put(KeptReplays.key, kept);
   }
   await store.close();
   const files: Record<string, Uint8Array> = {};
