@@ -153,7 +153,7 @@ async function startRunner(options: HeadlessOptions, madeDir: string | null): Pr
     clock,
     origin,
     durationMs: options.soundDurationMs ?? ((p) => (p.endsWith('bgm.mp3') ? 120_000 : 400)),
-    exists: (p) => soundExists(join(publicDir, 'assets', p)),
+    exists: (p) => soundExists(publicDir, p),
   });
   const random = options.random ?? seededRandom(options.seed ?? 1);
   const fileSystem = options.fileSystem ?? new NodeFileSystem();
@@ -290,10 +290,13 @@ async function startRunner(options: HeadlessOptions, madeDir: string | null): Pr
   return runner;
 }
 
-/** Whether a sound file is there; asked on every playback, so each answer is kept for the process. */
+/**
+ * Whether a sound file (`path` below the assets of `publicDir`, which is the same for every runner) is there;
+ * asked on every playback, so each answer is kept for the process.
+ */
 const soundFiles = new Map<string, boolean>();
-function soundExists(path: string): boolean {
+function soundExists(publicDir: string, path: string): boolean {
   let known = soundFiles.get(path);
-  if (known === undefined) soundFiles.set(path, (known = existsSync(path)));
+  if (known === undefined) soundFiles.set(path, (known = existsSync(join(publicDir, 'assets', path))));
   return known;
 }

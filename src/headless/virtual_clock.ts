@@ -174,7 +174,9 @@ export class VirtualClock implements Clock, FrameSource {
   /** Lets pending promise continuations (and tracked work) run to the end, without moving time. */
   async settle(): Promise<void> {
     for (;;) {
-      await macrotask();
+      // Where all there is to wait for is promise continuations, watching them run dry is enough and spares a
+      // turn of the event loop.
+      await (this.settleTurns === 1 && this.quietSteps ? microtasksDone() : macrotask());
       if (this.tracked.size === 0) {
         if (this.settleTurns === 1) return;
         await macrotask();
@@ -309,4 +311,22 @@ function boundary(n: number): number {
 
 function macrotask(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * Resolves once the microtask queue has run dry: a check queued behind everything waiting finds that no
+ * promise was made, settled or continued since the check before it (checks make no promises themselves).
+ */
+function microtasksDone(): Promise<void> {
+  return new Promise((resolve) => {
+    let seen = promiseActivity;
+    const check = (): void => {
+      if (promiseActivity === seen) resolve();
+      else {
+        seen = promiseActivity;
+        queueMicrotask(check);
+      }
+    };
+    queueMicrotask(check);
+  });
 }

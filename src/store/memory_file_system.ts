@@ -34,8 +34,15 @@ export interface MemoryFileSystemOptions {
 export class MemoryFileSystem implements FileSystem {
   constructor(private readonly options: MemoryFileSystemOptions = {}) {}
 
+  /** Each file's bytes, exactly its length (a file that grows by appends is a view of a larger buffer). */
   readonly files = new Map<string, Uint8Array>();
   readonly directories = new Set<string>(['']);
+  /**
+   * The room behind a file that grows by appends: its buffer, doubled when full, so an append costs its own
+   * bytes rather than a copy of the whole file. Only bytes past every view handed out are ever written in
+   * place; a file set, cut or replaced any other way starts a buffer of its own at its next append.
+   */
+  private readonly room = new Map<string, { buffer: Uint8Array; used: number }>();
   private readonly locks = new Map<string, object>();
   private rules: FaultRule[] = [];
   /** Operations seen so far (all kinds), for crash points. */
@@ -106,6 +113,28 @@ export class MemoryFileSystem implements FileSystem {
     if (this.check(op, path) !== undefined) this.fail(op, path);
   }
 
+  /** The file at `path` with `part` appended, as a view of its room (made or doubled as needed). */
+  private grown(path: string, part: Uint8Array): Uint8Array {
+    const old = this.need(path);
+    const length = old.length + part.length;
+    let room = this.room.get(path);
+    // The file is still the view last made of its room: no view handed out shows the bytes after it.
+    const inPlace =
+      room !== undefined &&
+      old.buffer === room.buffer.buffer &&
+      old.byteOffset === room.buffer.byteOffset &&
+      old.length === room.used;
+    if (!inPlace || length > room!.buffer.length) {
+      const buffer = new Uint8Array(Math.max(256, length * 2));
+      buffer.set(old);
+      room = { buffer, used: old.length };
+      this.room.set(path, room);
+    }
+    room!.buffer.set(part, old.length);
+    room!.used = length;
+    return room!.buffer.subarray(0, length);
+  }
+
   private parentOf(path: string): string {
     const i = path.lastIndexOf('/');
     return i <= 0 ? '' : path.slice(0, i);
@@ -161,12 +190,8 @@ export class MemoryFileSystem implements FileSystem {
     const appendSync = (bytes: Uint8Array): void => {
       const keep = this.check('append', path);
       alive();
-      const old = this.need(path);
       const part = keep === undefined ? bytes : bytes.subarray(0, Math.min(keep, bytes.length));
-      const next = new Uint8Array(old.length + part.length);
-      next.set(old);
-      next.set(part, old.length);
-      this.files.set(path, next);
+      this.files.set(path, this.grown(path, part));
       if (keep !== undefined) this.fail('append', path);
     };
     return {
@@ -195,12 +220,21 @@ export class MemoryFileSystem implements FileSystem {
     const b = this.need(from);
     this.files.delete(from);
     this.files.set(to, b);
+    this.moveRoom(from, to);
+  }
+
+  private moveRoom(from: string, to: string): void {
+    const room = this.room.get(from);
+    this.room.delete(from);
+    if (room) this.room.set(to, room);
+    else this.room.delete(to);
   }
 
   async delete(path: string): Promise<void> {
     this.gate('delete', path);
     this.need(path);
     this.files.delete(path);
+    this.room.delete(path);
   }
 
   async entryKind(path: string): Promise<string | null> {
@@ -220,6 +254,7 @@ export class MemoryFileSystem implements FileSystem {
     for (const [f, b] of [...this.files].filter(([f]) => under(f))) {
       this.files.delete(f);
       this.files.set(to + f.slice(from.length), b);
+      this.moveRoom(f, to + f.slice(from.length));
     }
   }
 
