@@ -1,6 +1,7 @@
 // Shared set-up for the browser benchmarks: a fresh production build served locally, and a phone context.
 import { execFileSync } from 'node:child_process';
-import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../lib/chromium.ts';
 import { serveStatic, type StaticServer } from '../lib/static_server.ts';
 
@@ -113,4 +114,39 @@ export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+/** A process of the browser as it reports it: its kind ('renderer', 'GPU', 'browser', ...), id and CPU time. */
+export interface BrowserProcess {
+  type: string;
+  id: number;
+  /** CPU time used since it started, seconds. */
+  cpuTime: number;
+}
+
+export async function browserProcesses(browser: Browser): Promise<BrowserProcess[]> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: BrowserProcess[];
+    };
+    return processInfo;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The renderer processes' ids, as the browser reports them. */
+export async function rendererPids(browser: Browser): Promise<Set<number>> {
+  return new Set((await browserProcesses(browser)).filter((p) => p.type === 'renderer').map((p) => p.id));
+}
+
+/**
+ * Memory of its own of a process in MB (Linux: private clean and dirty pages and swap, no shared library
+ * pages), which does not move with how many other processes share those.
+ */
+export function privateMb(pid: number): number {
+  const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0);
+  return (field('Private_Clean') + field('Private_Dirty') + field('Swap')) / 1024;
 }

@@ -4,40 +4,24 @@
 // own memory (private pages) at the menu at DPR 1 and 3. This build, the earlier builds named by BENCH_BEFORE
 // (see other_builds.ts) and a 2048-style page of this project (tools/lib/pages/tiles: markup, a stylesheet,
 // a small script; same build tools, same kind of server) are loaded in turn in every round of the same run.
-import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { servePage } from '../lib/serve_page.ts';
 import { beforeRevs, withOtherBuilds } from './other_builds.ts';
 import type { Bench, BenchFigure } from './types.ts';
-import { MARK_MENU_INTERACTIVE, PHONE_VIEWPORT, median, watchMarks, withServedBuild } from './lib_page.ts';
+import {
+  MARK_MENU_INTERACTIVE,
+  PHONE_VIEWPORT,
+  median,
+  privateMb,
+  rendererPids,
+  watchMarks,
+  withServedBuild,
+} from './lib_page.ts';
 
 const RUNS = 7;
 const MEMORY_RUNS = 3;
 const GOAL_RATIO = 1.5;
-
-/** The renderer processes' ids, as the browser reports them. */
-async function rendererPids(browser: Browser): Promise<Set<number>> {
-  const cdp = await browser.newBrowserCDPSession();
-  try {
-    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
-      processInfo: { type: string; id: number }[];
-    };
-    return new Set(processInfo.filter((p) => p.type === 'renderer').map((p) => p.id));
-  } finally {
-    await cdp.detach();
-  }
-}
-
-/**
- * Memory of its own of a process in MB (Linux: private clean and dirty pages and swap, no shared library
- * pages), which does not move with how many other processes share those.
- */
-function privateMb(pid: number): number {
-  const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-  const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0);
-  return (field('Private_Clean') + field('Private_Dirty') + field('Swap')) / 1024;
-}
 
 export interface Load {
   ms: number;
