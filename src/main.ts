@@ -136,6 +136,7 @@ function ScreensLayer({
       host,
       game,
       picture: (name) => game.images.fromCache(name),
+      whenPicture: (name, listener) => game.images.whenLoaded(name, listener),
       loadJson: (path) => assets.json.load(path),
       trophy: () => assets.trophy,
       rest,

@@ -114,6 +114,8 @@ export class ImageCache {
   static readonly folder = 'assets/images/';
   private readonly images = new Map<string, EngineImage>();
   private readonly loading = new Map<string, Promise<EngineImage>>();
+  /** Who waits for a picture that is not in the cache yet (`whenLoaded`), by name. */
+  private readonly waiting = new Map<string, Set<(image: EngineImage) => void>>();
 
   /**
    * How large each picture is needed: the most device pixels one of its file's pixels is drawn at (see
@@ -151,8 +153,8 @@ export class ImageCache {
         (first) => {
           // A whole picture never needs decoding again; a smaller one can grow when its view does.
           const img = decodedScale(first) < 1 ? new CachedPicture(first, decode) : first;
-          this.images.set(name, img);
           this.loading.delete(name);
+          this.put(name, img);
           return img;
         },
         (err: unknown) => {
@@ -188,9 +190,37 @@ export class ImageCache {
     return this.images.has(name);
   }
 
+  /**
+   * Calls `listener` with the picture of `name` once it is in the cache: at once if it is, else when its load
+   * (by whoever asks for it) has arrived. A load that fails calls nothing. Returns a function that stops
+   * waiting, so that a view drawing a picture that comes later (the menu's logo) can fade it in on arrival.
+   */
+  whenLoaded(name: string, listener: (image: EngineImage) => void): () => void {
+    const img = this.images.get(name);
+    if (img) {
+      listener(img);
+      return () => undefined;
+    }
+    let set = this.waiting.get(name);
+    if (!set) this.waiting.set(name, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0 && this.waiting.get(name) === set) this.waiting.delete(name);
+    };
+  }
+
   /** Puts an already decoded picture into the cache under `name`. */
   add(name: string, image: EngineImage): void {
+    this.put(name, image);
+  }
+
+  private put(name: string, image: EngineImage): void {
     this.images.set(name, image);
+    const set = this.waiting.get(name);
+    if (!set) return;
+    this.waiting.delete(name);
+    for (const listener of set) listener(image);
   }
 
   clear(): void {

@@ -5,8 +5,8 @@ import { Game } from '../engine/game';
 import type { Component } from '../engine/component';
 import { easeInOutQuart } from '../engine/easing';
 import { ScaleToEffect } from '../engine/effects/scale_effect';
-import { loadLottie, type LottieComposition } from '../engine/lottie';
-import { ParallaxComponent } from '../engine/parallax';
+import type { LottieComposition } from '../engine/lottie';
+import type { ParallaxComponent } from '../engine/parallax';
 import { SpriteComponent } from '../engine/sprite_component';
 import { Vector2 } from '../engine/vector2';
 import { Grid } from '../models/grid';
@@ -53,31 +53,17 @@ import { TurnInput } from './turn_input';
 import { exponentOf } from './exponent';
 import { handleBlockMerge, type DropState } from './merge_cascade';
 import { dropHanggingBlocks, type StepSchedule } from './settling';
+import { BOARD_LAYER, GameLoading } from './game_loading';
 
 /** Fall speed of a dropping block before its release, in logical pixels per second. */
 export const DROP_FALL_SPEED = 80;
-
-/** The main menu's own pictures (its buttons, cut from the sheet into a small set of their own, and the logo). */
-export const MENU_IMAGES = ['menu_image.webp', 'Logo.webp'] as const;
-/** Pictures loaded after the main menu's; "bloc.webp" is loaded but drawn by nothing. */
-export const BOARD_IMAGES = ['main_image.webp', 'board-game.webp', 'bloc.webp'] as const;
-/** The star background's layers, from the back. */
-export const STAR_LAYERS = ['stat4.webp', 'stat.webp', 'stat2.webp', 'stat3.webp'] as const;
-export const FAR_BACKGROUND = 'bg-galaxy2.webp';
 
 /** Screens that hide the board: while one of them is shown, the game on the board does not move on. */
 export { HIDING_SCREENS } from './screens';
 
 export { GAME_FAULT_NOTICE } from './game_life';
 
-/**
- * The still layers under the scene, back to front: the far background and the drifting stars (drawn again
- * when a star layer has moved by a device pixel; one canvas for both keeps the memory of a full-screen canvas
- * at a phone's pixel ratio), then the board picture and its columns.
- */
-export const FAR_LAYER = 0;
-export const STAR_LAYER = 0;
-export const BOARD_LAYER = 1;
+export { BOARD_LAYER, FAR_LAYER, STAR_LAYER } from './game_loading';
 
 export interface TumbixOptions {
   /** The box store, prepared by start-up (home directory set, both record adapters registered). */
@@ -97,12 +83,6 @@ export interface TumbixOptions {
 
 /** Where steps asked for without a game on the board go: nowhere. */
 const NO_GAME_SCHEDULE: StepSchedule = { after: () => ({ cancel: () => undefined }) };
-
-/** A promise whose failure is reported by whoever awaits it later, not as an unhandled rejection now. */
-function started<T>(p: Promise<T>): Promise<T> {
-  p.catch(() => undefined);
-  return p;
-}
 
 export class Tumbix extends Game<ScreenKey> {
   gridSize = new Vector2(5, 6);
@@ -187,10 +167,8 @@ export class Tumbix extends Game<ScreenKey> {
   display: DisplayPreferences = DEFAULT_DISPLAY;
   /** The player's play aids (Wait for me, Tap ahead); start-up hands over the stored record. */
   playAids: PlayAids = NO_PLAY_AIDS;
-  /** Whether `onLoad` leaves the rest to `loadRest`. */
-  private readonly menuFirst: boolean;
-  private rest: Promise<void> | null = null;
-  private _restLoaded = false;
+  /** The game's loading: the main menu's part, then the rest. */
+  private readonly loading: GameLoading;
   /** Values the next previews take instead of a draw: a resumed turn's value and next value. */
   private presetValues: number[] = [];
 
@@ -198,7 +176,7 @@ export class Tumbix extends Game<ScreenKey> {
     super(platform, { size: options.size, overlays: options.overlays ?? ['MainMenu'], stillLayers: 2 });
     this.store = options.store;
     this.audio = options.audio ?? AudioManager.instance;
-    this.menuFirst = options.menuFirst ?? false;
+    this.loading = new GameLoading(this, options.menuFirst ?? false);
     this.statistics = new Statistics(this, this.store, (line) => this.platform.log(line));
     this.recorder = new GameRecorder(this);
     this.replays = new ReplayKeeper(this, (line) => this.platform.log(line));
@@ -313,85 +291,22 @@ export class Tumbix extends Game<ScreenKey> {
 
   // ---- loading and the game's life ----
 
-  override async onLoad(): Promise<void> {
-    // Every fetch starts at once (the main menu's pictures, the backgrounds, and unless the rest comes later,
-    // everything else); each step waits for its own result in order, so the first failure in that order is
-    // the one reported: the menu's part first, then the rest's (`loadRest`).
-    const rest = this.menuFirst ? null : this.loadRest();
-    // The boxes open beside the menu's pictures (nothing waits for them here), the saved game's second, so
-    // that the menu mostly shows whether a game waits from its first frame; the rest's loading waits for them.
-    this.boxes.open().catch(() => undefined);
-    const menu = started(this.images.loadAll([...MENU_IMAGES]));
-    const farBuilt = started(this.buildFarBackground());
-    const starsBuilt = started(this.buildStarBackground());
-    await menu;
-    const far = await farBuilt;
-    const stars = await starsBuilt;
-    far.staticLayer = FAR_LAYER;
-    stars.staticLayer = STAR_LAYER;
-    this.add(far);
-    this.add(stars);
-    this.farBackground = far;
-    this.starBackground = stars;
-    if (rest) await rest;
+  /**
+   * Loads what the main menu shows; with `menuFirst` the rest comes through `loadRest`, else with it
+   * (src/game/game_loading.ts).
+   */
+  override onLoad(): Promise<void> {
+    return this.loading.load();
   }
 
-  /**
-   * Loads what the main menu does not show: the sprite sheet and the board's pictures, the two animations, the
-   * saved records and the sounds; the music starts at its end (if it is on). Started once, by `onLoad` or, when
-   * the main menu comes first, by start-up right after the menu is shown (or by the first press that needs
-   * it); every caller gets the same promise. Its fetches all start at once and its steps wait in order.
-   */
+  /** Loads what the main menu does not need, once; every caller gets the same promise. */
   loadRest(): Promise<void> {
-    if (!this.rest) {
-      this.rest = started(this.loadRestInOrder());
-      this.rest.then(() => (this._restLoaded = true)).catch(() => undefined);
-    }
-    return this.rest;
+    return this.loading.loadRest();
   }
 
   /** Whether everything is loaded: a game can start, every screen can be shown. */
   get restLoaded(): boolean {
-    return this._restLoaded;
-  }
-
-  private async loadRestInOrder(): Promise<void> {
-    const board = started(this.images.loadAll([...BOARD_IMAGES]));
-    const levelUp = started(loadLottie('assets/images/level_up.json', this.platform.assets));
-    const drop = started(loadLottie('assets/images/drop.json', this.platform.assets));
-    this.audio.prefetch(this.platform);
-    const boxes = started(this.boxes.open());
-    await board;
-    this.levelUpAssets = await levelUp;
-    this.dropAssets = await drop;
-    ({ playerData: this.playerData, settings: this.settings } = await boxes);
-    await this.audio.init(this.settings, this.platform);
-    this.audio.startBgm();
-  }
-
-  /** One still layer at the picture's own size. */
-  private async buildFarBackground(): Promise<ParallaxComponent> {
-    await this.images.loadAll([FAR_BACKGROUND]);
-    return new ParallaxComponent({
-      layers: [{ image: this.images.fromCache(FAR_BACKGROUND), repeat: 'xy', fill: 'none' }],
-      baseVelocity: new Vector2(0, 0),
-      velocityMultiplierDelta: new Vector2(1, 1),
-    });
-  }
-
-  /** Four layers filling the view's width, drifting faster on Android. */
-  private async buildStarBackground(): Promise<ParallaxComponent> {
-    await this.images.loadAll([...STAR_LAYERS]);
-    const v = this.platform.os === 'android' ? new Vector2(2.5, 2.2) : new Vector2(0.5, 0.2);
-    return new ParallaxComponent({
-      layers: STAR_LAYERS.map((name) => ({
-        image: this.images.fromCache(name),
-        repeat: 'xy' as const,
-        fill: 'width' as const,
-      })),
-      baseVelocity: v.clone(),
-      velocityMultiplierDelta: v.clone(),
-    });
+    return this.loading.restLoaded;
   }
 
   /**

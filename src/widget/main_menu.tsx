@@ -1,6 +1,7 @@
 // The first screen: the logo and the play and settings buttons, over the moving backgrounds (no blur). It
-// draws from its own small picture set and the logo, so it is shown before the whole sheet has arrived; a
-// press made before the game has loaded the rest waits for it, its button showing that it is loading.
+// draws from its own small picture set, so it is shown before the whole sheet has arrived; the logo comes
+// with the rest and fades in where its box already stands. A press made before the game has loaded the rest
+// waits for it, its button showing that it is loading.
 import { utcDay } from '../game/daily_game';
 import { plainNumber } from '../game/number_format';
 import { useEffect, useMemo, useState } from 'preact/hooks';
@@ -10,7 +11,7 @@ import { SpriteButton } from './sprite_button';
 import { mainMenuActions } from './screen_actions';
 import { columnWidth, mainMenuLayout, newGameButtonLayout, statsButtonLayout } from './screen_layout';
 import { NewGameControl } from './new_game_control';
-import { useScreenView } from './screen_view';
+import { useLatePicture, useScreenView } from './screen_view';
 import { HeldPress } from './menu_press';
 
 const playButton = menuSprite('playButton');
@@ -22,7 +23,7 @@ export function MainMenu() {
   const w = columnWidth(viewW, h);
   // Taken from the cache once per screen object, like the sheet of the other screens.
   const [sheet] = useState(() => picture(MENU_SHEET));
-  const [logo] = useState(() => picture(LOGO));
+  const logo = useLatePicture(LOGO);
   const held = useMemo(() => new HeldPress(rest ?? game), [rest, game]);
   const [waiting, setWaiting] = useState<string | null>(null);
   // Whether Play resumes a saved game: known once the rest has loaded.
@@ -55,13 +56,16 @@ export function MainMenu() {
           aria-label="Tumbix"
           style={{ width: `${size.logo.width}px`, height: `${size.logo.height}px` }}
         >
-          <SpriteBox
-            sheet={logo}
-            sprite={{ x: 0, y: 0, width: logo.width, height: logo.height }}
-            anchor="centre"
-            width={size.logo.width}
-            height={size.logo.height}
-          />
+          {logo.image ? (
+            <SpriteBox
+              sheet={logo.image}
+              sprite={{ x: 0, y: 0, width: logo.image.width, height: logo.image.height }}
+              anchor="centre"
+              width={size.logo.width}
+              height={size.logo.height}
+              class={logo.arrived ? 'logo__arrived' : undefined}
+            />
+          ) : null}
         </div>
         {/* With a saved game, New game stands beside Play, the pair centred as Settings and Statistics are. */}
         <div class="menu-row" style={{ gap: `${stats.gap}px` }}>

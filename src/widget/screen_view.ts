@@ -1,7 +1,7 @@
 // What every screen is drawn with: the display's logical size (W x H), the host that runs its controls,
 // and the picture cache that holds the sprite sheet.
 import { createContext } from 'preact';
-import { useContext, useRef } from 'preact/hooks';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { SPRITE_SHEET } from '../assets_manifest';
 import type { EngineImage } from '../platform/asset_loader';
 import type { HostedGame, ScreenHost } from './screen_host';
@@ -49,6 +49,12 @@ export interface ScreenView {
   readonly game: ViewGame;
   /** Looks a picture up in the game's picture cache (names relative to "assets/images/"). */
   readonly picture: (name: string) => EngineImage;
+  /**
+   * Calls `listener` with a picture once it is in the cache (at once if it is; nothing if its load fails) and
+   * returns a function that stops waiting: for a picture shown after the screen (the main menu's logo).
+   * Absent in test fakes: every picture is there.
+   */
+  readonly whenPicture?: (name: string, listener: (image: EngineImage) => void) => () => void;
   /** Loads a JSON asset (a Lottie animation), by path below the site root. */
   readonly loadJson: (path: string) => Promise<unknown>;
   /** The new record screen's trophy animation built at start-up, if it could be. */
@@ -74,4 +80,30 @@ export function useSpriteSheet(): EngineImage {
   const sheet = useRef<EngineImage | null>(null);
   sheet.current ??= view.picture(SPRITE_SHEET);
   return sheet.current;
+}
+
+/** A picture that may come after its screen is shown; `arrived`: it came while the screen was shown. */
+export interface LatePicture {
+  readonly image: EngineImage | null;
+  readonly arrived: boolean;
+}
+
+/**
+ * A picture the screen is shown without (the main menu's logo, loaded after the menu): null until it is in
+ * the cache. A screen shown once it is there has it from its first drawing, with `arrived` false.
+ */
+export function useLatePicture(name: string): LatePicture {
+  const view = useScreenView();
+  const [late, setLate] = useState<LatePicture>(() => {
+    const now: { image: EngineImage | null } = { image: null };
+    if (view.whenPicture) view.whenPicture(name, (image) => (now.image = image))();
+    else now.image = view.picture(name);
+    return { image: now.image, arrived: false };
+  });
+  const waits = late.image === null;
+  useEffect(() => {
+    if (!waits || !view.whenPicture) return;
+    return view.whenPicture(name, (image) => setLate({ image, arrived: true }));
+  }, [name, view, waits]);
+  return late;
 }

@@ -1,6 +1,6 @@
-// The main menu comes first, on the production build: with the sprite sheet, the animations, the music and
-// the script chunks of the animation player and the accessibility layer held at the server, the menu is shown
-// over its moving backgrounds and takes a tap; the tap waits, its button
+// The main menu comes first, on the production build: with the logo, the star tiles, the sprite sheet, the
+// animations, the music and the script chunks of the animation player and the accessibility layer held at
+// the server, the menu is shown over its far background and takes a tap; the tap waits, its button
 // saying so, and starts the game once they are released. A failure of what loads after the menu shows the
 // failure screen in the menu's place, also with a press waiting.
 import type { BrowserContext, Page, Route } from 'playwright-core';
@@ -9,6 +9,8 @@ import { fileBrowser, newPhoneContext, openGame, shownScreens, type Opened } fro
 
 /** What the main menu does not show: held until the test lets it through. */
 const LATER = [
+  '**/assets/images/Logo.webp',
+  '**/assets/images/stat*.webp',
   '**/assets/images/main_image.webp',
   '**/assets/images/level_up.json',
   '**/assets/images/drop.json',
@@ -67,7 +69,7 @@ const play = (page: Page) => page.getByRole('button', { name: 'Play', exact: tru
 const ready = (page: Page) => page.locator('.game-host').getAttribute('data-ready');
 
 describe('the main menu before the rest has loaded', () => {
-  it('takes a tap while the sheet, animations, music and later script chunks are held; the tap waits, then starts the game', async () => {
+  it('takes a tap while the logo, star tiles, sheet, animations, music and later script chunks are held; the tap waits, then starts the game', async () => {
     const { page, gate, problems } = await openHeld();
     await page.locator('[data-loaded="true"] [data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
     await expect
@@ -75,14 +77,21 @@ describe('the main menu before the rest has loaded', () => {
       .toEqual([
         'accessibility_layer.js',
         'audio/bgm.mp3',
+        'images/Logo.webp',
         'images/drop.json',
         'images/level_up.json',
         'images/main_image.webp',
+        'images/stat.webp',
+        'images/stat2.webp',
+        'images/stat3.webp',
+        'images/stat4.webp',
         'lottie_animation.js',
       ]);
+    // The logo's box stands empty until its picture arrives.
+    expect(await page.locator('.logo canvas').count()).toBe(0);
     expect(await page.locator('.a11y-layer').count()).toBe(0);
     expect(await ready(page)).toBe('false');
-    // The backgrounds are drawn under the menu: the star layer's canvas is not blank.
+    // The far background is drawn under the menu: the backgrounds' layer canvas is not blank.
     const drawn = await page.$eval('canvas.game-view-layer', (c) => {
       const d = (c as HTMLCanvasElement).getContext('2d')!.getImageData(0, 0, 40, 40).data;
       return d.some((v, i) => i % 4 === 3 && v > 0);
@@ -103,13 +112,26 @@ describe('the main menu before the rest has loaded', () => {
     expect(problems).toEqual([]);
   });
 
+  it('the logo fades in where its box stood once it arrives, nothing of the menu moving', async () => {
+    const { page, gate } = await openHeld();
+    await page.locator('[data-loaded="true"] [data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
+    await expect.poll(() => gate.held().length).toBe(LATER.length + 3);
+    const logo = await page.locator('.logo').boundingBox();
+    const button = await play(page).boundingBox();
+    await gate.release();
+    await page.locator('.logo canvas.logo__arrived').waitFor({ timeout: 30_000 });
+    expect(await page.locator('.logo').boundingBox()).toEqual(logo);
+    expect(await page.locator('.logo canvas').boundingBox()).toEqual(logo);
+    expect(await play(page).boundingBox()).toEqual(button);
+  });
+
   it.each([
     ['with no press', false],
     ['with a press waiting', true],
   ])('a failure of the later loads shows the failure screen, %s', async (_name, pressed) => {
     const { page, gate } = await openHeld();
     await page.locator('[data-loaded="true"] [data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
-    await expect.poll(() => gate.held().length).toBe(LATER.length);
+    await expect.poll(() => gate.held().length).toBe(LATER.length + 3);
     if (pressed) {
       await play(page).tap();
       await expect.poll(() => play(page).getAttribute('aria-busy')).toBe('true');

@@ -70,6 +70,27 @@ describe('ImageCache', () => {
     await expect(cache.loadAll(['x.png'])).rejects.toThrow(/"x\.png"/);
   });
 
+  it('whenLoaded calls back once a picture arrives, at once if it is there, never after stopping or on a failure', async () => {
+    const cache = new ImageCache(siteWith({ 'logo.png': pngHeader(9, 6) }));
+    const seen: string[] = [];
+    const note = (who: string) => (img: { width: number }) => seen.push(`${who} ${img.width}`);
+    cache.whenLoaded('logo.png', note('first'));
+    const stop = cache.whenLoaded('logo.png', note('stopped'));
+    cache.whenLoaded('missing.png', note('missing'));
+    stop();
+    expect(seen).toEqual([]);
+    await cache.load('logo.png');
+    await cache.load('missing.png').catch(() => undefined);
+    expect(seen).toEqual(['first 9']);
+    cache.whenLoaded('logo.png', note('later'));
+    expect(seen).toEqual(['first 9', 'later 9']);
+    // A picture put in by hand counts as arrived too.
+    cache.whenLoaded('made.png', note('made'));
+    cache.add('made.png', { path: 'made.png', width: 3, height: 3, source: null });
+    await cache.load('logo.png');
+    expect(seen).toEqual(['first 9', 'later 9', 'made 3']);
+  });
+
   it('fromCache of a picture never loaded throws an error naming it', () => {
     const cache = new ImageCache(siteWith({}));
     expect(() => cache.fromCache('stat.webp')).toThrow(/"stat\.webp" is not in the image cache/);

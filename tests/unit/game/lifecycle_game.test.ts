@@ -8,12 +8,16 @@ describe('loading', () => {
   it('loads pictures, animations, backgrounds, records and sounds in order, then shows only the main menu', async () => {
     const h = await createHeadlessGame();
     const assets = (h.platform.assets as unknown as { requests: string[] }).requests;
-    expect(assets.slice(0, 3).sort()).toEqual(
+    // The rest first (the logo and the star tiles, then the board's pictures and the animations), then the menu's.
+    expect(assets.slice(0, 5)).toEqual(
+      ['Logo.webp', 'stat4.webp', 'stat.webp', 'stat2.webp', 'stat3.webp'].map((n) => `assets/images/${n}`),
+    );
+    expect(assets.slice(5, 8).sort()).toEqual(
       ['assets/images/main_image.webp', 'assets/images/board-game.webp', 'assets/images/bloc.webp'].sort(),
     );
-    expect(assets.indexOf('assets/images/level_up.json')).toBe(3);
-    expect(assets.indexOf('assets/images/drop.json')).toBe(4);
-    expect(assets.indexOf('assets/images/bg-galaxy2.webp')).toBeGreaterThan(4);
+    expect(assets.indexOf('assets/images/level_up.json')).toBe(8);
+    expect(assets.indexOf('assets/images/drop.json')).toBe(9);
+    expect(assets.indexOf('assets/images/bg-galaxy2.webp')).toBeGreaterThan(9);
     expect(h.game.levelUpAssets.path).toBe('assets/images/level_up.json');
     expect(h.game.dropAssets.path).toBe('assets/images/drop.json');
     expect(h.screens()).toEqual(['MainMenu']);

@@ -1,14 +1,21 @@
 // Start-up fetches everything at once and still takes its steps in their order: a load that holds every
 // asset until released shows all of them asked for before any has arrived, and the first failure in the
 // written order is the one reported, whichever failed first in time. With the main menu first, loading ends
-// once the menu's pictures and the backgrounds have arrived, and the rest, asked for only then, keeps the
-// same rules.
+// once the menu's own picture set and the far background have arrived; the rest, asked for only then, keeps
+// the same rules and asks for the logo and the star tiles first, which the menu shows as each arrives.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { LOGO, MENU_SHEET } from '../../../src/assets_manifest';
 import { AudioManager } from '../../../src/game/audio_manager';
-import { BOARD_IMAGES, FAR_BACKGROUND, MENU_IMAGES, STAR_LAYERS, Tumbix } from '../../../src/game/tumbix';
+import {
+  BOARD_IMAGES,
+  FAR_BACKGROUND,
+  LATE_MENU_IMAGES,
+  MENU_IMAGES,
+  STAR_LAYERS,
+} from '../../../src/game/game_loading';
+import { Tumbix } from '../../../src/game/tumbix';
 import { createFakePlatform } from '../../../src/headless/fake_platform';
 import { RecordingAudio } from '../../../src/headless/recording_audio';
 import { PlayerDataAdapter } from '../../../src/models/player_data';
@@ -42,8 +49,10 @@ class HeldLoader implements AssetLoader {
 
 const lottie = { w: 10, h: 10, ip: 0, op: 10, fr: 30, layers: [] };
 const image = (n: string) => `assets/images/${n}`;
-const MENU = [...MENU_IMAGES, FAR_BACKGROUND, ...STAR_LAYERS].map(image);
-const REST = BOARD_IMAGES.map(image);
+const MENU = [...MENU_IMAGES, FAR_BACKGROUND].map(image);
+/** What the rest asks for first: the logo, then the star tiles. */
+const LATE = [...LATE_MENU_IMAGES, ...STAR_LAYERS].map(image);
+const REST = [...LATE, ...BOARD_IMAGES.map(image)];
 const PICTURES = [...MENU, ...REST];
 const ANIMATIONS = ['assets/images/level_up.json', 'assets/images/drop.json'];
 
@@ -98,21 +107,23 @@ describe('start-up in parallel', () => {
     await flush();
     for (const p of [...REST, ...ANIMATIONS]) assets.settle(p, true);
     await flush();
-    assets.settle(image(STAR_LAYERS[1]), true);
-    for (const p of MENU.filter((p) => !p.endsWith(STAR_LAYERS[1]))) assets.settle(p);
-    await expect(loading).rejects.toThrow(new RegExp(STAR_LAYERS[1].replace('.', '\\.')));
+    assets.settle(image(FAR_BACKGROUND), true);
+    assets.settle(image(MENU_SHEET));
+    await expect(loading).rejects.toThrow(/bg-galaxy2\.webp/);
   });
 });
 
 describe('start-up with the main menu first', () => {
-  it('loads only what the menu shows; the rest is asked for all at once by loadRest', async () => {
+  it("loads only the menu's first frame, without the logo and the stars; the rest asks for those first, then all at once", async () => {
     const { game, assets, audio } = makeGame(true);
     const loading = game.onLoad();
     await flush();
     expect([...assets.asked].sort()).toEqual([...MENU].sort());
     for (const p of [...MENU].reverse()) assets.settle(p);
     await loading;
-    expect(game.starBackground).not.toBeNull();
+    expect(game.farBackground).not.toBeNull();
+    expect(game.starBackground).toBeNull();
+    expect(game.images.has(LOGO)).toBe(false);
     expect(audio.preloaded).toEqual([]);
     expect(audio.sounds).toEqual([]);
     expect(game.restLoaded).toBe(false);
@@ -120,6 +131,8 @@ describe('start-up with the main menu first', () => {
     const rest = game.loadRest();
     expect(game.loadRest()).toBe(rest);
     await flush();
+    // The logo and the star tiles are the rest's first requests, in that order; everything else follows at once.
+    expect(assets.asked.slice(MENU.length, MENU.length + LATE.length)).toEqual(LATE);
     expect(assets.asked.slice(MENU.length).sort()).toEqual([...REST, ...ANIMATIONS].sort());
     expect(audio.preloaded).toContain('audio/bgm.mp3');
     for (const p of [...REST, ...ANIMATIONS]) assets.settle(p);
@@ -129,6 +142,30 @@ describe('start-up with the main menu first', () => {
     expect(audio.sounds.map((x) => x.name)).toEqual(['bgm.mp3']);
     expect(game.playerData.highScore).toBe(0);
     expect(game.dropAssets.path).toBe('assets/images/drop.json');
+  });
+
+  it('shows the logo and the stars as they arrive, before the rest has', async () => {
+    const { game, assets } = makeGame(true);
+    const loading = game.onLoad();
+    await flush();
+    for (const p of MENU) assets.settle(p);
+    await loading;
+    const logos: string[] = [];
+    game.images.whenLoaded(LOGO, (img) => logos.push(img.path));
+    const rest = game.loadRest();
+    await flush();
+    assets.settle(image(LOGO));
+    await flush();
+    expect(logos).toEqual([image(LOGO)]);
+    expect(game.starBackground).toBeNull();
+    for (const p of STAR_LAYERS) assets.settle(image(p));
+    await flush();
+    // Put in the scene at once, though the sheet, the board and the animations are held.
+    expect(game.starBackground).not.toBeNull();
+    expect(game.restLoaded).toBe(false);
+    for (const p of [...BOARD_IMAGES.map(image), ...ANIMATIONS]) assets.settle(p);
+    await rest;
+    expect(game.restLoaded).toBe(true);
   });
 
   it('the rest reports its first failure in the written order, and keeps reporting it', async () => {
@@ -143,9 +180,8 @@ describe('start-up with the main menu first', () => {
     assets.settle(ANIMATIONS[1]!, true);
     await flush();
     assets.settle(ANIMATIONS[0]!);
-    assets.settle(REST[0]!);
-    assets.settle(REST[1]!);
-    assets.settle(REST[2]!, true);
+    for (const p of REST.filter((p) => !p.endsWith('bloc.webp'))) assets.settle(p);
+    assets.settle(image('bloc.webp'), true);
     await expect(rest).rejects.toThrow(/bloc\.webp/);
     // A press made after the failure waits on the same result.
     await expect(game.loadRest()).rejects.toThrow(/bloc\.webp/);
@@ -162,7 +198,8 @@ describe('the page', () => {
     expect(html.match(/rel="preload"/g)?.length).toBe(preloads.length);
   });
 
-  it("the menu's pictures are the ones its screen draws", () => {
-    expect([...MENU_IMAGES]).toEqual([MENU_SHEET, LOGO]);
+  it("the menu's pictures are the ones its screen draws: its set first, the logo after", () => {
+    expect([...MENU_IMAGES]).toEqual([MENU_SHEET]);
+    expect([...LATE_MENU_IMAGES]).toEqual([LOGO]);
   });
 });
