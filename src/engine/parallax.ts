@@ -65,7 +65,9 @@ interface Prescaled {
  * Where the drawing is only scaled (by PRESCALE_FROM_RATIO or more) and moved, not turned or stretched, and a
  * canvas can be made, each layer is drawn from a copy of its picture made once at its drawn size in device
  * pixels, at whole device pixels: a frame then copies pixels instead of resampling the pictures, and a
- * layer's place on screen moves in steps of one device pixel (the nearest to where it has drifted).
+ * layer's place on screen moves in steps of one device pixel (the nearest to where it has drifted). The
+ * copies are not made while drawing: a draw that lacks one resamples the pictures, and the missing copies
+ * are made afterwards, one at each update, so that the first frame (the game's first paint) makes none.
  */
 export class ParallaxComponent extends PositionComponent {
   readonly layers: ParallaxLayer[];
@@ -89,6 +91,10 @@ export class ParallaxComponent extends PositionComponent {
   private readonly placement: Placement = { x: 0, y: 0, width: 0, height: 0 };
   /** Each layer's picture at its drawn size, once made. */
   private readonly pictures: (Prescaled | null)[] = [];
+  /** The device transform of the last draw that could use the copies, for making them between draws. */
+  private readonly lastDevice: DeviceTransform = { a: 0, d: 0, e: 0, f: 0 };
+  /** Whether the last such draw lacked a copy: the next updates make the missing ones, one each. */
+  private copiesDue = false;
   /** Scratch device-pixel placement for drawing. */
   private readonly devicePlace: DevicePlace = {
     x: 0,
@@ -127,6 +133,7 @@ export class ParallaxComponent extends PositionComponent {
       o.x += v[2 * k]! * this.speed * dt;
       o.y += v[2 * k + 1]! * this.speed * dt;
     }
+    if (this.copiesDue) this.makeMissingCopy();
   }
 
   /** Where the tiles of layer k start and how big they are, in the box's coordinates. */
@@ -171,8 +178,9 @@ export class ParallaxComponent extends PositionComponent {
   }
 
   override onRemove(): void {
-    // The copies are remade on the next draw if the background comes back.
+    // The copies are remade after the next draw if the background comes back.
     this.pictures.length = 0;
+    this.copiesDue = false;
   }
 
   /** Device pixels held by the layers' pictures made at the drawn size. */
@@ -186,16 +194,24 @@ export class ParallaxComponent extends PositionComponent {
     if (this.prescaled && canMakeCanvas() && typeof ctx.getTransform === 'function') {
       const m = ctx.getTransform();
       const small = m.a >= PRESCALE_FROM_RATIO && m.d >= PRESCALE_FROM_RATIO;
-      if (m.b === 0 && m.c === 0 && small && this.renderInDevicePixels(ctx, m)) return;
+      if (m.b === 0 && m.c === 0 && small) {
+        const last = this.lastDevice;
+        last.a = m.a;
+        last.d = m.d;
+        last.e = m.e;
+        last.f = m.f;
+        if (this.renderInDevicePixels(ctx, m)) return;
+        this.copiesDue = true;
+      }
     }
     this.renderResampled(ctx);
   }
 
   /**
    * Draws every layer from its picture at the drawn size, on whole device pixels, with the transform set to
-   * device pixels. False (nothing drawn) where a picture could not be made.
+   * device pixels. False (nothing drawn) where a layer's picture is not made yet for this place and size.
    */
-  private renderInDevicePixels(ctx: Ctx2D, m: DOMMatrix): boolean {
+  private renderInDevicePixels(ctx: Ctx2D, m: DeviceTransform): boolean {
     const left = Math.round(m.e);
     const top = Math.round(m.f);
     const right = Math.round(m.a * this.size.x + m.e);
@@ -205,9 +221,9 @@ export class ParallaxComponent extends PositionComponent {
     if (boxW <= 0 || boxH <= 0) return true;
     const n = this.layers.length;
     const at = this.devicePlace;
-    // Every picture first, so that a failure leaves nothing half drawn.
+    // Every picture first, so that a missing one leaves nothing half drawn.
     for (let k = 0; k < n; k++) {
-      if (this.placeInDevicePixels(k, m, left, top) && !this.picture(k, at, boxW, boxH)) return false;
+      if (this.placeInDevicePixels(k, m, left, top) && !this.pictureFits(k, at, boxW, boxH)) return false;
     }
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -241,7 +257,7 @@ export class ParallaxComponent extends PositionComponent {
    * Where layer k's tiles lie in device pixels from the box's corner, into `devicePlace`; false if the layer has
    * nothing to draw.
    */
-  private placeInDevicePixels(k: number, m: DOMMatrix, left: number, top: number): boolean {
+  private placeInDevicePixels(k: number, m: DeviceTransform, left: number, top: number): boolean {
     if (!this.layers[k]!.image.source) return false;
     const p = this.placeLayer(k, this.placement);
     const at = this.devicePlace;
@@ -257,28 +273,54 @@ export class ParallaxComponent extends PositionComponent {
   }
 
   /**
-   * Layer k's picture for tiles placed at `at`, made if the one held does not fit. A tile larger than the box
-   * keeps only the box's worth of the layer, drawn at its exact place (so a background that never moves looks
-   * as it always did); a smaller one is kept whole, at its size in whole device pixels.
+   * Makes the first layer picture the last draw lacked, at that draw's transform and this frame's places;
+   * once none lacks, nothing more is due.
    */
-  private picture(k: number, at: DevicePlace, boxW: number, boxH: number): boolean {
+  private makeMissingCopy(): void {
+    const m = this.lastDevice;
+    const left = Math.round(m.e);
+    const top = Math.round(m.f);
+    const boxW = Math.round(m.a * this.size.x + m.e) - left;
+    const boxH = Math.round(m.d * this.size.y + m.f) - top;
+    const at = this.devicePlace;
+    if (boxW > 0 && boxH > 0) {
+      for (let k = 0; k < this.layers.length; k++) {
+        if (!this.placeInDevicePixels(k, m, left, top) || this.pictureFits(k, at, boxW, boxH)) continue;
+        // Where no canvas can be made, the layers stay resampled; the next draw lacking a copy tries again.
+        if (this.makePicture(k, at, boxW, boxH)) return;
+        break;
+      }
+    }
+    this.copiesDue = false;
+  }
+
+  /** Whether the picture held for layer k is the one for tiles placed at `at` in a box of that size. */
+  private pictureFits(k: number, at: DevicePlace, boxW: number, boxH: number): boolean {
+    const held = this.pictures[k];
+    if (!held) return false;
+    const cut = at.width * at.height > boxW * boxH;
+    return (
+      held.source === this.layers[k]!.image.source &&
+      held.width === at.width &&
+      held.height === at.height &&
+      held.canvas.width === (cut ? boxW : at.width) &&
+      held.canvas.height === (cut ? boxH : at.height) &&
+      (cut ? held.cutX === at.x && held.cutY === at.y : Number.isNaN(held.cutX))
+    );
+  }
+
+  /**
+   * Makes layer k's picture for tiles placed at `at`. A tile larger than the box keeps only the box's worth of
+   * the layer, drawn at its exact place (so a background that never moves looks as it always did); a smaller
+   * one is kept whole, at its size in whole device pixels. False where no canvas could be made.
+   */
+  private makePicture(k: number, at: DevicePlace, boxW: number, boxH: number): boolean {
     const layer = this.layers[k]!;
     const src = layer.image.source!;
     const cut = at.width * at.height > boxW * boxH;
     const w = cut ? boxW : at.width;
     const h = cut ? boxH : at.height;
     const held = this.pictures[k];
-    if (
-      held &&
-      held.source === src &&
-      held.width === at.width &&
-      held.height === at.height &&
-      held.canvas.width === w &&
-      held.canvas.height === h &&
-      (cut ? held.cutX === at.x && held.cutY === at.y : Number.isNaN(held.cutX))
-    ) {
-      return true;
-    }
     this.pictures[k] = null;
     const canvas =
       held && held.canvas.width === w && held.canvas.height === h ? held.canvas : newCanvas(w, h);
@@ -367,6 +409,14 @@ interface Placement {
   y: number;
   width: number;
   height: number;
+}
+
+/** The scale and offset of a draw's transform (not turned): logical to device pixels. */
+interface DeviceTransform {
+  a: number;
+  d: number;
+  e: number;
+  f: number;
 }
 
 /** A layer's tile origin from the box's corner and tile size, in device pixels: rounded, and exact. */

@@ -190,13 +190,43 @@ describe('ParallaxComponent drawn from its pictures made at the drawn size', () 
     return { game, p, view };
   }
 
+  /** The first draw, which resamples, and the update after it, which makes the copies (one each). */
+  function drawnOnce(p: ParallaxComponent, view: Ctx2D, updates = 1) {
+    p.render(view);
+    for (let i = 0; i < updates; i++) p.update(0);
+    draws.length = 0;
+  }
+
+  it('makes no copy in the first draw: it resamples, and the update after it makes the copies, one each', async () => {
+    const { game } = await loadedGame();
+    const p = new ParallaxComponent({
+      size: { x: 393, y: 851 },
+      layers: [0, 1].map(() => ({ image: img(512, 512), repeat: 'xy' as const, fill: 'width' as const })),
+    });
+    game.add(p);
+    const view = onView(3);
+    p.render(view);
+    expect(made).toEqual([]);
+    // At its exact place: x 0, y (851 - 393) / 2 = 229 wrapped one tile up.
+    expect(viewDraws()[0]).toEqual([0, 229 - 393, 393, 393]);
+    p.update(0);
+    expect(made).toHaveLength(1);
+    p.update(0);
+    p.update(0);
+    expect(made).toHaveLength(2);
+    draws.length = 0;
+    p.render(view);
+    expect(scratchDraws()).toEqual([]);
+    expect(viewDraws()[0]).toEqual([0, 229 * 3 - 1179]);
+  });
+
   it('makes the tile once at its device size and copies it on whole device pixels, nearest to the exact place', async () => {
     const { p, view } = await stars(3);
     // Tiles of 393 x 393 logical = 1179 device pixels; exact x = -3.3 * 3 = -9.9 -> -10, y from the centre.
     p.offsets[0]!.set(3.3, 1.45);
-    p.render(view);
+    drawnOnce(p, view);
     expect(made).toEqual([{ width: 1179, height: 1179 }].map((s) => expect.objectContaining(s)));
-    expect(scratchDraws()).toEqual([[0, 0, 1179, 1179]]);
+    p.render(view);
     // Exact top: (851 - 393) / 2 - 1.45 = 227.55 -> 682.65 device, wrapped one tile up: -496.35 -> -496.
     const xs = [-10, 1169];
     const ys = [-496, 683, 1862];
@@ -218,15 +248,15 @@ describe('ParallaxComponent drawn from its pictures made at the drawn size', () 
       expect(viewDraws()[0]).toEqual([x, -496]);
     }
     expect(made).toHaveLength(1);
-    expect(scratchDraws()).toEqual([]);
   });
 
   it('makes the tile again when the view changes size, into a canvas of the new size', async () => {
     const { p, view } = await stars(3);
-    p.render(view);
+    drawnOnce(p, view);
     p.size.set(320, 568);
-    draws.length = 0;
     p.render(view);
+    draws.length = 0;
+    p.update(0);
     expect(made.map((c) => [c.width, c.height])).toEqual([
       [1179, 1179],
       [960, 960],
@@ -246,11 +276,13 @@ describe('ParallaxComponent drawn from its pictures made at the drawn size', () 
     made = [];
     const view = onView(3);
     far.render(view);
+    far.update(0);
+    far.render(view);
     far.render(view);
     // The cut is the view's size, the picture drawn into it scaled and half a pixel off as it always was.
     expect(made.map((c) => [c.width, c.height])).toEqual([[1179, 2553]]);
     expect(scratchDraws()).toEqual([[-640.5, -703.5, 2460, 3960]]);
-    expect(viewDraws()).toEqual([
+    expect(viewDraws().slice(1)).toEqual([
       [0, 0],
       [0, 0],
     ]);
@@ -273,6 +305,7 @@ describe('ParallaxComponent drawn from its pictures made at the drawn size', () 
       p.prescaled = false;
     }
     p.offsets[0]!.set(3.25, 0);
+    drawnOnce(p, view, 2);
     p.render(view);
     expect(made).toEqual([]);
     expect(viewDraws()[0]).toEqual([-3.25, -164, 393, 393]);
