@@ -51,14 +51,16 @@ export function show(v: unknown): string {
     return (
       `SavedGame{board: [${f.board.join(', ')}], score: ${f.score}, value: ${f.value}, next: ${f.next}, ` +
       `column: ${f.column}, random: [${f.random.join(', ')}], landings: ${s.landings}, merges: ${s.merges}, ` +
-      `longestCascade: ${s.longestCascade}, highestBlock: ${s.highestBlock}, timePlayedMs: ${s.timePlayedMs}}`
+      `longestCascade: ${s.longestCascade}, highestBlock: ${s.highestBlock}, timePlayedMs: ${s.timePlayedMs}, ` +
+      `recording: bytes[${f.recording?.length ?? 0}]}`
     );
   }
   if (v instanceof KeptReplays) {
     const f = v.fields;
     return (
       `KeptReplays{best: bytes[${f.best.length}], last: bytes[${f.last.length}], ` +
-      `dailyDay: ${f.dailyDay}, dailyBest: ${f.dailyBest}}`
+      `dailyDay: ${f.dailyDay}, dailyBest: ${f.dailyBest}, lastUnrecorded: ${f.lastUnrecorded}, ` +
+      `unrecordedBest: ${f.unrecordedBest}}`
     );
   }
   if (v instanceof RecordRefs) return `refs(${JSON.stringify(v.boxName)}: ${v.keys.map(show).join(', ')})`;

@@ -67,53 +67,116 @@ export class RecordingError extends Error {
 
 // ---- writing ----
 
+/** Bytes written into a buffer that grows as needed. */
 class Writer {
-  private bytes: number[] = [];
+  private buf = new Uint8Array(64);
+  length = 0;
   byte(b: number): void {
-    this.bytes.push(b & 0xff);
+    if (this.length === this.buf.length) {
+      const next = new Uint8Array(this.buf.length * 2);
+      next.set(this.buf);
+      this.buf = next;
+    }
+    this.buf[this.length++] = b & 0xff;
   }
   varint(n: number): void {
     if (!Number.isSafeInteger(n) || n < 0) throw new RangeError(`not a count: ${n}`);
     while (n >= 0x80) {
-      this.bytes.push((n % 0x80) | 0x80);
+      this.byte((n % 0x80) | 0x80);
       n = Math.floor(n / 0x80);
     }
-    this.bytes.push(n);
+    this.byte(n);
   }
-  finish(): Uint8Array {
-    const body = Uint8Array.from(this.bytes);
-    const out = new Uint8Array(body.length + 4);
-    out.set(body);
-    new DataView(out.buffer).setUint32(body.length, crc32(body), false);
+  /** The bytes written so far (a view, valid until the next write). */
+  get bytes(): Uint8Array {
+    return this.buf.subarray(0, this.length);
+  }
+  /** The bytes written, then those of `more` if given, then their CRC-32. */
+  finish(more?: Writer): Uint8Array {
+    const n = this.length;
+    const length = n + (more?.length ?? 0);
+    const out = new Uint8Array(length + 4);
+    out.set(this.bytes);
+    if (more) out.set(more.bytes, n);
+    new DataView(out.buffer).setUint32(length, crc32(out, 0, length), false);
     return out;
   }
 }
 
-/** The recording as bytes (version, fields, checksum). */
-export function encodeRecordingBytes(rec: GameRecording): Uint8Array {
-  const w = new Writer();
+/** One turn in the encoded form. */
+function writeTurn(w: Writer, t: RecordedTurn): void {
+  w.byte(exponentOfValue(t.value) | (t.waits ? 64 : 0));
+  const n = t.moves.length;
+  w.byte(t.column | (t.releasedAt !== null ? 8 : 0) | (Math.min(n, 15) << 4));
+  if (n >= 15) w.varint(n - 15);
+  let last = 0;
+  for (const m of t.moves) {
+    const at = Math.max(last, Math.round(m.at));
+    w.varint((at - last) * 8 + m.column);
+    last = at;
+  }
+  if (t.releasedAt !== null) w.varint(Math.max(0, Math.round(t.releasedAt) - last));
+  else w.varint(Math.max(0, Math.round(t.landedAt ?? last) - last));
+}
+
+/** Everything before the turns: version, flags and day, the random state, the score and the turn count. */
+function writeHead(w: Writer, rec: Omit<GameRecording, 'turns'>, turnCount: number): void {
   w.byte(RECORDING_VERSION);
   w.byte(rec.day === null ? 0 : 1);
   if (rec.day !== null) w.varint(rec.day);
   w.varint(rec.random.length);
   for (const word of rec.random) w.varint(word >>> 0);
   w.varint(rec.score);
-  w.varint(rec.turns.length);
-  for (const t of rec.turns) {
-    w.byte(exponentOfValue(t.value) | (t.waits ? 64 : 0));
-    const n = t.moves.length;
-    w.byte(t.column | (t.releasedAt !== null ? 8 : 0) | (Math.min(n, 15) << 4));
-    if (n >= 15) w.varint(n - 15);
-    let last = 0;
-    for (const m of t.moves) {
-      const at = Math.max(last, Math.round(m.at));
-      w.varint((at - last) * 8 + m.column);
-      last = at;
-    }
-    if (t.releasedAt !== null) w.varint(Math.max(0, Math.round(t.releasedAt) - last));
-    else w.varint(Math.max(0, Math.round(t.landedAt ?? last) - last));
-  }
+  w.varint(turnCount);
+}
+
+/** The recording as bytes (version, fields, checksum). */
+export function encodeRecordingBytes(rec: GameRecording): Uint8Array {
+  const w = new Writer();
+  writeHead(w, rec, rec.turns.length);
+  for (const t of rec.turns) writeTurn(w, t);
   return w.finish();
+}
+
+/**
+ * A recording built turn by turn: each turn is encoded once, when it is added, so the bytes of a game so
+ * far (kept with the saved game at every turn) cost its head and a copy, not a new encoding of every turn.
+ */
+export class RecordingBuilder {
+  private readonly body = new Writer();
+  /** The head, written anew for each `bytes` into the same buffer. */
+  private readonly head = new Writer();
+  private readonly list: RecordedTurn[];
+
+  constructor(
+    readonly random: readonly number[],
+    readonly day: number | null,
+    turns: readonly RecordedTurn[] = [],
+  ) {
+    this.list = [];
+    for (const t of turns) this.add(t);
+  }
+
+  get turns(): readonly RecordedTurn[] {
+    return this.list;
+  }
+
+  add(turn: RecordedTurn): void {
+    writeTurn(this.body, turn);
+    this.list.push(turn);
+  }
+
+  /** The recording with `score` as its claim. */
+  recording(score: number): GameRecording {
+    return { random: this.random, day: this.day, score, turns: this.list.slice() };
+  }
+
+  /** The bytes of `recording(score)`, the same as `encodeRecordingBytes` gives. */
+  bytes(score: number): Uint8Array {
+    this.head.length = 0;
+    writeHead(this.head, { random: this.random, day: this.day, score }, this.list.length);
+    return this.head.finish(this.body);
+  }
 }
 
 /** The recording as URL-safe text (base64url, no padding). */

@@ -2,7 +2,9 @@
 // their own, for "Watch best game" and "Watch last game". The box is read at start only if its file is
 // there, and otherwise made when the first game ends, so a first start writes no file of it. A watched
 // game is never kept. A stored recording that cannot be read is left out (there is then nothing to watch
-// for it) and replaced by the next game's.
+// for it) and replaced by the next game's. A game that could not be recorded (it went on from a game saved
+// by a version that kept no recordings) takes its place as the last game, and as the best if it is, so
+// that "Watch" never plays another game under its name: the statistics screen says it was not recorded.
 import { KeptReplays } from '../models/kept_replays';
 import { checkRecordEntries } from '../models/record_adapters';
 import type { Box } from '../store/box';
@@ -25,7 +27,9 @@ export const REPLAY_WORDS = {
 export interface ReplayKeeperGame {
   readonly store: BoxStore;
   /** Every finished game's recording (a watched recording is not recorded again). */
-  readonly recorder: { onFinished(listener: (rec: GameRecording) => void): () => void };
+  readonly recorder: {
+    onFinished(listener: (rec: GameRecording | null, score: number) => void): () => void;
+  };
 }
 
 export class ReplayKeeper {
@@ -46,7 +50,7 @@ export class ReplayKeeper {
       words: REPLAY_WORDS,
       check: checkRecordEntries,
     });
-    game.recorder.onFinished((rec) => this.keep(rec));
+    game.recorder.onFinished((rec, score) => this.keep(rec, score));
   }
 
   /** The best game's recording (the highest score; the later of equal ones), or null. */
@@ -57,6 +61,12 @@ export class ReplayKeeper {
   /** The last finished game's recording, or null. */
   get last(): GameRecording | null {
     return this.lastRec;
+  }
+
+  /** Whether the last game, and the best, were games that could not be recorded. */
+  get unrecorded(): { readonly best: boolean; readonly last: boolean } {
+    const f = this.record.fields;
+    return { best: f.unrecordedBest > 0, last: f.lastUnrecorded };
   }
 
   /** The best daily game score of `day`, 0 when none was played that day. */
@@ -89,16 +99,18 @@ export class ReplayKeeper {
     });
   }
 
-  private keep(rec: GameRecording): void {
-    const bytes = encodeRecordingBytes(rec);
+  private keep(rec: GameRecording | null, score: number): void {
+    const bytes = rec ? encodeRecordingBytes(rec) : new Uint8Array(0);
     const f = this.record.fields;
-    const fields = { ...f, last: bytes };
+    const fields = { ...f, last: bytes, lastUnrecorded: rec === null };
     this.lastRec = rec;
-    if (!this.bestRec || rec.score >= this.bestRec.score) {
+    const best = Math.max(this.bestRec?.score ?? -1, f.unrecordedBest > 0 ? f.unrecordedBest : -1);
+    if (score >= best) {
       fields.best = bytes;
+      fields.unrecordedBest = rec ? 0 : score;
       this.bestRec = rec;
     }
-    if (rec.day !== null && (f.dailyDay !== rec.day || rec.score > f.dailyBest)) {
+    if (rec && rec.day !== null && (f.dailyDay !== rec.day || rec.score > f.dailyBest)) {
       fields.dailyDay = rec.day;
       fields.dailyBest = f.dailyDay === rec.day ? Math.max(f.dailyBest, rec.score) : rec.score;
     }

@@ -53,6 +53,8 @@ export interface KeptGame {
   readonly playerData: { readonly currentScore: number };
   /** The statistics of the running game so far. */
   readonly statistics: { runningSoFar(): SavedGameStats | null };
+  /** The running game's recording so far, kept with it so that a resumed game is recorded whole. */
+  readonly recorder: { soFar(score: number): Uint8Array | null };
 }
 
 export class SavedGames {
@@ -151,15 +153,17 @@ export class SavedGames {
     for (const cell of g.grids) {
       board[cell.coordinate.y * 5 + cell.coordinate.x] = cell.blok?.value ?? 0;
     }
+    const score = g.playerData.currentScore;
     return {
       board,
-      score: g.playerData.currentScore,
+      score,
       value: blok.value,
       // While the block glides in, its next value is not drawn yet: it is drawn again at the glide's end.
       next: kind === 'gliding' ? 0 : g.nextBlockValue,
       column: g.dropColumnIndex,
       stats,
       random: g.platform.random.save?.() ?? [],
+      recording: g.recorder.soFar(score),
     };
   }
 

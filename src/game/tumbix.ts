@@ -331,6 +331,7 @@ export class Tumbix extends Game<ScreenKey> {
   private layOutSavedGame(saved: SavedGame): void {
     const f = saved.fields;
     placeSavedBoard(this, saved);
+    this.recorder.resumeFrom(f);
     this.playerData.currentScore = f.score;
     this.dropColumnIndex = f.column;
     this.presetValues = f.next > 0 ? [f.value, f.next] : [f.value];

@@ -1,6 +1,7 @@
 // The recordings kept for watching again: the best game's and the last game's, each in its link form (a
-// checked, versioned encoding), and the daily game's best of its day. Kept alone in a box of its own,
-// made when the first game ends.
+// checked, versioned encoding), and the daily game's best of its day; and which of the two was a game that
+// could not be recorded (one that went on from a game saved by a version that kept no recordings). Kept
+// alone in a box of its own, made when the first game ends.
 import type { BinaryReader, TypedValue } from '../store/binary_reader';
 import type { BinaryWriter } from '../store/binary_writer';
 import { StorableRecord } from '../store/storable_record';
@@ -16,6 +17,10 @@ export interface KeptReplaysFields {
   dailyDay: number;
   /** The best score of a daily game on `dailyDay`. */
   dailyBest: number;
+  /** The last finished game was not recorded (`last` is then empty). */
+  lastUnrecorded: boolean;
+  /** The score of the best game when it was not recorded (`best` is then empty); 0 otherwise. */
+  unrecordedBest: number;
 }
 
 export class KeptReplays extends StorableRecord {
@@ -32,11 +37,20 @@ export class KeptReplays extends StorableRecord {
       last: fields.last ?? new Uint8Array(0),
       dailyDay: fields.dailyDay ?? 0,
       dailyBest: fields.dailyBest ?? 0,
+      lastUnrecorded: fields.lastUnrecorded ?? false,
+      unrecordedBest: fields.unrecordedBest ?? 0,
     };
   }
 }
 
-const FIELD = { best: 0, last: 1, dailyDay: 2, dailyBest: 3 } as const;
+const FIELD = {
+  best: 0,
+  last: 1,
+  dailyDay: 2,
+  dailyBest: 3,
+  lastUnrecorded: 4,
+  unrecordedBest: 5,
+} as const;
 /** A recording far above any game's size is no recording of this game. */
 const MAX_BYTES = 64 * 1024;
 
@@ -49,7 +63,7 @@ export class KeptReplaysAdapter implements TypeAdapter<KeptReplays> {
 
   write(writer: BinaryWriter, value: KeptReplays): void {
     const f = value.fields;
-    writer.writeByte(4);
+    writer.writeByte(Object.keys(FIELD).length);
     for (const name of ['best', 'last'] as const) {
       writer.writeByte(FIELD[name]);
       writer.writeByte(ValueType.ByteList);
@@ -60,6 +74,11 @@ export class KeptReplaysAdapter implements TypeAdapter<KeptReplays> {
       writer.writeByte(FIELD[name]);
       writer.writeInt(f[name]);
     }
+    // Fields 4 and 5 came later: a record written before them reads with both games recorded.
+    writer.writeByte(FIELD.lastUnrecorded);
+    writer.writeBool(f.lastUnrecorded);
+    writer.writeByte(FIELD.unrecordedBest);
+    writer.writeInt(f.unrecordedBest);
   }
 
   read(reader: BinaryReader): KeptReplays {
@@ -75,7 +94,13 @@ export class KeptReplaysAdapter implements TypeAdapter<KeptReplays> {
         throw new Error(`Cannot read KeptReplays: field ${name} is not a count.`);
       return n;
     };
+    const lastUnrecorded = fields.get(FIELD.lastUnrecorded);
+    if (lastUnrecorded !== undefined && lastUnrecorded.type !== ValueType.Bool)
+      throw new Error('Cannot read KeptReplays: field lastUnrecorded is not a boolean.');
+    const unrecordedBest = fields.get(FIELD.unrecordedBest);
     return new KeptReplays({
+      lastUnrecorded: lastUnrecorded?.value === true,
+      unrecordedBest: unrecordedBest === undefined ? 0 : count(unrecordedBest, 'unrecordedBest'),
       best: bytes(fields.get(FIELD.best), 'best'),
       last: bytes(fields.get(FIELD.last), 'last'),
       dailyDay: count(fields.get(FIELD.dailyDay), 'dailyDay'),

@@ -1,6 +1,6 @@
 // A game in progress, kept so that it survives closing, killing and updating the app: the settled board at
 // the start of a turn, the score, the turn's value and the next one, the column, the game's statistics so
-// far and the random source's state. Kept alone in a box of its own, which exists only once a game has
+// far, the random source's state and the game's recording so far. Kept alone in a box of its own, which exists only once a game has
 // been saved; a game's end deletes the record.
 import type { BinaryReader, TypedValue } from '../store/binary_reader';
 import type { BinaryWriter } from '../store/binary_writer';
@@ -35,7 +35,16 @@ export interface SavedGameFields {
   stats: SavedGameStats;
   /** The random source's state after the saved moment's draws; empty where the source cannot tell it. */
   random: readonly number[];
+  /**
+   * The game's recording up to the saved turn (its finished turns, in the checked form of a game link), so
+   * a resumed game is recorded whole; null or absent for a game not recorded, or saved by a version that
+   * kept none.
+   */
+  recording?: Uint8Array | null;
 }
+
+/** A recording far above any game's size is no recording of this game. */
+export const MAX_SAVED_RECORDING_BYTES = 64 * 1024;
 
 export class SavedGame extends StorableRecord {
   static readonly boxName = 'Tumbix.SavedGameBox';
@@ -54,6 +63,8 @@ export class SavedGame extends StorableRecord {
       board: [...fields.board],
       stats: { ...fields.stats },
       random: [...fields.random],
+      // The recording's bytes are handed over, not copied: they are written at every turn.
+      ...(fields.recording && fields.recording.length > 0 ? { recording: fields.recording } : {}),
     };
   }
 
@@ -94,6 +105,8 @@ export function savedGameProblem(f: SavedGameFields): string | null {
     return `the column is ${f.column}`;
   for (const [name, n] of Object.entries(f.stats)) if (!isCount(n)) return `${name} is ${n}`;
   for (const n of f.random) if (!isCount(n) || n > 0xffffffff) return `the random state holds ${n}`;
+  if (f.recording && f.recording.length > MAX_SAVED_RECORDING_BYTES)
+    return `the recording takes ${f.recording.length} bytes`;
   return null;
 }
 
@@ -110,6 +123,7 @@ const FIELD = {
   longestCascade: 8,
   highestBlock: 9,
   timePlayedMs: 10,
+  recording: 11,
 } as const;
 
 const STAT_FIELDS = ['landings', 'merges', 'longestCascade', 'highestBlock', 'timePlayedMs'] as const;
@@ -123,7 +137,9 @@ export class SavedGameAdapter implements TypeAdapter<SavedGame> {
 
   write(writer: BinaryWriter, value: SavedGame): void {
     const f = value.fields;
-    writer.writeByte(Object.keys(FIELD).length);
+    // The recording came later, as field 11: a game without one is written as before it, in fields 0 to 10.
+    const recording = f.recording && f.recording.length > 0 ? f.recording : null;
+    writer.writeByte(recording ? 12 : 11);
     // The board as one byte per cell: the value's exponent (k for 2^k), 0 for an empty cell.
     writer.writeByte(FIELD.board);
     writer.writeByte(ValueType.ByteList);
@@ -138,6 +154,12 @@ export class SavedGameAdapter implements TypeAdapter<SavedGame> {
       writer.writeByte(FIELD[name]);
       writer.writeInt(f.stats[name]);
     }
+    if (recording) {
+      writer.writeByte(FIELD.recording);
+      writer.writeByte(ValueType.ByteList);
+      writer.writeUint32(recording.length);
+      writer.writeBytes(recording);
+    }
   }
 
   read(reader: BinaryReader): SavedGame {
@@ -150,6 +172,7 @@ export class SavedGameAdapter implements TypeAdapter<SavedGame> {
     };
     const stats = {} as SavedGameStats;
     for (const name of STAT_FIELDS) stats[name] = int(name);
+    const recording = recordingBytes(fields.get(FIELD.recording));
     const read: SavedGameFields = {
       board: cells(fields.get(FIELD.board)),
       score: int('score'),
@@ -158,6 +181,7 @@ export class SavedGameAdapter implements TypeAdapter<SavedGame> {
       column: int('column'),
       stats,
       random: ints(fields.get(FIELD.random), 'random'),
+      ...(recording ? { recording } : {}),
     };
     const problem = savedGameProblem(read);
     if (problem) throw new Error(`Cannot read SavedGame: ${problem}.`);
@@ -177,6 +201,15 @@ function cells(v: TypedValue | undefined): number[] {
     throw new Error('Cannot read SavedGame: field board is not a list of bytes.');
   // An exponent past what a block can reach is refused with the board's other checks.
   return [...(v.value as Uint8Array)].map((k) => (k === 0 ? 0 : 2 ** k));
+}
+
+/** The recording field, absent for a game not recorded (and in every record written before it). */
+function recordingBytes(v: TypedValue | undefined): Uint8Array | null {
+  if (v === undefined) return null;
+  if (v.type !== ValueType.ByteList)
+    throw new Error('Cannot read SavedGame: field recording is not a list of bytes.');
+  const bytes = v.value as Uint8Array;
+  return bytes.length > 0 ? bytes : null;
 }
 
 function ints(v: TypedValue | undefined, name: string): number[] {

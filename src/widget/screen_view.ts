@@ -34,6 +34,8 @@ export interface ViewGame extends HostedGame {
     readonly last: unknown;
     onChange(listener: () => void): () => void;
     dailyBest?(day: number): number;
+    /** Whether the last and the best game could not be recorded; absent in test fakes (both were). */
+    readonly unrecorded?: { readonly best: boolean; readonly last: boolean };
   } & NonNullable<HostedGame['replays']>;
   /** Whether what play needs has loaded (the main menu is shown before); absent in test fakes: loaded. */
   readonly restLoaded?: boolean;

@@ -35,7 +35,26 @@ function useKeptReplays() {
   const replays = game.replays;
   const [, setDraws] = useState(0);
   useEffect(() => replays?.onChange(() => setDraws((n) => n + 1)), [replays]);
-  return { best: replays?.best ?? null, last: replays?.last ?? null };
+  return {
+    best: replays?.best ?? null,
+    last: replays?.last ?? null,
+    unrecorded: replays?.unrecorded ?? { best: false, last: false },
+  };
+}
+
+/** Why there is nothing to watch of the last or the best game, or null when both were recorded. */
+export function unrecordedLine(unrecorded: { best: boolean; last: boolean }): string | null {
+  const which =
+    unrecorded.last && unrecorded.best
+      ? 'last game, also your best,'
+      : unrecorded.last
+        ? 'last game'
+        : unrecorded.best
+          ? 'best game'
+          : null;
+  return which
+    ? `Your ${which} was not recorded: it went on from a game saved by an older version of Tumbix.`
+    : null;
 }
 
 export function StatisticsMenu() {
@@ -45,6 +64,7 @@ export function StatisticsMenu() {
   const { fields, notice } = useStatistics();
   const rows = statisticsRows(fields);
   const kept = useKeptReplays();
+  const unrecorded = unrecordedLine(kept.unrecorded);
   return (
     <BlurredBackdrop label="Statistics">
       <div class="board-panel" style={{ width: `${size.panel.width}px`, height: `${size.panel.height}px` }}>
@@ -102,6 +122,11 @@ export function StatisticsMenu() {
                 </button>
               ))}
             </div>
+          ) : null}
+          {unrecorded ? (
+            <p class="stats-hint watch-unrecorded" style={{ fontSize: `${size.noticeSize}px` }}>
+              {unrecorded}
+            </p>
           ) : null}
           <SpriteButton
             label="Exit"

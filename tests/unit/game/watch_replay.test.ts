@@ -56,6 +56,8 @@ describe('kept recordings and watching', () => {
       expect(best.score).toBe(Math.max(best.score, first.score, last.score));
       await run.game.replays.settled;
       run = await run.restart();
+      // The box is read at start without being waited for.
+      await run.game.replays.settled;
       expect(run.game.replays.best).toEqual(best);
       expect(run.game.replays.last).toEqual(last);
     } finally {

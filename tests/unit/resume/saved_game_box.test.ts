@@ -120,7 +120,7 @@ describe('the saved game on disk', () => {
     await h.advance(50);
     expect(await dump(h)).toEqual([
       expect.stringMatching(
-        /^@0 len \d+ key "Tumbix\.SavedGame" = SavedGame\{board: \[0(, 0){29}\], score: 0, value: 2, next: 2, column: 2, random: \[\d+\], landings: 0, merges: 0, longestCascade: 0, highestBlock: 0, timePlayedMs: \d+\} crc 0x[0-9A-F]{8} good$/,
+        /^@0 len \d+ key "Tumbix\.SavedGame" = SavedGame\{board: \[0(, 0){29}\], score: 0, value: 2, next: 2, column: 2, random: \[\d+\], landings: 0, merges: 0, longestCascade: 0, highestBlock: 0, timePlayedMs: \d+, recording: bytes\[\d+\]\} crc 0x[0-9A-F]{8} good$/,
       ),
     ]);
     await dropInto(h, 0);

@@ -60,6 +60,17 @@ describe('the saved game record', () => {
     expect((back as SavedGame).cell(0, 1)).toBe(2);
   });
 
+  it('keeps the recording so far as field 11; a record written before that field reads with none', () => {
+    const recording = Uint8Array.from({ length: 300 }, (_, i) => i & 0xff);
+    const bytes = frameOf({ ...GOOD, recording });
+    // The index, the type byte and the count, then the bytes.
+    expect(bytes.length).toBe(168 + 6 + 300);
+    expect((read(bytes) as SavedGame).fields).toEqual({ ...GOOD, recording });
+    // Without a recording the record is the one written before the field existed, byte for byte.
+    expect(frameOf({ ...GOOD, recording: null })).toEqual(frameOf(GOOD));
+    expect((read(frameOf(GOOD)) as SavedGame).fields.recording).toBeUndefined();
+  });
+
   it.each<[string, Partial<SavedGameFields>, RegExp]>([
     ['a gap under a block', { board: withCells({ 0: 0 }) }, /column 1 has a gap under a block/],
     ['a full column', { board: withCells({ 10: 2, 15: 4, 20: 8, 25: 16 }) }, /column 1 is full/],
@@ -77,6 +88,7 @@ describe('the saved game record', () => {
       /timePlayedMs is Infinity/,
     ],
     ['a random state past 32 bits', { random: [2 ** 32] }, /the random state holds/],
+    ['a recording of 65 KB', { recording: new Uint8Array(65 * 1024) }, /the recording takes 66560 bytes/],
   ])('with %s is refused at the read and at the write', (_name, change, reason) => {
     const bad = { ...GOOD, ...change };
     expect(() => read(frameOf(bad))).toThrow(reason);
