@@ -1,5 +1,6 @@
-// The numbered block: a coloured rounded square with its value in white. It falls by itself every frame until
-// its stopping height, moves on request with an eased slide, and reports its landing to the game.
+// The numbered block: a coloured rounded square with its value in white. The turn's block is moved by the turn
+// (turn_model.ts); any other block falls by itself every frame until its stopping height. It moves on request
+// with an eased slide, and reports its landing to the game.
 import type { Ctx2D } from '../engine/canvas';
 import { argbToCss } from '../engine/color';
 import { easeInOutQuart } from '../engine/easing';
@@ -15,6 +16,7 @@ import { CONTRAST_OUTLINE, CONTRAST_OUTLINE_WIDTH } from './display_preferences'
 import type { LottieComposition } from '../engine/lottie';
 import type { DisplayPreferences } from './display_preferences';
 import type { GameEvents } from './game_events';
+import { RELEASED_FALL_SPEED, fallStep } from './turn_model';
 
 /** What a block reads from the game it belongs to. */
 export interface BlokGame {
@@ -39,8 +41,7 @@ export const blokColors: readonly number[] = [
   0xffe96c54, 0xff1b8902, 0xfff6607c, 0xff0bb5b5, 0xfffab441, 0xff3d8fdb, 0xff9786fe, 0xffa1958e,
 ];
 
-/** Fall speed of a block the player has released, in logical pixels per second. */
-export const RELEASED_FALL_SPEED = 550;
+export { RELEASED_FALL_SPEED };
 
 /** The colour index of a value: (k - 1) mod 8 for the value 2^k. */
 export function blokColorIndex(value: number): number {
@@ -60,6 +61,8 @@ export class Blok extends TextBoxComponent {
   releaseTrail: LottieComponent | null = null;
   /** The latest slide the merge cascade or gravity started on the block. */
   cascadeSlide: MoveToEffect | null = null;
+  /** Whether a turn moves the block (its glide and fall are the turn's); it then never falls by itself. */
+  movedByTurn = false;
   private _game: BlokGame | null = null;
 
   constructor(size: number) {
@@ -121,9 +124,12 @@ export class Blok extends TextBoxComponent {
   /** The player's release: fall fast, with the level-up trail playing over the rest of the fall (not with reduced motion). */
   submitDrop(): void {
     this.fallSpeed = RELEASED_FALL_SPEED;
+    this.showReleaseTrail(Math.abs(this.targetY - this.y) / RELEASED_FALL_SPEED);
+  }
+
+  /** The level-up trail over the `duration` seconds of a released fall (not with reduced motion). */
+  showReleaseTrail(duration: number): void {
     if (this.game.display.reducedMotion) return;
-    const distance = Math.abs(this.targetY - this.y);
-    const duration = distance / RELEASED_FALL_SPEED;
     const b = this.game.blokSize;
     const trail = new LottieComponent(this.game.levelUpAssets, {
       size: new Vector2(2.4 * b, 2.4 * b),
@@ -145,6 +151,17 @@ export class Blok extends TextBoxComponent {
   /** The block's face (its square and number), drawn again over the merge glow. */
   renderFace(ctx: Ctx2D): void {
     this.render(ctx);
+  }
+
+  /**
+   * The fall has ended at the stopping height: the landing highlight, then the report to the game. Happens
+   * once in a block's life.
+   */
+  land(): void {
+    this.dropHighlight();
+    this.hasLanded = true;
+    this.isFalling = false;
+    this.generateNewBloc();
   }
 
   /** End of the fall: the report to the game (its sound is a listener of 'landed'). */
@@ -176,15 +193,8 @@ export class Blok extends TextBoxComponent {
 
   override update(dt: number): void {
     // A game that does not move on (hidden by a screen, or left for the main menu) holds its blocks still.
-    if (this.isFalling && !this.hasLanded && !this.game.boardHeld) {
-      this.y += this.fallSpeed * dt;
-      if (this.y >= this.targetY) {
-        this.y = this.targetY;
-        this.dropHighlight();
-        this.hasLanded = true;
-        this.isFalling = false;
-        this.generateNewBloc();
-      }
+    if (this.isFalling && !this.hasLanded && !this.movedByTurn && !this.game.boardHeld) {
+      if (fallStep(this, dt)) this.land();
     }
     super.update(dt);
   }

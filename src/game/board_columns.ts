@@ -1,6 +1,7 @@
 // Questions about the board's columns that a turn and its input ask: which column lies under a point, whether
-// the turn's block may move into a column, and what a column holds. Pure functions of the cells, so the rules,
-// the bots and the tests ask them without a game object.
+// the turn's block may move into a column, where it stops there, and what a column holds. Pure functions of
+// the cells, so the rules, the bots and the tests ask them without a game object.
+import type { TurnBoard } from './turn_model';
 
 /** What the column questions read of a board: its size in cells (x columns, y rows) and its cells. */
 export interface ColumnBoard {
@@ -98,4 +99,33 @@ export function fullColumns(board: ColumnBoard): number[] {
   for (let column = 0; column < board.gridSize.x; column++)
     if (stackHeight(board, column) === board.gridSize.y) full.push(column);
   return full;
+}
+
+/** What the turn reads of a board and its layout (the game object, or a plain board in a test). */
+export interface TurnLayout extends ColumnBoard, ColumnLayout {
+  getGrid(
+    column: number,
+    row: number,
+  ): {
+    readonly blok: { readonly value: number } | null;
+    readonly position: { readonly x: number; readonly y: number };
+  };
+  readonly gridOffsetX: number;
+  /** Where a turn's block starts its fall (its top edge). */
+  readonly dropStartY: number;
+}
+
+/** The board as the turn asks it. */
+export function turnBoard(b: TurnLayout): TurnBoard {
+  return {
+    columns: b.gridSize.x,
+    // The column's x as the turn's glide computes it (the same point as its cells' x).
+    startPlace: (column) => ({
+      x: b.boardLeft + b.gridOffsetX + b.boardPadding + column * (b.blokSize + b.blokSpacing),
+      y: b.dropStartY,
+    }),
+    columnX: (column) => b.getGrid(column, 0).position.x,
+    stoppingPlace: (column) => stoppingPlace(b, column, b.blokSize, b.blokSpacing),
+    reachable: (column, blockY) => columnReachable(b, column, b.blokSize, blockY),
+  };
 }

@@ -238,17 +238,6 @@ export type CascadePhase =
   | { readonly kind: 'cascade'; readonly wave: number; readonly step: number }
   | { readonly kind: 'ended' };
 
-/**
- * Where a game's turn stands: its block glides to its column, stands there taking input (steering), falls
- * after its release, the cascade of its landing runs (wave n, step k), or no game runs (ended).
- */
-export type TurnPhase =
-  | { readonly kind: 'gliding' }
-  | { readonly kind: 'steering' }
-  | { readonly kind: 'falling' }
-  | { readonly kind: 'cascade'; readonly wave: number; readonly step: number }
-  | { readonly kind: 'ended' };
-
 /** A step's records, and how long to wait before `next`; null when the cascade has ended. */
 export interface CascadeStep<B> {
   readonly records: CascadeRecord<B>[];

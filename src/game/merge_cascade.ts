@@ -16,6 +16,7 @@ import {
   type PresentedGame,
 } from './cascade_presenter';
 import { cellAt, type BoardCell, type Point, type SettlingGame } from './settling';
+import type { DropState } from './turn_model';
 
 export { exponentOf } from './exponent';
 export { BANNER_MS, hapticKindForExponent, type MergingBlok } from './cascade_presenter';
@@ -27,7 +28,7 @@ export interface MergePair<B extends MergingBlok = MergingBlok> {
   readonly secondBlock: B;
 }
 
-export type DropState = 'none' | 'pending' | 'confirmed';
+export type { DropState } from './turn_model';
 
 /** The part of the game object that merge resolution uses; the game object satisfies it as it stands. */
 export interface MergeGame<B extends MergingBlok = MergingBlok> extends PresentedGame<B> {
@@ -134,14 +135,17 @@ export function updateGridValue<B extends MergingBlok>(game: MergeGame<B>, coord
 }
 
 /**
- * Starts the cascade for the block that has just landed. The landing does not wait for it: the first wave's
- * first merge happens at once, every later step on the game's schedule. Waves of merges alternate with
- * gravity until a search finds nothing; then the next turn starts, or the game ends when a column is full.
+ * Starts the cascade for the block that has just landed (the turn's block by default). The landing does not
+ * wait for it: the first wave's first merge happens at once, every later step on the game's schedule. Waves
+ * of merges alternate with gravity until a search finds nothing; then the next turn starts, or the game ends
+ * when a column is full.
  */
-export function handleBlockMerge<B extends MergingBlok>(game: MergeGame<B>): void {
+export function handleBlockMerge<B extends MergingBlok>(
+  game: MergeGame<B>,
+  landed: B | null = game.droppingBlok,
+): void {
   // Outside a cascade there is no focus.
   game.focusBlok = null;
-  const landed = game.droppingBlok;
   const cascade = new Cascade(boardOf(game), game);
   game.cascade = cascade;
   game.droppingBlok = null;

@@ -3,8 +3,6 @@
 import type { DragUpdateEvent, TapEvent } from '../engine/game';
 import { Game } from '../engine/game';
 import type { Component } from '../engine/component';
-import { easeInOutQuart } from '../engine/easing';
-import { ScaleToEffect } from '../engine/effects/scale_effect';
 import type { LottieComposition } from '../engine/lottie';
 import type { ParallaxComponent } from '../engine/parallax';
 import { SpriteComponent } from '../engine/sprite_component';
@@ -16,14 +14,7 @@ import type { HapticKind } from '../platform/haptics';
 import type { LifecycleState, Platform } from '../platform/platform';
 import type { BoxStore } from '../store/box_store';
 import { BoardUtils, cellCorners, layOutBoard } from './board_geometry';
-import {
-  columnReachable,
-  fullColumns,
-  nearestColumn,
-  stackHeight,
-  stoppingPlace,
-  topValue,
-} from './board_columns';
+import { fullColumns, nearestColumn, stackHeight, topValue } from './board_columns';
 import { AudioManager } from './audio_manager';
 import { Blok } from './blok';
 import { DEFAULT_DISPLAY, type DisplayPreferences } from './display_preferences';
@@ -34,7 +25,10 @@ import { GameRecorder } from './game_recorder';
 import { ReplayKeeper } from './replay_keeper';
 import { Watching } from './watching';
 import { DailyGame } from './daily_game';
-import type { Cascade, TurnPhase } from './cascade_model';
+import type { Cascade } from './cascade_model';
+import { drawNextValue, type DropState, type Turn, type TurnPhase } from './turn_model';
+import { TurnRunner } from './turn_runner';
+import { presentTurn, showPreview } from './turn_presenter';
 import { GameLife } from './game_life';
 import { SavedGames } from './saved_games';
 import { BoxOpening } from './open_boxes';
@@ -47,16 +41,13 @@ import { FullColumnMark, LingeringBoard } from './end_board';
 import { installEventFeedback } from './event_feedback';
 import { installFirstGameHint } from './first_game_hint';
 import { TapAhead } from './tap_ahead';
-import { NextTray, previewPlace } from './next_preview';
+import type { NextTray } from './next_preview';
 import { NO_PLAY_AIDS, type PlayAids } from './play_aids';
 import { TurnInput } from './turn_input';
-import { exponentOf } from './exponent';
-import { handleBlockMerge, type DropState } from './merge_cascade';
 import { dropHanggingBlocks, type StepSchedule } from './settling';
 import { BOARD_LAYER, GameLoading } from './game_loading';
 
-/** Fall speed of a dropping block before its release, in logical pixels per second. */
-export const DROP_FALL_SPEED = 80;
+export { DROP_FALL_SPEED } from './turn_model';
 
 /** Screens that hide the board: while one of them is shown, the game on the board does not move on. */
 export { HIDING_SCREENS } from './screens';
@@ -93,9 +84,6 @@ export class Tumbix extends Game<ScreenKey> {
   cascade: Cascade<Blok> | null = null;
   nextBlok: Blok | null = null;
   focusBlok: Blok | null = null;
-  droppingBlok: Blok | null = null;
-  dropState: DropState = 'none';
-  dropColumnIndex = -1;
   nextBlockValue = -1;
   gridOffsetX = 0;
   blokSpacing = 6;
@@ -128,7 +116,9 @@ export class Tumbix extends Game<ScreenKey> {
   /** Every start, pause and end of a game: the only calls the screens and the rules make for it. */
   readonly life: GameLife = new GameLife(this);
   /** The player's presses, drags and keys, for the turn's block. */
-  private readonly input: TurnInput = new TurnInput(this);
+  readonly input: TurnInput = new TurnInput(this);
+  /** The turn on the board: its model (`turns.turn`) played on the session. */
+  readonly turns: TurnRunner = new TurnRunner(this);
   /** What happens in the game, for views, announcements and statistics; rules never read it. */
   readonly events = new GameEvents();
   /** The player's statistics, kept from `events`; their box is read while the game loads, unwaited. */
@@ -222,7 +212,7 @@ export class Tumbix extends Game<ScreenKey> {
     // The last game's board, still drawn under its end screen, makes room for the new one.
     this.dropEndBoard();
     this.generation++;
-    this.dropState = 'none';
+    this.turn.forget();
     this.isMerging = false;
     this.cascade = null;
     this.focusBlok = null;
@@ -242,7 +232,7 @@ export class Tumbix extends Game<ScreenKey> {
     this.session = null;
     session?.close();
     this.generation++;
-    this.dropState = 'none';
+    this.turn.forget();
     this.isMerging = false;
     this.cascade = null;
     this.focusBlok = null;
@@ -265,14 +255,52 @@ export class Tumbix extends Game<ScreenKey> {
     });
   }
 
+  /** The turn's model: its block, its column, its stage. */
+  get turn(): Turn<Blok> {
+    return this.turns.turn;
+  }
+
   /** Where the turn stands: gliding, steering, falling, the cascade's wave and step, or ended. */
   get phase(): TurnPhase {
     if (!this.life.running) return { kind: 'ended' };
     const cascade = this.cascade?.phase;
     if (this.isMerging && cascade?.kind === 'cascade') return cascade;
-    if (this.dropState === 'pending') return { kind: 'steering' };
-    if (this.dropState === 'confirmed') return { kind: 'falling' };
-    return { kind: 'gliding' };
+    return this.turn.phase;
+  }
+
+  /** The turn's block, from the start of its turn until its landing. */
+  get droppingBlok(): Blok | null {
+    return this.turn.block;
+  }
+
+  set droppingBlok(blok: Blok | null) {
+    if (blok === null) this.turn.forget();
+    else this.turn.block = blok;
+  }
+
+  /** "none", "pending" (the block takes input) or "confirmed" (released), from the turn's model. */
+  get dropState(): DropState {
+    return this.turn.dropState;
+  }
+
+  /** The cascade ends the turn ("none") when it takes the landed block; the other states follow the turn's steps. */
+  set dropState(state: DropState) {
+    if (state !== 'none') throw new Error(`the turn becomes "${state}" only through its steps`);
+    this.turn.forget();
+  }
+
+  /** The turn's column: -1 before a game's first turn, then kept from turn to turn. */
+  get dropColumnIndex(): number {
+    return this.turn.column;
+  }
+
+  set dropColumnIndex(column: number) {
+    this.turn.column = column;
+  }
+
+  override update(dt: number): void {
+    super.update(dt);
+    this.turns.frame(dt);
   }
 
   /** Whether a left game waits for its take-down. */
@@ -399,6 +427,8 @@ export class Tumbix extends Game<ScreenKey> {
 
   /** Takes the running or ended game down. */
   clearAllGameElement(options: { boardLingersMs?: number } = {}): void {
+    // The turn's block goes with the board (the session's end forgets the turn).
+    const dropping = this.droppingBlok;
     this.endSession();
     this.dropEndBoard();
     const lingers = (options.boardLingersMs ?? 0) > 0 && this.boardFullSpire?.parent != null;
@@ -408,14 +438,13 @@ export class Tumbix extends Game<ScreenKey> {
     if (lingers) board.push(...this.fullColumnMarks());
     for (const cell of this.grids) if (cell.blok) board.push(cell.blok);
     this.nextBlockValue = -1;
-    this.dropColumnIndex = -1;
     if (this.boardGrid) board.push(this.boardGrid);
     this.nextBlok?.removeFromParent();
     this.nextTray?.removeFromParent();
     this.nextTray = null;
-    if (this.droppingBlok) board.push(this.droppingBlok);
+    if (dropping) board.push(dropping);
     this.nextBlok = null;
-    this.droppingBlok = null;
+    this.turn.column = -1;
     this.grids.length = 0;
     this.grids = [];
     this.input.reset();
@@ -548,54 +577,16 @@ export class Tumbix extends Game<ScreenKey> {
     blok?.setCoordinate(column, row);
   }
 
-  // ---- the turn ----
+  // ---- the turn (turn_model.ts, played by turn_runner.ts, drawn by turn_presenter.ts) ----
 
   /** Starts a turn: the preview becomes the dropping block and glides into its column. */
   dropTheNextNumber(): void {
-    if (this.dropColumnIndex < 0) this.dropColumnIndex = 2;
-    if (this.nextBlockValue < 1) this.setRandomNextBlockValue();
-    const blok = this.nextBlok!;
-    this.droppingBlok = blok;
-    blok.fallSpeed = DROP_FALL_SPEED;
-    const session = this.session;
-    const x =
-      this.boardLeft +
-      this.gridOffsetX +
-      this.boardPadding +
-      this.dropColumnIndex * (this.blokSize + this.blokSpacing);
-    // The preview stands in its tray (smaller only on a view with no room for it); the block glides from there to
-    // where the turn's block starts (1.5 blocks + 100 from the top), and grows to full size on the way.
-    if (blok.scale.x !== 1) blok.add(new ScaleToEffect({ x: 1, y: 1 }, 0.2, easeInOutQuart));
-    // From a tray under or beside the board the glide crosses the stacks: drawn over every block there, the
-    // merges' survivors included.
-    blok.priority = 1;
-    blok.goToPosition(new Vector2(x, this.dropStartY), 0.2, () =>
-      session?.step('glide end', () => {
-        this.setBlocTargetY();
-        this.setRandomNextBlockValue();
-        this.dropState = 'pending';
-        // Wait for me: the block stands where it took input until it is moved or released.
-        const waits = this.playAids.waitForMe;
-        if (waits) blok.fallSpeed = 0;
-        this.events.emit({
-          type: 'turnStarted',
-          value: blok.value,
-          column: this.dropColumnIndex,
-          next: this.nextBlockValue,
-          waits,
-        });
-        this.input.turnStarted();
-      }),
-    );
+    this.turns.start();
   }
 
   /** The dropping block's stopping height and destination cell for `dropColumnIndex`. */
   setBlocTargetY(): void {
-    const blok = this.droppingBlok;
-    if (!blok) return;
-    const stop = stoppingPlace(this, this.dropColumnIndex, this.blokSize, this.blokSpacing);
-    blok.targetY = stop.y;
-    blok.setCoordinate(this.dropColumnIndex, stop.row);
+    presentTurn(this, this.turn.aim());
   }
 
   /** Where a turn's block starts its fall (its top edge): 1.5 blocks + 100 from the top of the view. */
@@ -605,70 +596,23 @@ export class Tumbix extends Game<ScreenKey> {
 
   /** A new preview block in the "NEXT" tray, with a freshly drawn value. */
   setRandomNextBlockValue(): void {
-    const blok = new Blok(this.blokSize);
-    this.nextBlok = blok;
     this.nextBlockValue = this.presetValues.shift() ?? this.getNextBlockValue();
-    blok.fallSpeed = 0;
-    blok.setValue(this.nextBlockValue);
-    // It lands only once a turn's glide has ended and set its column's height: a tray under the board lies
-    // lower than any stopping height, and the glide starts from there.
-    blok.targetY = Number.POSITIVE_INFINITY;
-    const board = this.boardFullSpire;
-    const top = (this.size.y - (board?.height ?? 0)) / 2;
-    const place = previewPlace({
-      width: this.size.x,
-      height: this.size.y,
-      blokSize: this.blokSize,
-      pictureTop: board ? board.y : top,
-      pictureBottom: board ? board.y + board.height : this.size.y - top,
-      pictureLeft: board ? board.x : this.boardLeft,
-      safeTop: this.safeAreaTop,
-      safeBottom: this.safeAreaBottom,
-    });
-    blok.position.set(place.x, place.y);
-    blok.scale.set(place.scale, place.scale);
-    // The tray is laid with the game's first preview and stays until the game is taken down.
-    if (!this.nextTray) {
-      this.nextTray = new NextTray(place);
-      this.add(this.nextTray);
-    }
-    this.add(blok);
+    this.nextBlok = showPreview(this, this.nextBlockValue);
   }
 
   /** 2^e with e uniform in 0..k-1 (0 counting as 1), k the exponent of the highest value in the cells. */
   getNextBlockValue(): number {
     let m = 0;
     for (const cell of this.grids) if (cell.blok && cell.blok.value > m) m = cell.blok.value;
-    if (m === 0) m = 2;
-    const k = exponentOf(m);
-    const r = Math.min(k - 1, Math.floor(this.platform.random() * k));
-    const e = r >= 1 ? r : 1;
-    return 2 ** e;
+    return drawNextValue(m, this.platform.random);
   }
 
   /** The dropping block has landed: store it and start merge resolution without waiting for it. */
   onDroppingBlockDropped(): void {
-    const session = this.session;
-    if (!this.droppingBlok || !session) return;
-    this.input.landed();
-    session.step('landing', () => {
-      this.onBlockDropped();
-      this.handleBlockMerge();
-    });
-  }
-
-  onBlockDropped(): void {
-    const blok = this.droppingBlok;
-    if (!blok) return;
-    this.setGridBlock(blok.coordinate.x, blok.coordinate.y, blok);
+    this.turns.landed();
   }
 
   // ---- merge resolution and settling ----
-
-  /** Starts merge resolution; its later steps run on the session's schedule. */
-  handleBlockMerge(): void {
-    handleBlockMerge(this);
-  }
 
   /**
    * Lets every hanging block fall on the session's schedule; the promise only reports the end to a caller
@@ -739,22 +683,11 @@ export class Tumbix extends Game<ScreenKey> {
 
   /** A column is reachable when it is empty or the top of its stack lies below the dropping block's top edge. */
   canMoveDroppingBlockToIndex(column: number): boolean {
-    return columnReachable(this, column, this.blokSize, this.droppingBlok?.y ?? 0);
+    return this.turn.canMoveTo(column);
   }
 
   moveDroppingBlockToIndex(column: number): void {
-    const changed = column !== this.dropColumnIndex;
-    if (this.droppingBlok) this.droppingBlok.x = this.getGrid(column, 0).position.x;
-    this.dropColumnIndex = column;
-    this.boardGrid.setActiveColIndex(column);
-    this.setBlocTargetY();
-    if (changed)
-      this.events.emit({
-        type: 'columnChanged',
-        column,
-        stack: this.stackHeight(column),
-        top: this.topValue(column),
-      });
+    presentTurn(this, this.turn.moveTo(column));
   }
 
   /** The value of the highest block of the column, or null when it is empty. */
@@ -770,8 +703,7 @@ export class Tumbix extends Game<ScreenKey> {
   /** Releases the dropping block. */
   confirmDroppingBlock(): void {
     if (!this.input.acceptsInput()) return;
-    this.dropState = 'confirmed';
-    this.droppingBlok!.submitDrop();
-    this.events.emit({ type: 'released', column: this.dropColumnIndex });
+    const released = this.turn.release();
+    if (released) presentTurn(this, [released]);
   }
 }

@@ -1,7 +1,6 @@
 // What the soak and fuzz suites check after every step of the clock, and how a failing seed is reported.
 // The checks look at the game from outside: the cells, the blocks in the scene, the score and the store.
 import { Blok } from '../../../src/game/blok';
-import { MoveToEffect } from '../../../src/engine/effects/move_effect';
 import type { GameSession } from '../../../src/game/game_session';
 import { END_BOARD_MS } from '../../../src/game/end_board';
 import { DropColumn } from '../../../src/game/grid_column';
@@ -157,7 +156,7 @@ export class Invariants {
   private gameState(g: Tumbix): GameState {
     const d = g.droppingBlok;
     // A glide is a picture catching up with its own move; the fall is what must stand still.
-    const gliding = d?.children.some((c) => c instanceof MoveToEffect && !c.isDone) ?? false;
+    const gliding = g.turn.gliding;
     const sounds = this.run.sounds.filter((s) => GAME_SOUNDS.has(s.name)).length;
     const rules = JSON.stringify([
       this.run.board(),
