@@ -4,9 +4,13 @@ import type { SavedGame } from '../models/saved_game';
 import { Blok } from './blok';
 import type { Tumbix } from './tumbix';
 
-/** Adds a block of `value` standing in cell (column, row). */
+/**
+ * Adds a block of `value` standing in cell (column, row). A block already in the cell leaves the scene: kept
+ * drawn, it would be known to no cell, and so outlive its game's take-down.
+ */
 export function placeStandingBlok(game: Tumbix, column: number, row: number, value: number): Blok {
   const cell = game.getGrid(column, row);
+  cell.blok?.removeFromParent();
   const blok = new Blok(game.blokSize);
   blok.setValue(value);
   blok.fallSpeed = 0;

@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Blok } from '../../../src/game/blok.ts';
 import { createHeadlessGame } from '../../../src/headless/index.ts';
+import { placeBlok } from '../../../src/headless/placed_blok.ts';
 import { FRAME, advanceUntil, boardWith, columnCentre, startedGame } from './headless_support.ts';
 
 describe('loading', () => {
@@ -88,6 +89,18 @@ describe('set-up, reset and take-down', () => {
     expect(h.game.playerData.currentScore).toBe(0);
     expect(h.screens()).not.toContain('TopHub');
     expect(h.game.generation).toBeGreaterThan(generation);
+  });
+
+  it('a block laid into a cell that holds one takes its place: after the take-down no block is drawn', async () => {
+    const h = await startedGame();
+    const first = placeBlok(h.game, 1, 0, 4);
+    const second = placeBlok(h.game, 1, 0, 8);
+    await h.advance(FRAME);
+    expect(h.game.children).not.toContain(first);
+    expect(h.game.getGrid(1, 0).blok).toBe(second);
+    h.game.clearAllGameElement();
+    await h.advance(FRAME);
+    expect(h.game.children.filter((c) => c instanceof Blok)).toHaveLength(0);
   });
 
   it('gameReset after a take-down starts a new game in column 2 with score 0 and shows "TopHub"', async () => {
