@@ -7,6 +7,7 @@ import type { BinaryWriter } from '../store/binary_writer';
 import { StorableRecord } from '../store/storable_record';
 import type { TypeAdapter } from '../store/type_adapter';
 import { ValueType } from '../store/value_type';
+import { storedCount } from './stored_count';
 
 export interface KeptReplaysFields {
   /** The best game's recording bytes; empty before any. */
@@ -72,7 +73,7 @@ export class KeptReplaysAdapter implements TypeAdapter<KeptReplays> {
     }
     for (const name of ['dailyDay', 'dailyBest'] as const) {
       writer.writeByte(FIELD[name]);
-      writer.writeInt(f[name]);
+      writer.writeInt(storedCount(f[name], 'store', 'KeptReplays', name));
     }
     // Fields 4 and 5 came later: a record written before them reads with both games recorded.
     writer.writeByte(FIELD.lastUnrecorded);
@@ -89,10 +90,9 @@ export class KeptReplaysAdapter implements TypeAdapter<KeptReplays> {
       return v.value as Uint8Array;
     };
     const count = (v: TypedValue | undefined, name: string): number => {
-      const n = v?.value;
-      if (v?.type !== ValueType.Int || typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0)
-        throw new Error(`Cannot read KeptReplays: field ${name} is not a count.`);
-      return n;
+      if (v?.type !== ValueType.Int)
+        throw new Error(`Cannot read KeptReplays: field ${name} is missing or not an integer.`);
+      return storedCount(v.value, 'read', 'KeptReplays', name);
     };
     const lastUnrecorded = fields.get(FIELD.lastUnrecorded);
     if (lastUnrecorded !== undefined && lastUnrecorded.type !== ValueType.Bool)

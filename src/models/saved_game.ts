@@ -137,6 +137,9 @@ export class SavedGameAdapter implements TypeAdapter<SavedGame> {
 
   write(writer: BinaryWriter, value: SavedGame): void {
     const f = value.fields;
+    // Checked again at the put, by the reader's own rule: fields changed after construction are refused too.
+    const problem = savedGameProblem(f);
+    if (problem) throw new Error(`Cannot store SavedGame: ${problem}.`);
     // The recording came later, as field 11: a game without one is written as before it, in fields 0 to 10.
     const recording = f.recording && f.recording.length > 0 ? f.recording : null;
     writer.writeByte(recording ? 12 : 11);

@@ -3,6 +3,10 @@
 // holding one is kept aside at opening, so nothing the game writes can fail to load.
 import { describe, expect, it } from 'vitest';
 import { GameStats } from '../../../src/models/game_stats.ts';
+import { KeptReplays } from '../../../src/models/kept_replays.ts';
+import { SavedGame, type SavedGameFields } from '../../../src/models/saved_game.ts';
+import { REPLAY_WORDS } from '../../../src/game/replay_keeper.ts';
+import { SAVED_GAME_WORDS } from '../../../src/game/saved_games.ts';
 import { PlayerData, PLAYER_DATA_WORDS } from '../../../src/models/player_data.ts';
 import { registerRecordAdapters } from '../../../src/models/record_adapters.ts';
 import { STATISTICS_WORDS } from '../../../src/game/game_statistics.ts';
@@ -29,6 +33,8 @@ const STATS_INDEX: Record<string, number> = {
 interface NumberField {
   record: string;
   field: string;
+  /** How the put's refusal reads; the stored-count rule's own words by default. */
+  refusal?: RegExp;
   box: string;
   key: string;
   words: { unreadable: string };
@@ -44,6 +50,39 @@ function statsFrame(field: string, n: number): Uint8Array {
   const scores = field === 'recentScores' ? [5, n] : [5];
   body.push(3, 6, scores.length, 0, 0, 0, ...scores.flatMap(f64));
   return rawFrame([...keyBytes(GameStats.key), ...body]);
+}
+
+const SAVED_STATS = ['landings', 'merges', 'longestCascade', 'highestBlock', 'timePlayedMs'] as const;
+const u32 = (n: number) => [n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff, n >>> 24];
+
+/** A saved game as the game writes it: an empty board, the turn's 2 in column 3, every count 0 but `field`. */
+function savedGameFields(field: string, n: number): SavedGameFields {
+  const stats = Object.fromEntries(SAVED_STATS.map((k) => [k, k === field ? n : 0]));
+  return {
+    board: new Array<number>(30).fill(0),
+    score: field === 'score' ? n : 0,
+    value: 2,
+    next: 4,
+    column: 2,
+    stats: stats as unknown as SavedGameFields['stats'],
+    random: field === 'random' ? [7, n] : [7],
+  };
+}
+
+function savedGameFrame(field: string, n: number): Uint8Array {
+  const body = [36, 11, 0, 5, ...u32(30), ...new Array<number>(30).fill(0)];
+  body.push(1, 1, ...f64(field === 'score' ? n : 0), 2, 1, ...f64(2), 3, 1, ...f64(4), 4, 1, ...f64(2));
+  const random = field === 'random' ? [7, n] : [7];
+  body.push(5, 6, ...u32(random.length), ...random.flatMap(f64));
+  SAVED_STATS.forEach((name, i) => body.push(6 + i, 1, ...f64(name === field ? n : 0)));
+  return rawFrame([...keyBytes(SavedGame.key), ...body]);
+}
+
+function keptReplaysFrame(field: string, n: number): Uint8Array {
+  const day = field === 'dailyDay' ? n : 20000;
+  const best = field === 'dailyBest' ? n : 96;
+  const body = [37, 4, 0, 5, ...u32(0), 1, 5, ...u32(0), 2, 1, ...f64(day), 3, 1, ...f64(best)];
+  return rawFrame([...keyBytes(KeptReplays.key), ...body]);
 }
 
 const FIELDS: NumberField[] = [
@@ -65,6 +104,33 @@ const FIELDS: NumberField[] = [
     make: (n) =>
       new GameStats(field === 'recentScores' ? { recentScores: [5, n] } : { [field]: n, recentScores: [5] }),
     frame: (n) => statsFrame(field, n),
+  })),
+  ...['score', ...SAVED_STATS, 'random'].map((field): NumberField => ({
+    record: 'SavedGame',
+    field,
+    refusal: new RegExp(`^Cannot store SavedGame: .*${field}.* (is|holds) .*\\.$`),
+    box: SavedGame.boxName,
+    key: SavedGame.key,
+    words: SAVED_GAME_WORDS,
+    // A saved game refuses a foreign number when it is made; one changed afterwards is refused at the put.
+    make: (n) => {
+      const game = new SavedGame(savedGameFields(field, 0));
+      const f = game.fields as unknown as { score: number; stats: Record<string, number>; random: number[] };
+      if (field === 'score') f.score = n;
+      else if (field === 'random') f.random.push(n);
+      else f.stats[field] = n;
+      return game;
+    },
+    frame: (n) => savedGameFrame(field, n),
+  })),
+  ...['dailyDay', 'dailyBest'].map((field): NumberField => ({
+    record: 'KeptReplays',
+    field,
+    box: KeptReplays.boxName,
+    key: KeptReplays.key,
+    words: REPLAY_WORDS,
+    make: (n) => new KeptReplays({ dailyDay: 20000, dailyBest: 96, [field]: n }),
+    frame: (n) => keptReplaysFrame(field, n),
   })),
 ];
 
@@ -93,9 +159,10 @@ describe('foreign numbers in stored records', () => {
       await box.put(f.key, good);
       const before = fs.bytes(box.paths.data);
       await expect(box.put(f.key, f.make(n))).rejects.toThrow(
-        new RegExp(
-          `^Cannot store ${f.record}: field .*${f.field}.* not a whole number from 0 to 9007199254740991\\.$`,
-        ),
+        f.refusal ??
+          new RegExp(
+            `^Cannot store ${f.record}: field .*${f.field}.* not a whole number from 0 to 9007199254740991\\.$`,
+          ),
       );
       expect(fs.bytes(box.paths.data)).toEqual(before);
       expect(box.get(f.key)).toBe(good);
@@ -115,7 +182,7 @@ describe('foreign numbers in stored records', () => {
       const box = await openSavedBox(store, f.box, { words: f.words });
       expect(box.length).toBe(0);
       expect(store.notices.pending.map((x) => x.text)).toEqual([f.words.unreadable]);
-      expect(lines.join('\n')).toContain(`Cannot read ${f.record}: field`);
+      expect(lines.join('\n')).toContain(`Cannot read ${f.record}: `);
       expect(fs.bytes(`${path}.unreadable-20260101-000000`)).toEqual(bad);
     },
   );
@@ -134,5 +201,17 @@ describe('foreign numbers in stored records', () => {
     expect(((await again.openBox(PlayerData.boxName)).get(PlayerData.key) as PlayerData).highScore).toBe(max);
     const read = (await again.openBox(GameStats.boxName)).get(GameStats.key) as GameStats;
     expect(read.snapshot()).toEqual({ ...all, recentScores: [max, 0] });
+    await again.close();
+    const game = savedGameFields('score', max);
+    for (const name of SAVED_STATS) game.stats[name] = max;
+    await (await again.openBox(SavedGame.boxName)).put(SavedGame.key, new SavedGame(game));
+    const kept = new KeptReplays({ dailyDay: max, dailyBest: max });
+    await (await again.openBox(KeptReplays.boxName)).put(KeptReplays.key, kept);
+    await again.close();
+    const third = gameStore(fs);
+    const saved = (await third.openBox(SavedGame.boxName)).get(SavedGame.key) as SavedGame;
+    expect([saved.fields.score, saved.fields.stats]).toEqual([max, game.stats]);
+    const replays = (await third.openBox(KeptReplays.boxName)).get(KeptReplays.key) as KeptReplays;
+    expect([replays.fields.dailyDay, replays.fields.dailyBest]).toEqual([max, max]);
   });
 });
