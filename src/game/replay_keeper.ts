@@ -21,6 +21,8 @@ export const REPLAY_WORDS = {
   unreadable:
     'Your recorded games could not be read, so there is no game to watch yet. The damaged file has been kept.',
   damaged: 'Your latest recorded game was damaged; the one recorded before it is kept.',
+  damagedAll:
+    'Your recorded games were damaged and could not be recovered, so there is no game to watch yet. The damaged part has been kept.',
 } as const;
 
 /** What the keeper reads of the game. */

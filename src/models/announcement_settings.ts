@@ -103,6 +103,9 @@ export class AnnouncementSettingsAdapter implements TypeAdapter<AnnouncementSett
 export const ANNOUNCEMENT_WORDS = {
   unreadable:
     'Your accessibility settings could not be read, so announcements are on again and Tap ahead and Wait for me are off. The damaged file has been kept.',
+  damaged: 'Your latest change to the accessibility settings could not be recovered from storage.',
+  damagedAll:
+    'Your accessibility settings were damaged and could not be recovered, so announcements are on again and Tap ahead and Wait for me are off. The damaged part has been kept.',
 } as const;
 
 /**
