@@ -88,17 +88,30 @@ function plainly<T>(verb: string, path: string, run: () => T): T {
   }
 }
 
+/**
+ * What is at `path`, or undefined where nothing is: also where a part of its path is not a directory, for
+ * nothing can be there. Any other failure is told in words.
+ */
+function entryAt(path: string): fs.Stats | undefined {
+  try {
+    return fs.lstatSync(path, { throwIfNoEntry: false });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOTDIR') return undefined;
+    throw plainError('look at', path, err);
+  }
+}
+
 /** Opens `path` as a regular file or fails with NotRegularFileError; never follows a link, never blocks. */
 function openRegular(path: string, flags: number): number {
   if (O_NOFOLLOW === 0) {
-    const st = fs.lstatSync(path, { throwIfNoEntry: false });
+    const st = entryAt(path);
     if (st && !st.isFile()) throw new NotRegularFileError(path, kindOf(st));
   }
   let fd: number;
   try {
     fd = fs.openSync(path, flags | O_NOFOLLOW | O_NONBLOCK);
   } catch (err) {
-    const st = fs.lstatSync(path, { throwIfNoEntry: false });
+    const st = entryAt(path);
     if (st && !st.isFile()) throw new NotRegularFileError(path, kindOf(st));
     throw plainError('open', path, err);
   }
@@ -116,7 +129,7 @@ export class NodeFileSystem implements FileSystem {
   constructor(private readonly options: NodeFileSystemOptions = {}) {}
 
   async exists(path: string): Promise<boolean> {
-    return fs.lstatSync(path, { throwIfNoEntry: false }) !== undefined;
+    return entryAt(path) !== undefined;
   }
 
   async makeDirectory(path: string): Promise<void> {
@@ -194,7 +207,7 @@ export class NodeFileSystem implements FileSystem {
   async rename(from: string, to: string): Promise<void> {
     const st = plainly('rename', from, () => fs.lstatSync(from));
     if (!st.isFile()) throw new NotRegularFileError(from, kindOf(st));
-    const there = fs.lstatSync(to, { throwIfNoEntry: false });
+    const there = entryAt(to);
     if (there?.isDirectory()) throw new NotRegularFileError(to, kindOf(there));
     plainly('rename', from, () => fs.renameSync(from, to));
     syncDirectory(dirname(to));
@@ -202,13 +215,13 @@ export class NodeFileSystem implements FileSystem {
 
   /** Deletes a regular file or a link; anything else is refused by name. */
   async delete(path: string): Promise<void> {
-    const st = fs.lstatSync(path, { throwIfNoEntry: false });
+    const st = entryAt(path);
     if (st && !st.isFile() && !st.isSymbolicLink()) throw new NotRegularFileError(path, kindOf(st));
     plainly('delete', path, () => fs.unlinkSync(path));
   }
 
   async entryKind(path: string): Promise<string | null> {
-    const st = fs.lstatSync(path, { throwIfNoEntry: false });
+    const st = entryAt(path);
     return st === undefined ? null : st.isFile() ? 'file' : kindOf(st);
   }
 
@@ -236,7 +249,7 @@ export class NodeFileSystem implements FileSystem {
         throw err;
       }
       const mine = fs.fstatSync(fd);
-      const now = fs.lstatSync(path, { throwIfNoEntry: false });
+      const now = entryAt(path);
       if (now && now.dev === mine.dev && now.ino === mine.ino) {
         try {
           fs.ftruncateSync(fd, 0);

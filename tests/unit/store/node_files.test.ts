@@ -102,6 +102,16 @@ describe('the Node back end refuses what is not a regular file', () => {
     }
   });
 
+  it('a home whose path runs through a file: the opening fails in words, never with a raw error code', async () => {
+    const { dir } = setUp();
+    writeFileSync(join(dir, 'file'), 'x');
+    const store = new BoxStore(new NodeFileSystem(), { log: () => {} });
+    store.init(join(dir, 'file', 'docs'));
+    await expect(store.openBox('b')).rejects.toThrow(
+      new RegExp(`^Cannot make the directory ${dir}/file/docs: a part of its path is not a directory\\.$`),
+    );
+  });
+
   it('a link left at the compaction file is removed, not written through, and compaction goes on', async () => {
     const { store, victim, file } = setUp();
     const box = await store.openBox('b');
