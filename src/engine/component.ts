@@ -13,6 +13,8 @@ export interface LifecycleHost {
   _reportError(err: unknown, component: Component): void;
   /** @internal Children joined, left or were re-sorted somewhere in this tree: cached walks are stale. */
   _treeChanged(): void;
+  /** @internal A component of this tree started or stopped taking frame updates. */
+  _updatesChanged(): void;
 }
 
 /** A rectangle by its edges. */
@@ -60,6 +62,7 @@ export class Component {
     this._pendingParent = null;
     this._cancelled = false;
     this._addsMade = 0;
+    this._updating = true;
   }
 
   /** Lower values update and draw first. Changing it re-sorts the parent at the start of the next frame. */
@@ -233,12 +236,32 @@ export class Component {
   /** Per-frame update; `dt` in seconds of frame time. */
   update(_dt: number): void {}
 
+  /**
+   * Whether the engine calls `update` at every frame (true by default). A component with nothing left to
+   * update (an animation that holds its last frame) turns it off, so that the frame skips it; its children
+   * update as before. Takes effect from the next frame.
+   */
+  get updating(): boolean {
+    return this._updating;
+  }
+  set updating(on: boolean) {
+    if (on === this._updating) return;
+    this._updating = on;
+    if (this._mounted) this._host()?._updatesChanged();
+  }
+
+  /** @internal Whether the frame calls this component's `update`: it takes updates and has one of its own. */
+  _takesUpdates(): boolean {
+    return this._updating && this.update !== Component.prototype.update;
+  }
+
   /** Draws this component, in its parent's coordinates (a PositionComponent: its own). */
   render(_ctx: Ctx2D): void {}
 
   // ---- engine internals ----
 
   declare private _cancelled: boolean;
+  declare private _updating: boolean;
 
   /** @internal True only for the Game. */
   _isGame(): boolean {

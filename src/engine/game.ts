@@ -51,9 +51,12 @@ export class Game<K extends string = string> extends Component implements Lifecy
   private _mountQueue: Array<[Component, Component]> = [];
   /** Mounted components whose children wait to be sorted again (a child's priority changed). */
   private _sortQueue: Component[] = [];
-  /** The tree in update order (each component before its children), rebuilt when its shape changed. */
+  /**
+   * The components whose `update` a frame calls, in update order (each component before its children),
+   * rebuilt when the tree's shape changed or a component started or stopped taking updates.
+   */
   private _updateOrder: Component[] = [];
-  private _updateOrderVersion = -1;
+  private _updateOrderStale = true;
   /** @internal The loop running this game. */
   _observer: PauseObserver | null = null;
 
@@ -136,6 +139,12 @@ export class Game<K extends string = string> extends Component implements Lifecy
   /** @internal */
   _treeChanged(): void {
     this._treeVersion++;
+    this._updateOrderStale = true;
+  }
+
+  /** @internal */
+  _updatesChanged(): void {
+    this._updateOrderStale = true;
   }
 
   /** @internal */
@@ -170,11 +179,11 @@ export class Game<K extends string = string> extends Component implements Lifecy
    */
   _updateTree(dt: number): void {
     dt *= this.timeScale;
-    if (this._updateOrderVersion !== this._treeVersion) {
+    if (this._updateOrderStale) {
       const order: Component[] = [];
       collectInOrder(this, order);
       this._updateOrder = order;
-      this._updateOrderVersion = this._treeVersion;
+      this._updateOrderStale = false;
     }
     const order = this._updateOrder;
     for (let i = 0; i < order.length; i++) order[i]!.update(dt);
@@ -222,7 +231,7 @@ export class Game<K extends string = string> extends Component implements Lifecy
 }
 
 function collectInOrder(c: Component, out: Component[]): void {
-  out.push(c);
+  if (c._takesUpdates()) out.push(c);
   const kids = c._children;
   for (let i = 0; i < kids.length; i++) collectInOrder(kids[i]!, out);
 }

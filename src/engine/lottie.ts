@@ -67,8 +67,8 @@ export interface LottieOptions extends PositionOptions {
  * (frame time), then it holds the last frame. Loop: progress wraps to 0 after each duration (default: the
  * animation's natural length). It shows whole frames, the nearest to its progress, drawn straight into the
  * scene by the composition's shared `LottieAnimation`: a player is only its clock, so a burst at every landing
- * costs one small object. A frame that paints nothing (a burst that has faded out) is skipped with its
- * transform.
+ * costs one small object, which leaves the frame's updates once it has played. A frame that paints nothing
+ * (a burst that has faded out) is skipped with its transform.
  */
 export class LottieComponent extends PositionComponent {
   readonly composition: LottieComposition;
@@ -81,7 +81,10 @@ export class LottieComponent extends PositionComponent {
     this.mode = options.mode ?? { kind: 'once', durationSec: lottieDurationSec(composition) };
   }
 
-  /** Seconds of frame time since the player started. */
+  /**
+   * Seconds of frame time since the player started; a play-once player stops counting at the frame that
+   * reached its end, since it holds its last frame from then on.
+   */
   get elapsedSec(): number {
     return this.elapsed;
   }
@@ -111,6 +114,9 @@ export class LottieComponent extends PositionComponent {
 
   override update(dt: number): void {
     this.elapsed += dt;
+    // Held on its last frame for good: later frames have nothing to move (a burst at every landing stays on
+    // its block for the block's life).
+    if (this.isFinished) this.updating = false;
   }
 
   override render(ctx: Ctx2D): void {

@@ -24,11 +24,20 @@ function watchPromises(): boolean {
 /** Frames come at every multiple of this many milliseconds (60 Hz). */
 export const FRAME_MS = 1000 / 60;
 
-interface Timer {
-  due: number;
-  seq: number;
-  fn: () => void;
-  cancelled: boolean;
+/** A timer and its handle in one (one object per timer, no closure). */
+class Timer implements TimerHandle {
+  cancelled = false;
+  constructor(
+    readonly due: number,
+    readonly fn: () => void,
+    private readonly timers: Timer[],
+  ) {}
+  cancel(): void {
+    if (this.cancelled) return;
+    this.cancelled = true;
+    const j = this.timers.indexOf(this);
+    if (j >= 0) this.timers.splice(j, 1);
+  }
 }
 
 /** A frame request and its handle in one (one object per frame, no closure). */
@@ -73,12 +82,15 @@ export interface VirtualClockOptions {
  */
 export class VirtualClock implements Clock, FrameSource {
   private _now = 0;
-  private seq = 0;
-  private timers: Timer[] = [];
+  private readonly timers: Timer[] = [];
   private frameCallbacks: FrameRequest[] = [];
   private frameRequestedAt = 0;
   /** The boundary after `frameRequestedAt`, worked out once per request time (NaN: not yet). */
   private frameDueAt = Number.NaN;
+  /** The index of the boundary `frameRequestedAt` lies on (-1: not on one), so the next is the one after. */
+  private frameRequestedIndex = -1;
+  /** The index of the boundary `frameDueAt`. */
+  private frameDueIndex = 0;
   private tracked = new Set<Promise<unknown>>();
   private busy = false;
   /** Frames run so far. */
@@ -105,24 +117,13 @@ export class VirtualClock implements Clock, FrameSource {
   }
 
   setTimer(ms: number, fn: () => void): TimerHandle {
-    const t: Timer = {
-      due: this._now + Math.max(0, Number.isFinite(ms) ? ms : 0),
-      seq: ++this.seq,
-      fn,
-      cancelled: false,
-    };
-    // Keep `timers` sorted by (due, seq): insert after every timer due at or before this one.
+    const t = new Timer(this._now + Math.max(0, Number.isFinite(ms) ? ms : 0), fn, this.timers);
+    // Keep `timers` in the order they fire (by due time, then in the order they were set): insert after
+    // every timer due at or before this one.
     let i = this.timers.length;
     while (i > 0 && this.timers[i - 1]!.due > t.due) i--;
     this.timers.splice(i, 0, t);
-    return {
-      cancel: () => {
-        if (t.cancelled) return;
-        t.cancelled = true;
-        const j = this.timers.indexOf(t);
-        if (j >= 0) this.timers.splice(j, 1);
-      },
-    };
+    return t;
   }
 
   requestFrame(fn: (nowMs: number) => void): TimerHandle {
@@ -167,7 +168,12 @@ export class VirtualClock implements Clock, FrameSource {
   /** Time of the next frame if one is requested: the first 60 Hz boundary after the time it was requested. */
   get nextFrameAt(): number | null {
     if (this.frameCallbacks.length === 0) return null;
-    if (Number.isNaN(this.frameDueAt)) this.frameDueAt = nextBoundary(this.frameRequestedAt);
+    if (Number.isNaN(this.frameDueAt)) {
+      // A request made in a frame goes to the boundary after that frame's.
+      const i = this.frameRequestedIndex;
+      this.frameDueIndex = i >= 0 ? i + 1 : nextBoundaryIndex(this.frameRequestedAt);
+      this.frameDueAt = boundary(this.frameDueIndex);
+    }
     return this.frameDueAt;
   }
 
@@ -282,9 +288,11 @@ export class VirtualClock implements Clock, FrameSource {
     return this._now - start;
   }
 
-  private setFrameRequestedAt(t: number): void {
+  /** `index`: the boundary `t` lies on, if it is the time of a frame. */
+  private setFrameRequestedAt(t: number, index = -1): void {
     if (t === this.frameRequestedAt) return;
     this.frameRequestedAt = t;
+    this.frameRequestedIndex = index;
     this.frameDueAt = Number.NaN;
   }
 
@@ -292,17 +300,23 @@ export class VirtualClock implements Clock, FrameSource {
     const callbacks = this.frameCallbacks;
     this.frameCallbacks = [];
     // Requests made by the callbacks go to the following boundary.
-    this.setFrameRequestedAt(this._now);
+    this.setFrameRequestedAt(this._now, this._now === this.frameDueAt ? this.frameDueIndex : -1);
     this.framesRun++;
-    for (const c of callbacks) if (!c.cancelled) c.fn(this._now);
+    for (let k = 0; k < callbacks.length; k++) {
+      const c = callbacks[k]!;
+      if (!c.cancelled) c.fn(this._now);
+    }
   }
 }
 
-/** The first 60 Hz boundary strictly after `t` (within 1e-9 ms), computed from its index so frames never drift. */
-function nextBoundary(t: number): number {
+/**
+ * The index of the first 60 Hz boundary strictly after `t` (within 1e-9 ms); a boundary is computed from its
+ * index, so frames never drift.
+ */
+function nextBoundaryIndex(t: number): number {
   let n = Math.max(0, Math.floor((t * 60) / 1000));
   while (boundary(n) <= t + 1e-9) n++;
-  return boundary(n);
+  return n;
 }
 
 function boundary(n: number): number {
@@ -318,15 +332,9 @@ function macrotask(): Promise<void> {
  * promise was made, settled or continued since the check before it (checks make no promises themselves).
  */
 function microtasksDone(): Promise<void> {
-  return new Promise((resolve) => {
-    let seen = promiseActivity;
-    const check = (): void => {
-      if (promiseActivity === seen) resolve();
-      else {
-        seen = promiseActivity;
-        queueMicrotask(check);
-      }
-    };
-    queueMicrotask(check);
-  });
+  return new Promise((resolve) => checkDrained(resolve, promiseActivity));
+}
+
+function checkDrained(resolve: () => void, seen: number): void {
+  queueMicrotask(() => (promiseActivity === seen ? resolve() : checkDrained(resolve, promiseActivity)));
 }

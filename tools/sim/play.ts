@@ -1,7 +1,7 @@
 // Plays whole games in the headless runner with a bot, turn by turn, as a player would: wait until the
 // dropping block takes input, tap the chosen column, let it land and the cascade settle.
 import { createHeadlessGame, type HeadlessGame, type HeadlessOptions } from '../../src/headless/index.ts';
-import { COLUMNS, type Policy } from './policies.ts';
+import { COLUMNS, type Board, type Policy } from './policies.ts';
 
 export interface GameResult {
   score: number;
@@ -29,9 +29,9 @@ export function columnCentreX(run: HeadlessGame, column: number): number {
   );
 }
 
-export function highestOnBoard(run: HeadlessGame): number {
+export function highestOnBoard(board: Board): number {
   let m = 0;
-  for (const column of run.board()) for (const v of column) if (v != null && v > m) m = v;
+  for (const column of board) for (const v of column) if (v != null && v > m) m = v;
   return m;
 }
 
@@ -76,12 +76,12 @@ export async function playOneGame(
         throw new Error('game did not end within an hour of play');
       }
       if (isGameOver(run)) break;
-      highestBlock = Math.max(highestBlock, highestOnBoard(run));
+      const board = run.board();
+      highestBlock = Math.max(highestBlock, highestOnBoard(board));
       const reachable: number[] = [];
       for (let c = 0; c < COLUMNS; c++) if (g.canMoveDroppingBlockToIndex(c)) reachable.push(c);
       const value = g.droppingBlok?.value ?? 2;
-      const column =
-        reachable.length > 0 ? policy({ board: run.board(), value, reachable, random }) : g.dropColumnIndex;
+      const column = reachable.length > 0 ? policy({ board, value, reachable, random }) : g.dropColumnIndex;
       const y = g.droppingBlok?.y ?? 0;
       run.tapDown(columnCentreX(run, column), y);
       run.tapUp();

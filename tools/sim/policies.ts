@@ -36,10 +36,11 @@ export const greedyPolicy: Policy = ({ board, value, reachable, random }) => {
   for (const column of reachable) {
     const h = height(board, column);
     if (h >= ROWS) continue;
-    const copy = board.map((c) => [...c]);
-    copy[column]![h] = value;
+    const copy = copyInto(trial, board);
+    copy[column * ROWS + h] = value;
     const merged = settle(copy);
-    const tallest = Math.max(...copy.map((_, c) => height(copy, c)));
+    let tallest = 0;
+    for (let c = 0; c < COLUMNS; c++) tallest = Math.max(tallest, flatHeight(copy, c));
     const full = tallest >= ROWS;
     const score = merged * 4 - tallest * value - (full ? 1e12 : 0) + random() * 1e-3;
     if (score > bestScore) {
@@ -50,33 +51,54 @@ export const greedyPolicy: Policy = ({ board, value, reachable, random }) => {
   return best;
 };
 
+/** The board the greedy bot plays a landing out on: cell (column, row) at column x ROWS + row, 0 for empty. */
+const trial = new Float64Array(COLUMNS * ROWS);
+
+function copyInto(out: Float64Array, board: Board): Float64Array {
+  for (let c = 0; c < COLUMNS; c++) {
+    const col = board[c];
+    for (let r = 0; r < ROWS; r++) out[c * ROWS + r] = col?.[r] ?? 0;
+  }
+  return out;
+}
+
+function flatHeight(b: Float64Array, column: number): number {
+  let h = 0;
+  while (h < ROWS && b[column * ROWS + h] !== 0) h++;
+  return h;
+}
+
 export const POLICIES: Record<string, Policy> = { random: randomPolicy, greedy: greedyPolicy };
 
 /** Resolves merges on a copy until nothing merges; returns the sum of the values the merges made. */
-function settle(board: Board): number {
+function settle(b: Float64Array): number {
   let gained = 0;
   for (;;) {
     let mergedAny = false;
     for (let c = 0; c < COLUMNS; c++) {
       for (let r = 0; r < ROWS; r++) {
-        const v = board[c]![r];
-        if (v == null) continue;
-        const up = r + 1 < ROWS ? board[c]![r + 1] : null;
-        const right = c + 1 < COLUMNS ? board[c + 1]![r] : null;
-        if (up === v) {
-          board[c]![r] = v * 2;
-          board[c]![r + 1] = null;
-        } else if (right === v) {
-          board[c]![r] = v * 2;
-          board[c + 1]![r] = null;
+        const at = c * ROWS + r;
+        const v = b[at]!;
+        if (v === 0) continue;
+        if (r + 1 < ROWS && b[at + 1] === v) {
+          b[at] = v * 2;
+          b[at + 1] = 0;
+        } else if (c + 1 < COLUMNS && b[at + ROWS] === v) {
+          b[at] = v * 2;
+          b[at + ROWS] = 0;
         } else continue;
         gained += v * 2;
         mergedAny = true;
       }
     }
+    // Each column's blocks close up from the bottom, in their order.
     for (let c = 0; c < COLUMNS; c++) {
-      const stack = board[c]!.filter((v): v is number => v != null);
-      for (let r = 0; r < ROWS; r++) board[c]![r] = stack[r] ?? null;
+      let to = c * ROWS;
+      for (let r = 0; r < ROWS; r++) {
+        const v = b[c * ROWS + r]!;
+        if (v !== 0) b[to++] = v;
+      }
+      while (to < (c + 1) * ROWS) b[to++] = 0;
     }
     if (!mergedAny) return gained;
   }

@@ -246,6 +246,39 @@ describe('drawing and update order', () => {
     expect(all.length).toBeGreaterThan(50);
   });
 
+  it('leaves out of the updates, from the next frame, a component that turned them off; its children go on', async () => {
+    const { game, loop } = await loadedGame();
+    const log: string[] = [];
+    const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((n) => new SyncProbe(n, log));
+    game.add(a!);
+    a!.add(b!);
+    game.add(c!);
+    c!.add(d!);
+    const frame = () => {
+      log.length = 0;
+      loop.step(1 / 60);
+      return only(log, 'update');
+    };
+    frame();
+    const seen = [frame()];
+    a!.updating = false;
+    d!.updating = false;
+    c!.priority = -1;
+    seen.push(frame(), frame());
+    // Off while out of the tree, and so when it comes back.
+    c!.removeFromParent();
+    frame();
+    c!.updating = false;
+    game.add(c!);
+    seen.push(frame());
+    a!.updating = true;
+    c!.updating = true;
+    seen.push(frame());
+    expect(seen).toEqual([['a', 'b', 'c', 'd'], ['c', 'b'], ['c', 'b'], ['b'], ['c', 'a', 'b']]);
+    // Drawing is not touched by it.
+    expect(only(log, 'render')).toEqual(['c', 'd', 'a', 'b']);
+  });
+
   it("renders positioned children in their parent's coordinates (origin = its top-left corner)", async () => {
     const { game, loop, rec } = await loadedGame();
     const parent = new PositionComponent({

@@ -252,6 +252,8 @@ describe('LottieComponent', () => {
       [1, 29],
     ]);
     expect(player.isFinished).toBe(true);
+    // Held on its last frame, it has left the frame's updates: its clock stopped at the frame that ended it.
+    expect([player.updating, +player.elapsedSec.toFixed(4)]).toEqual([false, 0.6]);
   });
 
   it('loops: progress wraps after each duration', async () => {
@@ -262,7 +264,7 @@ describe('LottieComponent', () => {
     expect(player.progress).toBeCloseTo(0.8, 12);
     loop.step(0.2);
     expect(player.progress).toBeCloseTo(0.2, 12);
-    expect(player.isFinished).toBe(false);
+    expect([player.isFinished, player.updating]).toEqual([false, true]);
   });
 
   it('draws straight into the scene in its box, and nothing (not even its transform) once faded out', async () => {
