@@ -63,6 +63,8 @@ export class Component {
     this._cancelled = false;
     this._addsMade = 0;
     this._updating = true;
+    // A kind of component without an update of its own is never called by the frames.
+    this._takesUpdates = this.update !== Component.prototype.update;
   }
 
   /** Lower values update and draw first. Changing it re-sorts the parent at the start of the next frame. */
@@ -247,13 +249,12 @@ export class Component {
   set updating(on: boolean) {
     if (on === this._updating) return;
     this._updating = on;
+    this._takesUpdates = on && this.update !== Component.prototype.update;
     if (this._mounted) this._host()?._updatesChanged();
   }
 
-  /** @internal Whether the frame calls this component's `update`: it takes updates and has one of its own. */
-  _takesUpdates(): boolean {
-    return this._updating && this.update !== Component.prototype.update;
-  }
+  /** @internal Whether the frames call this component's `update`: it takes updates and has one of its own. */
+  declare _takesUpdates: boolean;
 
   /** Draws this component, in its parent's coordinates (a PositionComponent: its own). */
   render(_ctx: Ctx2D): void {}

@@ -231,7 +231,7 @@ export class Game<K extends string = string> extends Component implements Lifecy
 }
 
 function collectInOrder(c: Component, out: Component[]): void {
-  if (c._takesUpdates()) out.push(c);
+  if (c._takesUpdates) out.push(c);
   const kids = c._children;
   for (let i = 0; i < kids.length; i++) collectInOrder(kids[i]!, out);
 }

@@ -84,6 +84,7 @@ export class VirtualClock implements Clock, FrameSource {
   private _now = 0;
   private readonly timers: Timer[] = [];
   private frameCallbacks: FrameRequest[] = [];
+  private spareCallbacks: FrameRequest[] = [];
   private frameRequestedAt = 0;
   /** The boundary after `frameRequestedAt`, worked out once per request time (NaN: not yet). */
   private frameDueAt = Number.NaN;
@@ -297,8 +298,13 @@ export class VirtualClock implements Clock, FrameSource {
   }
 
   private runFrame(): void {
+    // Two lists take turns, so a frame makes none: the one the frame before ran from, emptied, takes the
+    // requests made in this one.
     const callbacks = this.frameCallbacks;
-    this.frameCallbacks = [];
+    const next = this.spareCallbacks;
+    while (next.length > 0) next.pop();
+    this.frameCallbacks = next;
+    this.spareCallbacks = callbacks;
     // Requests made by the callbacks go to the following boundary.
     this.setFrameRequestedAt(this._now, this._now === this.frameDueAt ? this.frameDueIndex : -1);
     this.framesRun++;
