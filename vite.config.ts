@@ -3,6 +3,8 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { adIdCheck } from './tools/ad_ids_plugin.ts';
+import { appLinkFiles } from './tools/app_links_plugin.ts';
+import capacitor from './capacitor.config.ts';
 import { contentSecurityPolicy } from './tools/csp_plugin.ts';
 import { LICENCES_FILE, licenceNotices } from './tools/licence_plugin.ts';
 import { manifestScreenshotEntries } from './tools/manifest_screenshots.ts';
@@ -30,6 +32,8 @@ export default defineConfig({
     licenceNotices(),
     // A production build stops on a malformed AdMob ad unit or app id; development warns once.
     adIdCheck(),
+    // The site files that let the apps open game links (from app_links.json), and its check.
+    appLinkFiles({ appId: capacitor.appId as string }),
     // The production page's Content-Security-Policy (the dev server's hot reload needs inline scripts).
     contentSecurityPolicy(),
     // Installable offline PWA. The service worker precaches what the game uses (the one font file it uses,

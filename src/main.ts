@@ -1,6 +1,6 @@
 // Start-up and the root view: prepares the device and the store, creates the one game object, hosts it in
 // the game view and stacks the shown screens over it in the order they were shown.
-import { openWatchLink, watchFragment } from './game/watch_link';
+import { followAppLinks, openWatchLink, watchFragment } from './game/watch_link';
 import { registerRecordAdapters } from './models/record_adapters';
 import './font.css';
 import './style.css';
@@ -233,6 +233,7 @@ export function TumbixApp({ platform, store }: AppProps) {
     if (!el) return;
     let view: GameView | null = null;
     let gone = false;
+    let stopLinks: (() => void) | undefined;
     const detachHost = host.attach();
     // Escape or P pause a running game, whatever has the focus.
     const onKey = (e: KeyboardEvent) => {
@@ -278,7 +279,13 @@ export function TumbixApp({ platform, store }: AppProps) {
           );
           rest.loadRest().then(() => {
             if (gone) return;
-            game.resumeOnPhoneStart();
+            // In the apps, a game link plays from the main menu (one that launched the app before a game
+            // the app was killed in comes back, which then waits for Play).
+            const links = game.platform.appLinks;
+            if (links) {
+              stopLinks = followAppLinks(links, game);
+              void links.launchRead.then(() => !gone && game.resumeOnPhoneStart());
+            } else game.resumeOnPhoneStart();
             openPageWatchLink(game);
             // A link opened in this tab while it runs (the same page, a new fragment) plays from the menu.
             window.addEventListener('hashchange', () => {
@@ -297,6 +304,7 @@ export function TumbixApp({ platform, store }: AppProps) {
       gone = true;
       window.removeEventListener('keydown', onKey);
       stopBack?.();
+      stopLinks?.();
       detachHost();
       view?.destroy();
     };

@@ -13,13 +13,15 @@
 // a content-rating ceiling, and no release on Google's test ids unannounced; the platform levels the stores
 // take (target API, minimums, one Capacitor major, its CLI's Node kept to the CLI); the game's own icons
 // and launch pictures, not the template's; the privacy manifest; a pinned ad SDK, a narrow FileProvider and
-// a shrunk Android release. Exits 1 with one line per problem.
+// a shrunk Android release; game links that open the app (app_links.json's address and scheme in the
+// Android intent filters, the iOS associated domain and URL scheme). Exits 1 with one line per problem.
 import { existsSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { boxFileNames } from '../src/models/record_adapters.ts';
 import { APP_ID_FORM } from './ad_ids_plugin.ts';
+import { appLinkProblems, type AppLinkSetting } from '../src/platform/app_links.ts';
 
 /** Every permission the app may declare, with why; a new one fails here until it is reviewed. */
 export const REVIEWED_PERMISSIONS: Readonly<Record<string, string>> = {
@@ -608,6 +610,127 @@ export function checkBackButton(p: Project): string[] {
   return problems;
 }
 
+/** An intent filter of the manifest's main activity, as the link checks read it. */
+interface IntentFilter {
+  autoVerify: boolean;
+  actions: string[];
+  categories: string[];
+  data: { [attribute: string]: string[] };
+}
+
+function intentFilters(manifest: string): IntentFilter[] {
+  const activity =
+    /<activity\b[^>]*android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
+  return [...activity.matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g)].map((m) => {
+    const names = (tag: string) =>
+      [...m[2]!.matchAll(new RegExp(`<${tag}\\b[^>]*android:name="([^"]+)"`, 'g'))].map((n) => n[1]!);
+    const data: IntentFilter['data'] = {};
+    for (const d of m[2]!.matchAll(/<data\b([^>]*)\/?>/g))
+      for (const a of d[1]!.matchAll(/android:(\w+)="([^"]*)"/g)) (data[a[1]!] ??= []).push(a[2]!);
+    return {
+      autoVerify: /android:autoVerify="true"/.test(m[1]!),
+      actions: names('action'),
+      categories: names('category'),
+      data,
+    };
+  });
+}
+
+/**
+ * Game links open the installed app, as app_links.json sets them: an Android App Link for the address's
+ * host and path (verified) and an intent filter for the app's scheme; on iOS the associated domain in the
+ * entitlements the build signs with, and the scheme among Info.plist's URL types.
+ */
+export function checkAppLinks(p: Project): string[] {
+  let setting: AppLinkSetting;
+  try {
+    setting = JSON.parse(p.read('app_links.json')) as AppLinkSetting;
+  } catch (err) {
+    return [`app_links.json cannot be read: ${(err as Error).message}`];
+  }
+  const problems = appLinkProblems(setting).map((line) => `app_links.json: ${line}`);
+  if (problems.length > 0) return problems;
+  const home = new URL(setting.address);
+  const link = `${home.host}${home.pathname}`;
+
+  const viewers = intentFilters(stripXmlComments(p.read(...APP_MANIFEST))).filter(
+    (f) =>
+      f.actions.includes('android.intent.action.VIEW') &&
+      f.categories.includes('android.intent.category.DEFAULT') &&
+      f.categories.includes('android.intent.category.BROWSABLE'),
+  );
+  const web = viewers.filter((f) => f.data.scheme?.includes('https'));
+  const ours = web.filter((f) => f.data.host?.includes(home.host));
+  if (ours.length === 0)
+    problems.push(`Android: no intent filter opens the game's links (https://${link}) in the app`);
+  for (const f of ours) {
+    if (!f.autoVerify)
+      problems.push(
+        `Android: the intent filter for ${home.host} is not android:autoVerify="true", so Android never verifies it`,
+      );
+    if (!f.data.path?.includes(home.pathname))
+      problems.push(`Android: the intent filter for ${home.host} does not take the path ${home.pathname}`);
+    const wider = [...(f.data.pathPrefix ?? []), ...(f.data.pathPattern ?? [])].filter(
+      (x) => !x.startsWith(home.pathname) || x === '/',
+    );
+    if (wider.length > 0)
+      problems.push(
+        `Android: the intent filter for ${home.host} takes more of the site than the game (${wider.join(', ')})`,
+      );
+  }
+  for (const f of web)
+    for (const host of f.data.host ?? [])
+      if (host !== home.host)
+        problems.push(
+          `Android: an intent filter opens links of ${host}, not the address in app_links.json (${home.host})`,
+        );
+  if (!viewers.some((f) => f.data.scheme?.includes(setting.scheme)))
+    problems.push(`Android: no intent filter opens ${setting.scheme}:// links in the app`);
+
+  const entitlementsPath = xcconfig(p).get('CODE_SIGN_ENTITLEMENTS');
+  if (!entitlementsPath)
+    problems.push(
+      'iOS: Tumbix.xcconfig names no CODE_SIGN_ENTITLEMENTS, so the app has no associated domain',
+    );
+  else if (!p.has('ios', 'App', entitlementsPath))
+    problems.push(`iOS: the entitlements file ${entitlementsPath} that Tumbix.xcconfig names is missing`);
+  else {
+    const entitlements = parsePlist(p.read('ios', 'App', entitlementsPath));
+    const domains =
+      typeof entitlements === 'object' && !Array.isArray(entitlements)
+        ? entitlements['com.apple.developer.associated-domains']
+        : undefined;
+    const links = (Array.isArray(domains) ? domains : []).filter(
+      (d): d is string => typeof d === 'string' && d.startsWith('applinks:'),
+    );
+    if (!links.includes(`applinks:${home.host}`))
+      problems.push(
+        `iOS: ${entitlementsPath} does not list applinks:${home.host}, so game links open Safari`,
+      );
+    for (const d of links)
+      if (d !== `applinks:${home.host}`)
+        problems.push(
+          `iOS: ${entitlementsPath} lists ${d}, not the address in app_links.json (${home.host})`,
+        );
+  }
+  let plist: PlistValue;
+  try {
+    plist = parsePlist(p.read('ios', 'App', 'App', 'Info.plist'));
+  } catch {
+    // An Info.plist that cannot be read is the Info.plist check's to report.
+    return problems;
+  }
+  const types = typeof plist === 'object' && !Array.isArray(plist) ? plist.CFBundleURLTypes : undefined;
+  const schemes = (Array.isArray(types) ? types : []).flatMap((t) =>
+    typeof t === 'object' && !Array.isArray(t) && Array.isArray(t.CFBundleURLSchemes)
+      ? t.CFBundleURLSchemes
+      : [],
+  );
+  if (!schemes.includes(setting.scheme))
+    problems.push(`iOS: Info.plist's CFBundleURLTypes lacks the scheme ${setting.scheme}`);
+  return problems;
+}
+
 /** A `name = value` setting of a Gradle file (ext blocks, variables.gradle). */
 function gradleSetting(gradle: string, name: string): string | undefined {
   return new RegExp(`^\\s*${name}\\s*=\\s*['"]?([^'"\\s]+)['"]?\\s*$`, 'm').exec(gradle)?.[1];
@@ -824,6 +947,7 @@ export const CHECKS = {
   appIcons: checkAppIcons,
   privacyManifest: checkPrivacyManifest,
   androidRelease: checkAndroidRelease,
+  appLinks: checkAppLinks,
 } as const;
 
 /** Every problem of the project under `root`, one line each. */

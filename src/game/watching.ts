@@ -81,7 +81,14 @@ export class Watching {
     const { game } = this;
     this.stop();
     this.ended = null;
-    for (const key of ['PauseMenu', 'StatisticsMenu', 'ReplayEnd', 'GameOverMenu', 'NewRecord'] as const)
+    for (const key of [
+      'PauseMenu',
+      'StatisticsMenu',
+      'SettingsMenu',
+      'ReplayEnd',
+      'GameOverMenu',
+      'NewRecord',
+    ] as const)
       game.overlays.remove(key);
     this.heldPlayerData = game.playerData;
     // A record of no box: the bar shows the player's best, and nothing of the watched score is stored.

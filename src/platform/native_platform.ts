@@ -1,6 +1,6 @@
 // The Platform of the Android and iOS apps. The game runs in Capacitor's web view, so timers, frames,
 // pictures and the audio players are the browser's; the device services come from Capacitor
-// plugins: the life cycle and the Back button (App), the system bars (Capacitor's SystemBars, with the
+// plugins: the life cycle, the Back button and the links the app is opened with (App), the system bars (Capacitor's SystemBars, with the
 // native shells keeping them hidden too), the
 // files (Filesystem, through the store's native back end, handed in), the audio session (the app's own
 // AudioSession plugin), haptics, the screen kept on (KeepAwake), and rewarded ads with their consent step
@@ -11,6 +11,7 @@ import { App } from '@capacitor/app';
 import { SystemBars } from '@capacitor/core';
 import { Haptics } from '@capacitor/haptics';
 import { AdConsent, type AdConsentPlugin } from './ad_consent';
+import { APP_LINKS, AppUrlOpens, type AppUrlPlugin } from './app_links';
 import { AdMobRewardedAds, type AdMobRewardPlugin } from './admob_rewarded_ad';
 import type { AudioBackend, AudioSession } from './audio_backend';
 import { applyAudioSession, nativeAudioSession, type AudioSessionPlugin } from './audio_session';
@@ -49,6 +50,8 @@ export interface NativePlugins {
   app: AppLifecyclePlugin;
   /** The App plugin's Back button (Android only). */
   backButton: AppBackButtonPlugin;
+  /** The App plugin's links: the one the app was launched with, and each one it is opened with. */
+  appUrls: AppUrlPlugin;
   systemBars: SystemBarsPluginLike;
   audioSession: AudioSessionPlugin;
   haptics: HapticsPluginLike;
@@ -195,6 +198,7 @@ export function createNativePlatform(options: NativePlatformOptions): Platform {
   const plugins: NativePlugins = {
     app: App,
     backButton: App,
+    appUrls: App,
     systemBars: SystemBars,
     audioSession: nativeAudioSession,
     haptics: Haptics,
@@ -225,6 +229,10 @@ export function createNativePlatform(options: NativePlatformOptions): Platform {
     screenWake: new NativeScreenWake(plugins.keepAwake),
     fileSystem: options.fileSystem,
     share: new NativeShare(plugins.share),
+    // A shared game's link is the game's web address, which opens the app where it is installed and plays
+    // in a browser elsewhere; the app's own page address (localhost) would open nothing.
+    watchLinkBase: APP_LINKS.address,
+    appLinks: new AppUrlOpens(plugins.appUrls, options.os === 'ios', log),
     onLifecycle: (listener) => lifecycle.subscribe(listener),
     // iOS has no Back button; its swipe back belongs to navigation stacks, which the app has none of.
     ...(options.os === 'android' ? { backButton: new AppBackButton(plugins.backButton, log) } : {}),

@@ -1,5 +1,6 @@
 // Everything the game needs from the device arrives through one injected Platform object, so the whole
 // game runs in Node with fakes (src/headless/) exactly as it runs in a browser or in the phone apps.
+import type { OpenedLinks } from './app_links';
 import type { AssetLoader } from './asset_loader';
 import type { AudioBackend } from './audio_backend';
 import type { FileSystem } from './file_system';
@@ -76,6 +77,8 @@ export interface Platform {
    * the game has no address of its own to link to.
    */
   readonly watchLinkBase?: string;
+  /** The links the app is opened with (its web address, its own scheme); only inside the apps. */
+  readonly appLinks?: OpenedLinks;
 }
 
 export type { AssetLoader, EngineImage } from './asset_loader';

@@ -18,6 +18,7 @@ function copyProject(): string {
   const parts = [
     'package.json',
     'capacitor.config.ts',
+    'app_links.json',
     'android',
     'ios',
     join('src', 'main.ts'),
@@ -468,6 +469,56 @@ const BREAKS: Break[] = [
     [
       "Web: src/platform/admob_rewarded_ad.ts requests ads without asking the consent step's canRequestAds",
       'Web: src/platform/ad_consent.ts starts the ad SDK without a content-rating ceiling',
+    ],
+  ],
+  [
+    "game links of another address than app_links.json's",
+    (r) =>
+      edit(r, 'app_links.json', (t) => t.replace('https://tumbix.example/', 'https://play.tumbix.example/')),
+    [
+      "Android: no intent filter opens the game's links (https://play.tumbix.example/) in the app",
+      'Android: an intent filter opens links of tumbix.example, not the address in app_links.json (play.tumbix.example)',
+      'iOS: App/App.entitlements does not list applinks:play.tumbix.example, so game links open Safari',
+      'iOS: App/App.entitlements lists applinks:tumbix.example, not the address in app_links.json (play.tumbix.example)',
+    ],
+  ],
+  [
+    'an App Link Android never verifies, for the whole site, and no filter for the scheme',
+    (r) =>
+      edit(r, MANIFEST, (t) =>
+        t
+          .replace('android:autoVerify="true"', '')
+          .replace('<data android:path="/" />', '<data android:pathPrefix="/" />')
+          .replace('<data android:scheme="tumbix" />', '<data android:scheme="tumbixx" />'),
+      ),
+    [
+      'Android: the intent filter for tumbix.example is not android:autoVerify="true", so Android never verifies it',
+      'Android: the intent filter for tumbix.example does not take the path /',
+      'Android: the intent filter for tumbix.example takes more of the site than the game (/)',
+      'Android: no intent filter opens tumbix:// links in the app',
+    ],
+  ],
+  [
+    'no entitlements signed in, and no URL scheme on iOS',
+    (r) => {
+      edit(r, 'ios/App/Tumbix.xcconfig', (t) => t.replace(/^CODE_SIGN_ENTITLEMENTS = .*$/m, ''));
+      edit(r, PLIST, (t) => t.replace('<string>tumbix</string>', '<string>other</string>'));
+    },
+    [
+      'iOS: Tumbix.xcconfig names no CODE_SIGN_ENTITLEMENTS, so the app has no associated domain',
+      "iOS: Info.plist's CFBundleURLTypes lacks the scheme tumbix",
+    ],
+  ],
+  [
+    'a setting that is no https address, and a scheme of the web',
+    (r) =>
+      edit(r, 'app_links.json', (t) =>
+        t.replace('https://tumbix.example/', 'http://tumbix.example').replace('"tumbix"', '"https"'),
+      ),
+    [
+      'app_links.json: the address "http://tumbix.example" is not https',
+      'app_links.json: the address "http://tumbix.example" is not written as http://tumbix.example/',
+      'app_links.json: the scheme "https" is not one of the app\'s own (lower case, not http(s), capacitor or file)',
     ],
   ],
 ];

@@ -82,6 +82,10 @@ function setUp(
       addListener: async () => ({ remove: async () => undefined }),
       minimizeApp: async () => void calls.push('minimizeApp'),
     },
+    appUrls: {
+      addListener: async () => ({ remove: async () => undefined }),
+      getLaunchUrl: async () => undefined,
+    },
     systemBars: { hide: async () => void calls.push('systemBars.hide') },
     audioSession: { apply: async (options) => void sessions.push(options) },
     haptics: {
