@@ -10,7 +10,6 @@ import { mountGameView, type GameView, type ViewRect } from './engine/game_view'
 import { keepScreenAwakeWhilePlaying } from './game/keep_awake';
 import { Tumbix } from './game/tumbix';
 import type { AnnouncementSettings } from './models/announcement_settings';
-import { audioSessionFor } from './platform/audio_session';
 import { followUpdates, markStartUpLoaded } from './platform/pwa';
 import type { Platform } from './platform/platform';
 import { selectPlatform } from './platform/select_platform';
@@ -19,7 +18,6 @@ import type { FileSystem } from './platform/file_system';
 import { OpfsFileSystem } from './store/opfs_file_system';
 import { AccessibleGameContext, AnnouncementSwitchContext } from './widget/accessibility_context';
 import { topCoverIndex } from './game/screens';
-import { _GameOverMenu } from './widget/game_over_state';
 import { LoadFailure } from './widget/load_failure';
 import { MainMenu } from './widget/main_menu';
 import { SavedDataNotice } from './widget/saved_data_notice';
@@ -61,7 +59,7 @@ function loadAccessibilityLayer(): Promise<AccessibilityLayerModule> {
 
 /** A screen of the later chunk; nothing shows one before the chunk has loaded. */
 const later =
-  (name: keyof PlayScreens): ScreenBuilder =>
+  (name: Exclude<keyof PlayScreens, '_GameOverMenu'>): ScreenBuilder =>
   () =>
     playScreens ? h(playScreens[name], {}) : null;
 
@@ -184,8 +182,14 @@ export function TumbixApp({ platform, store }: AppProps) {
     g.images.decodeRegions = pictureRegions;
     return g;
   }, [platform, store]);
+  // The game over screen's state (with its rewarded ad) comes with the later screens' chunk: no game, so no
+  // game over, before the rest has loaded.
   const host = useMemo(
-    () => new ScreenHost(game, game.audio, (g, redraw) => new _GameOverMenu(g as Tumbix, { redraw })),
+    () =>
+      new ScreenHost(game, game.audio, (g, redraw) => {
+        if (!playScreens) throw new Error('The game over screen was shown before the rest had loaded.');
+        return new playScreens._GameOverMenu(g as Tumbix, { redraw });
+      }),
     [game],
   );
   const assets = useMemo(() => new ScreenAssets((path) => game.platform.assets.loadJson(path)), [game]);
@@ -408,8 +412,15 @@ export async function main(): Promise<void> {
     // Neither request is waited for, and neither failure stops the start. On the web, full screen
     // comes with the first touch (browsers allow it only inside a gesture).
     platform.setImmersive().catch(() => undefined);
-    const session = audioSessionFor(platform.os);
-    if (session) platform.audio.applySession(session).catch(() => undefined);
+    // The phones' audio session (browsers have none), its code fetched with the phones' platform.
+    if (platform.os !== 'web') {
+      void import('./platform/audio_session')
+        .then(({ audioSessionFor }) => {
+          const session = audioSessionFor(platform.os);
+          if (session) return platform.audio.applySession(session);
+        })
+        .catch(() => undefined);
+    }
     // On the phones: the ads' consent step, then the ad SDK's start, so the first game over's ad can load.
     // Google's form lies over the game while it loads; ad requests wait for the step.
     void platform.privacy?.start();

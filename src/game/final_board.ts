@@ -4,7 +4,7 @@ import type { GameRecording } from './game_recording';
 import { watchLink } from './watch_link';
 import type { GameEvent } from './game_events';
 import type { ShareOutcome, ShareService } from '../platform/share';
-import { drawSharePicture, PICTURE_SIZE, shareText, type FinishedBoard } from './share_picture';
+import type { FinishedBoard } from './share_picture';
 
 export interface FinalBoardSource {
   readonly events: { on(listener: (event: GameEvent) => void): () => void };
@@ -78,6 +78,8 @@ export class FinalBoard {
     const { share } = this.source.platform;
     const run = (async (): Promise<ShareStatus> => {
       try {
+        // The picture's drawing is a chunk of its own: nothing before the first share needs it.
+        const { drawSharePicture, PICTURE_SIZE, shareText } = await import('./share_picture');
         const png = await share.drawPng(PICTURE_SIZE, PICTURE_SIZE, (ctx) => drawSharePicture(ctx, board));
         const outcome = await share.share({
           png,

@@ -8,6 +8,7 @@ import { LOGO } from '../assets_manifest';
 import { loadLottie } from '../engine/lottie';
 import { ParallaxComponent } from '../engine/parallax';
 import { Vector2 } from '../engine/vector2';
+import type { Statistics } from './game_statistics';
 import type { Tumbix } from './tumbix';
 
 /** The main menu's own pictures: its buttons, cut from the sheet into a small set of their own. */
@@ -45,6 +46,21 @@ export function started<T>(p: Promise<T>): Promise<T> {
 export class GameLoading {
   private rest: Promise<void> | null = null;
   private _restLoaded = false;
+  private statisticsMade: Promise<Statistics> | null = null;
+  private askRest!: () => void;
+  /** Settled once the rest has been asked for, or the main menu's part has failed. */
+  private readonly restAsked = new Promise<void>((settle) => (this.askRest = settle));
+  /**
+   * The statistics as the boxes' opening reads them. With the main menu first their turn waits until the
+   * rest is asked for, so that their code (a chunk of its own, which the menu does not use) is not fetched
+   * before the menu.
+   */
+  readonly statisticsKeeper = {
+    load: async (): Promise<void> => {
+      if (this.menuFirst) await this.restAsked;
+      await (await this.statistics()).load();
+    },
+  };
 
   /** `menuFirst`: whether `load` ends once the main menu can be shown, the rest coming through `loadRest`. */
   constructor(
@@ -66,6 +82,9 @@ export class GameLoading {
     game.boxes.open().catch(() => undefined);
     const menu = started(game.images.loadAll([...MENU_IMAGES]));
     const farBuilt = started(this.buildFarBackground());
+    // A failed start still lets the boxes' opening go on, so that it ends and closes what it opened.
+    void menu.catch(this.askRest);
+    void farBuilt.catch(this.askRest);
     await menu;
     const far = await farBuilt;
     far.staticLayer = FAR_LAYER;
@@ -82,10 +101,24 @@ export class GameLoading {
    */
   loadRest(): Promise<void> {
     if (!this.rest) {
+      this.askRest();
       this.rest = started(this.loadRestInOrder());
       this.rest.then(() => (this._restLoaded = true)).catch(() => undefined);
     }
     return this.rest;
+  }
+
+  /**
+   * The player's statistics, made once their code has arrived (asked for with the rest); no game runs
+   * before the rest has loaded, so they miss no event of one.
+   */
+  private statistics(): Promise<Statistics> {
+    this.statisticsMade ??= import('./game_statistics').then(({ Statistics }) => {
+      const game = this.game;
+      game.statistics = new Statistics(game, game.store, (line) => game.platform.log(line));
+      return game.statistics;
+    });
+    return this.statisticsMade;
   }
 
   private async loadRestInOrder(): Promise<void> {
@@ -93,6 +126,7 @@ export class GameLoading {
     // Asked for first, so that the browser has them before the larger files.
     const late = started(game.images.loadAll([...LATE_MENU_IMAGES]));
     const stars = started(this.buildStarBackground());
+    void started(this.statistics());
     const board = started(game.images.loadAll([...BOARD_IMAGES]));
     const levelUp = started(loadLottie('assets/images/level_up.json', game.platform.assets));
     const drop = started(loadLottie('assets/images/drop.json', game.platform.assets));

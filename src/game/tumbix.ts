@@ -20,7 +20,7 @@ import { Blok } from './blok';
 import { DEFAULT_DISPLAY, type DisplayPreferences } from './display_preferences';
 import { GameEvents } from './game_events';
 import { FinalBoard } from './final_board';
-import { Statistics } from './game_statistics';
+import type { Statistics } from './game_statistics';
 import { GameRecorder } from './game_recorder';
 import { ReplayKeeper } from './replay_keeper';
 import { Watching } from './watching';
@@ -121,8 +121,11 @@ export class Tumbix extends Game<ScreenKey> {
   readonly turns: TurnRunner = new TurnRunner(this);
   /** What happens in the game, for views, announcements and statistics; rules never read it. */
   readonly events = new GameEvents();
-  /** The player's statistics, kept from `events`; their box is read while the game loads, unwaited. */
-  readonly statistics: Statistics;
+  /**
+   * The player's statistics, kept from `events`: made with the rest of the game (their code is a chunk of its
+   * own), before any game can start.
+   */
+  statistics!: Statistics;
   /** The game in progress, kept in its box; a saved game found at start waits there for Play. */
   readonly savedGames: SavedGames;
   /** Every game's recording, built from `events`; the last finished one stays for watching and sharing. */
@@ -167,7 +170,6 @@ export class Tumbix extends Game<ScreenKey> {
     this.store = options.store;
     this.audio = options.audio ?? AudioManager.instance;
     this.loading = new GameLoading(this, options.menuFirst ?? false);
-    this.statistics = new Statistics(this, this.store, (line) => this.platform.log(line));
     this.recorder = new GameRecorder(this);
     this.replays = new ReplayKeeper(this, (line) => this.platform.log(line));
     this.finalBoard = new FinalBoard(this);
@@ -180,7 +182,11 @@ export class Tumbix extends Game<ScreenKey> {
     // Last, so that the keepers above still see a watched or daily game at its end or leaving.
     this.watch = new Watching(this);
     this.daily = new DailyGame(this);
-    this.boxes = new BoxOpening(this.store, this);
+    this.boxes = new BoxOpening(this.store, {
+      savedGames: this.savedGames,
+      statistics: this.loading.statisticsKeeper,
+      replays: this.replays,
+    });
   }
 
   /** The schedule of the game on the board; without a game, one that runs nothing. */

@@ -86,7 +86,12 @@ export function MainMenu() {
           {saved ? (
             <NewGameControl
               layout={newGameButtonLayout(w)}
-              onConfirm={whenShown(() => mainMenuActions.newGameButton(host))}
+              onConfirm={() =>
+                held.press(
+                  'New game',
+                  whenShown(() => mainMenuActions.newGameButton(host)),
+                )
+              }
             />
           ) : null}
         </div>

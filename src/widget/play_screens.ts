@@ -2,6 +2,8 @@
 // menu is shown, beside the rest of the game, and nothing shows one of them before that has finished.
 export { BannerSpeech } from './banner_speech';
 export { GameOverMenu } from './game_over';
+// The game over screen's state and its rewarded ad, which the root view's screen host makes.
+export { _GameOverMenu } from './game_over_state';
 export { LoadingOverlay } from './loading';
 export { NewRecord } from './new_record';
 export { PauseMenu } from './pasue_menu';

@@ -1,5 +1,5 @@
 import { ImpactStyle } from '@capacitor/haptics';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AudioManager } from '../../../src/game/audio_manager';
 import { RecordingAudio } from '../../../src/headless/recording_audio';
 import { VirtualClock } from '../../../src/headless/virtual_clock';
@@ -124,6 +124,22 @@ describe('platform detection', () => {
     ['electron', 'web'],
   ])('Capacitor platform %s is %s', (name, os) => {
     expect(detectOs({ getPlatform: () => name })).toBe(os);
+  });
+
+  it("reads the native bridge's global by default: none is the web", () => {
+    expect(detectOs()).toBe('web');
+    vi.stubGlobal('Capacitor', { getPlatform: () => 'ios' });
+    try {
+      expect(detectOs()).toBe('ios');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    vi.stubGlobal('Capacitor', {});
+    try {
+      expect(detectOs()).toBe('web');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 
