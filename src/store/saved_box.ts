@@ -43,7 +43,14 @@ export interface SavedBoxOptions {
  * elsewhere (the lock is held), or the storage cannot be used at all.
  */
 export async function openSavedBox(store: BoxStore, name: string, options: SavedBoxOptions): Promise<Box> {
-  const box = await store.openBox(name, { unreadable: 'keepAside', check: options.check });
+  let box: Box;
+  try {
+    box = await store.openBox(name, { unreadable: 'keepAside', check: options.check });
+  } catch (err) {
+    // Told here for every box, the optional ones too: nothing of it can be saved until the entry is gone.
+    if (err instanceof BoxPathBlockedError) store.notices.post(pathBlockedNotice(err.box, err.path));
+    throw err;
+  }
   const { keptAside, cutTail } = box.opened;
   const { words } = options;
   if (box.opened.movedAside) store.notices.post(movedAsideNotice(box.name));
@@ -93,11 +100,9 @@ export async function openSavedRecord<T extends StorableRecord>(
   try {
     box = await open();
   } catch (err) {
-    if (err instanceof BoxPathBlockedError) {
-      // The defaults for this run, in memory only: nothing can be saved until the entry is removed.
-      store.notices.post(pathBlockedNotice(err.box, err.path));
-      return options.create();
-    }
+    // The defaults for this run, in memory only (the player is told): nothing can be saved until the entry
+    // is removed.
+    if (err instanceof BoxPathBlockedError) return options.create();
     if (!isStorageFull(err)) throw err;
     store.notices.post(storageFullNotice());
     return inMemoryUntilRoom(open, key, options.create());

@@ -47,4 +47,22 @@ describe('an entry in the way of a box', () => {
     registerRecordAdapters(again);
     expect((await _readPlayerData(again)).highScore).toBe(128);
   });
+
+  it.each(['tumbix.savedgamebox', 'tumbix.statsbox', 'tumbix.replaybox', 'tumbix.accessibilitybox'])(
+    'at the optional box %s, which cannot be moved: the game starts, the player is told where',
+    async (box) => {
+      const fs = new MemoryFileSystem();
+      const at = `/documents/${box}.cask`;
+      await fs.makeDirectory(at);
+      fs.addFault((op) => (op === 'moveEntry' ? { fail: true } : undefined));
+      const h = await createHeadlessGame({ fileSystem: fs });
+      try {
+        expect(h.store.notices.pending).toEqual([pathBlockedNotice(box, at)]);
+        expect(h.screens()).toEqual(['MainMenu']);
+        expect(fs.directories.has(at)).toBe(true);
+      } finally {
+        await h.close();
+      }
+    },
+  );
 });
