@@ -8,7 +8,7 @@ import { parseFrames } from '../../src/store/frame.ts';
 import { TypeRegistry } from '../../src/store/type_registry.ts';
 import { PlayerData, PlayerDataAdapter } from '../../src/models/player_data.ts';
 import { concat, framesOf, rawFrame } from '../unit/store/behaviour_suite.ts';
-import { savedDataFiles } from './saved_data.ts';
+import { EVERY_BOX, savedDataFiles } from './saved_data.ts';
 import { serveFixture, type ServedFixture } from './fixture_server.ts';
 import { launchBrowser, newPhoneContext } from './harness.ts';
 
@@ -262,13 +262,7 @@ describe('damaged saved data in Chromium', () => {
   );
 
   it('two tabs opened at once, with every optional box there: the tab that loses holds no lock, the other holds them all', async () => {
-    const files = await savedDataFiles({
-      highScore: 640,
-      stats: { gamesPlayed: 3, recentScores: [1, 2, 3] },
-      announcements: false,
-      savedGame: true,
-      replays: true,
-    });
+    const files = await savedDataFiles(EVERY_BOX);
     expect(Object.keys(files)).toHaveLength(6);
     /** The box locks this page holds, found through a lock of its own that names its client. */
     const heldHere = (p: Page) =>

@@ -7,6 +7,7 @@ import { SavedGame } from '../../src/models/saved_game.ts';
 import { PlayerData } from '../../src/models/player_data.ts';
 import { registerRecordAdapters } from '../../src/models/record_adapters.ts';
 import { Settings } from '../../src/models/settings.ts';
+import { sampleSavedGame } from '../support/sample_records.ts';
 import { BoxStore } from '../../src/store/box_store.ts';
 import { MemoryFileSystem } from '../../src/store/memory_file_system.ts';
 
@@ -23,6 +24,15 @@ export interface SavedData {
   /** Recorded games (a daily best of 96 on day 20000, nothing to watch); without it there is no such box. */
   replays?: boolean;
 }
+
+/** Every box a player has after some games, with a game in progress and the Announcements switch off. */
+export const EVERY_BOX: SavedData = {
+  highScore: 640,
+  stats: { gamesPlayed: 3, recentScores: [1, 2, 3] },
+  announcements: false,
+  savedGame: true,
+  replays: true,
+};
 
 /** The box files by name (as the game names them in its documents directory) and their bytes. */
 export async function savedDataFiles(saved: SavedData): Promise<Record<string, Uint8Array>> {
@@ -42,16 +52,7 @@ export async function savedDataFiles(saved: SavedData): Promise<Record<string, U
     ).put(AnnouncementSettings.key, new AnnouncementSettings(saved.announcements));
   }
   if (saved.savedGame) {
-    const game = new SavedGame({
-      board: Array.from({ length: 30 }, (_, i) => (i === 0 ? 4 : 0)),
-      score: 12,
-      value: 2,
-      next: 4,
-      column: 2,
-      stats: { landings: 3, merges: 1, longestCascade: 1, highestBlock: 4, timePlayedMs: 900 },
-      random: [],
-    });
-    await (await store.openBox(SavedGame.boxName)).put(SavedGame.key, game);
+    await (await store.openBox(SavedGame.boxName)).put(SavedGame.key, sampleSavedGame());
   }
   if (saved.replays) {
     const kept = new KeptReplays({ dailyDay: 20000, dailyBest: 96 });

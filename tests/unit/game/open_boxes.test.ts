@@ -10,7 +10,7 @@ import { registerRecordAdapters } from '../../../src/models/record_adapters';
 import { LockHeldError } from '../../../src/platform/file_system';
 import { BoxStore } from '../../../src/store/box_store';
 import { MemoryFileSystem } from '../../../src/store/memory_file_system';
-import { savedDataFiles } from '../../browser/saved_data';
+import { EVERY_BOX, savedDataFiles } from '../../browser/saved_data';
 
 const HOME = '/documents';
 /** Every box of the game, in the order they are opened. */
@@ -27,13 +27,7 @@ const BOXES = [
 async function everyBox(): Promise<MemoryFileSystem> {
   const fs = new MemoryFileSystem();
   await fs.makeDirectory(HOME);
-  const files = await savedDataFiles({
-    highScore: 640,
-    stats: { gamesPlayed: 3, recentScores: [1, 2, 3] },
-    announcements: false,
-    savedGame: true,
-    replays: true,
-  });
+  const files = await savedDataFiles(EVERY_BOX);
   for (const [name, bytes] of Object.entries(files)) await fs.writeFile(`${HOME}/${name}`, bytes);
   expect(Object.keys(files).sort()).toEqual(BOXES.map((b) => `${b}.cask`).sort());
   return fs;

@@ -4,16 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { inspect, run, verdict } from '../../../tools/box.ts';
-import { AnnouncementSettings } from '../../../src/models/announcement_settings.ts';
-import { GameStats } from '../../../src/models/game_stats.ts';
-import { KeptReplays } from '../../../src/models/kept_replays.ts';
 import { registerRecordAdapters, STORED_RECORDS } from '../../../src/models/record_adapters.ts';
-import { SavedGame } from '../../../src/models/saved_game.ts';
-import { Settings } from '../../../src/models/settings.ts';
 import { BoxStore } from '../../../src/store/box_store.ts';
 import { MemoryFileSystem } from '../../../src/store/memory_file_system.ts';
 import { PlayerData } from '../../../src/models/player_data.ts';
 import { concat, framesOf, rawFrame } from './behaviour_suite.ts';
+import { sampleRecords } from '../../support/sample_records.ts';
 
 describe('the box inspector', () => {
   const { bytes, ends } = framesOf([new PlayerData(0), new PlayerData(120)], PlayerData.key);
@@ -171,27 +167,7 @@ describe('npm run box -- check on the files support staff are sent', () => {
     const store = new BoxStore(new MemoryFileSystem(), { log: () => {} });
     store.init('/');
     registerRecordAdapters(store);
-    const samples: unknown[] = [
-      new PlayerData(5),
-      new Settings(true, false),
-      new AnnouncementSettings(false, true, false),
-      new GameStats({ gamesPlayed: 2, recentScores: [4, 8] }),
-      new SavedGame({
-        board: Array.from({ length: 30 }, (_, i) => (i === 0 ? 4 : 0)),
-        score: 12,
-        value: 2,
-        next: 4,
-        column: 1,
-        stats: { landings: 3, merges: 1, longestCascade: 1, highestBlock: 4, timePlayedMs: 900 },
-        random: [7],
-      }),
-      new KeptReplays({
-        best: Uint8Array.of(1, 0, 0),
-        last: Uint8Array.of(1, 2),
-        dailyDay: 3,
-        dailyBest: 40,
-      }),
-    ];
+    const samples = sampleRecords();
     expect(samples).toHaveLength(STORED_RECORDS.length);
     for (const type of STORED_RECORDS) {
       const record = samples.find((s) => type.is(s));

@@ -5,50 +5,38 @@ import { REPLAY_WORDS } from '../../../src/game/replay_keeper.ts';
 import { SAVED_GAME_WORDS } from '../../../src/game/saved_games.ts';
 import { STATISTICS_WORDS } from '../../../src/game/game_statistics.ts';
 import { createHeadlessGame } from '../../../src/headless/index.ts';
-import { AnnouncementSettings, ANNOUNCEMENT_WORDS } from '../../../src/models/announcement_settings.ts';
-import { GameStats } from '../../../src/models/game_stats.ts';
-import { KeptReplays } from '../../../src/models/kept_replays.ts';
-import { PlayerData, PLAYER_DATA_WORDS } from '../../../src/models/player_data.ts';
-import { registerRecordAdapters } from '../../../src/models/record_adapters.ts';
-import { SavedGame } from '../../../src/models/saved_game.ts';
-import { Settings, SETTINGS_WORDS } from '../../../src/models/settings.ts';
+import { ANNOUNCEMENT_WORDS } from '../../../src/models/announcement_settings.ts';
+import { PLAYER_DATA_WORDS } from '../../../src/models/player_data.ts';
+import { registerRecordAdapters, STORED_RECORDS } from '../../../src/models/record_adapters.ts';
+import { SETTINGS_WORDS } from '../../../src/models/settings.ts';
+import type { BoxKey } from '../../../src/store/box_key.ts';
 import type { SavedBoxWords } from '../../../src/store/saved_box.ts';
 import { encodeFrames } from '../../../src/store/frame.ts';
 import { MemoryFileSystem } from '../../../src/store/memory_file_system.ts';
 import { TypeRegistry } from '../../../src/store/type_registry.ts';
 import { concat } from './behaviour_suite.ts';
+import { sampleRecords } from '../../support/sample_records.ts';
 
 const registry = new TypeRegistry();
 registerRecordAdapters({ registerAdapter: (id, a) => registry.register(id, a as never) });
-const frame = (key: string, value: unknown) => encodeFrames(registry, [{ key, deleted: false, value }]).bytes;
+const frame = (key: BoxKey, value: unknown) => encodeFrames(registry, [{ key, deleted: false, value }]).bytes;
 /** The frame with a byte of its value flipped: its checksum fails, and the file is cut there. */
 const damaged = (bytes: Uint8Array) =>
   Uint8Array.from(bytes, (b, i) => (i === bytes.length - 6 ? b ^ 0xff : b));
 
-const savedGame = () =>
-  new SavedGame({
-    board: Array.from({ length: 30 }, (_, i) => (i === 0 ? 4 : 0)),
-    score: 12,
-    value: 2,
-    next: 4,
-    column: 2,
-    stats: { landings: 3, merges: 1, longestCascade: 1, highestBlock: 4, timePlayedMs: 900 },
-    random: [],
-  });
-
-const BOXES: [string, string, () => unknown, SavedBoxWords][] = [
-  [PlayerData.boxName, PlayerData.key, () => new PlayerData(300), PLAYER_DATA_WORDS],
-  [SavedGame.boxName, SavedGame.key, savedGame, SAVED_GAME_WORDS],
-  [Settings.boxName, Settings.key, () => new Settings(false, true), SETTINGS_WORDS],
-  [GameStats.boxName, GameStats.key, () => new GameStats({ gamesPlayed: 3 }), STATISTICS_WORDS],
-  [KeptReplays.boxName, KeptReplays.key, () => new KeptReplays({ dailyDay: 9, dailyBest: 96 }), REPLAY_WORDS],
-  [
-    AnnouncementSettings.boxName,
-    AnnouncementSettings.key,
-    () => new AnnouncementSettings(false),
-    ANNOUNCEMENT_WORDS,
-  ],
-];
+/** The words the game gives each record's box, by record. */
+const WORDS: Record<string, SavedBoxWords> = {
+  PlayerData: PLAYER_DATA_WORDS,
+  Settings: SETTINGS_WORDS,
+  AnnouncementSettings: ANNOUNCEMENT_WORDS,
+  GameStats: STATISTICS_WORDS,
+  SavedGame: SAVED_GAME_WORDS,
+  KeptReplays: REPLAY_WORDS,
+};
+const BOXES = STORED_RECORDS.map((type) => {
+  const record = sampleRecords().find((r) => type.is(r));
+  return [type.boxName, type.key, () => record, WORDS[type.typeName]!] as const;
+});
 
 describe('the notice of a damaged tail', () => {
   it.each(
