@@ -57,12 +57,12 @@ export class BoxOpening {
   }
 
   /**
-   * Gives the start up: an opening under way stops before its next box, and every box of the store is
-   * closed (its lock released) once the box being opened now has settled.
+   * Gives the start up: every box of the store is closed (its lock released) now, and an opening under way
+   * stops before its next box, closing what its step under way opens when that step ends. Not waiting for
+   * that step, which may be waiting for something else (the statistics wait for the rest's loading).
    */
   async close(): Promise<void> {
     this.closed = true;
-    await this.opening?.catch(() => undefined);
     await this.store.close();
   }
 

@@ -34,12 +34,17 @@ async function everyBox(): Promise<MemoryFileSystem> {
 }
 
 /** A game object over `fs`, its boxes not opened yet. */
-function gameOn(fs: MemoryFileSystem): { game: Tumbix } {
+function gameOn(fs: MemoryFileSystem, menuFirst = false): { game: Tumbix } {
   const store = new BoxStore(fs, { log: () => {} });
   store.init(HOME);
   registerRecordAdapters(store);
   const platform = createFakePlatform({ fileSystem: fs, documentsDir: HOME });
-  const game = new Tumbix(platform, { store, audio: new AudioManager(), size: { x: 393, y: 851 } });
+  const game = new Tumbix(platform, {
+    store,
+    audio: new AudioManager(),
+    size: { x: 393, y: 851 },
+    menuFirst,
+  });
   return { game };
 }
 
@@ -134,4 +139,17 @@ describe('the opening of the saved data', () => {
       expect(await held(fs)).toEqual([]);
     },
   );
+
+  it('given up while its turn waits for the rest (the main menu first): every box it opened is closed at once', async () => {
+    const fs = await everyBox();
+    const { game } = gameOn(fs, true);
+    void game.boxes.open();
+    // with the main menu first, the statistics' turn waits for the rest's loading, never asked for here
+    const turn = () => new Promise((r) => setTimeout(r, 0));
+    for (let i = 0; i < 50 && locked(fs).length < 3; i++) await turn();
+    for (let i = 0; i < 5; i++) await turn();
+    expect(locked(fs)).toEqual(BOXES.slice(0, 3));
+    await game.boxes.close();
+    expect(await held(fs)).toEqual([]);
+  });
 });
