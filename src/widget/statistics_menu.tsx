@@ -44,14 +44,8 @@ function useKeptReplays() {
 
 /** Why there is nothing to watch of the last or the best game, or null when both were recorded. */
 export function unrecordedLine(unrecorded: { best: boolean; last: boolean }): string | null {
-  const which =
-    unrecorded.last && unrecorded.best
-      ? 'last game, also your best,'
-      : unrecorded.last
-        ? 'last game'
-        : unrecorded.best
-          ? 'best game'
-          : null;
+  // The one game both are (the usual case) is named as the last.
+  const which = unrecorded.last ? 'last game' : unrecorded.best ? 'best game' : null;
   return which
     ? `Your ${which} was not recorded: it went on from a game saved by an older version of Tumbix.`
     : null;

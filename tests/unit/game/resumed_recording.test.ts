@@ -186,7 +186,7 @@ describe('a game saved without a recording', () => {
       expect(run.game.replays.best).toBeNull();
       expect(run.game.replays.unrecorded).toEqual({ best: true, last: true });
       expect(unrecordedLine(run.game.replays.unrecorded)).toBe(
-        'Your last game, also your best, was not recorded: it went on from a game saved by an older version of Tumbix.',
+        'Your last game was not recorded: it went on from a game saved by an older version of Tumbix.',
       );
       // Kept so across a restart.
       await run.clock.track(run.game.replays.settled);
