@@ -365,14 +365,16 @@ export class Tumbix extends Game<ScreenKey> {
   private layOutSavedGame(saved: SavedGame): void {
     const f = saved.fields;
     placeSavedBoard(this, saved);
-    this.recorder.resumeFrom(f);
     this.playerData.currentScore = f.score;
     this.dropColumnIndex = f.column;
     this.presetValues = f.next > 0 ? [f.value, f.next] : [f.value];
-    if (f.random.length > 0 && this.platform.random.restore?.(f.random) !== true)
+    const restored = f.random.length === 0 || this.platform.random.restore?.(f.random) === true;
+    if (!restored)
       this.platform.log(
         "The saved game's random state could not be restored; its next values are drawn anew.",
       );
+    // Values drawn anew would not follow the recording's random state: such a game is not recorded.
+    this.recorder.resumeFrom(restored ? f : { ...f, recording: null });
   }
 
   /** Whether the game on the board is a recording being watched: nothing of it is saved or counted. */

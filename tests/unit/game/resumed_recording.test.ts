@@ -211,6 +211,29 @@ describe('a game saved without a recording', () => {
   }, 120_000);
 });
 
+describe('a game whose saved random state cannot be put back', () => {
+  it('goes on with values drawn anew, so it is not recorded', async () => {
+    const files = new MemoryFileSystem();
+    const first = await createHeadlessGame({ seed: 21, fileSystem: files });
+    const rng = seededRandom(22);
+    first.startGame();
+    await playTurns(first, 4, rng);
+    // A source of another kind, which cannot take the saved state.
+    const fresh = seededRandom(23);
+    const run = await first.restart({ random: Object.assign(() => fresh(), { restore: () => false }) });
+    try {
+      expect(run.game.savedGames.pending!.fields.recording).toBeDefined();
+      run.startGame();
+      await playToEnd(run, rng);
+      expect(run.game.recorder.justFinished).toBeNull();
+      expect(run.game.replays.unrecorded.last).toBe(true);
+      expect(run.platform.logLines.some((l) => /random state could not be restored/.test(l))).toBe(true);
+    } finally {
+      await run.close();
+    }
+  }, 120_000);
+});
+
 describe('the kept recordings record', () => {
   it('reads one written before the unrecorded marks as two recorded games', () => {
     // Fields 0 to 3 alone, as written before fields 4 and 5.
