@@ -93,6 +93,29 @@ export function stoppingPlace(
   return { row: 0, y: board.getGrid(0, 0).position.y - blokSize };
 }
 
+/** The highest value among the cells' blocks, 0 when none holds one. */
+export function highestValue(cells: Iterable<{ readonly blok: { readonly value: number } | null }>): number {
+  let m = 0;
+  for (const cell of cells) if (cell.blok && cell.blok.value > m) m = cell.blok.value;
+  return m;
+}
+
+/** The band of a column's cells from the top to the bottom of the table (with half a gap on either side). */
+export function columnBand(
+  b: TurnLayout & {
+    readonly tableStart: { readonly y: number };
+    readonly tableEnd: { readonly y: number };
+  },
+  column: number,
+): { x: number; y: number; width: number; height: number } {
+  return {
+    x: b.getGrid(column, 0).position.x - b.blokSpacing / 2,
+    y: b.tableStart.y,
+    width: b.blokSize + b.blokSpacing,
+    height: b.tableEnd.y - b.tableStart.y,
+  };
+}
+
 /** The columns that hold a block in every row (the game ends on one). */
 export function fullColumns(board: ColumnBoard): number[] {
   const full: number[] = [];

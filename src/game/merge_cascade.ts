@@ -32,8 +32,9 @@ export type { DropState } from './turn_model';
 
 /** The part of the game object that merge resolution uses; the game object satisfies it as it stands. */
 export interface MergeGame<B extends MergingBlok = MergingBlok> extends PresentedGame<B> {
+  /** The turn's block until the cascade takes it; the turn is over once it is none. */
   droppingBlok: B | null;
-  dropState: DropState;
+  readonly dropState: DropState;
   isMerging: boolean;
   readonly verticalMergeMs: number;
   readonly horizontalMergeMs: number;
@@ -149,7 +150,6 @@ export function handleBlockMerge<B extends MergingBlok>(
   const cascade = new Cascade(boardOf(game), game);
   game.cascade = cascade;
   game.droppingBlok = null;
-  game.dropState = 'none';
   game.isMerging = true;
   playStep(game, cascade, cascade.begin(landed));
 }

@@ -14,7 +14,7 @@ import type { HapticKind } from '../platform/haptics';
 import type { LifecycleState, Platform } from '../platform/platform';
 import type { BoxStore } from '../store/box_store';
 import { BoardUtils, cellCorners, layOutBoard } from './board_geometry';
-import { fullColumns, nearestColumn, stackHeight, topValue } from './board_columns';
+import { columnBand, fullColumns, highestValue, nearestColumn, stackHeight, topValue } from './board_columns';
 import { AudioManager } from './audio_manager';
 import { Blok } from './blok';
 import { DEFAULT_DISPLAY, type DisplayPreferences } from './display_preferences';
@@ -287,12 +287,6 @@ export class Tumbix extends Game<ScreenKey> {
   /** "none", "pending" (the block takes input) or "confirmed" (released), from the turn's model. */
   get dropState(): DropState {
     return this.turn.dropState;
-  }
-
-  /** The cascade ends the turn ("none") when it takes the landed block; the other states follow the turn's steps. */
-  set dropState(state: DropState) {
-    if (state !== 'none') throw new Error(`the turn becomes "${state}" only through its steps`);
-    this.turn.forget();
   }
 
   /** The turn's column: -1 before a game's first turn, then kept from turn to turn. */
@@ -610,9 +604,7 @@ export class Tumbix extends Game<ScreenKey> {
 
   /** 2^e with e uniform in 0..k-1 (0 counting as 1), k the exponent of the highest value in the cells. */
   getNextBlockValue(): number {
-    let m = 0;
-    for (const cell of this.grids) if (cell.blok && cell.blok.value > m) m = cell.blok.value;
-    return drawNextValue(m, this.platform.random);
+    return drawNextValue(highestValue(this.grids), this.platform.random);
   }
 
   /** The dropping block has landed: store it and start merge resolution without waiting for it. */
@@ -667,25 +659,16 @@ export class Tumbix extends Game<ScreenKey> {
 
   /** The cells of a column, top to bottom of the table: where Tap ahead marks it. */
   columnBand(column: number): { x: number; y: number; width: number; height: number } {
-    const x = this.getGrid(column, 0).position.x;
-    return {
-      x: x - this.blokSpacing / 2,
-      y: this.tableStart.y,
-      width: this.blokSize + this.blokSpacing,
-      height: this.tableEnd.y - this.tableStart.y,
-    };
+    return columnBand(this, column);
   }
 
   /** Steers the dropping block toward the column under the point. */
   onTouchDownOrDragging(x: number, y: number): void {
-    if (!this.input.acceptsInput()) return;
-    const column = this.getNearestXForPosition(new Vector2(x, y));
-    if (column < 0 || column >= this.gridSize.x) return;
-    if (this.canMoveDroppingBlockToIndex(column)) this.moveDroppingBlockToIndex(column);
+    this.input.steerTo(x, y);
   }
 
   /** The column whose cell centre is nearest to the point's x (halfway picks the right); may be off the board. */
-  getNearestXForPosition(point: Vector2): number {
+  getNearestXForPosition(point: { readonly x: number; readonly y: number }): number {
     return nearestColumn(this, point.x);
   }
 
@@ -710,8 +693,6 @@ export class Tumbix extends Game<ScreenKey> {
 
   /** Releases the dropping block. */
   confirmDroppingBlock(): void {
-    if (!this.input.acceptsInput()) return;
-    const released = this.turn.release();
-    if (released) presentTurn(this, [released]);
+    this.input.release();
   }
 }

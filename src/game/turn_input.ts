@@ -11,6 +11,7 @@ import { topCover } from './screens';
 import type { KeptTap } from './tap_ahead';
 import { EarlyKeys, PLAY_KEYS, isReleaseKey } from './play_aids';
 import type { Tumbix } from './tumbix';
+import { presentTurn } from './turn_presenter';
 
 export class TurnInput {
   /** Whether the press under way began on a screen (it neither steers nor releases). */
@@ -32,6 +33,22 @@ export class TurnInput {
       g.session !== null &&
       g.session.advancing
     );
+  }
+
+  /** Steers the block that takes input toward the column under the point (a column it may reach). */
+  steerTo(x: number, y: number): void {
+    const g = this.game;
+    if (!this.acceptsInput()) return;
+    const column = g.getNearestXForPosition({ x, y });
+    if (column < 0 || column >= g.gridSize.x) return;
+    if (g.canMoveDroppingBlockToIndex(column)) g.moveDroppingBlockToIndex(column);
+  }
+
+  /** Releases the block that takes input. */
+  release(): void {
+    if (!this.acceptsInput()) return;
+    const released = this.game.turn.release();
+    if (released) presentTurn(this.game, [released]);
   }
 
   tapDown(x: number, y: number): void {
@@ -74,7 +91,7 @@ export class TurnInput {
     const session = g.session;
     if (!session || !session.advancing || g.grids.length === 0) return false;
     // Before the turn's block takes input (its glide, the first turn's too) the key is kept for it.
-    const gliding = g.droppingBlok !== null && g.dropState === 'none' && !g.isMerging;
+    const gliding = g.turn.block !== null && g.turn.phase.kind === 'gliding' && !g.isMerging;
     if (!gliding || !this.earlyKeys.keep(key)) g.events.emit({ type: 'keyRefused', key });
     return true;
   }
@@ -108,13 +125,13 @@ export class TurnInput {
   /** A press or drag steers the block that takes input; otherwise Tap ahead may keep its column. */
   private steerOrKeep(x: number, y: number): void {
     if (this.keepsTaps()) this.game.tapAhead.press(x, y);
-    else this.game.onTouchDownOrDragging(x, y);
+    else this.steerTo(x, y);
   }
 
   /** A lift releases the block that takes input; otherwise Tap ahead may keep the release. */
   private releaseOrKeep(): void {
     if (this.keepsTaps()) this.game.tapAhead.lifted();
-    else this.game.confirmDroppingBlock();
+    else this.release();
   }
 
   /** The block now standing in its column takes what Tap ahead kept: the column, and the release. */
@@ -122,7 +139,7 @@ export class TurnInput {
     const g = this.game;
     if (g.canMoveDroppingBlockToIndex(kept.column)) g.moveDroppingBlockToIndex(kept.column);
     if (kept.release) {
-      g.confirmDroppingBlock();
+      this.release();
       this.clearHighlight();
     }
   }
@@ -142,7 +159,7 @@ export class TurnInput {
       }
       default:
         if (!isReleaseKey(key)) return false;
-        g.confirmDroppingBlock();
+        this.release();
         this.clearHighlight();
         return true;
     }

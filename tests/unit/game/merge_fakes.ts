@@ -162,7 +162,11 @@ export class FakeGame implements MergeGame<FakeBlok> {
     }
   }
   droppingBlok: FakeBlok | null = null;
-  dropState: DropState = 'none';
+  private turnState: DropState = 'none';
+  /** As the game's: "none" once the turn's block is gone. */
+  get dropState(): DropState {
+    return this.droppingBlok ? this.turnState : 'none';
+  }
   isMerging = false;
   /** The value of every block a merge made, in order. */
   readonly madeValues: number[] = [];
@@ -313,7 +317,7 @@ export class FakeGame implements MergeGame<FakeBlok> {
   land(column: number, row: number, value: number): void {
     const block = this.place(column, row, value);
     this.droppingBlok = block;
-    this.dropState = 'confirmed';
+    this.turnState = 'confirmed';
     handleBlockMerge(this);
   }
 
