@@ -41,8 +41,6 @@ export const blokColors: readonly number[] = [
   0xffe96c54, 0xff1b8902, 0xfff6607c, 0xff0bb5b5, 0xfffab441, 0xff3d8fdb, 0xff9786fe, 0xffa1958e,
 ];
 
-export { RELEASED_FALL_SPEED };
-
 /** The colour index of a value: (k - 1) mod 8 for the value 2^k. */
 export function blokColorIndex(value: number): number {
   return (((exponentOf(value) - 1) % 8) + 8) % 8;

@@ -6,11 +6,40 @@ import type { Ctx2D } from '../engine/canvas';
 import type { Component } from '../engine/component';
 import { PositionComponent } from '../engine/position_component';
 import type { TimerHandle } from '../platform/platform';
+import { fullColumns, type ColumnBoard } from './board_columns';
 
 /** How long the final board stays drawn after the game ends; the end screens fade in over its end. */
 export const END_BOARD_MS = 1300;
 /** The end screens' fade: hidden for the first END_SCREEN_DELAY_MS, then fading in (see the stylesheet). */
 export const END_SCREEN_DELAY_MS = 1000;
+
+/** The board's cells as the marks read them: each cell's block and bottom-left corner, and the block side. */
+export interface MarkedBoard extends ColumnBoard {
+  readonly blokSize: number;
+  getGrid(
+    column: number,
+    row: number,
+  ): {
+    readonly blok: { readonly value: number } | null;
+    readonly position: { readonly x: number; readonly y: number };
+  };
+}
+
+/** A glowing frame around each full column of `board`, drawn over its blocks. */
+export function fullColumnMarks(board: MarkedBoard, reducedMotion: boolean): FullColumnMark[] {
+  const b = board.blokSize;
+  return fullColumns(board).map((c) => {
+    const bottom = board.getGrid(c, 0).position;
+    const top = board.getGrid(c, board.gridSize.y - 1).position;
+    const mark = new FullColumnMark(
+      { x: bottom.x - 4, y: top.y - b - 4, width: b + 8, height: bottom.y - (top.y - b) + 8 },
+      b / 10 + 4,
+      reducedMotion,
+    );
+    mark.priority = 2;
+    return mark;
+  });
+}
 
 /** A red glowing frame around a full column, pulsing while the final board is shown (still with reduced motion). */
 export class FullColumnMark extends PositionComponent {

@@ -1,5 +1,8 @@
-// The game object: owns the board, the cells, the blocks and the turn, and applies the rules. Everything of
-// the device comes through the injected platform; the screens reach the game through this object.
+// The game object: the engine's wiring of a game. It owns the board, the cells and the blocks, and keeps the
+// written names as calls into the parts that hold the rules: the turn (turn_model.ts, played by
+// turn_runner.ts, drawn by turn_presenter.ts), the input (turn_input.ts), the cascade (merge_cascade.ts), a
+// game's life (game_life.ts) and the board's layout (board_geometry.ts, board_columns.ts). Everything of the
+// device comes through the injected platform; the screens reach the game through this object.
 import type { DragUpdateEvent, TapEvent } from '../engine/game';
 import { Game } from '../engine/game';
 import type { Component } from '../engine/component';
@@ -37,7 +40,7 @@ import type { SavedGame } from '../models/saved_game';
 import { GameSession } from './game_session';
 import { DropColumn } from './grid_column';
 import { HIDING_SCREENS, topCover, type ScreenKey } from './screens';
-import { FullColumnMark, LingeringBoard } from './end_board';
+import { FullColumnMark, LingeringBoard, fullColumnMarks } from './end_board';
 import { installEventFeedback } from './event_feedback';
 import { installFirstGameHint } from './first_game_hint';
 import { TapAhead } from './tap_ahead';
@@ -46,8 +49,6 @@ import { NO_PLAY_AIDS, type PlayAids } from './play_aids';
 import { TurnInput } from './turn_input';
 import { dropHanggingBlocks, type StepSchedule } from './settling';
 import { BOARD_LAYER, GameLoading } from './game_loading';
-
-export { DROP_FALL_SPEED } from './turn_model';
 
 /** Screens that hide the board: while one of them is shown, the game on the board does not move on. */
 export { HIDING_SCREENS } from './screens';
@@ -437,7 +438,7 @@ export class Tumbix extends Game<ScreenKey> {
     // At a game's end its board, blocks and the full column's mark stay drawn a moment (nothing of the game
     // runs any more); every other take-down removes them at once.
     const board: Component[] = [];
-    if (lingers) board.push(...this.fullColumnMarks());
+    if (lingers && this.grids.length > 0) board.push(...fullColumnMarks(this, this.display.reducedMotion));
     for (const cell of this.grids) if (cell.blok) board.push(cell.blok);
     this.nextBlockValue = -1;
     if (this.boardGrid) board.push(this.boardGrid);
@@ -472,28 +473,6 @@ export class Tumbix extends Game<ScreenKey> {
   /** How long an end screen shown now waits before it fades in over the final board (0 without one). */
   endScreenDelayMs(): number {
     return this.lingeringBoard?.endScreenDelayMs() ?? 0;
-  }
-
-  /** A glowing frame around each full column, over its blocks. */
-  private fullColumnMarks(): FullColumnMark[] {
-    if (this.grids.length === 0) return [];
-    const b = this.blokSize;
-    return fullColumns(this).map((c) => {
-      const bottom = this.getGrid(c, 0);
-      const top = this.getGrid(c, this.gridSize.y - 1);
-      const mark = new FullColumnMark(
-        {
-          x: bottom.position.x - 4,
-          y: top.position.y - b - 4,
-          width: b + 8,
-          height: bottom.position.y - (top.position.y - b) + 8,
-        },
-        b / 10 + 4,
-        this.display.reducedMotion,
-      );
-      mark.priority = 2;
-      return mark;
-    });
   }
 
   /** Some column holds a block in each of its six rows. */
