@@ -299,8 +299,8 @@ export class Tumbix extends Game<ScreenKey> {
     this.turn.column = column;
   }
 
+  /** The game updates before anything it holds: the turn's block moves here, as its own update did. */
   override update(dt: number): void {
-    super.update(dt);
     this.turns.frame(dt);
   }
 
