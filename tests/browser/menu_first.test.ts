@@ -5,7 +5,9 @@
 // failure screen in the menu's place, also with a press waiting.
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { NEW_GAME_QUESTION } from '../../src/widget/new_game_control.tsx';
 import { fileBrowser, newPhoneContext, openGame, shownScreens, type Opened } from './harness.ts';
+import type { SavedData } from './saved_data.ts';
 
 /** What the main menu does not show: held until the test lets it through. */
 const LATER = [
@@ -55,10 +57,10 @@ afterEach(async () => {
   }
 });
 
-async function openHeld() {
+async function openHeld(saved?: SavedData) {
   const context = await newPhoneContext(await fileBrowser());
   const gate = await holdLater(context);
-  const o = await openGame({ context });
+  const o = await openGame({ context, ...(saved ? { saved } : {}) });
   opened.push({ o, context });
   return { page: o.page, gate, problems: o.problems };
 }
@@ -123,6 +125,22 @@ describe('the main menu before the rest has loaded', () => {
     expect(await page.locator('.logo').boundingBox()).toEqual(logo);
     expect(await page.locator('.logo canvas').boundingBox()).toEqual(logo);
     expect(await play(page).boundingBox()).toEqual(button);
+  });
+
+  it('New game, confirmed before the rest has arrived, waits for it and then starts a new game', async () => {
+    const { page, gate, problems } = await openHeld({ savedGame: true });
+    await page.locator('[data-loaded="true"] [data-screen="MainMenu"]').waitFor({ timeout: 30_000 });
+    const newGame = page.getByRole('button', { name: 'New game', exact: true });
+    await newGame.waitFor({ timeout: 30_000 });
+    await newGame.tap();
+    const question = page.getByRole('alertdialog', { name: NEW_GAME_QUESTION });
+    await question.getByRole('button', { name: 'New game', exact: true }).tap();
+    expect(await ready(page)).toBe('false');
+    expect(await shownScreens(page)).toEqual(['MainMenu']);
+    await gate.release();
+    await page.locator('[data-screen="TopHub"]').waitFor({ timeout: 30_000 });
+    expect(await page.getByRole('button', { name: 'New game', exact: true }).count()).toBe(0);
+    expect(problems).toEqual([]);
   });
 
   it.each([

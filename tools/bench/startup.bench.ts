@@ -19,7 +19,8 @@ import {
   withServedBuild,
 } from './lib_page.ts';
 
-const RUNS = 7;
+/** Rounds of the start-up loads; `BENCH_ROUNDS` takes more where time allows. */
+const RUNS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 7);
 const MEMORY_RUNS = 3;
 const GOAL_RATIO = 1.5;
 

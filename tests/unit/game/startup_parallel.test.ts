@@ -75,6 +75,16 @@ function makeGame(menuFirst = false) {
 
 const flush = () => new Promise((r) => setImmediate(r));
 
+/** A game with the main menu first whose menu part has loaded; the rest not asked for yet. */
+async function menuShown() {
+  const made = makeGame(true);
+  const loading = made.game.onLoad();
+  await flush();
+  for (const p of MENU) made.assets.settle(p);
+  await loading;
+  return made;
+}
+
 describe('start-up in parallel', () => {
   it('asks for every picture, both animations and the sounds before any of them has arrived', async () => {
     const { game, assets, audio } = makeGame();
@@ -145,11 +155,7 @@ describe('start-up with the main menu first', () => {
   });
 
   it('shows the logo and the stars as they arrive, before the rest has', async () => {
-    const { game, assets } = makeGame(true);
-    const loading = game.onLoad();
-    await flush();
-    for (const p of MENU) assets.settle(p);
-    await loading;
+    const { game, assets } = await menuShown();
     const logos: string[] = [];
     game.images.whenLoaded(LOGO, (img) => logos.push(img.path));
     const rest = game.loadRest();
@@ -169,11 +175,7 @@ describe('start-up with the main menu first', () => {
   });
 
   it('the rest reports its first failure in the written order, and keeps reporting it', async () => {
-    const { game, assets } = makeGame(true);
-    const loading = game.onLoad();
-    await flush();
-    for (const p of MENU) assets.settle(p);
-    await loading;
+    const { game, assets } = await menuShown();
     const rest = game.loadRest();
     await flush();
     // The drop animation fails first; a board picture, earlier in the order, fails after it.
