@@ -78,9 +78,10 @@ export interface OpenedLinks {
 }
 
 /**
- * The App plugin's links. Android reports the link that launched the app only through `getLaunchUrl`, and
- * later ones as `appUrlOpen` events. iOS may report the launching link both ways (the event is kept until
- * someone listens), so there a link equal to the launching one is passed on once.
+ * The App plugin's links. The link that launched the app comes through `getLaunchUrl`, and on both systems
+ * also as an `appUrlOpen` event kept until someone listens (Android's activity hands its launch intent to
+ * the plugins as a new one, iOS's scene passes it on once the view is up); later links come as events. So a
+ * link equal to the launching one, from the other source, is passed on once.
  */
 export class AppUrlOpens implements OpenedLinks {
   readonly launchRead: Promise<void>;
@@ -88,15 +89,14 @@ export class AppUrlOpens implements OpenedLinks {
   readonly scheme: string;
   private readonly waiting: string[] = [];
   private readonly listeners = new Set<(url: string) => void>();
-  /** The launching link, while its twin from the other source may still come (iOS). */
+  /** The launching link, while its twin from the other source may still come. */
   private twin: string | null = null;
   private launchKnown = false;
-  /** Events that came before the launching link was known (iOS: one of them may be it). */
+  /** Events that came before the launching link was known (one of them may be it). */
   private readonly early: string[] = [];
 
   constructor(
     plugin: AppUrlPlugin,
-    private readonly reportsLaunchTwice: boolean,
     log: (line: string) => void,
     to: Pick<AppLinkSetting, 'address' | 'scheme'> = APP_LINKS,
   ) {
@@ -123,10 +123,8 @@ export class AppUrlOpens implements OpenedLinks {
   private fromLaunch(url: unknown): void {
     this.launchKnown = true;
     if (typeof url !== 'string' || url === '') return;
-    if (this.reportsLaunchTwice) {
-      if (this.early.includes(url)) return;
-      this.twin = url;
-    }
+    if (this.early.includes(url)) return;
+    this.twin = url;
     this.pass(url);
   }
 
@@ -136,7 +134,9 @@ export class AppUrlOpens implements OpenedLinks {
       this.twin = null;
       return;
     }
-    if (this.reportsLaunchTwice && !this.launchKnown) this.early.push(url);
+    // Another link first: the launching one's twin is not coming.
+    this.twin = null;
+    if (!this.launchKnown) this.early.push(url);
     this.pass(url);
   }
 

@@ -232,7 +232,7 @@ export function createNativePlatform(options: NativePlatformOptions): Platform {
     // A shared game's link is the game's web address, which opens the app where it is installed and plays
     // in a browser elsewhere; the app's own page address (localhost) would open nothing.
     watchLinkBase: APP_LINKS.address,
-    appLinks: new AppUrlOpens(plugins.appUrls, options.os === 'ios', log),
+    appLinks: new AppUrlOpens(plugins.appUrls, log),
     onLifecycle: (listener) => lifecycle.subscribe(listener),
     // iOS has no Back button; its swipe back belongs to navigation stacks, which the app has none of.
     ...(options.os === 'android' ? { backButton: new AppBackButton(plugins.backButton, log) } : {}),

@@ -23,6 +23,8 @@ import { testSharedServices } from './native_services.ts';
 /** The App plugin's links: `launchedWith` answers getLaunchUrl; `open(url)` fires appUrlOpen as the OS does. */
 class FakeAppUrls implements AppUrlPlugin {
   readonly listeners: Array<(e: { url: string }) => void> = [];
+  /** A launch link the plugin also keeps as an event, heard only once the launch link has been read. */
+  keptLate: string | null = null;
   constructor(private readonly launchedWith?: string) {}
 
   async addListener(_event: 'appUrlOpen', listener: (e: { url: string }) => void) {
@@ -37,6 +39,23 @@ class FakeAppUrls implements AppUrlPlugin {
   open(url: string): void {
     for (const l of [...this.listeners]) l({ url });
   }
+}
+
+/**
+ * The App plugin of an app launched by `url`: besides getLaunchUrl, the plugin keeps the launch as an
+ * appUrlOpen event for the first listener, which hears it before the launch link is read or after.
+ */
+function keptTwice(url: string, heard: 'first' | 'last'): FakeAppUrls {
+  const urls = new FakeAppUrls(url);
+  if (heard === 'first') {
+    const add = urls.addListener.bind(urls);
+    urls.addListener = async (e, l) => {
+      const r = await add(e, l);
+      l({ url });
+      return r;
+    };
+  } else urls.keptLate = url;
+  return urls;
 }
 
 const quiet = { addListener: async () => ({ remove: async () => undefined }) };
@@ -137,31 +156,21 @@ describe('game links in the apps', () => {
   }, 120_000);
 
   it.each<[string, NativeOs, (text: string) => FakeAppUrls]>([
-    ['launched by a link (Android: getLaunchUrl)', 'android', (t) => new FakeAppUrls(link(t))],
-    [
-      'launched by a link that iOS reports twice',
-      'ios',
-      (t) => {
-        const urls = new FakeAppUrls(link(t));
-        // The event kept for the first listener, besides the launch link.
-        const add = urls.addListener.bind(urls);
-        urls.addListener = async (e, l) => {
-          const r = await add(e, l);
-          l({ url: link(t) });
-          return r;
-        };
-        return urls;
-      },
-    ],
+    ['launched by a link read only through getLaunchUrl', 'android', (t) => new FakeAppUrls(link(t))],
+    ['launched by a link also kept as an event, heard first', 'android', (t) => keptTwice(link(t), 'first')],
+    ['launched by a link also kept as an event, heard first', 'ios', (t) => keptTwice(link(t), 'first')],
+    ['launched by a link also kept as an event, heard last', 'ios', (t) => keptTwice(link(t), 'last')],
   ])(
     '%s: the game plays once',
     async (_name, os, makeUrls) => {
       const rec = await aRecording();
       let starts = 0;
-      const run = await openedApp(os, makeUrls(encodeRecording(rec)), (r) =>
+      const urls = makeUrls(encodeRecording(rec));
+      const run = await openedApp(os, urls, (r) =>
         r.game.events.on((e) => e.type === 'gameStarted' && starts++),
       );
       try {
+        if (urls.keptLate) urls.open(urls.keptLate);
         expect(run.game.watching).toBe(true);
         await run.clock.advanceUntil(() => run.screens().includes('ReplayEnd'), 3_600_000);
         // Back at the main menu, nothing plays again.
