@@ -136,7 +136,8 @@ export class Component {
     return null;
   }
 
-  declare private _priority: number;
+  /** @internal */
+  declare _priority: number;
   /** @internal */
   declare _parent: Component | null;
   /** @internal */
@@ -401,7 +402,7 @@ export class Component {
   _sortIfNeeded(): void {
     if (!this._needsSort) return;
     this._needsSort = false;
-    this._children.sort(compareChildren);
+    sortChildren(this._children);
     this._host()?._treeChanged();
   }
 
@@ -419,7 +420,28 @@ export class Component {
 }
 
 function compareChildren(a: Component, b: Component): number {
-  return a.priority - b.priority || a._addOrder - b._addOrder;
+  return a._priority - b._priority || a._addOrder - b._addOrder;
+}
+
+/**
+ * Sorts children by priority, then order of addition (a total order, so every sort gives the same list).
+ * A re-sort follows a few changed priorities in a list otherwise in order: an insertion sort does that in
+ * about one pass, where the built-in sort makes a copy; long lists still go to the built-in sort.
+ */
+function sortChildren(list: Component[]): void {
+  if (list.length > 64) {
+    list.sort(compareChildren);
+    return;
+  }
+  for (let i = 1; i < list.length; i++) {
+    const c = list[i]!;
+    let j = i - 1;
+    while (j >= 0 && compareChildren(list[j]!, c) > 0) {
+      list[j + 1] = list[j]!;
+      j--;
+    }
+    list[j + 1] = c;
+  }
 }
 
 function insertSorted(list: Component[], child: Component): void {

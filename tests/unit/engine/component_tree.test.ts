@@ -156,6 +156,27 @@ describe('drawing and update order', () => {
     expect(parent.children.map((c) => (c as SyncProbe).name)).toEqual(order);
   });
 
+  it.each([10, 40, 100])(
+    're-sorts %i children after rounds of random priority changes as a stable sort by priority would',
+    async (count) => {
+      const { game, loop } = await loadedGame();
+      const log: string[] = [];
+      const random = seededRandom(count);
+      const kids = Array.from({ length: count }, (_, i) => new SyncProbe(`k${i}`, log));
+      game.addAll(kids);
+      loop.step(0.01);
+      for (let round = 0; round < 20; round++) {
+        // From one changed priority to all of them, from a few values (many ties) to many.
+        const changes = round % 4 === 0 ? count : 1 + Math.floor(random() * 3);
+        for (let n = 0; n < changes; n++)
+          kids[Math.floor(random() * count)]!.priority = Math.floor(random() * 5) - 2;
+        loop.step(0.01);
+        const expected = [...kids].sort((a, b) => a.priority - b.priority).map((c) => c.name);
+        expect(game.children.map((c) => (c as SyncProbe).name)).toEqual(expected);
+      }
+    },
+  );
+
   it('keeps children in order when a priority changes only after the frame-start pass', async () => {
     const { game, loop, x, y } = await twoMounted();
     x.priority = 5;

@@ -28,6 +28,24 @@ describe('CRC-32', () => {
     expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
     expect(crc32(new Uint8Array(0))).toBe(0);
   });
+
+  it('gives for every start, end and byte value what the byte-at-a-time definition gives', () => {
+    const bitwise = (b: Uint8Array, start: number, end: number) => {
+      let c = 0xffffffff;
+      for (let i = start; i < end; i++) {
+        c ^= b[i]!;
+        for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      }
+      return (c ^ 0xffffffff) >>> 0;
+    };
+    // Every byte value at every place of an eight-byte step, and runs that start and end anywhere in one.
+    const bytes = Uint8Array.from({ length: 600 }, (_, i) => (i < 512 ? i >> 1 : (i * 151) & 0xff));
+    const seen: number[] = [];
+    for (let start = 0; start < 9; start++)
+      for (const end of [start, start + 1, start + 7, start + 8, start + 9, 300, 517, 600])
+        if (crc32(bytes, start, end) !== bitwise(bytes, start, end)) seen.push(start * 1000 + end);
+    expect(seen).toEqual([]);
+  });
 });
 
 describe('value encoding', () => {
