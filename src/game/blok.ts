@@ -159,6 +159,9 @@ export class Blok extends TextBoxComponent {
     this.dropHighlight();
     this.hasLanded = true;
     this.isFalling = false;
+    // Nothing of a landed block moves by itself again (its slides are effects of its own): it leaves the
+    // frame's updates.
+    this.updating = false;
     this.generateNewBloc();
   }
 
