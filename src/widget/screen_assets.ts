@@ -4,7 +4,7 @@
 // screen's trophy animation with its player. Otherwise the first "Good !" draws a frame in a fallback font
 // and the trophy comes in after its text.
 
-import { PreparedLoop, withMargin } from './lottie_loop';
+import type { PreparedLoop } from './lottie_loop';
 
 /** The new record screen's looping trophy animation. */
 export const TROPHY = 'assets/images/new_trophy.json';
@@ -70,6 +70,8 @@ export async function preloadScreenAssets(assets: ScreenAssets): Promise<void> {
     assets.json
       .load(TROPHY)
       .then(async (data) => {
+        // The animation's player comes with the screen that shows it, not with the main menu's script.
+        const { PreparedLoop, withMargin } = await import('./lottie_loop');
         assets.trophy = await PreparedLoop.prepare(withMargin(data, TROPHY_MARGIN));
       })
       .catch(report('the trophy animation')),
