@@ -50,7 +50,8 @@ describe('a whole game in the browser', () => {
   it('a seeded whole game: tapping a column drops blocks, the game ends on the new record screen, and the high score survives a reload', async () => {
     const context = await newPhoneContext(await fileBrowser());
     try {
-      const first = await open({ context, seed: 11 });
+      // A seed whose blocks fill the middle column in a dozen turns: a whole game in seconds.
+      const first = await open({ context, seed: 10 });
       const { page } = first;
       await tap(page, 'Play');
       await page.locator('[data-screen="TopHub"]').waitFor();
