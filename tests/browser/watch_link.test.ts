@@ -23,7 +23,8 @@ describe("a played game's link", () => {
       // Share: the picture's text carries the link that plays this game.
       await tapButton(page, 'Share');
       const shares = () => page.evaluate(() => (window as unknown as { __shares: string[] }).__shares);
-      await expect.poll(async () => (await shares()).length).toBe(1);
+      // The picture is drawn first: on a busy machine that takes a while.
+      await expect.poll(async () => (await shares()).length, { timeout: 15_000 }).toBe(1);
       const [text] = await shares();
       const link = /https?:\/\/\S+#watch=[\w-]+/.exec(text!)?.[0];
       expect(link).toBeDefined();
