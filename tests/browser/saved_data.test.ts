@@ -349,6 +349,8 @@ describe.concurrent('damaged saved data in Chromium', () => {
               'tumbix.statsbox.lock',
             ]);
           expect(await heldHere(loser)).toEqual([]);
+          // and plays with the switches as stored: Announcements off
+          expect(await winner.evaluate(() => window.savedFixture.announcements())).toBe(false);
           await Promise.all([page.goto('about:blank'), second.goto('about:blank')]);
         }
 
