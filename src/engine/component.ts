@@ -136,6 +136,16 @@ export class Component {
     return null;
   }
 
+  /**
+   * Called when what `layerKey` gave changed since the component's still layer was last drawn: appends to `out`
+   * the rectangles, in whole device pixels of the view at `pixelRatio` (x, y, width, height each), outside
+   * which its picture stayed exactly as it was drawn, and returns true; the loop then draws the layer again only
+   * inside them. False (the default): it cannot tell, and the whole layer is drawn again.
+   */
+  layerChanges(_out: number[], _pixelRatio: number): boolean {
+    return false;
+  }
+
   /** @internal */
   declare _priority: number;
   /** @internal */

@@ -33,10 +33,16 @@ interface StillLayer {
   /** What its children's picture depended on when it was last drawn. */
   key: number[];
   scratch: number[];
+  /** Where the header and then each child's part of `key` end. */
+  ends: number[];
+  endsScratch: number[];
   drawn: boolean;
   /** Whether its canvas holds a picture (something was drawn on it since it was last emptied). */
   holds: boolean;
 }
+
+/** The side, in device pixels, of the cells in which a still layer is drawn again where it changed. */
+const CELL = 16;
 
 function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
   if (a.length !== b.length) return false;
@@ -71,8 +77,10 @@ export class GameLoop implements PauseObserver {
   frames = 0;
   /** Frames drawn so far. */
   renders = 0;
-  /** Times a still layer was drawn again so far. */
+  /** Times a still layer was drawn again so far, in whole or in part. */
   layerRenders = 0;
+  /** Of those, the times only the parts that changed were drawn again (see `Component.layerChanges`). */
+  partialLayerRenders = 0;
   /**
    * Whether children on a still layer are drawn on their layer's canvas (true, default) or with the scene every
    * frame, as a loop without layer canvases draws them.
@@ -84,6 +92,9 @@ export class GameLoop implements PauseObserver {
   /** Whether the scene's canvas holds a picture (false: not drawn on since it was sized or emptied). */
   private sceneHolds = false;
   private readonly bounds = [0, 0, 0, 0];
+  /** Scratch: the changed rectangles children report, then the layer's cells to draw again. */
+  private readonly changed: number[] = [];
+  private cells = new Uint8Array(0);
   private ctx: Ctx2D | null;
   private pixelRatio: number;
   private loading: Promise<void> | null = null;
@@ -166,6 +177,8 @@ export class GameLoop implements PauseObserver {
       place: [-1, -1, -1, -1],
       key: [],
       scratch: [],
+      ends: [],
+      endsScratch: [],
       drawn: false,
       holds: false,
     }));
@@ -246,6 +259,9 @@ export class GameLoop implements PauseObserver {
       const key = layer.scratch;
       key.length = 0;
       key.push(Math.round(game.size.x * r), Math.round(game.size.y * r), r);
+      const ends = layer.endsScratch;
+      ends.length = 0;
+      ends.push(key.length);
       let members = 0;
       let left = Infinity;
       let top = Infinity;
@@ -257,6 +273,7 @@ export class GameLoop implements PauseObserver {
         members++;
         key.push(c._addOrder);
         c.layerKey(key, r);
+        ends.push(key.length);
         if (this.placer && left !== -Infinity) {
           const b = c.drawnBounds();
           if (b) {
@@ -278,13 +295,35 @@ export class GameLoop implements PauseObserver {
         layer.drawn = true;
         continue;
       }
+      const partial = layer.drawn && layer.holds && members > 0 && this.changedCells(layer, key, ends, n);
       layer.holds = members > 0;
       layer.scratch = layer.key;
       layer.key = key;
+      layer.endsScratch = layer.ends;
+      layer.ends = ends;
       layer.drawn = true;
-      this.layerRenders++;
       const ctx = layer.ctx;
       const at = layer.place;
+      if (partial) {
+        const rects = this.changed;
+        // Nothing that shows changed: the canvas already holds the picture.
+        if (rects.length === 0) continue;
+        this.layerRenders++;
+        this.partialLayerRenders++;
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.save();
+        ctx.beginPath();
+        for (let i = 0; i < rects.length; i += 4)
+          ctx.rect(rects[i]!, rects[i + 1]!, rects[i + 2]!, rects[i + 3]!);
+        ctx.clip();
+        const [w, h] = this.canvasSize(layer);
+        ctx.clearRect(0, 0, w, h);
+        ctx.setTransform(r, 0, 0, r, this.placer ? -at[0] : 0, this.placer ? -at[1] : 0);
+        for (let i = 0; i < kids.length; i++) if (kids[i]!.staticLayer === n) kids[i]!._renderTree(ctx);
+        ctx.restore();
+        continue;
+      }
+      this.layerRenders++;
       if (
         this.placer &&
         (at[0] !== place[0] || at[1] !== place[1] || at[2] !== place[2] || at[3] !== place[3])
@@ -302,6 +341,85 @@ export class GameLoop implements PauseObserver {
       }
       for (let i = 0; i < kids.length; i++) if (kids[i]!.staticLayer === n) kids[i]!._renderTree(ctx);
     }
+  }
+
+  /**
+   * Whether layer `n` can be drawn again only where it changed: its canvas and members are those it was drawn
+   * with, and every child whose part of the key changed tells the rectangles it changed in (`layerChanges`),
+   * together under half of the canvas. Then `changed` holds them as rectangles of whole cells of the canvas
+   * (its coordinates, x, y, width, height each), the pixels outside which stay as they are.
+   */
+  private changedCells(layer: StillLayer, key: number[], ends: number[], n: number): boolean {
+    const old = layer.key;
+    const oldEnds = layer.ends;
+    if (old.length !== key.length || !sameNumbers(ends, oldEnds)) return false;
+    // The header (view size, ratio) and the canvas's place (the key's last four numbers).
+    for (let i = 0; i < ends[0]!; i++) if (old[i] !== key[i]) return false;
+    for (let i = key.length - 4; i < key.length; i++) if (old[i] !== key[i]) return false;
+    const rects = this.changed;
+    rects.length = 0;
+    const kids = this.game.children;
+    const r = this.pixelRatio;
+    let m = 0;
+    for (let i = 0; i < kids.length; i++) {
+      const c = kids[i]!;
+      if (c.staticLayer !== n) continue;
+      m++;
+      let same = true;
+      for (let k = ends[m - 1]!; k < ends[m]! && same; k++) same = old[k] === key[k];
+      if (!same && !c.layerChanges(rects, r)) return false;
+    }
+    return this.toCells(layer, rects);
+  }
+
+  /** A layer canvas's size in device pixels: its placed rectangle's, or the view's without a placer. */
+  private canvasSize(layer: StillLayer): [number, number] {
+    if (this.placer) return [layer.place[2], layer.place[3]];
+    return [Math.round(this.game.size.x * this.pixelRatio), Math.round(this.game.size.y * this.pixelRatio)];
+  }
+
+  /**
+   * Replaces the rectangles in `rects` (device pixels of the view) by the cells of the layer's canvas they
+   * touch, merged into runs; false when those cover half of the canvas or more (drawing it all is then as
+   * cheap).
+   */
+  private toCells(layer: StillLayer, rects: number[]): boolean {
+    const [width, height] = this.canvasSize(layer);
+    const ox = this.placer ? layer.place[0] : 0;
+    const oy = this.placer ? layer.place[1] : 0;
+    const cols = Math.ceil(width / CELL);
+    const rows = Math.ceil(height / CELL);
+    if (cols === 0 || rows === 0) return false;
+    if (this.cells.length < cols * rows) this.cells = new Uint8Array(cols * rows);
+    const cells = this.cells;
+    cells.fill(0, 0, cols * rows);
+    for (let i = 0; i < rects.length; i += 4) {
+      const x0 = Math.max(0, Math.floor((rects[i]! - ox) / CELL));
+      const y0 = Math.max(0, Math.floor((rects[i + 1]! - oy) / CELL));
+      const x1 = Math.min(cols, Math.ceil((rects[i]! + rects[i + 2]! - ox) / CELL));
+      const y1 = Math.min(rows, Math.ceil((rects[i + 1]! + rects[i + 3]! - oy) / CELL));
+      for (let y = y0; y < y1; y++) cells.fill(1, y * cols + x0, y * cols + Math.max(x0, x1));
+    }
+    rects.length = 0;
+    let area = 0;
+    for (let y = 0; y < rows; y++) {
+      let x = 0;
+      while (x < cols) {
+        if (!cells[y * cols + x]) {
+          x++;
+          continue;
+        }
+        const x0 = x;
+        while (x < cols && cells[y * cols + x]) x++;
+        const px = x0 * CELL;
+        const py = y * CELL;
+        const w = Math.min(width, x * CELL) - px;
+        const h = Math.min(height, py + CELL) - py;
+        rects.push(px, py, w, h);
+        area += w * h;
+      }
+    }
+    return area * 2 < width * height;
   }
 
   /**

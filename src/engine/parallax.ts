@@ -3,7 +3,7 @@ import { Anchor } from './anchor';
 import type { Ctx2D } from './canvas';
 import type { Game } from './game';
 import { PositionComponent, type PositionOptions } from './position_component';
-import { canMakeCanvas, contextOf, newCanvas, type ScratchCanvas } from './scratch_canvas';
+import { contextOf, newCanvas, type ScratchCanvas } from './scratch_canvas';
 import { Vector2 } from './vector2';
 
 export interface ParallaxLayer {
@@ -37,23 +37,74 @@ export function parallaxLayerVelocity(
 /**
  * Device pixels per logical pixel from which layers are drawn on whole device pixels: there a device pixel is
  * at most half a logical one, so the rounding cannot be seen; below it a picture drawn half a pixel off would
- * look softer or sharper than before, and resampling it costs a quarter or less.
+ * look softer or sharper than before, and a redraw of the whole layer costs a quarter or less.
  */
-export const PRESCALE_FROM_RATIO = 2;
+export const WHOLE_PIXELS_FROM_RATIO = 2;
+
+/** The side, in a picture's own pixels, of the cells in which its visible parts are found (`spotsOf`). */
+const SPOT_CELL = 8;
 
 /**
- * A layer's picture made once at the size it is drawn in device pixels: the whole tile, or, for a tile larger
- * than the box, the box's worth of it at the layer's place (made again only when that place or size changes).
+ * The parts of a picture that are not wholly transparent, as runs of cells of SPOT_CELL pixels (x0, y0, x1, y1
+ * each, in the picture's pixels), or null when it cannot be read or is mostly visible (then a move changes all
+ * of it). Worked out once per picture.
  */
-interface Prescaled {
-  canvas: ScratchCanvas;
-  source: CanvasImageSource;
-  /** Tile size in device pixels. */
-  width: number;
-  height: number;
-  /** For a box-sized cut: the tiles' origin from the box's corner, device pixels; NaN for a whole tile. */
-  cutX: number;
-  cutY: number;
+const spotCache = new WeakMap<object, number[] | null>();
+
+function spotsOf(src: CanvasImageSource): number[] | null {
+  const known = spotCache.get(src as object);
+  if (known !== undefined) return known;
+  const { width: w, height: h } = src as { width: number; height: number };
+  let spots: number[] | null = null;
+  const canvas = w > 0 && h > 0 ? newCanvas(w, h) : null;
+  const ctx = canvas ? contextOf(canvas) : null;
+  if (ctx) {
+    try {
+      ctx.drawImage(src, 0, 0);
+      spots = findSpots(ctx.getImageData(0, 0, w, h).data, w, h);
+    } catch {
+      // A picture that cannot be read back (another origin's) counts as visible everywhere.
+      spots = null;
+    }
+  }
+  spotCache.set(src as object, spots);
+  return spots;
+}
+
+function findSpots(data: Uint8ClampedArray, w: number, h: number): number[] | null {
+  const cols = Math.ceil(w / SPOT_CELL);
+  const rows = Math.ceil(h / SPOT_CELL);
+  const seen = new Uint8Array(cols * rows);
+  let count = 0;
+  for (let y = 0; y < h; y++) {
+    const row = Math.floor(y / SPOT_CELL) * cols;
+    for (let x = 0; x < w; x++) {
+      if (data[(y * w + x) * 4 + 3] === 0) continue;
+      const cell = row + Math.floor(x / SPOT_CELL);
+      if (!seen[cell]) count++;
+      seen[cell] = 1;
+    }
+  }
+  if (count * 2 > cols * rows) return null;
+  const out: number[] = [];
+  for (let cy = 0; cy < rows; cy++) {
+    let cx = 0;
+    while (cx < cols) {
+      if (!seen[cy * cols + cx]) {
+        cx++;
+        continue;
+      }
+      const start = cx;
+      while (cx < cols && seen[cy * cols + cx]) cx++;
+      out.push(
+        start * SPOT_CELL,
+        cy * SPOT_CELL,
+        Math.min(w, cx * SPOT_CELL),
+        Math.min(h, (cy + 1) * SPOT_CELL),
+      );
+    }
+  }
+  return out;
 }
 
 /**
@@ -62,12 +113,15 @@ interface Prescaled {
  * toward the left and the top, as if the view travelled right and down. Without a size of its own it fills
  * the game view and follows its size.
  *
- * Where the drawing is only scaled (by PRESCALE_FROM_RATIO or more) and moved, not turned or stretched, and a
- * canvas can be made, each layer is drawn from a copy of its picture made once at its drawn size in device
- * pixels, at whole device pixels: a frame then copies pixels instead of resampling the pictures, and a
- * layer's place on screen moves in steps of one device pixel (the nearest to where it has drifted). The
- * copies are not made while drawing: a draw that lacks one resamples the pictures, and the missing copies
- * are made afterwards, one at each update, so that the first frame (the game's first paint) makes none.
+ * Where the drawing is only scaled (by WHOLE_PIXELS_FROM_RATIO or more) and moved, not turned or stretched, each
+ * layer's tiles stand on whole device pixels, the nearest to where it has drifted, so that it moves in steps of
+ * one device pixel, copied from a tile made once at its drawn size in device pixels (a frame copies pixels
+ * instead of resampling the picture); a tile larger than the box stays at its exact place and is drawn from
+ * its picture, of which no copy is kept. The tiles are not made while drawing: a draw that lacks one draws
+ * that layer from its picture at the same whole device pixels, and the missing tiles are made afterwards, one
+ * at each update, so that the first frame (the game's first paint) makes none. On a still layer it then tells where a step changed the picture
+ * (`layerChanges`): only around the visible parts of a moved layer's tiles, where they were and where they
+ * are, so a drift of scattered stars redraws a part of the layer.
  */
 export class ParallaxComponent extends PositionComponent {
   readonly layers: ParallaxLayer[];
@@ -76,10 +130,10 @@ export class ParallaxComponent extends PositionComponent {
   /** A factor on every layer's velocity: 0 holds the layers still (a calmer view), 1 moves them as set. */
   speed = 1;
   /**
-   * Whether layers are drawn from their pictures made at the drawn size (true, default) or resampled from the
-   * source pictures at their exact place on every draw.
+   * Whether layers are drawn on whole device pixels where the drawing allows (true, default) or resampled at
+   * their exact place on every draw.
    */
-  prescaled = true;
+  wholePixels = true;
   /** How far each layer has moved, in its picture's pixels. */
   readonly offsets: Vector2[];
   private readonly fillsView: boolean;
@@ -89,12 +143,21 @@ export class ParallaxComponent extends PositionComponent {
   private gameVersion = -1;
   /** Scratch placement for drawing. */
   private readonly placement: Placement = { x: 0, y: 0, width: 0, height: 0 };
-  /** Each layer's picture at its drawn size, once made. */
-  private readonly pictures: (Prescaled | null)[] = [];
-  /** The device transform of the last draw that could use the copies, for making them between draws. */
-  private readonly lastDevice: DeviceTransform = { a: 0, d: 0, e: 0, f: 0 };
-  /** Whether the last such draw lacked a copy: the next updates make the missing ones, one each. */
-  private copiesDue = false;
+  /**
+   * What the last draw on whole device pixels put down: the box's width and height (device pixels) and 1, or
+   * all 0 when there was none; then each layer's tile origin and size (device pixels from the box's corner)
+   * and 1, or 0 when it drew nothing, with its picture in `drawnSources`.
+   */
+  private readonly drawnBox = [0, 0, 0];
+  private readonly drawnTiles: number[] = [];
+  private readonly drawnSources: (CanvasImageSource | null)[] = [];
+  /** Each layer's tile made at its drawn size in device pixels, once made. */
+  private readonly tiles: (Tile | null)[] = [];
+  /** Each layer's tile size in device pixels that the last draw lacked a tile of (0: none lacked). */
+  private readonly tilesDue: number[] = [];
+  private tilesAreDue = false;
+  /** Scratch transform of the view's device pixels onto the box. */
+  private readonly viewMatrix: DevicePixelMatrix = { a: 1, d: 1, e: 0, f: 0 };
   /** Scratch device-pixel placement for drawing. */
   private readonly devicePlace: DevicePlace = {
     x: 0,
@@ -133,7 +196,7 @@ export class ParallaxComponent extends PositionComponent {
       o.x += v[2 * k]! * this.speed * dt;
       o.y += v[2 * k + 1]! * this.speed * dt;
     }
-    if (this.copiesDue) this.makeMissingCopy();
+    if (this.tilesAreDue) this.makeDueTile();
   }
 
   /** Where the tiles of layer k start and how big they are, in the box's coordinates. */
@@ -178,86 +241,220 @@ export class ParallaxComponent extends PositionComponent {
   }
 
   override onRemove(): void {
-    // The copies are remade after the next draw if the background comes back.
-    this.pictures.length = 0;
-    this.copiesDue = false;
+    // Drawn again whole, and its tiles made again, if the background comes back.
+    this.drawnBox[2] = 0;
+    this.tiles.length = 0;
+    this.tilesDue.length = 0;
+    this.tilesAreDue = false;
   }
 
-  /** Device pixels held by the layers' pictures made at the drawn size. */
-  get prescaledPixels(): number {
+  /** Device pixels held by the layers' tiles made at the drawn size. */
+  get tilePixels(): number {
     let n = 0;
-    for (const p of this.pictures) if (p) n += p.canvas.width * p.canvas.height;
+    for (const t of this.tiles) if (t) n += t.canvas.width * t.canvas.height;
     return n;
   }
 
   override render(ctx: Ctx2D): void {
-    if (this.prescaled && canMakeCanvas() && typeof ctx.getTransform === 'function') {
+    this.drawnBox[2] = 0;
+    if (this.wholePixels && typeof ctx.getTransform === 'function') {
       const m = ctx.getTransform();
-      const small = m.a >= PRESCALE_FROM_RATIO && m.d >= PRESCALE_FROM_RATIO;
-      if (m.b === 0 && m.c === 0 && small) {
-        const last = this.lastDevice;
-        last.a = m.a;
-        last.d = m.d;
-        last.e = m.e;
-        last.f = m.f;
-        if (this.renderInDevicePixels(ctx, m)) return;
-        this.copiesDue = true;
+      const large = m.a >= WHOLE_PIXELS_FROM_RATIO && m.d >= WHOLE_PIXELS_FROM_RATIO;
+      if (m.b === 0 && m.c === 0 && large) {
+        this.renderInDevicePixels(ctx, m);
+        return;
       }
     }
     this.renderResampled(ctx);
   }
 
   /**
-   * Draws every layer from its picture at the drawn size, on whole device pixels, with the transform set to
-   * device pixels. False (nothing drawn) where a layer's picture is not made yet for this place and size.
+   * The rectangles (device pixels of the view) around the visible parts of each layer whose tiles moved since
+   * the last draw, where they were and where they are now; false when that cannot be told (a first draw, a new
+   * size or picture, a layer drawn at its exact place, a picture visible nearly everywhere).
    */
-  private renderInDevicePixels(ctx: Ctx2D, m: DeviceTransform): boolean {
+  override layerChanges(out: number[], pixelRatio: number): boolean {
+    if (!this.drawnBox[2] || !this.wholePixels) return false;
+    const m = this.viewMatrix;
+    const { position: p, size, scale, anchor } = this;
+    m.a = pixelRatio * scale.x;
+    m.d = pixelRatio * scale.y;
+    m.e = pixelRatio * (p.x - anchor.x * size.x * scale.x);
+    m.f = pixelRatio * (p.y - anchor.y * size.y * scale.y);
+    if (!(m.a >= WHOLE_PIXELS_FROM_RATIO && m.d >= WHOLE_PIXELS_FROM_RATIO)) return false;
+    const left = Math.round(m.e);
+    const top = Math.round(m.f);
+    const right = Math.round(m.a * size.x + m.e);
+    const bottom = Math.round(m.d * size.y + m.f);
+    if (right - left !== this.drawnBox[0] || bottom - top !== this.drawnBox[1]) return false;
+    const at = this.devicePlace;
+    const was = this.drawnTiles;
+    for (let k = 0; k < this.layers.length; k++) {
+      const src = this.layers[k]!.image.source;
+      const d = 5 * k;
+      const now = src !== null && this.placeInDevicePixels(k, m, left, top);
+      const before = was[d + 4] === 1;
+      if (!now && !before) continue;
+      if (now !== before || src !== this.drawnSources[k]) return false;
+      if (at.x === was[d] && at.y === was[d + 1] && at.width === was[d + 2] && at.height === was[d + 3])
+        continue;
+      if (at.width !== was[d + 2] || at.height !== was[d + 3]) return false;
+      if (at.width * at.height > (right - left) * (bottom - top)) return false;
+      const spots = spotsOf(src!);
+      if (!spots) return false;
+      const source = src as { width: number; height: number };
+      const sx = at.width / source.width;
+      const sy = at.height / source.height;
+      this.pushSpots(out, k, spots, sx, sy, left + was[d]!, top + was[d + 1]!, left, top, right, bottom);
+      this.pushSpots(out, k, spots, sx, sy, left + at.x, top + at.y, left, top, right, bottom);
+    }
+    return true;
+  }
+
+  /**
+   * Appends the device rectangles of layer k's visible parts (`spots`, scaled by `sx`, `sy`) in every tile from
+   * (`x0`, `y0`) that meets the box: each widened by its resampling's reach (a picture pixel) and a device pixel
+   * more, and cut to its tile, which its drawing never leaves.
+   */
+  private pushSpots(
+    out: number[],
+    k: number,
+    spots: number[],
+    sx: number,
+    sy: number,
+    x0: number,
+    y0: number,
+    left: number,
+    top: number,
+    right: number,
+    bottom: number,
+  ): void {
+    const layer = this.layers[k]!;
+    const { width: tw, height: th } = this.devicePlace;
+    const xEnd = layer.repeat === 'x' || layer.repeat === 'xy' ? right : x0 + 1;
+    const yEnd = layer.repeat === 'y' || layer.repeat === 'xy' ? bottom : y0 + 1;
+    for (let y = y0; y < yEnd; y += th) {
+      if (y + th <= top) continue;
+      const cy0 = Math.max(top, y);
+      const cy1 = Math.min(bottom, y + th);
+      for (let x = x0; x < xEnd; x += tw) {
+        if (x + tw <= left) continue;
+        const cx0 = Math.max(left, x);
+        const cx1 = Math.min(right, x + tw);
+        for (let i = 0; i < spots.length; i += 4) {
+          const a = Math.max(cx0, Math.floor(x + (spots[i]! - 1) * sx) - 1);
+          const b = Math.max(cy0, Math.floor(y + (spots[i + 1]! - 1) * sy) - 1);
+          const c = Math.min(cx1, Math.ceil(x + (spots[i + 2]! + 1) * sx) + 1);
+          const e = Math.min(cy1, Math.ceil(y + (spots[i + 3]! + 1) * sy) + 1);
+          if (c > a && e > b) out.push(a, b, c - a, e - b);
+        }
+      }
+    }
+  }
+
+  /**
+   * Draws every layer from its picture with the transform set to device pixels: tiles on whole device pixels,
+   * a tile larger than the box at its exact place. Notes what it put down, for `layerChanges`.
+   */
+  private renderInDevicePixels(ctx: Ctx2D, m: DevicePixelMatrix): void {
     const left = Math.round(m.e);
     const top = Math.round(m.f);
     const right = Math.round(m.a * this.size.x + m.e);
     const bottom = Math.round(m.d * this.size.y + m.f);
     const boxW = right - left;
     const boxH = bottom - top;
-    if (boxW <= 0 || boxH <= 0) return true;
     const n = this.layers.length;
-    const at = this.devicePlace;
-    // Every picture first, so that a missing one leaves nothing half drawn.
+    const was = this.drawnTiles;
     for (let k = 0; k < n; k++) {
-      if (this.placeInDevicePixels(k, m, left, top) && !this.pictureFits(k, at, boxW, boxH)) return false;
+      was[5 * k + 4] = 0;
+      this.drawnSources[k] = null;
     }
+    this.drawnBox[0] = boxW;
+    this.drawnBox[1] = boxH;
+    this.drawnBox[2] = 1;
+    if (boxW <= 0 || boxH <= 0) return;
+    const at = this.devicePlace;
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.beginPath();
     ctx.rect(left, top, boxW, boxH);
     ctx.clip();
     for (let k = 0; k < n; k++) {
-      const pic = this.pictures[k];
-      if (!pic || !this.placeInDevicePixels(k, m, left, top)) continue;
-      if (!Number.isNaN(pic.cutX)) {
-        ctx.drawImage(pic.canvas, left, top);
-        continue;
-      }
+      if (!this.placeInDevicePixels(k, m, left, top)) continue;
       const layer = this.layers[k]!;
-      const x0 = left + at.x;
-      const y0 = top + at.y;
-      const xEnd = layer.repeat === 'x' || layer.repeat === 'xy' ? right : x0 + 1;
-      const yEnd = layer.repeat === 'y' || layer.repeat === 'xy' ? bottom : y0 + 1;
-      for (let y = y0; y < yEnd; y += at.height) {
-        if (y + at.height <= top) continue;
-        for (let x = x0; x < xEnd; x += at.width) {
-          if (x + at.width > left) ctx.drawImage(pic.canvas, x, y);
+      const src = layer.image.source!;
+      const d = 5 * k;
+      was[d] = at.x;
+      was[d + 1] = at.y;
+      was[d + 2] = at.width;
+      was[d + 3] = at.height;
+      was[d + 4] = 1;
+      this.drawnSources[k] = src;
+      const rx = layer.repeat === 'x' || layer.repeat === 'xy';
+      const ry = layer.repeat === 'y' || layer.repeat === 'xy';
+      // A tile larger than the box keeps its exact place, so a background that never moves looks as it
+      // always did.
+      const exact = at.width * at.height > boxW * boxH;
+      const x0 = left + (exact ? at.exactX : at.x);
+      const y0 = top + (exact ? at.exactY : at.y);
+      const w = exact ? at.exactWidth : at.width;
+      const h = exact ? at.exactHeight : at.height;
+      const xEnd = rx ? right : x0 + 1;
+      const yEnd = ry ? bottom : y0 + 1;
+      const tile = exact ? null : this.heldTile(k, src, at.width, at.height);
+      for (let y = y0; y < yEnd; y += h) {
+        if (y + h <= top) continue;
+        for (let x = x0; x < xEnd; x += w) {
+          if (x + w <= left) continue;
+          if (tile) ctx.drawImage(tile, x, y);
+          else ctx.drawImage(src, x, y, w, h);
         }
       }
     }
     ctx.restore();
-    return true;
+  }
+
+  /** Layer k's tile of `width` x `height` device pixels if it is made; else null, and it is due. */
+  private heldTile(k: number, src: CanvasImageSource, width: number, height: number): ScratchCanvas | null {
+    const held = this.tiles[k];
+    if (held && held.source === src && held.canvas.width === width && held.canvas.height === height) {
+      return held.canvas;
+    }
+    this.tiles[k] = null;
+    this.tilesDue[2 * k] = width;
+    this.tilesDue[2 * k + 1] = height;
+    this.tilesAreDue = true;
+    return null;
+  }
+
+  /**
+   * Makes the first tile the last draw lacked; the next update makes the next. Where no canvas can be made,
+   * that layer stays drawn from its picture.
+   */
+  private makeDueTile(): void {
+    const due = this.tilesDue;
+    for (let k = 0; k < this.layers.length; k++) {
+      const width = due[2 * k] ?? 0;
+      const height = due[2 * k + 1] ?? 0;
+      if (width === 0) continue;
+      due[2 * k] = 0;
+      const src = this.layers[k]!.image.source;
+      if (!src) continue;
+      const canvas = newCanvas(width, height);
+      const tctx = canvas ? contextOf(canvas) : null;
+      if (!canvas || !tctx) continue;
+      tctx.drawImage(src, 0, 0, width, height);
+      this.tiles[k] = { canvas, source: src };
+      return;
+    }
+    this.tilesAreDue = false;
   }
 
   /**
    * Where layer k's tiles lie in device pixels from the box's corner, into `devicePlace`; false if the layer has
    * nothing to draw.
    */
-  private placeInDevicePixels(k: number, m: DeviceTransform, left: number, top: number): boolean {
+  private placeInDevicePixels(k: number, m: DevicePixelMatrix, left: number, top: number): boolean {
     if (!this.layers[k]!.image.source) return false;
     const p = this.placeLayer(k, this.placement);
     const at = this.devicePlace;
@@ -270,83 +467,6 @@ export class ParallaxComponent extends PositionComponent {
     at.width = Math.round(at.exactWidth);
     at.height = Math.round(at.exactHeight);
     return at.width > 0 && at.height > 0;
-  }
-
-  /**
-   * Makes the first layer picture the last draw lacked, at that draw's transform and this frame's places;
-   * once none lacks, nothing more is due.
-   */
-  private makeMissingCopy(): void {
-    const m = this.lastDevice;
-    const left = Math.round(m.e);
-    const top = Math.round(m.f);
-    const boxW = Math.round(m.a * this.size.x + m.e) - left;
-    const boxH = Math.round(m.d * this.size.y + m.f) - top;
-    const at = this.devicePlace;
-    if (boxW > 0 && boxH > 0) {
-      for (let k = 0; k < this.layers.length; k++) {
-        if (!this.placeInDevicePixels(k, m, left, top) || this.pictureFits(k, at, boxW, boxH)) continue;
-        // Where no canvas can be made, the layers stay resampled; the next draw lacking a copy tries again.
-        if (this.makePicture(k, at, boxW, boxH)) return;
-        break;
-      }
-    }
-    this.copiesDue = false;
-  }
-
-  /** Whether the picture held for layer k is the one for tiles placed at `at` in a box of that size. */
-  private pictureFits(k: number, at: DevicePlace, boxW: number, boxH: number): boolean {
-    const held = this.pictures[k];
-    if (!held) return false;
-    const cut = at.width * at.height > boxW * boxH;
-    return (
-      held.source === this.layers[k]!.image.source &&
-      held.width === at.width &&
-      held.height === at.height &&
-      held.canvas.width === (cut ? boxW : at.width) &&
-      held.canvas.height === (cut ? boxH : at.height) &&
-      (cut ? held.cutX === at.x && held.cutY === at.y : Number.isNaN(held.cutX))
-    );
-  }
-
-  /**
-   * Makes layer k's picture for tiles placed at `at`. A tile larger than the box keeps only the box's worth of
-   * the layer, drawn at its exact place (so a background that never moves looks as it always did); a smaller
-   * one is kept whole, at its size in whole device pixels. False where no canvas could be made.
-   */
-  private makePicture(k: number, at: DevicePlace, boxW: number, boxH: number): boolean {
-    const layer = this.layers[k]!;
-    const src = layer.image.source!;
-    const cut = at.width * at.height > boxW * boxH;
-    const w = cut ? boxW : at.width;
-    const h = cut ? boxH : at.height;
-    const held = this.pictures[k];
-    this.pictures[k] = null;
-    const canvas =
-      held && held.canvas.width === w && held.canvas.height === h ? held.canvas : newCanvas(w, h);
-    const pctx = canvas ? contextOf(canvas) : null;
-    if (!canvas || !pctx) return false;
-    pctx.setTransform(1, 0, 0, 1, 0, 0);
-    pctx.clearRect(0, 0, w, h);
-    if (cut) {
-      const xEnd = layer.repeat === 'x' || layer.repeat === 'xy' ? w : at.exactX + 1;
-      const yEnd = layer.repeat === 'y' || layer.repeat === 'xy' ? h : at.exactY + 1;
-      for (let y = at.exactY; y < yEnd; y += at.exactHeight) {
-        for (let x = at.exactX; x < xEnd; x += at.exactWidth)
-          pctx.drawImage(src, x, y, at.exactWidth, at.exactHeight);
-      }
-    } else {
-      pctx.drawImage(src, 0, 0, at.width, at.height);
-    }
-    this.pictures[k] = {
-      canvas,
-      source: src,
-      width: at.width,
-      height: at.height,
-      cutX: cut ? at.x : NaN,
-      cutY: cut ? at.y : NaN,
-    };
-    return true;
   }
 
   /** Draws every layer resampled from its source picture at its exact place. */
@@ -404,19 +524,25 @@ export class ParallaxComponent extends PositionComponent {
   }
 }
 
+/** A layer's picture made once at its drawn size in device pixels. */
+interface Tile {
+  canvas: ScratchCanvas;
+  source: CanvasImageSource;
+}
+
+/** The scale and offset of a transform that only scales and moves. */
+interface DevicePixelMatrix {
+  a: number;
+  d: number;
+  e: number;
+  f: number;
+}
+
 interface Placement {
   x: number;
   y: number;
   width: number;
   height: number;
-}
-
-/** The scale and offset of a draw's transform (not turned): logical to device pixels. */
-interface DeviceTransform {
-  a: number;
-  d: number;
-  e: number;
-  f: number;
 }
 
 /** A layer's tile origin from the box's corner and tile size, in device pixels: rounded, and exact. */

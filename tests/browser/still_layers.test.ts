@@ -112,6 +112,13 @@ describe('the star layers on their still layer move in steps of one device pixel
       // second at 3x): 0.1 s later it still rounds to the same pixel, 0.3 s later to the next.
       const steps = await drift(dpr, [0, 0.1, 0.2]);
       expect(steps.map((s) => s.layerRenders)).toEqual([1, 0, 1]);
+      // The step is drawn again only around the stars, where they were and where they are, and the picture is
+      // the one a whole drawing gives: the same pixels (at 3x a few, 0.1 %, a unit off where the drawing under
+      // the cut-out of the changed parts rounds otherwise).
+      expect(steps.map((s) => s.partialRenders)).toEqual([0, 0, 1]);
+      expect(steps.map((s) => s.wholeMaxDiff).slice(0, 2)).toEqual([0, 0]);
+      expect(steps[2]!.wholeMaxDiff).toBeLessThanOrEqual(1);
+      expect(steps[2]!.wholeDiffShare).toBeLessThan(0.002);
       expect(steps.map((s) => s.origins[0]![0])).toEqual([-30, -30, -31]);
       for (const s of steps) {
         expect(s.meanDiff).toBeLessThan(0.05);

@@ -178,7 +178,7 @@ describe('ParallaxComponent drawn from its pictures made at the drawn size', () 
   const scratchDraws = () => draws.filter((d) => d.target !== 'view').map((d) => d.args.slice(1));
 
   async function stars(ratio: number, size = { x: 393, y: 851 }) {
-    const { game } = await loadedGame();
+    const { game, loop } = await loadedGame();
     const p = new ParallaxComponent({
       size,
       layers: [{ image: img(512, 512), repeat: 'xy', fill: 'width' }],
@@ -187,17 +187,17 @@ describe('ParallaxComponent drawn from its pictures made at the drawn size', () 
     });
     game.add(p);
     const view = onView(ratio);
-    return { game, p, view };
+    return { game, loop, p, view };
   }
 
-  /** The first draw, which resamples, and the update after it, which makes the copies (one each). */
+  /** The first draw, which draws from the pictures, and the updates after it, which make the tiles (one each). */
   function drawnOnce(p: ParallaxComponent, view: Ctx2D, updates = 1) {
     p.render(view);
     for (let i = 0; i < updates; i++) p.update(0);
     draws.length = 0;
   }
 
-  it('makes no copy in the first draw: it resamples, and the update after it makes the copies, one each', async () => {
+  it('makes no tile in the first draw: it draws from the pictures on the same pixels, and the updates after it make the tiles, one each', async () => {
     const { game } = await loadedGame();
     const p = new ParallaxComponent({
       size: { x: 393, y: 851 },
@@ -207,8 +207,8 @@ describe('ParallaxComponent drawn from its pictures made at the drawn size', () 
     const view = onView(3);
     p.render(view);
     expect(made).toEqual([]);
-    // At its exact place: x 0, y (851 - 393) / 2 = 229 wrapped one tile up.
-    expect(viewDraws()[0]).toEqual([0, 229 - 393, 393, 393]);
+    // On whole device pixels: x 0, y (851 - 393) / 2 = 229 logical = 687 device, wrapped one tile up.
+    expect(viewDraws()[0]).toEqual([0, 229 * 3 - 1179, 1179, 1179]);
     p.update(0);
     expect(made).toHaveLength(1);
     p.update(0);
@@ -224,8 +224,11 @@ describe('ParallaxComponent drawn from its pictures made at the drawn size', () 
     const { p, view } = await stars(3);
     // Tiles of 393 x 393 logical = 1179 device pixels; exact x = -3.3 * 3 = -9.9 -> -10, y from the centre.
     p.offsets[0]!.set(3.3, 1.45);
-    drawnOnce(p, view);
+    p.render(view);
+    p.update(0);
     expect(made).toEqual([{ width: 1179, height: 1179 }].map((s) => expect.objectContaining(s)));
+    expect(scratchDraws()).toEqual([[0, 0, 1179, 1179]]);
+    draws.length = 0;
     p.render(view);
     // Exact top: (851 - 393) / 2 - 1.45 = 227.55 -> 682.65 device, wrapped one tile up: -496.35 -> -496.
     const xs = [-10, 1169];
@@ -248,6 +251,7 @@ describe('ParallaxComponent drawn from its pictures made at the drawn size', () 
       expect(viewDraws()[0]).toEqual([x, -496]);
     }
     expect(made).toHaveLength(1);
+    expect(scratchDraws()).toEqual([]);
   });
 
   it('makes the tile again when the view changes size, into a canvas of the new size', async () => {
@@ -264,7 +268,7 @@ describe('ParallaxComponent drawn from its pictures made at the drawn size', () 
     expect(scratchDraws()).toEqual([[0, 0, 960, 960]]);
   });
 
-  it("keeps only the view's worth of a tile larger than the view, drawn once at its exact place", async () => {
+  it('draws a tile larger than the view from its picture at its exact place, keeping no copy of it', async () => {
     const { game, loop } = await loadedGame();
     const far = new ParallaxComponent({
       size: { x: 393, y: 851 },
@@ -276,20 +280,25 @@ describe('ParallaxComponent drawn from its pictures made at the drawn size', () 
     made = [];
     const view = onView(3);
     far.render(view);
-    far.update(0);
     far.render(view);
-    far.render(view);
-    // The cut is the view's size, the picture drawn into it scaled and half a pixel off as it always was.
-    expect(made.map((c) => [c.width, c.height])).toEqual([[1179, 2553]]);
-    expect(scratchDraws()).toEqual([[-640.5, -703.5, 2460, 3960]]);
-    expect(viewDraws().slice(1)).toEqual([
-      [0, 0],
-      [0, 0],
+    // Scaled and half a pixel off as it always was, straight onto the view.
+    expect(made).toEqual([]);
+    expect(viewDraws()).toEqual([
+      [-640.5, -703.5, 2460, 3960],
+      [-640.5, -703.5, 2460, 3960],
     ]);
-    expect(far.prescaledPixels).toBe(1179 * 2553);
-    far.removeFromParent();
+    expect(far.tilePixels).toBe(0);
+  });
+
+  it('releases its tiles when it leaves the scene', async () => {
+    const { game, loop, p, view } = await stars(3);
     loop.step(0);
-    expect(far.prescaledPixels).toBe(0);
+    drawnOnce(p, view);
+    expect(p.tilePixels).toBe(1179 * 1179);
+    p.removeFromParent();
+    loop.step(0);
+    expect(p.tilePixels).toBe(0);
+    expect(game.children).not.toContain(p);
   });
 
   it.each([
@@ -302,12 +311,118 @@ describe('ParallaxComponent drawn from its pictures made at the drawn size', () 
       const t = view.getTransform();
       view.setTransform(turn.a, turn.b, turn.c, turn.d, t.e, t.f);
     } else {
-      p.prescaled = false;
+      p.wholePixels = false;
     }
     p.offsets[0]!.set(3.25, 0);
-    drawnOnce(p, view, 2);
     p.render(view);
     expect(made).toEqual([]);
     expect(viewDraws()[0]).toEqual([-3.25, -164, 393, 393]);
+  });
+});
+
+describe('ParallaxComponent on a still layer tells where a drift step changed its picture', () => {
+  // A tile of 64 x 64 pixels whose only visible pixel is (5, 5), drawn at its own size: 192 device pixels at 3x.
+  beforeEach(() => {
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        constructor(
+          public width: number,
+          public height: number,
+        ) {}
+        getContext() {
+          const { width, height } = this;
+          return {
+            ...deviceContext('scratch', []),
+            getImageData: () => {
+              const data = new Uint8ClampedArray(width * height * 4);
+              data[(5 * width + 5) * 4 + 3] = 255;
+              return { data };
+            },
+          };
+        }
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const tile = { width: 64, height: 64 } as CanvasImageSource;
+  async function drifting() {
+    const { game, loop } = await loadedGame();
+    const p = new ParallaxComponent({
+      size: { x: 100, y: 100 },
+      layers: [{ image: { path: 't.png', width: 64, height: 64, source: tile }, repeat: 'xy', fill: 'none' }],
+    });
+    game.add(p);
+    loop.step(0);
+    return p;
+  }
+  const covers = (rects: number[], x: number, y: number) => {
+    for (let i = 0; i < rects.length; i += 4) {
+      const [a, b, w, h] = rects.slice(i, i + 4) as [number, number, number, number];
+      if (x >= a && x < a + w && y >= b && y < b + h) return true;
+    }
+    return false;
+  };
+
+  it('only around the visible pixel of every tile, where it was and where it is', async () => {
+    const p = await drifting();
+    p.render(deviceContext('view', [], 3) as unknown as Ctx2D);
+    const first = p.layerPlacement(0);
+    // 30 device pixels to the left: the pixel's old and new places lie apart.
+    p.offsets[0]!.x += 10;
+    const rects: number[] = [];
+    expect(p.layerChanges(rects, 3)).toBe(true);
+    let area = 0;
+    for (let i = 0; i < rects.length; i += 4) area += rects[i + 2]! * rects[i + 3]!;
+    // The pixel's three device pixels across in each tile, before and after, with the resampling's reach.
+    for (const [origin, dx] of [
+      [first, 0],
+      [first, -30],
+    ] as const) {
+      const x0 = Math.round(origin.x * 3) + dx;
+      const y0 = Math.round(origin.y * 3);
+      for (let ty = y0; ty < 300; ty += 192) {
+        for (let tx = x0; tx < 300; tx += 192) {
+          for (const [x, y] of [
+            [tx + 15, ty + 15],
+            [tx + 17, ty + 17],
+          ] as const) {
+            if (x >= 0 && y >= 0 && x < 300 && y < 300) expect(covers(rects, x, y)).toBe(true);
+          }
+        }
+      }
+    }
+    // Far from it nothing changes: well under half of the view.
+    expect(covers(rects, Math.round(first.x * 3) + 40, Math.round(first.y * 3) + 40)).toBe(false);
+    expect(area).toBeLessThan(0.5 * 300 * 300);
+  });
+
+  it.each([
+    ['before it was ever drawn', false, () => undefined],
+    ['after a new size', true, (p: ParallaxComponent) => p.size.set(120, 100)],
+    [
+      'after a new picture',
+      true,
+      (p: ParallaxComponent) => {
+        p.layers[0] = {
+          ...p.layers[0]!,
+          image: { path: 'u.png', width: 64, height: 64, source: { ...tile } },
+        };
+      },
+    ],
+    [
+      'when drawn resampled',
+      true,
+      (p: ParallaxComponent) => {
+        p.wholePixels = false;
+      },
+    ],
+  ])('not at all (the whole layer is drawn again) %s', async (_name, draw, change) => {
+    const p = await drifting();
+    if (draw) p.render(deviceContext('view', [], 3) as unknown as Ctx2D);
+    change(p);
+    p.offsets[0]!.x += 1 / 3;
+    expect(p.layerChanges([], 3)).toBe(false);
   });
 });

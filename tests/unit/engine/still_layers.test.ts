@@ -136,6 +136,93 @@ describe('still layers', () => {
   });
 });
 
+/** A box that tells where it changed: its old and new place, in device pixels, unless it cannot tell. */
+class Mover extends Box {
+  tells = true;
+  private drawnAt: [number, number] | null = null;
+  override render(ctx: Ctx2D) {
+    super.render(ctx);
+    this.drawnAt = [this.x, this.y];
+  }
+  override layerChanges(out: number[], r: number): boolean {
+    if (!this.tells || !this.drawnAt) return false;
+    for (const [x, y] of [this.drawnAt, [this.x, this.y]] as const)
+      out.push(x * r, y * r, this.size.x * r, this.size.y * r);
+    return true;
+  }
+}
+
+describe('a still layer is drawn again only where its children changed, when they can tell', () => {
+  async function moving() {
+    const game = new Game(createFakePlatform(), { size: { x: 100, y: 100 }, stillLayers: 1 });
+    const scene = createRecordingContext();
+    const back = createRecordingContext();
+    const loop = new GameLoop(game, { ctx: scene.ctx, pixelRatio: 2 });
+    loop.setLayers([back.ctx]);
+    await loop.load();
+    const still = new Box('still');
+    still.staticLayer = 0;
+    still.position.set(60, 60);
+    const mover = new Mover('mover');
+    mover.staticLayer = 0;
+    game.addAll([still, mover]);
+    loop.step(1 / 60);
+    back.records.length = 0;
+    return { game, loop, back, still, mover };
+  }
+  const clipRects = (back: ReturnType<typeof createRecordingContext>) => back.calls('rect');
+
+  it("clears and draws under a clip of the changed parts' cells, every child of the layer drawn into it", async () => {
+    const { loop, back, mover } = await moving();
+    mover.x = 20;
+    loop.step(1 / 60);
+    expect(loop.partialLayerRenders).toBe(1);
+    expect(loop.layerRenders).toBe(2);
+    // From (0, 0) to (40, 0) in device pixels, 20 across: the cells of 16 it touches, 0 to 64 across, 0 to 32
+    // down, one run per row of cells.
+    expect(clipRects(back)).toEqual([
+      [0, 0, 64, 16],
+      [0, 16, 64, 16],
+    ]);
+    expect(back.calls('clip')).toHaveLength(1);
+    // The whole canvas is cleared under the clip, then both children drawn, in their order.
+    expect(back.calls('clearRect')).toEqual([[0, 0, 200, 200]]);
+    const styles = back.records.filter((r) => r.kind === 'set' && r.name === 'fillStyle');
+    expect(styles.map((r) => r.kind === 'set' && r.value)).toEqual(['still', 'mover']);
+  });
+
+  it.each([
+    ['a child that cannot tell', (m: Mover) => void (m.tells = false)],
+    ['changes over half of the canvas', (m: Mover) => void m.size.set(60, 60)],
+  ])('the whole layer is drawn again for %s', async (_name, change) => {
+    const { loop, back, mover } = await moving();
+    change(mover);
+    mover.x = 30;
+    loop.step(1 / 60);
+    expect(loop.partialLayerRenders).toBe(0);
+    expect(loop.layerRenders).toBe(2);
+    expect(back.calls('clip')).toHaveLength(0);
+    // The whole view, in its units.
+    expect(back.calls('clearRect')).toEqual([[0, 0, 100, 100]]);
+  });
+
+  it('a child joining the layer draws it whole; a change with nothing to draw again draws nothing', async () => {
+    const { game, loop, back, mover } = await moving();
+    const extra = new Mover('extra');
+    extra.staticLayer = 0;
+    game.add(extra);
+    loop.step(1 / 60);
+    expect(back.calls('clip')).toHaveLength(0);
+    expect(loop.layerRenders).toBe(2);
+    back.records.length = 0;
+    mover.layerChanges = () => true;
+    mover.x = 5;
+    loop.step(1 / 60);
+    expect(back.records).toEqual([]);
+    expect(loop.layerRenders).toBe(2);
+  });
+});
+
 /** A layer canvas's rectangle as the loop places it: x, y, width, height in device pixels. */
 type Place = [number, number, number, number];
 
