@@ -1,6 +1,7 @@
 import type { TimerHandle } from '../platform/platform';
 import type { Ctx2D } from './canvas';
 import { Component } from './component';
+import type { DrawnArea } from './drawn_area';
 import type { Game, PauseObserver } from './game';
 
 export interface GameLoopOptions {
@@ -40,6 +41,9 @@ interface StillLayer {
   /** Whether its canvas holds a picture (something was drawn on it since it was last emptied). */
   holds: boolean;
 }
+
+/** Past this share of the scene's canvas drawn on, a frame clears all of it. */
+const FULL_CLEAR_SHARE = 0.5;
 
 /** The side, in device pixels, of the cells in which a still layer is drawn again where it changed. */
 const CELL = 16;
@@ -86,7 +90,13 @@ export class GameLoop implements PauseObserver {
    * frame, as a loop without layer canvases draws them.
    */
   layered = true;
+  /**
+   * Whether a frame clears the scene's canvas only where the last frame drew on it (true, default), where the
+   * scene's drawing is watched (`setSceneArea`), or all of it.
+   */
+  clearsDrawnOnly = true;
   private layers: StillLayer[] = [];
+  private sceneArea: DrawnArea | null = null;
   private placer: LayerPlacer | null = null;
   private sceneSizer: SceneSizer | null = null;
   /** Whether the scene's canvas holds a picture (false: not drawn on since it was sized or emptied). */
@@ -144,6 +154,14 @@ export class GameLoop implements PauseObserver {
     this.ctx = ctx;
     this.pixelRatio = pixelRatio;
     this.sceneHolds = false;
+  }
+
+  /**
+   * Sets the watcher of the scene context's drawing calls: a frame then clears the canvas only in the cells the
+   * last frame drew in, and all of it when those are most of it or could not be told.
+   */
+  setSceneArea(area: DrawnArea | null): void {
+    this.sceneArea = area;
   }
 
   /** Sets what gives the scene's canvas its backing store and takes it away (see `SceneSizer`). */
@@ -240,12 +258,21 @@ export class GameLoop implements PauseObserver {
       }
       return;
     }
+    const area = this.sceneArea?.ctx === ctx ? this.sceneArea : null;
+    // Drawn on since it was last sized or emptied, and only through the watched calls.
+    const drawnOn = this.sceneHolds;
     if (!this.sceneHolds) {
       this.sceneSizer?.(true);
       this.sceneHolds = true;
     }
-    ctx.setTransform(r, 0, 0, r, 0, 0);
-    ctx.clearRect(0, 0, this.game.size.x, this.game.size.y);
+    if (area && drawnOn && this.clearsDrawnOnly && !area.unknown && area.share <= FULL_CLEAR_SHARE) {
+      area.clearMarked();
+      ctx.setTransform(r, 0, 0, r, 0, 0);
+    } else {
+      ctx.setTransform(r, 0, 0, r, 0, 0);
+      ctx.clearRect(0, 0, this.game.size.x, this.game.size.y);
+      area?.reset();
+    }
     this.game._renderScene(ctx, layers);
   }
 

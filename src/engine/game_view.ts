@@ -1,6 +1,7 @@
 // The browser's game view: one canvas in a host element, sized to the view rectangle, with its backing store
 // at devicePixelRatio and drawing in CSS pixels; pointer, keyboard and life-cycle events go to the game.
 import type { LifecycleState } from '../platform/platform';
+import { DrawnArea } from './drawn_area';
 import type { Game } from './game';
 import { GameLoop, type GameLoopOptions } from './game_loop';
 import { PointerGestures } from './pointer_gestures';
@@ -97,6 +98,7 @@ export class GameView {
     this.layerPlaces = layers.map(() => [0, 0, 0, 0]);
     this.loop.setLayers(layerContexts, (i, x, y, w, h) => this.placeLayer(i, x, y, w, h));
     this.loop.setSceneSizer((holds) => this.sizeScene(holds));
+    this.loop.setSceneArea(new DrawnArea(ctx));
     this.gestures = new PointerGestures(game);
     this.layout();
     this.listen(options.keyboardTarget ?? window);
