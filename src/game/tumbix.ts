@@ -118,8 +118,10 @@ export class Tumbix extends Game<ScreenKey> {
   readonly life: GameLife = new GameLife(this);
   /** The player's presses, drags and keys, for the turn's block. */
   readonly input: TurnInput = new TurnInput(this);
-  /** The turn on the board: its model (`turns.turn`) played on the session. */
+  /** The turn on the board, played on the session. */
   readonly turns: TurnRunner = new TurnRunner(this);
+  /** The turn's model: its block, its column, its stage. */
+  readonly turn: Turn<Blok> = this.turns.turn;
   /** What happens in the game, for views, announcements and statistics; rules never read it. */
   readonly events = new GameEvents();
   /**
@@ -260,11 +262,6 @@ export class Tumbix extends Game<ScreenKey> {
     session.leave(takeDownMs, () => {
       if (this.session === session) this.clearAllGameElement();
     });
-  }
-
-  /** The turn's model: its block, its column, its stage. */
-  get turn(): Turn<Blok> {
-    return this.turns.turn;
   }
 
   /** Where the turn stands: gliding, steering, falling, the cascade's wave and step, or ended. */

@@ -134,6 +134,7 @@ export function fallStep(body: TurnBody, dt: number): boolean {
 
 export class Turn<B extends TurnBody> {
   private stage: Stage = 'idle';
+  private _dropState: DropState = 'none';
   /** The turn's block, from the start of the turn until its landing; null between turns. */
   block: B | null = null;
   /** The turn's column: -1 before a game's first turn, then kept from turn to turn. */
@@ -151,9 +152,9 @@ export class Turn<B extends TurnBody> {
     return PHASES[this.stage];
   }
 
+  /** "none" while the block cannot take input, "pending" while it can, "confirmed" after its release. */
   get dropState(): DropState {
-    if (this.block === null) return 'none';
-    return this.stage === 'steering' ? 'pending' : this.stage === 'falling' ? 'confirmed' : 'none';
+    return this._dropState;
   }
 
   /** Whether the block's glide to its column is under way (it goes on while the board is held). */
@@ -171,7 +172,7 @@ export class Turn<B extends TurnBody> {
     if (this.column < 0) this.column = 2;
     this.block = block;
     this.value = value;
-    this.stage = 'gliding';
+    this.setStage('gliding');
     this.stopped = false;
     this.cell = null;
     block.fallSpeed = DROP_FALL_SPEED;
@@ -220,7 +221,7 @@ export class Turn<B extends TurnBody> {
     if (!block) return [];
     this.glide = null;
     const records = this.aim();
-    this.stage = 'steering';
+    this.setStage('steering');
     if (waits) block.fallSpeed = 0;
     records.push({ type: 'stands', block, value: this.value, column: this.column, waits });
     return records;
@@ -256,7 +257,7 @@ export class Turn<B extends TurnBody> {
   release(): TurnRecord<B> | null {
     const block = this.block;
     if (!block || this.stage !== 'steering') return null;
-    this.stage = 'falling';
+    this.setStage('falling');
     block.fallSpeed = RELEASED_FALL_SPEED;
     const durationMs = (Math.abs(block.targetY - block.y) / RELEASED_FALL_SPEED) * 1000;
     return { type: 'released', block, column: this.column, durationMs };
@@ -271,10 +272,16 @@ export class Turn<B extends TurnBody> {
     return { type: 'landed', block, value: this.value, cell };
   }
 
+  private setStage(stage: Stage): void {
+    this.stage = stage;
+    // Read at every step of a bot's clock: kept as a field rather than worked out.
+    this._dropState = stage === 'steering' ? 'pending' : stage === 'falling' ? 'confirmed' : 'none';
+  }
+
   /** Ends the turn without a landing (a take-down): no block, nothing due. */
   forget(): void {
     this.block = null;
-    this.stage = 'idle';
+    this.setStage('idle');
     this.glide = null;
     this.stopped = false;
     this.cell = null;
