@@ -4,11 +4,14 @@ import type { Clock, FrameSource, TimerHandle } from '../platform/platform';
 
 /**
  * Promise activity in this process: a count of promises made, settled and continued, kept by a V8 promise hook
- * (Node only; null elsewhere). A step during which the count did not move started no asynchronous work, so the
- * clock can go on to the next step without handing control to the event loop.
+ * (Node only; null elsewhere), and of callbacks handed to `queueMicrotask`. A step during which the count did
+ * not move started no asynchronous work, so the clock can go on to the next step without handing control to
+ * the event loop.
  */
 let promiseActivity = 0;
 let promiseHookInstalled: boolean | null = null;
+/** `queueMicrotask` as it was before it was counted: the clock's own checks are not activity. */
+let queueUncounted: (callback: () => void) => void = (callback) => queueMicrotask(callback);
 
 function watchPromises(): boolean {
   if (promiseHookInstalled !== null) return promiseHookInstalled;
@@ -18,6 +21,12 @@ function watchPromises(): boolean {
   if (!v8?.promiseHooks) return (promiseHookInstalled = false);
   const count = () => void promiseActivity++;
   v8.promiseHooks.createHook({ init: count, settled: count, before: count });
+  const original = globalThis.queueMicrotask.bind(globalThis);
+  queueUncounted = original;
+  globalThis.queueMicrotask = (callback) => {
+    promiseActivity++;
+    original(callback);
+  };
   return (promiseHookInstalled = true);
 }
 
@@ -335,12 +344,13 @@ function macrotask(): Promise<void> {
 
 /**
  * Resolves once the microtask queue has run dry: a check queued behind everything waiting finds that no
- * promise was made, settled or continued since the check before it (checks make no promises themselves).
+ * promise was made, settled or continued and no microtask queued since the check before it (checks make no
+ * promises and are not counted).
  */
 function microtasksDone(): Promise<void> {
   return new Promise((resolve) => checkDrained(resolve, promiseActivity));
 }
 
 function checkDrained(resolve: () => void, seen: number): void {
-  queueMicrotask(() => (promiseActivity === seen ? resolve() : checkDrained(resolve, promiseActivity)));
+  queueUncounted(() => (promiseActivity === seen ? resolve() : checkDrained(resolve, promiseActivity)));
 }

@@ -70,6 +70,31 @@ describe('steps without promise work', () => {
   });
 });
 
+describe('steps that queue microtasks', () => {
+  it.each([1, 2] as const)(
+    'with %i settle turn(s), a chain of queued microtasks started in a timer or a frame runs before the next step',
+    async (settleTurns) => {
+      const clock = new VirtualClock({ settleTurns });
+      const log: string[] = [];
+      // Each link queues the next; the last one also starts a promise chain.
+      const chain = (n: number, what: string) =>
+        queueMicrotask(() => {
+          if (n > 0) return chain(n - 1, what);
+          void Promise.resolve().then(() => log.push(`${what} done@${+clock.now().toFixed(1)}`));
+        });
+      clock.setTimer(10, () => chain(6, 'timer'));
+      clock.setTimer(11, () => log.push('timer@11'));
+      let n = 0;
+      frames(clock, (now) => {
+        log.push(`frame@${+now.toFixed(1)}`);
+        if (++n === 1) chain(6, 'frame');
+      });
+      await clock.advance(2 * FRAME_MS);
+      expect(log).toEqual(['timer done@10', 'timer@11', 'frame@16.7', 'frame done@16.7', 'frame@33.3']);
+    },
+  );
+});
+
 describe('advanceUntil', () => {
   it('stops at the step after which the condition holds, and says so', async () => {
     const clock = new VirtualClock();
