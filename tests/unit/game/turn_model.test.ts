@@ -66,6 +66,8 @@ interface Play {
   readonly board: Record<number, number[]>;
   readonly column?: number;
   readonly frames: number;
+  /** Wait for me: the block stands still once it takes input, until it is moved or released. */
+  readonly waits?: boolean;
 }
 
 /** The first turn of a game of `play`, on the model alone: 60 frames a second, the player between frames. */
@@ -82,7 +84,7 @@ function playModel(play: Play): Seen[] {
     const record = turn.frame(1 / 60, false);
     if (record) note(frame, [record]);
     if (record?.type === 'glided') {
-      note(frame, turn.stand(false));
+      note(frame, turn.stand(play.waits ?? false));
       standsAt = frame;
     }
     if (record?.type === 'stopped') {
@@ -119,6 +121,7 @@ function recordHeadless(): Seen[] {
 /** The same turn in the headless game: a game's first turn from the main menu, played between frames. */
 async function playHeadless(play: Play): Promise<Seen[]> {
   const h = await createHeadlessGame();
+  h.game.playAids = { waitForMe: play.waits ?? false, tapAhead: false };
   const records = recordHeadless();
   h.startGame();
   h.setBoard(
@@ -148,6 +151,7 @@ afterEach(() => {
 const EMPTY: Play = { board: {}, column: 2, frames: 3 };
 const OVER_A_STACK: Play = { board: { 2: [2, 4, 8] }, column: 2, frames: 3 };
 const STEERED: Play = { board: { 2: [2, 4, 8] }, column: 4, frames: 10 };
+const WAITED: Play = { board: { 2: [2, 4, 8] }, column: 1, frames: 600, waits: true };
 
 describe("the turn's worked example on the model alone", () => {
   it('the preview glides from its tray to y 187.12 over column 2 while falling, and stands near y 203', () => {
@@ -201,6 +205,16 @@ describe("the turn's worked example on the model alone", () => {
     expect((moved.at as { x: number }).x).toBeCloseTo(295.62, 6);
     expect(records.at(-1)).toMatchObject({ type: 'landed', cell: { x: 4, y: 0 } });
   });
+
+  it('with Wait for me it stands where it took input for 10 s, then falls when released', () => {
+    const records = playModel(WAITED);
+    const stands = records.find((r) => r.type === 'stands')!;
+    const released = records.find((r) => r.type === 'released')!;
+    expect(stands.waits).toBe(true);
+    expect(released.frame - stands.frame).toBe(600);
+    expect((released.at as { y: number }).y).toBe((stands.at as { y: number }).y);
+    expect(records.at(-1)).toMatchObject({ type: 'landed', cell: { x: 1, y: 0 } });
+  });
 });
 
 describe('the headless game plays the turn model', () => {
@@ -208,6 +222,7 @@ describe('the headless game plays the turn model', () => {
     { name: 'an empty column', play: EMPTY },
     { name: 'a stack whose top is row 2', play: OVER_A_STACK },
     { name: 'a steer to column 4', play: STEERED },
+    { name: 'Wait for me, then a tap on column 1', play: WAITED },
   ])('$name: the same records in the same frames', async ({ play }) => {
     expect(await playHeadless(play)).toEqual(playModel(play));
   });
