@@ -15,7 +15,9 @@ export function presentTurn(game: Tumbix, records: readonly TurnRecord<Blok>[]):
     switch (record.type) {
       case 'glide': {
         const blok = record.block;
+        // The turn moves it from now on: its own update has nothing left to do.
         blok.movedByTurn = true;
+        blok.updating = false;
         // The preview stands in its tray (smaller only on a view with no room for it); it grows to full size
         // on the way.
         if (blok.scale.x !== 1) blok.add(new ScaleToEffect({ x: 1, y: 1 }, GLIDE_SEC, easeInOutQuart));
