@@ -296,7 +296,7 @@ export class Tumbix extends Game<ScreenKey> {
     this.turn.column = column;
   }
 
-  /** The game updates before anything it holds: the turn's block moves here, as its own update did. */
+  /** The game updates before anything it holds: the turn's block moves here, before its effects. */
   override update(dt: number): void {
     this.turns.frame(dt);
   }

@@ -1,7 +1,8 @@
 // Plays a game's turns: calls the turn model's steps at their moments and hands every record to the
 // presenter. The start comes from a game's set-up or a cascade's end, the frames from the engine (the game
-// updates before anything it holds, so the block falls as it did in its own update), the glide's end and the
-// landing run as steps of the game's session (held while a screen hides the game, never once it is left).
+// updates before anything it holds, so in each frame the block falls before any effect of its own moves it),
+// the glide's end and the landing run as steps of the game's session (held while a screen hides the game,
+// never once it is left).
 import type { Blok } from './blok';
 import { turnBoard } from './board_columns';
 import { handleBlockMerge } from './merge_cascade';
