@@ -10,8 +10,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
-    // A Chromium per test file, each with a renderer and a GPU process busy on its own: half the cores
-    // (7 on 15) ran the suite in about four fifths of the time 4 workers took, at the same CPU.
-    maxWorkers: Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))),
+    // A Chromium per test file. Most of a browser test waits on a page's real frames and timers: 7 workers
+    // on 15 cores kept about 3 of them busy and the run took the sum of the files' times over the workers,
+    // so three quarters of the cores (11 on 15) run side by side.
+    maxWorkers: Math.max(2, Math.floor((availableParallelism() * 3) / 4)),
   },
 });
