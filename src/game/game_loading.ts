@@ -82,15 +82,18 @@ export class GameLoading {
     game.boxes.open().catch(() => undefined);
     const menu = started(game.images.loadAll([...MENU_IMAGES]));
     const farBuilt = started(this.buildFarBackground());
-    // A failed start still lets the boxes' opening go on, so that it ends and closes what it opened.
-    void menu.catch(this.askRest);
-    void farBuilt.catch(this.askRest);
-    await menu;
-    const far = await farBuilt;
-    far.staticLayer = FAR_LAYER;
-    far.priority = FAR_PRIORITY;
-    game.add(far);
-    game.farBackground = far;
+    try {
+      await menu;
+      const far = await farBuilt;
+      far.staticLayer = FAR_LAYER;
+      far.priority = FAR_PRIORITY;
+      game.add(far);
+      game.farBackground = far;
+    } catch (err) {
+      // A failed start still lets the boxes' opening go on, so that it ends and closes what it opened.
+      this.askRest();
+      throw err;
+    }
     if (rest) await rest;
   }
 

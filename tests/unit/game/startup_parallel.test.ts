@@ -174,6 +174,28 @@ describe('start-up with the main menu first', () => {
     expect(game.restLoaded).toBe(true);
   });
 
+  it("makes the statistics with the rest, not before; a failed menu still lets the boxes' opening end", async () => {
+    const { game, assets } = await menuShown();
+    await flush();
+    expect(game.statistics).toBeUndefined();
+    const rest = game.loadRest();
+    await flush();
+    for (const p of [...REST, ...ANIMATIONS]) assets.settle(p);
+    await rest;
+    expect(game.statistics.record.snapshot().gamesPlayed).toBe(0);
+
+    const failed = makeGame(true);
+    const loading = failed.game.onLoad();
+    await flush();
+    failed.assets.settle(image(MENU_SHEET), true);
+    failed.assets.settle(image(FAR_BACKGROUND));
+    await expect(loading).rejects.toThrow(/menu_image\.webp/);
+    // The opening goes past the statistics box and ends, so that closing it closes every box it opened.
+    await failed.game.boxes.open();
+    await failed.game.boxes.close();
+    expect(failed.game.statistics).toBeDefined();
+  });
+
   it('the rest reports its first failure in the written order, and keeps reporting it', async () => {
     const { game, assets } = await menuShown();
     const rest = game.loadRest();
