@@ -1,14 +1,14 @@
 // The game object: the engine's wiring of a game. It owns the board, the cells and the blocks, and keeps the
 // written names as calls into the parts that hold the rules: the turn (turn_model.ts, played by
 // turn_runner.ts, drawn by turn_presenter.ts), the input (turn_input.ts), the cascade (merge_cascade.ts), a
-// game's life (game_life.ts) and the board's layout (board_geometry.ts, board_columns.ts). Everything of the
-// device comes through the injected platform; the screens reach the game through this object.
+// game's life (game_life.ts) and the board (board_geometry.ts, board_setup.ts, board_columns.ts). Everything
+// of the device comes through the injected platform; the screens reach the game through this object.
 import type { DragUpdateEvent, TapEvent } from '../engine/game';
 import { Game } from '../engine/game';
 import type { Component } from '../engine/component';
 import type { LottieComposition } from '../engine/lottie';
 import type { ParallaxComponent } from '../engine/parallax';
-import { SpriteComponent } from '../engine/sprite_component';
+import type { SpriteComponent } from '../engine/sprite_component';
 import { Vector2 } from '../engine/vector2';
 import { Grid } from '../models/grid';
 import type { PlayerData } from '../models/player_data';
@@ -16,7 +16,7 @@ import type { Settings } from '../models/settings';
 import type { HapticKind } from '../platform/haptics';
 import type { LifecycleState, Platform } from '../platform/platform';
 import type { BoxStore } from '../store/box_store';
-import { BoardUtils, cellCorners, layOutBoard } from './board_geometry';
+import { boardCells, boardPicture, columnBackdrop } from './board_setup';
 import { columnBand, fullColumns, highestValue, nearestColumn, stackHeight, topValue } from './board_columns';
 import { AudioManager } from './audio_manager';
 import { Blok } from './blok';
@@ -38,7 +38,7 @@ import { BoxOpening } from './open_boxes';
 import { placeSavedBoard } from './resume_game';
 import type { SavedGame } from '../models/saved_game';
 import { GameSession } from './game_session';
-import { DropColumn } from './grid_column';
+import type { DropColumn } from './grid_column';
 import { HIDING_SCREENS, topCover, type ScreenKey } from './screens';
 import { FullColumnMark, LingeringBoard, fullColumnMarks } from './end_board';
 import { installEventFeedback } from './event_feedback';
@@ -48,7 +48,7 @@ import type { NextTray } from './next_preview';
 import { NO_PLAY_AIDS, type PlayAids } from './play_aids';
 import { TurnInput } from './turn_input';
 import { dropHanggingBlocks, type StepSchedule } from './settling';
-import { BOARD_LAYER, GameLoading } from './game_loading';
+import { GameLoading } from './game_loading';
 
 /** Screens that hide the board: while one of them is shown, the game on the board does not move on. */
 export { HIDING_SCREENS } from './screens';
@@ -496,46 +496,18 @@ export class Tumbix extends Game<ScreenKey> {
 
   /** Lays the board out for the present view size and returns the placed board picture (not added). */
   getBoard(): SpriteComponent {
-    const layout = layOutBoard(this.size.x, this.size.y, this.gridSize.x, this.blokSpacing);
-    this.boardPadding = layout.boardPadding;
-    this.boardTop = layout.boardTop;
-    this.boardWidth = layout.boardWidth;
-    this.boardLeft = layout.boardLeft;
-    this.tableStart = Vector2.copy(layout.tableStart);
-    this.tableEnd = Vector2.copy(layout.tableEnd);
-    this.blokSize = layout.blokSize;
-    const board = new SpriteComponent({
-      image: this.images.fromCache(BoardUtils.getBoard().imageName),
-      position: { x: layout.pictureLeft, y: layout.pictureTop },
-      size: { x: layout.boardWidth, y: layout.boardHeight },
-    });
-    board.staticLayer = BOARD_LAYER;
-    return board;
+    return boardPicture(this);
   }
 
   /** Places the column backdrop over the table and adds it to the scene. */
   renderBoardGrid(): void {
-    const grid = new DropColumn({
-      left: this.tableStart.x,
-      right: this.tableEnd.x,
-      top: this.tableStart.y,
-      bottom: this.tableEnd.y,
-    });
-    grid.size.set(this.tableEnd.x - this.tableStart.x, this.tableEnd.y - this.tableStart.y);
-    grid.position.setFrom(this.tableStart);
-    grid.staticLayer = BOARD_LAYER;
-    this.boardGrid = grid;
-    this.add(grid);
+    this.boardGrid = columnBackdrop(this);
+    this.add(this.boardGrid);
   }
 
   /** Appends the 30 cells, bottom row first, left to right. */
   generateGrid(): void {
-    const origin = {
-      x: this.gridOffsetX + this.boardPadding + this.boardLeft,
-      y: this.size.y - this.boardTop,
-    };
-    for (const c of cellCorners(origin, this.gridSize.x, this.gridSize.y, this.blokSize + this.blokSpacing))
-      this.grids.push(new Grid<Blok>(new Vector2(c.column, c.row), new Vector2(c.x, c.y)));
+    this.grids.push(...boardCells(this));
   }
 
   /** The cell at (column, row); asking for one off the board is a programming error. */
