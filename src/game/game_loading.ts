@@ -38,7 +38,7 @@ const FAR_PRIORITY = -3;
 const STAR_PRIORITY = -2;
 
 /** A promise whose failure is reported by whoever awaits it later, not as an unhandled rejection now. */
-export function started<T>(p: Promise<T>): Promise<T> {
+function started<T>(p: Promise<T>): Promise<T> {
   p.catch(() => undefined);
   return p;
 }
