@@ -63,8 +63,7 @@ export class Component {
     this._cancelled = false;
     this._addsMade = 0;
     this._updating = true;
-    // A kind of component without an update of its own is never called by the frames.
-    this._takesUpdates = this.update !== Component.prototype.update;
+    this._takesUpdates = false;
   }
 
   /** Lower values update and draw first. Changing it re-sorts the parent at the start of the next frame. */
@@ -260,12 +259,21 @@ export class Component {
   set updating(on: boolean) {
     if (on === this._updating) return;
     this._updating = on;
-    this._takesUpdates = on && this.update !== Component.prototype.update;
-    if (this._mounted) this._host()?._updatesChanged();
+    if (this._mounted) {
+      this._seeUpdates();
+      this._host()?._updatesChanged();
+    }
   }
 
-  /** @internal Whether the frames call this component's `update`: it takes updates and has one of its own. */
+  /**
+   * @internal Whether the frames call this component's `update`: it takes updates and has one of its own (a
+   * kind of component without one is never called). Worked out as it mounts, when its `update` is settled.
+   */
   declare _takesUpdates: boolean;
+
+  private _seeUpdates(): void {
+    this._takesUpdates = this._updating && this.update !== Component.prototype.update;
+  }
 
   /** Draws this component, in its parent's coordinates (a PositionComponent: its own). */
   render(_ctx: Ctx2D): void {}
@@ -351,6 +359,7 @@ export class Component {
     insertSorted(this._children, child);
     this._host()?._treeChanged();
     child._mounted = true;
+    child._seeUpdates();
     // A priority changed while it was out of the tree: its children are sorted in this frame-start pass.
     if (child._needsSort) this._host()?._sortLater(child);
     child.onMount();
@@ -372,6 +381,7 @@ export class Component {
   _mountAsRoot(): void {
     this._loaded = true;
     this._mounted = true;
+    this._seeUpdates();
     this.onMount();
     this._flushPending();
   }
@@ -420,6 +430,7 @@ export class Component {
   _remountSubtree(): void {
     for (const c of this._children) {
       c._mounted = true;
+      c._seeUpdates();
       c._removed = false;
       if (c._needsSort) this._host()?._sortLater(c);
       c.onMount();

@@ -300,6 +300,17 @@ describe('drawing and update order', () => {
     expect(only(log, 'render')).toEqual(['c', 'd', 'a', 'b']);
   });
 
+  it('updates a plain component given an update of its own after it was made, once it mounts', async () => {
+    const { game, loop } = await loadedGame();
+    const seen: number[] = [];
+    const plain = new Component();
+    game.add(plain);
+    plain.update = (dt) => void seen.push(dt);
+    loop.step(0.5);
+    loop.step(0.25);
+    expect(seen).toEqual([0.5, 0.25]);
+  });
+
   it("renders positioned children in their parent's coordinates (origin = its top-left corner)", async () => {
     const { game, loop, rec } = await loadedGame();
     const parent = new PositionComponent({
