@@ -22,7 +22,7 @@ export class DrawnArea {
   private rows = 0;
   private cells = new Uint8Array(0);
   private marked = 0;
-  /** The transform as the calls set it, a, b, c, d, e, f, and the saved ones. */
+  /** The transform as the calls set it, a, b, c, d, e, f, and the saved ones (each with `special`). */
   private readonly m = [1, 0, 0, 1, 0, 0];
   private readonly saved: number[] = [];
   /** The current path's reach in device pixels; empty while right < left. */
@@ -239,19 +239,33 @@ export class DrawnArea {
         return proto[name]!.apply(ctx, args);
       };
     };
+    // The calls made many times a frame take their arguments as they are, without a list made for each call.
+    type Fixed = (a: number, b: number, c: number, d: number, e: number, f: number) => unknown;
+    const protoFixed = proto as unknown as Record<string, Fixed>;
+    const fixed = (name: string, note: Fixed) => {
+      (own as unknown as Record<string, Fixed>)[name] = (a, b, c, d, e, f) => {
+        note(a, b, c, d, e, f);
+        return protoFixed[name]!.call(ctx, a, b, c, d, e, f);
+      };
+    };
     const n = (v: unknown) => v as number;
-    wrap('save', () => {
+    // The blending and the filter are saved and restored with the transform, as the context does.
+    own.save = () => {
       for (let i = 0; i < 6; i++) this.saved.push(this.m[i]!);
-    });
-    own.restore = (...args: unknown[]) => {
-      const r = proto.restore!.apply(ctx, args);
-      if (this.saved.length >= 6) {
+      this.saved.push(this.special ? 1 : 0);
+      return proto.save!.call(ctx);
+    };
+    own.restore = () => {
+      const r = proto.restore!.call(ctx);
+      if (this.saved.length >= 7) {
         const s = this.saved;
-        const k = s.length - 6;
+        const k = s.length - 7;
         this.setMatrix(s[k]!, s[k + 1]!, s[k + 2]!, s[k + 3]!, s[k + 4]!, s[k + 5]!);
+        this.special = s[k + 6] === 1;
         s.length = k;
+      } else {
+        this.readSpecial();
       }
-      this.readSpecial();
       return r;
     };
     own.setTransform = (...args: unknown[]) => {
@@ -265,29 +279,24 @@ export class DrawnArea {
       return r;
     };
     wrap('resetTransform', () => this.setMatrix(1, 0, 0, 1, 0, 0));
-    wrap('transform', (a) => {
+    fixed('transform', (ta, tb, tc, td, te, tf) => {
       const m = this.m;
-      const [ta, tb, tc, td, te, tf] = a as number[];
       this.setMatrix(
-        m[0]! * ta! + m[2]! * tb!,
-        m[1]! * ta! + m[3]! * tb!,
-        m[0]! * tc! + m[2]! * td!,
-        m[1]! * tc! + m[3]! * td!,
-        m[0]! * te! + m[2]! * tf! + m[4]!,
-        m[1]! * te! + m[3]! * tf! + m[5]!,
+        m[0]! * ta + m[2]! * tb,
+        m[1]! * ta + m[3]! * tb,
+        m[0]! * tc + m[2]! * td,
+        m[1]! * tc + m[3]! * td,
+        m[0]! * te + m[2]! * tf + m[4]!,
+        m[1]! * te + m[3]! * tf + m[5]!,
       );
     });
-    wrap('translate', (a) => {
+    fixed('translate', (x, y) => {
       const m = this.m;
-      const x = n(a[0]);
-      const y = n(a[1]);
       m[4] = m[0]! * x + m[2]! * y + m[4]!;
       m[5] = m[1]! * x + m[3]! * y + m[5]!;
     });
-    wrap('scale', (a) => {
+    fixed('scale', (x, y) => {
       const m = this.m;
-      const x = n(a[0]);
-      const y = n(a[1]);
       m[0] = m[0]! * x;
       m[1] = m[1]! * x;
       m[2] = m[2]! * y;
@@ -319,9 +328,11 @@ export class DrawnArea {
       });
     }
     wrap('beginPath', () => this.clearPath());
-    for (const name of PATH_POINTS) wrap(name, (a) => this.point(n(a[0]), n(a[1])));
-    wrap('bezierCurveTo', (a) => {
-      for (let i = 0; i < 6; i += 2) this.point(n(a[i]), n(a[i + 1]));
+    for (const name of PATH_POINTS) fixed(name, (x, y) => this.point(x, y));
+    fixed('bezierCurveTo', (a, b, c, d, e, f) => {
+      this.point(a, b);
+      this.point(c, d);
+      this.point(e, f);
     });
     wrap('quadraticCurveTo', (a) => {
       for (let i = 0; i < 4; i += 2) this.point(n(a[i]), n(a[i + 1]));
@@ -338,9 +349,8 @@ export class DrawnArea {
       const r = Math.max(Math.abs(n(a[2])), Math.abs(n(a[3])));
       this.box(n(a[0]) - r, n(a[1]) - r, 2 * r, 2 * r);
     });
-    for (const name of ['rect', 'roundRect'] as const) {
-      wrap(name, (a) => this.box(n(a[0]), n(a[1]), n(a[2]), n(a[3])));
-    }
+    fixed('rect', (x, y, w, h) => this.box(x, y, w, h));
+    wrap('roundRect', (a) => this.box(n(a[0]), n(a[1]), n(a[2]), n(a[3])));
     wrap('fill', (a) => {
       if (a.length > 0 && typeof a[0] === 'object') this.unknown = true;
       this.drawPath(0);
@@ -349,11 +359,8 @@ export class DrawnArea {
       if (a.length > 0) this.unknown = true;
       this.drawPath(this.strokeReach());
     });
-    for (const name of ['fillRect', 'strokeRect'] as const) {
-      wrap(name, (a) =>
-        this.drawBox(n(a[0]), n(a[1]), n(a[2]), n(a[3]), name === 'strokeRect' ? this.strokeReach() : 0),
-      );
-    }
+    fixed('fillRect', (x, y, w, h) => this.drawBox(x, y, w, h, 0));
+    wrap('strokeRect', (a) => this.drawBox(n(a[0]), n(a[1]), n(a[2]), n(a[3]), this.strokeReach()));
     // A clear casts no shadow.
     wrap('clearRect', (a) => this.drawBox(n(a[0]), n(a[1]), n(a[2]), n(a[3]), 0, false));
     for (const name of ['fillText', 'strokeText'] as const) {

@@ -1,7 +1,7 @@
 // Start-up: from navigation to a main menu that takes input (its Play button is in the document and shown),
 // and on to the whole game loaded (the page's data-ready: a press acts at once, where before it waited),
 // in a fresh phone context at DPR 3 each load, at 1x and with a 4x CPU throttle; and the renderer process's
-// own memory (private pages) at the menu at DPR 1 and 3. This build, the earlier builds named by BENCH_BEFORE
+// own memory (private pages) at the menu at DPR 1 and 3, once the whole game has loaded. This build, the earlier builds named by BENCH_BEFORE
 // (see other_builds.ts) and a 2048-style page of this project (tools/lib/pages/tiles: markup, a stylesheet,
 // a small script; same build tools, same kind of server) are loaded in turn in every round of the same run.
 import { loadavg } from 'node:os';
@@ -21,7 +21,7 @@ import {
 
 /** Rounds of the start-up loads; `BENCH_ROUNDS` takes more where time allows. */
 const RUNS = Math.max(1, Number(process.env.BENCH_ROUNDS) || 7);
-const MEMORY_RUNS = 3;
+const MEMORY_RUNS = 5;
 const GOAL_RATIO = 1.5;
 
 export interface Load {
@@ -137,7 +137,10 @@ const bench: Bench = async () =>
         for (const dpr of [1, 3]) {
           const mb = new Map(subjects.map((s) => [s, [] as number[]]));
           for (let i = 0; i < MEMORY_RUNS; i++) {
-            for (const s of subjects) mb.get(s)!.push((await load(browser, s.url, 1, dpr, true)).memoryMb);
+            // Read once the whole game has loaded (the menu's own loading and the rest's both done), so that no
+            // decode or copy still under way falls into one reading and not another.
+            for (const s of subjects)
+              mb.get(s)!.push((await load(browser, s.url, 1, dpr, true, s.game)).memoryMb);
           }
           for (const s of subjects.filter((x) => x.game)) {
             const v = mb.get(s)!;
