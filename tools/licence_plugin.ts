@@ -33,6 +33,9 @@ interface PackageJson {
   dependencies?: Record<string, string>;
 }
 
+/** Files of the project made from a package's files (the display font, cut from the package's), by package. */
+export const DERIVED_ASSETS: Record<string, string> = { 'src/fonts/coiny.woff2': '@fontsource/coiny' };
+
 const LICENCE_FILE_NAME = /^(licen[cs]e|copying)(\.|$)/i;
 
 function noticeOf(dir: string): { notice: PackageNotice; dependencies: string[] } {
@@ -97,7 +100,12 @@ export function licenceNotices(): Plugin {
         for (const out of Object.values(bundle)) {
           if (out.type !== 'asset') continue;
           for (const original of out.originalFileNames) {
-            const dir = original.includes('node_modules') ? packageDirOf(original) : null;
+            const derived = DERIVED_ASSETS[original.replace(/\\/g, '/')];
+            const dir = derived
+              ? dirname(createRequire(join(process.cwd(), 'package.json')).resolve(`${derived}/package.json`))
+              : original.includes('node_modules')
+                ? packageDirOf(original)
+                : null;
             if (!dir) continue;
             const { notice } = noticeOf(dir);
             if (!text.includes(`\n## ${notice.name} - ${notice.version}`)) {

@@ -1,6 +1,7 @@
 // Generates every picture, animation and sound of the game into public/assets/, the PWA icons into
 // public/icons/, the phone apps' icons and launch pictures into android/ and ios/, and a contact sheet for
-// review into tools/assets/out/. Run with `npm run assets` (or `npm run assets -- app-icons` for one group).
+// review into tools/assets/out/, and the display font cut to the game's texts into src/fonts/. Run with
+// `npm run assets` (or `npm run assets -- app-icons` for one group).
 import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -23,6 +24,7 @@ import { drawAppPictures } from './app_icons.ts';
 import { LOTTIES } from './lottie.ts';
 import { renderLottiePreview } from './lottie_preview.ts';
 import { SOUNDS, renderSound } from './audio.ts';
+import { GAME_FONT_FILE, subsetGameFont } from './font.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const IMAGES = join(ROOT, 'public/assets/images');
@@ -110,3 +112,5 @@ if (want('lottie')) {
 if (want('audio')) {
   for (const s of SOUNDS) write(join(AUDIO, s.file), await renderSound(s));
 }
+
+if (want('font')) write(join(ROOT, GAME_FONT_FILE), await subsetGameFont(ROOT));

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSite } from '../../../tools/lib/build_site.ts';
+import { DERIVED_ASSETS } from '../../../tools/licence_plugin.ts';
 
 let out: string;
 
@@ -50,7 +51,7 @@ function packagesInMaps(): Set<string> {
   return found;
 }
 
-/** The packages among the game's dependencies that a file of the build's assets/ folder was copied from. */
+/** The packages among the game's dependencies that a file of the build's assets/ folder was copied or made from. */
 function packagesOfAssets(): Set<string> {
   const { dependencies } = JSON.parse(readFileSync('package.json', 'utf8')) as {
     dependencies: Record<string, string>;
@@ -70,6 +71,12 @@ function packagesOfAssets(): Set<string> {
     const bytes = readFileSync(join(out, 'assets', asset));
     for (const candidate of byName.get(original) ?? []) {
       if (readFileSync(candidate).equals(bytes)) found.add(packageOf(relative('.', candidate)));
+    }
+    // A file of the project made from a package's file (the cut display font) carries that package.
+    for (const [file, pkg] of Object.entries(DERIVED_ASSETS)) {
+      if (basename(file) === original && readFileSync(file).equals(bytes)) {
+        found.add(packageOf(join('node_modules', pkg, 'package.json')));
+      }
     }
   }
   return found;
