@@ -79,9 +79,7 @@ if (want('images')) {
   const board = drawBoardPicture();
   write(join(IMAGES, 'board-game.webp'), webp(board, 90));
   write(join(IMAGES, 'bloc.webp'), await webpPalette(drawBloc(), 0));
-  // The nebulae are soft gradients: at quality 70 they come out as close to the drawing as at 85 (42.6 dB
-  // against 42.7), in half the bytes; below 70 the file hardly shrinks further.
-  write(join(IMAGES, 'bg-galaxy2.webp'), webp(drawGalaxy(), 70));
+  write(join(IMAGES, 'bg-galaxy2.webp'), webp(drawGalaxy(), 85));
   for (const [i, l] of STAR_LAYERS.entries())
     write(join(IMAGES, l.file), await webpPalette(drawStarLayer(i), 0));
   const logo = drawLogo();
