@@ -79,7 +79,9 @@ if (want('images')) {
   const board = drawBoardPicture();
   write(join(IMAGES, 'board-game.webp'), webp(board, 90));
   write(join(IMAGES, 'bloc.webp'), await webpPalette(drawBloc(), 0));
-  write(join(IMAGES, 'bg-galaxy2.webp'), webp(drawGalaxy(), 85));
+  // At quality 78 the nebulae keep their grain (the mean step between neighbouring pixels 95 % of that at
+  // 85) and the tile wraps as cleanly, in 30 % fewer bytes; from 76 down the encoder smooths the grain away.
+  write(join(IMAGES, 'bg-galaxy2.webp'), webp(drawGalaxy(), 78));
   for (const [i, l] of STAR_LAYERS.entries())
     write(join(IMAGES, l.file), await webpPalette(drawStarLayer(i), 0));
   const logo = drawLogo();
