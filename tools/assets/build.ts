@@ -91,7 +91,9 @@ if (want('images')) {
   write(join(ICONS, 'maskable-512.png'), png(drawIcon(512, true), 0.6));
   // iOS's home-screen icon: square and opaque (iOS rounds it itself and shows transparency as black).
   write(join(ICONS, 'apple-touch-icon.png'), png(drawIcon(180, true)));
-  write(join(ROOT, 'public/favicon.png'), png(drawIcon(64, false)));
+  // The page asks for the favicon before its menu: a palette of 256 colours holds a 64 px icon as it is, in
+  // two thirds of the true-colour file's bytes.
+  write(join(ROOT, 'public/favicon.png'), png(drawIcon(64, false), 0.6));
   write(join(OUT, 'contact_sheet.png'), drawContactSheet(sheet, board, logo).toBuffer('image/png'));
 }
 
