@@ -116,7 +116,9 @@ function findSpots(data: Uint8ClampedArray, w: number, h: number): number[] | nu
  * Where the drawing is only scaled (by WHOLE_PIXELS_FROM_RATIO or more) and moved, not turned or stretched, each
  * layer's tiles stand on whole device pixels, the nearest to where it has drifted, so that it moves in steps of
  * one device pixel, copied from a tile made once at its drawn size in device pixels (a frame copies pixels
- * instead of resampling the picture); a tile larger than the box stays at its exact place and is drawn from
+ * instead of resampling the picture; where the picture is mostly empty, as scattered stars are, the tile keeps
+ * only its visible parts, packed, and a copy draws them piece by piece: the same pixels in a fraction of the
+ * memory); a tile larger than the box stays at its exact place and is drawn from
  * its picture, of which no copy is kept. The tiles are not made while drawing: a draw that lacks one draws
  * that layer from its picture at the same whole device pixels, and the missing tiles are made afterwards, one
  * at each update, so that the first frame (the game's first paint) makes none. On a still layer it then tells where a step changed the picture
@@ -134,6 +136,11 @@ export class ParallaxComponent extends PositionComponent {
    * their exact place on every draw.
    */
   wholePixels = true;
+  /**
+   * Whether a tile keeps only its visible parts where the picture is mostly empty (true, default), or the
+   * whole tile.
+   */
+  packsTiles = true;
   /** How far each layer has moved, in its picture's pixels. */
   readonly offsets: Vector2[];
   private readonly fillsView: boolean;
@@ -406,8 +413,9 @@ export class ParallaxComponent extends PositionComponent {
         if (y + h <= top) continue;
         for (let x = x0; x < xEnd; x += w) {
           if (x + w <= left) continue;
-          if (tile) ctx.drawImage(tile, x, y);
-          else ctx.drawImage(src, x, y, w, h);
+          if (!tile) ctx.drawImage(src, x, y, w, h);
+          else if (!tile.pieces) ctx.drawImage(tile.canvas, x, y);
+          else drawPieces(ctx, tile, x, y, left, top, right, bottom);
         }
       }
     }
@@ -415,11 +423,9 @@ export class ParallaxComponent extends PositionComponent {
   }
 
   /** Layer k's tile of `width` x `height` device pixels if it is made; else null, and it is due. */
-  private heldTile(k: number, src: CanvasImageSource, width: number, height: number): ScratchCanvas | null {
+  private heldTile(k: number, src: CanvasImageSource, width: number, height: number): Tile | null {
     const held = this.tiles[k];
-    if (held && held.source === src && held.canvas.width === width && held.canvas.height === height) {
-      return held.canvas;
-    }
+    if (held && held.source === src && held.width === width && held.height === height) return held;
     this.tiles[k] = null;
     this.tilesDue[2 * k] = width;
     this.tilesDue[2 * k + 1] = height;
@@ -444,7 +450,8 @@ export class ParallaxComponent extends PositionComponent {
       const tctx = canvas ? contextOf(canvas) : null;
       if (!canvas || !tctx) continue;
       tctx.drawImage(src, 0, 0, width, height);
-      this.tiles[k] = { canvas, source: src };
+      const packed = this.packsTiles ? packedTile(canvas, tctx, src) : null;
+      this.tiles[k] = packed ?? { canvas, source: src, width, height, pieces: null };
       return;
     }
     this.tilesAreDue = false;
@@ -524,10 +531,149 @@ export class ParallaxComponent extends PositionComponent {
   }
 }
 
-/** A layer's picture made once at its drawn size in device pixels. */
+/**
+ * A layer's picture made once at its drawn size in device pixels (`width` x `height`): the whole of it in
+ * `canvas`, or, with `pieces`, only its visible rectangles packed side by side into `canvas` (tile x, tile y,
+ * width, height, canvas x, canvas y each).
+ */
 interface Tile {
   canvas: ScratchCanvas;
   source: CanvasImageSource;
+  width: number;
+  height: number;
+  pieces: Int32Array | null;
+}
+
+/** The side, in device pixels, of the cells in which a tile's visible parts are kept (`packedTile`). */
+const PACK_CELL = 8;
+
+/**
+ * The visible parts of a tile just drawn on `canvas`, as rectangles of whole cells of PACK_CELL device pixels
+ * outside which every pixel is wholly transparent, copied pixel for pixel into a canvas of their own; the
+ * tile's canvas is given up. Drawn piece by piece on whole device pixels, they put down exactly what the tile
+ * would, in a fraction of its memory where the picture is mostly empty (scattered stars). Null where the tile
+ * cannot be read back or is visible in half of its cells or more: the whole tile is then kept.
+ */
+function packedTile(
+  canvas: ScratchCanvas,
+  ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  source: CanvasImageSource,
+): Tile | null {
+  const { width, height } = canvas;
+  if (typeof ctx.getImageData !== 'function') return null;
+  let data: Uint8ClampedArray;
+  try {
+    data = ctx.getImageData(0, 0, width, height).data;
+  } catch {
+    return null;
+  }
+  const rects = visibleRects(data, width, height);
+  if (!rects) return null;
+  // Shelves as wide as the tile, the tallest rectangles first.
+  const order = Array.from({ length: rects.length / 4 }, (_, i) => i).sort(
+    (a, b) => rects[4 * b + 3]! - rects[4 * a + 3]!,
+  );
+  const pieces = new Int32Array(order.length * 6);
+  let x = 0;
+  let y = 0;
+  let shelf = 0;
+  let packedW = 0;
+  order.forEach((r, i) => {
+    const w = rects[4 * r + 2]!;
+    const h = rects[4 * r + 3]!;
+    if (x + w > width) {
+      x = 0;
+      y += shelf;
+      shelf = 0;
+    }
+    pieces.set([rects[4 * r]!, rects[4 * r + 1]!, w, h, x, y], 6 * i);
+    x += w;
+    packedW = Math.max(packedW, x);
+    shelf = Math.max(shelf, h);
+  });
+  const packed = newCanvas(Math.max(1, packedW), Math.max(1, y + shelf));
+  const pctx = packed ? contextOf(packed) : null;
+  if (!packed || !pctx) return null;
+  for (let i = 0; i < pieces.length; i += 6) {
+    const w = pieces[i + 2]!;
+    const h = pieces[i + 3]!;
+    pctx.drawImage(canvas, pieces[i]!, pieces[i + 1]!, w, h, pieces[i + 4]!, pieces[i + 5]!, w, h);
+  }
+  canvas.width = 0;
+  canvas.height = 0;
+  return { canvas: packed, source, width, height, pieces };
+}
+
+/**
+ * The cells of PACK_CELL device pixels holding a pixel that is not wholly transparent, as rectangles (x, y,
+ * width, height each): each row's runs of cells, a run joined to the one right above it of the same span.
+ * Null when half of the cells or more are visible.
+ */
+function visibleRects(data: Uint8ClampedArray, w: number, h: number): number[] | null {
+  const cols = Math.ceil(w / PACK_CELL);
+  const rows = Math.ceil(h / PACK_CELL);
+  const seen = new Uint8Array(cols * rows);
+  let count = 0;
+  for (let y = 0; y < h; y++) {
+    const row = Math.floor(y / PACK_CELL) * cols;
+    for (let x = 0; x < w; x++) {
+      if (data[(y * w + x) * 4 + 3] === 0) continue;
+      const cell = row + Math.floor(x / PACK_CELL);
+      if (!seen[cell]) count++;
+      seen[cell] = 1;
+    }
+  }
+  if (count * 2 >= cols * rows) return null;
+  const out: number[] = [];
+  // The rectangle each run of the row above ended, by its first and last cell.
+  let above = new Map<number, number>();
+  for (let cy = 0; cy < rows; cy++) {
+    const here = new Map<number, number>();
+    let cx = 0;
+    while (cx < cols) {
+      if (!seen[cy * cols + cx]) {
+        cx++;
+        continue;
+      }
+      const start = cx;
+      while (cx < cols && seen[cy * cols + cx]) cx++;
+      const span = start * (cols + 1) + cx;
+      const y0 = cy * PACK_CELL;
+      const y1 = Math.min(h, y0 + PACK_CELL);
+      let at = above.get(span);
+      if (at === undefined) {
+        at = out.length;
+        const x0 = start * PACK_CELL;
+        out.push(x0, y0, Math.min(w, cx * PACK_CELL) - x0, 0);
+      }
+      out[at + 3] = y1 - out[at + 1]!;
+      here.set(span, at);
+    }
+    above = here;
+  }
+  return out;
+}
+
+/** A packed tile's pieces at (`x`, `y`), those that meet the box from (`left`, `top`) to (`right`, `bottom`). */
+function drawPieces(
+  ctx: Ctx2D,
+  tile: Tile,
+  x: number,
+  y: number,
+  left: number,
+  top: number,
+  right: number,
+  bottom: number,
+): void {
+  const p = tile.pieces!;
+  for (let i = 0; i < p.length; i += 6) {
+    const dx = x + p[i]!;
+    const dy = y + p[i + 1]!;
+    const w = p[i + 2]!;
+    const h = p[i + 3]!;
+    if (dx >= right || dy >= bottom || dx + w <= left || dy + h <= top) continue;
+    ctx.drawImage(tile.canvas, p[i + 4]!, p[i + 5]!, w, h, dx, dy, w, h);
+  }
 }
 
 /** The scale and offset of a transform that only scales and moves. */

@@ -120,6 +120,9 @@ describe('the star layers on their still layer move in steps of one device pixel
       expect(steps[2]!.wholeMaxDiff).toBeLessThanOrEqual(1);
       expect(steps[2]!.wholeDiffShare).toBeLessThan(0.002);
       expect(steps.map((s) => s.origins[0]![0])).toEqual([-30, -30, -31]);
+      // The game's tiles keep only their stars: the same pixels drawn from a fraction of the memory.
+      expect(steps[0]!.wholeTilePixels).toBe(4 * (393 * dpr) ** 2);
+      expect(steps[0]!.tilePixels).toBeLessThan(0.5 * steps[0]!.wholeTilePixels);
       for (const s of steps) {
         expect(s.meanDiff).toBeLessThan(0.05);
         expect(s.offShare).toBeLessThan(0.001);
