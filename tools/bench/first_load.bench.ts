@@ -31,6 +31,7 @@ const KINDS: [string, RegExp][] = [
 ];
 const GOAL_MENU_KB = 100;
 const GOAL_VISIT_RATIO = 1.3;
+const GOAL_SCRIPT_KB = 90;
 
 type Sent = StaticServer['sent'][number];
 
@@ -146,6 +147,25 @@ async function figuresOf(
       value: kb(page.beforeReady),
       unit: 'KB gz',
       against: { name: "the menu's own files", value: ownKb, unit: 'KB gz' },
+    });
+    // Every script a browser runs until the whole game has loaded (each file once): the phones' own chunks
+    // are not among them, and the service worker's client (workbox-window) comes only after, as it registers.
+    const scripts = [
+      ...new Map(page.beforeReady.filter((s) => /\.m?js$/.test(s.path)).map((s) => [s.path, s])).values(),
+    ];
+    const scriptKb = kb(scripts);
+    figures.push({
+      name: `${name}: JavaScript a browser loads, in all (${scripts.length} files)`,
+      value: scriptKb,
+      unit: 'KB gz',
+      against: {
+        name: "the menu's own",
+        value: kb(page.menuOwn.filter((s) => /\.m?js$/.test(s.path))),
+        unit: 'KB gz',
+      },
+      goal: `<= ${GOAL_SCRIPT_KB} KB`,
+      met: scriptKb <= GOAL_SCRIPT_KB,
+      note: names(scripts),
     });
   }
   const visitKb = kb(full.all);
