@@ -76,9 +76,12 @@ export class SavedGame extends StorableRecord {
 
 /** The one rule for every stored count and score. */
 const isCount = isStoredCount;
-/** A block's value: a power of two from 2, small enough to double exactly. */
+/**
+ * A block's value: a power of two from 2, small enough to double exactly. The power is checked by raising 2
+ * to it again, since `Math.log2` rounds a neighbour of a large power (2^52 - 1) to a whole number.
+ */
 const isBlockValue = (n: unknown): n is number =>
-  isCount(n) && n >= 2 && n <= 2 ** 52 && Number.isInteger(Math.log2(n));
+  isCount(n) && n >= 2 && n <= 2 ** 52 && 2 ** Math.round(Math.log2(n)) === n;
 
 /**
  * Why the fields cannot be a game in progress, or null: every value a whole number in range, the board 30

@@ -76,6 +76,8 @@ describe('the saved game record', () => {
     ['a full column', { board: withCells({ 10: 2, 15: 4, 20: 8, 25: 16 }) }, /column 1 is full/],
     ['29 cells', { board: GOOD.board.slice(1) }, /29 cells, not 30/],
     ['a cell beyond 2^52', { board: withCells({ 1: 2 ** 60 }) }, /a cell holds/],
+    ['a cell of 2^52 - 1', { board: withCells({ 1: 2 ** 52 - 1 }) }, /a cell holds 4503599627370495/],
+    ["a turn's value of 2^50 + 1", { value: 2 ** 50 + 1 }, /the turn's value is 1125899906842625/],
     ['a score of NaN', { score: NaN }, /the score is NaN/],
     ['a negative score', { score: -4 }, /the score is -4/],
     ["a turn's value of 6", { value: 6 }, /the turn's value is 6/],
