@@ -58,7 +58,7 @@ function spotsOf(src: CanvasImageSource): number[] | null {
   let spots: number[] | null = null;
   const canvas = w > 0 && h > 0 ? newCanvas(w, h) : null;
   const ctx = canvas ? contextOf(canvas) : null;
-  if (ctx) {
+  if (canvas && ctx) {
     try {
       ctx.drawImage(src, 0, 0);
       spots = findSpots(ctx.getImageData(0, 0, w, h).data, w, h);
@@ -66,6 +66,9 @@ function spotsOf(src: CanvasImageSource): number[] | null {
       // A picture that cannot be read back (another origin's) counts as visible everywhere.
       spots = null;
     }
+    // Its pixels are given back at once rather than when it is collected.
+    canvas.width = 0;
+    canvas.height = 0;
   }
   spotCache.set(src as object, spots);
   return spots;
