@@ -74,39 +74,39 @@ function spotsOf(src: CanvasImageSource): number[] | null {
   return spots;
 }
 
-function findSpots(data: Uint8ClampedArray, w: number, h: number): number[] | null {
-  const cols = Math.ceil(w / SPOT_CELL);
-  const rows = Math.ceil(h / SPOT_CELL);
+/**
+ * Which cells of `size` pixels of a w x h picture read back as `data` hold a pixel that is not wholly
+ * transparent (`seen`, row by row), and how many do.
+ */
+function visibleCells(data: Uint8ClampedArray, w: number, h: number, size: number) {
+  const cols = Math.ceil(w / size);
+  const rows = Math.ceil(h / size);
   const seen = new Uint8Array(cols * rows);
   let count = 0;
   for (let y = 0; y < h; y++) {
-    const row = Math.floor(y / SPOT_CELL) * cols;
+    const row = Math.floor(y / size) * cols;
     for (let x = 0; x < w; x++) {
       if (data[(y * w + x) * 4 + 3] === 0) continue;
-      const cell = row + Math.floor(x / SPOT_CELL);
+      const cell = row + Math.floor(x / size);
       if (!seen[cell]) count++;
       seen[cell] = 1;
     }
   }
+  return { seen, cols, rows, count };
+}
+
+function findSpots(data: Uint8ClampedArray, w: number, h: number): number[] | null {
+  const { seen, cols, rows, count } = visibleCells(data, w, h, SPOT_CELL);
   if (count * 2 > cols * rows) return null;
   const out: number[] = [];
-  for (let cy = 0; cy < rows; cy++) {
-    let cx = 0;
-    while (cx < cols) {
-      if (!seen[cy * cols + cx]) {
-        cx++;
-        continue;
-      }
-      const start = cx;
-      while (cx < cols && seen[cy * cols + cx]) cx++;
-      out.push(
-        start * SPOT_CELL,
-        cy * SPOT_CELL,
-        Math.min(w, cx * SPOT_CELL),
-        Math.min(h, (cy + 1) * SPOT_CELL),
-      );
-    }
-  }
+  forEachRun(seen, cols, rows, (cy, start, end) =>
+    out.push(
+      start * SPOT_CELL,
+      cy * SPOT_CELL,
+      Math.min(w, end * SPOT_CELL),
+      Math.min(h, (cy + 1) * SPOT_CELL),
+    ),
+  );
   return out;
 }
 
@@ -613,25 +613,42 @@ function packedTile(
  * Null when half of the cells or more are visible.
  */
 function visibleRects(data: Uint8ClampedArray, w: number, h: number): number[] | null {
-  const cols = Math.ceil(w / PACK_CELL);
-  const rows = Math.ceil(h / PACK_CELL);
-  const seen = new Uint8Array(cols * rows);
-  let count = 0;
-  for (let y = 0; y < h; y++) {
-    const row = Math.floor(y / PACK_CELL) * cols;
-    for (let x = 0; x < w; x++) {
-      if (data[(y * w + x) * 4 + 3] === 0) continue;
-      const cell = row + Math.floor(x / PACK_CELL);
-      if (!seen[cell]) count++;
-      seen[cell] = 1;
-    }
-  }
+  const { seen, cols, rows, count } = visibleCells(data, w, h, PACK_CELL);
   if (count * 2 >= cols * rows) return null;
   const out: number[] = [];
-  // The rectangle each run of the row above ended, by its first and last cell.
+  // The rectangle each run of the row above ended, by its first and last cell; then those of this row.
   let above = new Map<number, number>();
+  let here = new Map<number, number>();
+  let row = 0;
+  forEachRun(seen, cols, rows, (cy, start, end) => {
+    if (cy !== row) {
+      // A row without runs ends every rectangle above it.
+      above = cy === row + 1 ? here : new Map();
+      here = new Map();
+      row = cy;
+    }
+    const span = start * (cols + 1) + end;
+    const y0 = cy * PACK_CELL;
+    let at = above.get(span);
+    if (at === undefined) {
+      at = out.length;
+      const x0 = start * PACK_CELL;
+      out.push(x0, y0, Math.min(w, end * PACK_CELL) - x0, 0);
+    }
+    out[at + 3] = Math.min(h, y0 + PACK_CELL) - out[at + 1]!;
+    here.set(span, at);
+  });
+  return out;
+}
+
+/** Calls `fn` with each run of marked cells, row by row from the top: its row, first cell and end. */
+function forEachRun(
+  seen: Uint8Array,
+  cols: number,
+  rows: number,
+  fn: (row: number, start: number, end: number) => void,
+): void {
   for (let cy = 0; cy < rows; cy++) {
-    const here = new Map<number, number>();
     let cx = 0;
     while (cx < cols) {
       if (!seen[cy * cols + cx]) {
@@ -640,21 +657,9 @@ function visibleRects(data: Uint8ClampedArray, w: number, h: number): number[] |
       }
       const start = cx;
       while (cx < cols && seen[cy * cols + cx]) cx++;
-      const span = start * (cols + 1) + cx;
-      const y0 = cy * PACK_CELL;
-      const y1 = Math.min(h, y0 + PACK_CELL);
-      let at = above.get(span);
-      if (at === undefined) {
-        at = out.length;
-        const x0 = start * PACK_CELL;
-        out.push(x0, y0, Math.min(w, cx * PACK_CELL) - x0, 0);
-      }
-      out[at + 3] = y1 - out[at + 1]!;
-      here.set(span, at);
+      fn(cy, start, cx);
     }
-    above = here;
   }
-  return out;
 }
 
 /** A packed tile's pieces at (`x`, `y`), those that meet the box from (`left`, `top`) to (`right`, `bottom`). */
