@@ -2,38 +2,17 @@
 // clear gives: a game is played in Chromium from a full board (falls, merges, cascades, landing bursts, glows,
 // the release trail), and at every fourth frame the scene's canvas as the frame drew it is compared pixel by
 // pixel with the same moment drawn after a full clear.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { fileBrowser, newPhoneContext } from './harness.ts';
-import { servePage, type ServedPage } from '../../tools/lib/serve_page.ts';
-import type { BenchFixture } from '../../tools/lib/pages/bench/main.ts';
+import { describe, expect, it } from 'vitest';
+import { newPhoneContext } from './harness.ts';
+import { useBenchPage } from './bench_page.ts';
 
-declare global {
-  interface Window {
-    benchFixture: BenchFixture;
-  }
-}
-
-let fixture: ServedPage;
-let browser: Browser;
-
-beforeAll(async () => {
-  [fixture, browser] = await Promise.all([servePage('bench'), fileBrowser()]);
-});
-afterAll(async () => {
-  await fixture?.close();
-});
+const bench = useBenchPage();
 
 describe("the scene's canvas is cleared only where the last frame drew", () => {
   it.each([3, 1])('at device pixel ratio %i, with the same pixels as a full clear', async (dpr) => {
-    const context = await newPhoneContext(browser, { deviceScaleFactor: dpr });
+    const context = await newPhoneContext(bench.browser(), { deviceScaleFactor: dpr });
     try {
-      const page = await context.newPage();
-      await page.goto(`${fixture.url}?seed=7`);
-      await page.waitForFunction(() => window.benchFixture?.ready || window.benchFixture?.error, null, {
-        timeout: 30_000,
-      });
-      expect(await page.evaluate(() => window.benchFixture.error)).toBeNull();
+      const page = await bench.open(context);
       const check = await page.evaluate(() => window.benchFixture.clearsCheck(6000, 4));
       // A real stretch of play on a full board.
       expect(check.frames).toBeGreaterThanOrEqual(20);

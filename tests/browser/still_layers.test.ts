@@ -2,39 +2,14 @@
 // drawing of everything on one canvas every frame: one prepared scene (a board of blocks, a landing burst and
 // a merge glow part-way, the backgrounds at fixed offsets) is drawn both ways in Chromium and the screenshots
 // are compared pixel by pixel.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { fileBrowser, newPhoneContext, openFixture } from './harness.ts';
-import { servePage, type ServedPage } from '../../tools/lib/serve_page.ts';
+import { describe, expect, it } from 'vitest';
+import { newPhoneContext, openFixture } from './harness.ts';
+import { useBenchPage } from './bench_page.ts';
 import { decodePng } from '../../tools/assets/png.ts';
-import type { BenchFixture, DrawingMode, DriftStep } from '../../tools/lib/pages/bench/main.ts';
+import type { DrawingMode, DriftStep } from '../../tools/lib/pages/bench/main.ts';
 
-declare global {
-  interface Window {
-    benchFixture: BenchFixture;
-  }
-}
-
-let fixture: ServedPage;
-let browser: Browser;
-
-beforeAll(async () => {
-  [fixture, browser] = await Promise.all([servePage('bench'), fileBrowser()]);
-});
-afterAll(async () => {
-  await fixture?.close();
-});
-
-/** The benchmark page with seed 7 in a new tab of `context`, once its game has loaded without an error. */
-async function openBenchPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${fixture.url}?seed=7`);
-  await page.waitForFunction(() => window.benchFixture?.ready || window.benchFixture?.error, null, {
-    timeout: 30_000,
-  });
-  expect(await page.evaluate(() => window.benchFixture.error)).toBeNull();
-  return page;
-}
+const bench = useBenchPage();
+const openBenchPage = bench.open;
 
 interface Shot {
   png: Buffer;
@@ -44,7 +19,7 @@ interface Shot {
 }
 
 async function drawScene(mode: DrawingMode, deviceScaleFactor: number): Promise<Shot> {
-  const context = await newPhoneContext(browser, { deviceScaleFactor });
+  const context = await newPhoneContext(bench.browser(), { deviceScaleFactor });
   try {
     const page = await openBenchPage(context);
     await page.evaluate((m) => window.benchFixture.preparedScene(m), mode);
@@ -96,7 +71,7 @@ describe('still layers draw the same picture as one canvas redrawn every frame',
 
 describe('the star layers on their still layer move in steps of one device pixel', () => {
   async function drift(deviceScaleFactor: number, dts: number[]): Promise<DriftStep[]> {
-    const context = await newPhoneContext(browser, { deviceScaleFactor });
+    const context = await newPhoneContext(bench.browser(), { deviceScaleFactor });
     try {
       const page = await openBenchPage(context);
       return await page.evaluate((d) => window.benchFixture.backgroundDrift(d), dts);

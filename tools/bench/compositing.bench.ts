@@ -8,6 +8,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { beforeRevs, withOtherBuilds } from './other_builds.ts';
 import {
+  benchContext,
   PHONE_VIEWPORT,
   browserProcesses,
   median,
@@ -56,14 +57,8 @@ const cpuOf = (list: BrowserProcess[], keep: (p: BrowserProcess) => boolean) =>
 
 async function stretch(browser: Browser, url: string, dpr: number): Promise<Stretch> {
   const known = new Set((await browserProcesses(browser)).map((p) => p.id));
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: dpr,
-    hasTouch: true,
-    isMobile: true,
-  });
+  const context = await benchContext(browser, dpr);
   try {
-    await context.route('**/sw.js', (route) => route.abort());
     const page = await context.newPage();
     await page.goto(url);
     const play = page.getByRole('button', { name: 'Play' });

@@ -1,11 +1,22 @@
 // Shared set-up for the browser benchmarks: a fresh production build served locally, and a phone context.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { newPhoneContext, PHONE } from '../lib/browser_harness.ts';
 import { launchChromium } from '../lib/chromium.ts';
 import { serveStatic, type StaticServer } from '../lib/static_server.ts';
 
-export const PHONE_VIEWPORT = { width: 393, height: 851 };
+export const PHONE_VIEWPORT = PHONE;
+
+/**
+ * A fresh phone context at `dpr` in which no service worker registers, so a figure is the page's own start
+ * and play, not a worker's install beside them.
+ */
+export async function benchContext(browser: Browser, dpr: number): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser, { deviceScaleFactor: dpr });
+  await context.route('**/sw.js', (route) => route.abort());
+  return context;
+}
 
 let built = false;
 /** Builds dist/ once per benchmark run, so every figure measures the code as it stands. */

@@ -11,7 +11,7 @@ import { beforeRevs, withOtherBuilds } from './other_builds.ts';
 import type { Bench, BenchFigure } from './types.ts';
 import {
   MARK_MENU_INTERACTIVE,
-  PHONE_VIEWPORT,
+  benchContext,
   median,
   privateMb,
   rendererPids,
@@ -40,15 +40,8 @@ export async function load(
   untilReady = false,
 ): Promise<Load> {
   const before = measureMemory ? await rendererPids(browser) : new Set<number>();
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: dpr,
-    hasTouch: true,
-    isMobile: true,
-  });
+  const context = await benchContext(browser, dpr);
   try {
-    // The figure is the page's own start: no service worker registers during it.
-    await context.route('**/sw.js', (route) => route.abort());
     const page: Page = await context.newPage();
     if (cpu > 1) {
       const cdp = await context.newCDPSession(page);
