@@ -5,6 +5,7 @@ import {
   type ImagePiece,
   type PictureRegion,
 } from '../platform/asset_loader';
+import { ChangeListeners } from './change_listeners';
 
 /** Smallest number of source pixels per file pixel of a picture: 1 when it is whole. */
 export function decodedScale(image: EngineImage): number {
@@ -35,7 +36,7 @@ class CachedPicture implements EngineImage {
   pieces: readonly ImagePiece[] | undefined;
   private wanted = 0;
   private decoding = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
 
   constructor(
     first: EngineImage,
@@ -58,8 +59,7 @@ class CachedPicture implements EngineImage {
   }
 
   onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private async grow(): Promise<void> {
@@ -85,7 +85,7 @@ class CachedPicture implements EngineImage {
         this.scale = next.scale;
         this.pieces = next.pieces;
         closeSource(old);
-        for (const l of [...this.listeners]) l();
+        this.listeners.notify();
       }
     } finally {
       this.decoding = false;

@@ -5,6 +5,7 @@ import { watchLink } from './watch_link';
 import type { GameEvent } from './game_events';
 import type { ShareOutcome, ShareService } from '../platform/share';
 import type { FinishedBoard } from './share_picture';
+import { ChangeListeners } from '../engine/change_listeners';
 
 export interface FinalBoardSource {
   readonly events: { on(listener: (event: GameEvent) => void): () => void };
@@ -30,7 +31,7 @@ export class FinalBoard {
   last: FinishedBoard | null = null;
   status: ShareStatus = 'idle';
   private sharing: Promise<ShareStatus> | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
 
   constructor(private readonly source: FinalBoardSource) {
     source.events.on((e) => {
@@ -61,8 +62,7 @@ export class FinalBoard {
   }
 
   onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /**
@@ -117,6 +117,6 @@ export class FinalBoard {
   private setStatus(status: ShareStatus): void {
     if (status === this.status) return;
     this.status = status;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }

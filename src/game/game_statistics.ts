@@ -18,6 +18,7 @@ import { errorChain, isStorageFull, storageFullNotice } from '../store/notices';
 import { OptionalBox } from '../store/saved_box';
 import type { SavedGameStats } from '../models/saved_game';
 import type { GameEvent } from './game_events';
+import { ChangeListeners } from '../engine/change_listeners';
 
 /** What the player is told when the statistics box was damaged. */
 export const STATISTICS_WORDS = {
@@ -61,7 +62,7 @@ export class Statistics {
   private loaded = false;
   /** Games that ended before the stored record was read; added to it once it is. */
   private early: FinishedGameStats[] | null = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
   /** The box, opened at start if its file is there, else made when the first game ends. */
   private readonly optional: OptionalBox;
 
@@ -87,8 +88,7 @@ export class Statistics {
 
   /** Calls `listener` when the record or the notice changes; returns a function that stops it. */
   onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** Reads the stored statistics if their box is there; never fails. Games ending meanwhile wait for it. */
@@ -264,7 +264,7 @@ export class Statistics {
   }
 
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }
 

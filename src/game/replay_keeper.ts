@@ -16,6 +16,7 @@ import {
   RecordingError,
   type GameRecording,
 } from './game_recording';
+import { ChangeListeners } from '../engine/change_listeners';
 
 export const REPLAY_WORDS = {
   unreadable:
@@ -41,7 +42,7 @@ export class ReplayKeeper {
   private work: Promise<void> = Promise.resolve();
   private bestRec: GameRecording | null = null;
   private lastRec: GameRecording | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
 
   constructor(
     game: ReplayKeeperGame,
@@ -78,8 +79,7 @@ export class ReplayKeeper {
 
   /** Calls `listener` when a kept recording changes; returns the unsubscribe. */
   onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** Done when the load and every write asked for so far have finished (they never fail). */
@@ -153,6 +153,6 @@ export class ReplayKeeper {
   }
 
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }

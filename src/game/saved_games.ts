@@ -18,6 +18,7 @@ import type { Box } from '../store/box';
 import type { BoxStore } from '../store/box_store';
 import { OptionalBox } from '../store/saved_box';
 import type { GameEvent } from './game_events';
+import { ChangeListeners } from '../engine/change_listeners';
 
 /** What the player is told when the saved game's box was damaged. */
 export const SAVED_GAME_WORDS = {
@@ -68,7 +69,7 @@ export class SavedGames {
   private queued = 0;
   private loaded = false;
   private wasHidden = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
 
   constructor(
     private readonly game: KeptGame,
@@ -90,8 +91,7 @@ export class SavedGames {
 
   /** Calls `listener` when a saved game comes to wait for Play or stops waiting; returns the unsubscribe. */
   onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** Done when the load and every write asked for so far have finished (they never fail). */
@@ -213,7 +213,7 @@ export class SavedGames {
   }
 
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   /**

@@ -4,6 +4,7 @@
 // block. The watch ends on the "ReplayEnd"
 // screen, with the recorded score, or as soon as the replay departs from its recording, saying so rather
 // than going on to a board the recording never had.
+import { ChangeListeners } from '../engine/change_listeners';
 import { PlayerData } from '../models/player_data';
 import type { Clock } from '../platform/platform';
 import { ScaledClock } from './scaled_clock';
@@ -30,7 +31,7 @@ export class Watching {
   private clock: ScaledClock | null = null;
   /** How fast the watch plays: 1, 2 or 4 times the recorded pace. */
   speed = 1;
-  private readonly speedListeners = new Set<() => void>();
+  private readonly speedListeners = new ChangeListeners();
 
   constructor(private readonly game: Tumbix) {
     game.events.on((e) => {
@@ -67,13 +68,12 @@ export class Watching {
       clock.setSpeed(speed);
       if (running) session.schedule.release();
     }
-    for (const l of [...this.speedListeners]) l();
+    this.speedListeners.notify();
   }
 
   /** Calls `listener` when the speed changes; returns the unsubscribe. */
   onSpeed(listener: () => void): () => void {
-    this.speedListeners.add(listener);
-    return () => this.speedListeners.delete(listener);
+    return this.speedListeners.add(listener);
   }
 
   /** Starts watching `rec` from the menus (or again, from the pause screen). */

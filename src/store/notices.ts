@@ -2,6 +2,8 @@
 // plain words, posted by the store and by the helpers that open the game's boxes, and shown by the
 // screens over the main menu until the player dismisses them. Developer detail goes to the log instead.
 
+import { ChangeListeners } from '../engine/change_listeners';
+
 export interface Notice {
   /** Names the event; a notice is posted once per run under one id. */
   id: string;
@@ -11,7 +13,7 @@ export interface Notice {
 export class NoticeBoard {
   private readonly list: Notice[] = [];
   private readonly seen = new Set<string>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
 
   /** The notices not yet dismissed, oldest first. */
   get pending(): readonly Notice[] {
@@ -36,12 +38,11 @@ export class NoticeBoard {
 
   /** Calls `listener` after each change; returns a function that stops it. */
   onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }
 

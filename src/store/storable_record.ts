@@ -1,5 +1,6 @@
 // Base of the records kept in boxes. Once put into a box under a key, a record remembers both and
 // `save()` writes it back there. Observers are called after each change the record announces.
+import { ChangeListeners } from '../engine/change_listeners';
 import type { Box } from './box';
 import type { BoxKey } from './box_key';
 
@@ -8,7 +9,7 @@ export const NOT_IN_A_BOX = 'This object is currently not in a box.';
 export abstract class StorableRecord {
   private _box: Box | undefined;
   private _key: BoxKey | undefined;
-  private readonly _observers = new Set<() => void>();
+  private readonly _observers = new ChangeListeners();
   private _writeWithoutBox: (() => void) | undefined;
 
   /** The box this record was put into, if it is in one. */
@@ -28,12 +29,11 @@ export abstract class StorableRecord {
 
   /** Calls `observer` after each change; returns a function that stops it. */
   addObserver(observer: () => void): () => void {
-    this._observers.add(observer);
-    return () => this._observers.delete(observer);
+    return this._observers.add(observer);
   }
 
   protected notifyObservers(): void {
-    for (const o of [...this._observers]) o();
+    this._observers.notify();
   }
 
   /** Starts the write-back without waiting for it; a failed write is only told to the box's store. */

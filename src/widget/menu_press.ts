@@ -3,6 +3,8 @@
 // acts as soon as the rest has arrived. The latest press is the one that acts; a press on a menu that has
 // gone (the failure screen, another screen) acts never. Nothing here touches the page.
 
+import { ChangeListeners } from '../engine/change_listeners';
+
 /** What the held press waits for: the game's loading of the rest. */
 export interface RestLoading {
   /** Whether the rest has loaded; a game object without the notion is always loaded. */
@@ -14,7 +16,7 @@ export interface RestLoading {
 export class HeldPress {
   private held: string | null = null;
   private seq = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
 
   constructor(private readonly game: RestLoading) {}
 
@@ -54,13 +56,12 @@ export class HeldPress {
 
   /** Tells `listener` when the waiting control changes; returns a function that stops it. */
   onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private set(control: string | null): void {
     if (this.held === control) return;
     this.held = control;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }
